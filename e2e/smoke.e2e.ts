@@ -1,0 +1,24 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, openPage, screenshot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+test('the app starts: the splash gives way to the first page', async () => {
+  const { page, errors } = await openPage(browser, server.url);
+  await page.getByText('Chargement de Dravona...').first().waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
+  await page.getByText('Bienvenue', { exact: false }).first().waitFor({ timeout: 30_000 });
+  await screenshot(page, 'smoke-first-page');
+  assert.deepEqual(errors, []);
+});

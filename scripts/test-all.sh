@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Sets up a fresh machine and runs every check: install from the lock file,
+# type check, lint, unit tests, server tests, web export, browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+export npm_config_build_from_source=true   # better-sqlite3 compiles here; no binary download
+export CI=${CI:-true}
+
+bash scripts/ensure-chromium.sh
+
+step() { echo; echo "=== $* ==="; }
+
+step "install"
+npm ci --no-audit --no-fund
+
+step "type check"
+npm run typecheck
+
+step "lint"
+npm run lint
+
+step "unit tests"
+npx jest --ci
+
+step "server tests"
+mapfile -t server_tests < <(find server -path '*/__tests__/*' -name '*.test.ts' -not -path '*/node_modules/*' | sort)
+if [ ${#server_tests[@]} -gt 0 ]; then
+  node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
+else
+  echo "(none)"
+fi
+
+step "web export"
+npm run build:web
+
+step "browser tests"
+mapfile -t e2e_tests < <(find e2e -name '*.e2e.ts' | sort)
+node --import tsx --test --test-concurrency=1 "${e2e_tests[@]}"
+echo "Screenshots: e2e/artifacts/"

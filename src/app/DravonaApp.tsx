@@ -1,0 +1,48 @@
+import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { DocumentGeneratorScreen } from '../generator/DocumentGeneratorScreen';
+import { PlatformProvider } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { DocumentPreviewScreen } from '../preview/DocumentPreviewScreen';
+import { LoginScreen } from '../session/LoginScreen';
+import { SignupScreen } from '../session/SignupScreen';
+import { HomeScreen } from './HomeScreen';
+import { MessageHost } from './messages';
+import { OnboardingScreen } from './OnboardingScreen';
+import { PlainPage } from './PlainPage';
+import type { RootStackParamList } from './routes';
+import { StartupGate } from './StartupGate';
+import { TemplatePickerScreen } from './TemplatePickerScreen';
+import { appBarOptions, dravonaTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** Root of the interface: theme, the message bar, and the pages. */
+export function DravonaApp({ platform }: { platform: Platform }) {
+  return (
+    <SafeAreaProvider>
+      <PlatformProvider platform={platform}>
+        <PaperProvider theme={dravonaTheme}>
+          <MessageHost>
+            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Dravona' }}>
+              <Stack.Navigator initialRouteName="StartupGate" screenOptions={appBarOptions}>
+                <Stack.Screen name="StartupGate" component={StartupGate} options={{ headerShown: false }} />
+                <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="/home" component={HomeScreen} options={{ headerShown: false, animation: 'none' }} />
+                <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="TemplatePicker" component={TemplatePickerScreen} options={{ title: 'Choisir un modèle' }} />
+                <Stack.Screen name="DocumentGenerator" component={DocumentGeneratorScreen} options={{ title: 'Créer un document' }} />
+                <Stack.Screen name="DocumentPreview" component={DocumentPreviewScreen} options={{ title: 'Aperçu' }} />
+                <Stack.Screen name="PlainPage" component={PlainPage} options={({ route }) => ({ title: route.params.title })} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </MessageHost>
+        </PaperProvider>
+      </PlatformProvider>
+    </SafeAreaProvider>
+  );
+}

@@ -1,0 +1,57 @@
+import { DateTime } from '../../models/dates';
+import { createMemoryPlatform } from '../../platform/memory';
+import { FakePageContext } from '../pageContext';
+import { requestStartupPermissions, runStartupChecks } from '../startupChecks';
+
+const now = DateTime.local(2024, 6, 2, 12, 0, 0);
+const session = (start: DateTime) => JSON.stringify({ id: 4, uniqueIdentifier: 'u', startDate: start.toIso(), lastActivity: null });
+
+describe('runStartupChecks', () => {
+  it.each([
+    ['first launch (absent)', {}, 'onboarding', 0],
+    ['first launch (true)', { isFirstLaunch: true, isGuest: true }, 'onboarding', 0],
+    ['undecided user', { isFirstLaunch: false }, 'signed-in', 0],
+    ['fresh guest session', { isFirstLaunch: false, isGuest: true, anonymousSession: session(now.addSeconds(-3600)) }, 'guest-session-valid', 0],
+    ['day-old guest session', { isFirstLaunch: false, isGuest: true, anonymousSession: session(now.addSeconds(-86_401)) }, 'guest-session-renewed', 1],
+    ['guest without session', { isFirstLaunch: false, isGuest: true }, 'guest-session-renewed', 1],
+    ['unreadable stored session', { isFirstLaunch: false, isGuest: true, anonymousSession: '{oops' }, 'guest-session-renewed', 1],
+  ])('%s', async (_name, prefs, outcome, requests) => {
+    const platform = createMemoryPlatform({ prefs });
+    platform.clock.set(now);
+    const ctx = new FakePageContext('StartupGate');
+    const create = jest.fn(async () => null);
+    await expect(runStartupChecks(platform, ctx, { createAnonymousSession: create })).resolves.toBe(outcome);
+    expect(create).toHaveBeenCalledTimes(requests);
+    expect(ctx.navigations).toEqual(outcome === 'onboarding' ? [{ action: 'replace', route: 'Onboarding', params: undefined }] : []);
+  });
+
+  it('a failed session request still ends the checks', async () => {
+    const platform = createMemoryPlatform({ prefs: { isFirstLaunch: false, isGuest: true } });
+    const ctx = new FakePageContext('StartupGate');
+    const create = jest.fn(async (_p: unknown, c: FakePageContext) => {
+      c.showMessage({ text: "Vous n'êtes pas connecté." });
+      return null;
+    });
+    await runStartupChecks(platform, ctx, { createAnonymousSession: create as never });
+    expect(ctx.messages.map((m) => m.text)).toEqual(["Vous n'êtes pas connecté."]);
+  });
+});
+
+describe('requestStartupPermissions', () => {
+  it('asks once, then never again', async () => {
+    const platform = createMemoryPlatform();
+    await requestStartupPermissions(platform);
+    expect(platform.permissions.requested).toEqual(['photos', 'videos', 'storage', 'manageExternalStorage']);
+    expect(await platform.prefs.getBool('has_requested_permissions')).toBe(true);
+    await requestStartupPermissions(platform);
+    expect(platform.permissions.requested).toHaveLength(4);
+  });
+
+  it('opens the settings instead of asking when photos were refused for good', async () => {
+    const platform = createMemoryPlatform();
+    platform.permissions.statuses.set('photos', 'permanentlyDenied');
+    await requestStartupPermissions(platform);
+    expect(platform.permissions.settingsOpened).toBe(1);
+    expect(platform.permissions.requested).toEqual(['storage', 'manageExternalStorage']);
+  });
+});

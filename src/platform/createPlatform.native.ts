@@ -1,0 +1,40 @@
+import * as Crypto from 'expo-crypto';
+import { systemClock } from './clock';
+import { nativeLinks } from './links/native';
+import { createNativePreferences } from './prefs/native';
+import { createNativeSecretStore } from './secrets/native';
+import type { Platform } from './types';
+import {
+  unsupportedAssets,
+  unsupportedDb,
+  unsupportedFileOpener,
+  unsupportedFiles,
+  unsupportedHttp,
+  unsupportedImagePicker,
+  unsupportedNetwork,
+  unsupportedNotifications,
+  unsupportedPermissions,
+  unsupportedShare,
+} from './unsupported';
+import { createUuid } from './uuid';
+
+export function createPlatform(): Platform {
+  return {
+    os: 'android',
+    prefs: createNativePreferences(),
+    secrets: createNativeSecretStore(),
+    db: unsupportedDb,
+    files: unsupportedFiles,
+    notifications: unsupportedNotifications,
+    permissions: unsupportedPermissions,
+    imagePicker: unsupportedImagePicker,
+    share: unsupportedShare,
+    fileOpener: unsupportedFileOpener,
+    links: nativeLinks,
+    network: unsupportedNetwork,
+    clock: systemClock,
+    uuid: createUuid((n) => Crypto.getRandomBytes(n)),
+    http: unsupportedHttp,
+    assets: unsupportedAssets,
+  };
+}

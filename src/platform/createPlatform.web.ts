@@ -1,0 +1,40 @@
+import { systemClock } from './clock';
+import { webLinks } from './links/web';
+import { createWebPreferences } from './prefs/web';
+import { createWebSecretStore } from './secrets/web';
+import type { Platform } from './types';
+import {
+  unsupportedAssets,
+  unsupportedDb,
+  unsupportedFileOpener,
+  unsupportedFiles,
+  unsupportedHttp,
+  unsupportedImagePicker,
+  unsupportedNetwork,
+  unsupportedNotifications,
+  unsupportedPermissions,
+  unsupportedShare,
+} from './unsupported';
+import { createUuid } from './uuid';
+
+export function createPlatform(): Platform {
+  const prefs = createWebPreferences();
+  return {
+    os: 'web',
+    prefs,
+    secrets: createWebSecretStore(prefs),
+    db: unsupportedDb,
+    files: unsupportedFiles,
+    notifications: unsupportedNotifications,
+    permissions: unsupportedPermissions,
+    imagePicker: unsupportedImagePicker,
+    share: unsupportedShare,
+    fileOpener: unsupportedFileOpener,
+    links: webLinks,
+    network: unsupportedNetwork,
+    clock: systemClock,
+    uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
+    http: unsupportedHttp,
+    assets: unsupportedAssets,
+  };
+}

@@ -1,0 +1,223 @@
+/**
+ * The device facilities the app uses, one interface each. Start-up builds one
+ * `Platform` (createPlatform.native.ts on Android, createPlatform.web.ts in
+ * the browser) and hands it down; tests build one from ./memory.
+ * Nothing outside src/platform imports an Expo module or a browser API.
+ */
+import type { DateTime } from '../models/dates';
+
+/** Key-value preferences. Absent keys read as undefined. */
+export interface Preferences {
+  getBool(key: string): Promise<boolean | undefined>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | undefined>;
+  setInt(key: string, value: number): Promise<void>;
+  getReal(key: string): Promise<number | undefined>;
+  setReal(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | undefined>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  containsKey(key: string): Promise<boolean>;
+}
+
+/** Secret storage (tokens). Same keys as preferences, kept apart. */
+export interface SecretStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Byte cursor handed to record adapters. */
+export interface ByteWriter {
+  writeByte(b: number): void;
+  writeBytes(bytes: Uint8Array): void;
+  writeUint32(n: number): void;
+  writeFloat64(n: number): void;
+}
+export interface ByteReader {
+  readByte(): number;
+  readBytes(length: number): Uint8Array;
+  readUint32(): number;
+  readFloat64(): number;
+  get remaining(): number;
+}
+
+/** Binary record adapter registered under a type number (0..223). */
+export interface RecordAdapter<T> {
+  readonly typeId: number;
+  write(writer: ByteWriter, value: T): void;
+  read(reader: ByteReader): T;
+  matches(value: unknown): value is T;
+}
+
+/** An open box: text keys to records, values in a stable order. */
+export interface Box<T> {
+  readonly name: string;
+  get(key: string): T | undefined;
+  containsKey(key: string): boolean;
+  keys(): string[];
+  values(): T[];
+  put(key: string, value: T): Promise<void>;
+  delete(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** Local object database: named boxes of adapter-encoded records. */
+export interface ObjectDatabase {
+  init(directory: string): Promise<void>;
+  registerAdapter<T>(adapter: RecordAdapter<T>): void;
+  openBox<T>(name: string): Promise<Box<T>>;
+  box<T>(name: string): Box<T>;
+}
+
+export interface FileEntry {
+  name: string;
+  path: string;
+  modifiedAt: Date;
+}
+
+/** Paths and files. Paths are plain texts; on the web they name browser-held files. */
+export interface FileSystem {
+  documentsDirectory(): Promise<string>;
+  temporaryDirectory(): Promise<string>;
+  externalStorageDirectory(): Promise<string | undefined>;
+  /** The fixed public Downloads folder. */
+  readonly downloadsPath: string;
+  exists(path: string): Promise<boolean>;
+  makeDirectory(path: string): Promise<void>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  list(path: string): Promise<FileEntry[]>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'default' | 'high' | 'max' | 'low';
+  playSound?: boolean;
+  enableVibration?: boolean;
+}
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload?: string;
+}
+export interface Notifications {
+  initialize(options: { androidIcon: string; onTap: (payload: string | undefined) => void }): Promise<boolean>;
+  /** Android only; resolves false where channels do not exist. */
+  createChannel(channel: NotificationChannel): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+  requestPermission(): Promise<boolean>;
+}
+
+export type PermissionKind = 'photos' | 'videos' | 'storage' | 'manageExternalStorage' | 'notifications';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'limited' | 'restricted';
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+  request(kind: PermissionKind): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+}
+
+export interface PickedImage {
+  name: string;
+  bytes: Uint8Array;
+  mimeType?: string;
+}
+export interface ImagePicker {
+  /** Null when the user cancels. */
+  pickFromGallery(): Promise<PickedImage | null>;
+}
+
+export interface Share {
+  shareText(text: string, subject?: string): Promise<void>;
+  shareFiles(paths: string[], text?: string, subject?: string): Promise<void>;
+}
+
+export interface FileOpenResult {
+  ok: boolean;
+  message: string;
+}
+export interface FileOpener {
+  open(path: string): Promise<FileOpenResult>;
+}
+
+export interface LinkOpener {
+  openExternal(url: string): Promise<boolean>;
+}
+
+export interface NetworkProbe {
+  /** True when the host name resolves within the time limit. */
+  lookup(host: string, timeoutMs: number): Promise<boolean>;
+}
+
+export interface Clock {
+  now(): DateTime;
+}
+
+export interface Uuid {
+  v4(): string;
+}
+
+export interface MultipartFile {
+  field: string;
+  filename: string;
+  bytes: Uint8Array;
+  contentType?: string;
+}
+export interface MultipartBody {
+  kind: 'multipart';
+  fields: Array<[string, string]>;
+  files: MultipartFile[];
+}
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array | MultipartBody;
+  timeoutMs?: number;
+}
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The value of Content-Type, when the answer has one. */
+  contentType: string | undefined;
+  bytes: Uint8Array;
+}
+export interface Http {
+  /** Rejects with a TimeoutError-named error past timeoutMs, and on network failure. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+export interface Assets {
+  /** Bytes of a packaged asset by its path ("assets/fonts/Roboto-Regular.ttf"). */
+  loadBytes(path: string): Promise<Uint8Array>;
+}
+
+export interface Platform {
+  readonly os: 'android' | 'web' | 'test';
+  readonly prefs: Preferences;
+  readonly secrets: SecretStore;
+  readonly db: ObjectDatabase;
+  readonly files: FileSystem;
+  readonly notifications: Notifications;
+  readonly permissions: Permissions;
+  readonly imagePicker: ImagePicker;
+  readonly share: Share;
+  readonly fileOpener: FileOpener;
+  readonly links: LinkOpener;
+  readonly network: NetworkProbe;
+  readonly clock: Clock;
+  readonly uuid: Uuid;
+  readonly http: Http;
+  readonly assets: Assets;
+}
+
+export class UnsupportedError extends Error {
+  constructor(what: string) {
+    super(`${what} n'est pas disponible sur cet appareil`);
+    this.name = 'UnsupportedError';
+  }
+}
