@@ -17,7 +17,8 @@ after(async () => {
 
 test('the app starts: the splash gives way to the first page', async () => {
   const { page, errors } = await openPage(browser, server.url);
-  await page.getByText('Chargement de Dravona...').first().waitFor({ state: 'attached', timeout: 30_000 }).catch(() => undefined);
+  // The splash may already be gone by the time the page is inspected.
+  await page.getByText('Chargement de Dravona...').first().waitFor({ state: 'attached', timeout: 3_000 }).catch(() => undefined);
   await page.getByText('Bienvenue', { exact: false }).first().waitFor({ timeout: 30_000 });
   await screenshot(page, 'smoke-first-page');
   assert.deepEqual(errors, []);
