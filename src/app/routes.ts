@@ -1,3 +1,26 @@
+import type { AnonymousSession } from '../models/session';
+
+/** What a caller hands the preview page; every field is fixed for the page's life. */
+export interface DocumentPreviewParams {
+  /** "devis", "Facture", "cv", "quittance", a server doc_type, or "Document". */
+  documentType: string;
+  /** The document body, or a history document map. */
+  body: Record<string, unknown>;
+  isGuest: boolean;
+  session?: AnonymousSession;
+  /** Full address of the document's PDF on the server. */
+  pdfUrl?: string;
+  pdfBytes?: Uint8Array;
+  logoBytes?: Uint8Array;
+  logoName?: string;
+  logo2Bytes?: Uint8Array;
+  logo2Name?: string;
+  profilePhotoBytes?: Uint8Array;
+  profilePhotoFilename?: string;
+  signatureBytes?: Uint8Array;
+  signatureName?: string;
+}
+
 /**
  * The pages of the app and their parameters. "/home" and "/login" are the
  * route names the session handling relies on.
@@ -10,7 +33,7 @@ export type RootStackParamList = {
   Signup: undefined;
   TemplatePicker: { docType: string };
   DocumentGenerator: { docType: string; templateId?: number; document?: Record<string, unknown>; invoiceFromQuote?: boolean };
-  DocumentPreview: Record<string, unknown>;
+  DocumentPreview: DocumentPreviewParams;
   PlainPage: { title: string; text: string };
 };
 
