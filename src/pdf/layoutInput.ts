@@ -1,0 +1,84 @@
+/**
+ * What the page layouts receive, and how every layout reads it.
+ */
+import type { DateTime } from '../models/dates';
+import { isReal, numValue } from '../models/numbers';
+import { isMap, type AnyMap } from '../models/read';
+import type { Assets } from '../platform/types';
+
+/** issuer, customer, lines, ligneSupplementaires, additional, totals, no, issueDate. */
+export type LayoutInput = Record<string, unknown>;
+
+export interface RenderOptions {
+  /** Where the packaged fonts are read from. */
+  assets: Assets;
+  /** The moment of rendering (dates shown when the input has none). */
+  now?: DateTime;
+  /** Told, in French, about what was left out (an unreadable logo). */
+  onNotice?: (text: string) => void;
+}
+
+export function mapOf(input: AnyMap, key: string): AnyMap {
+  const v = input[key];
+  return isMap(v) ? v : {};
+}
+
+export function listOf(input: AnyMap, key: string): AnyMap[] {
+  const v = input[key];
+  return Array.isArray(v) ? v.filter(isMap) : [];
+}
+
+/** A member read as a real; missing or not a number counts as 0. */
+export function realOf(m: AnyMap, key: string): number {
+  const v = m[key];
+  if (typeof v === 'number' || isReal(v)) {
+    const n = numValue(v);
+    return Number.isFinite(n) ? n : 0;
+  }
+  if (typeof v === 'string') {
+    const n = Number(v.trim());
+    return v.trim() !== '' && Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** Present (even empty) and not null. */
+export function has(m: AnyMap, key: string): boolean {
+  return m[key] !== undefined && m[key] !== null;
+}
+
+/** A member as text; numbers as their own text; missing gives "". */
+export function textOf(m: AnyMap, key: string): string {
+  const v = m[key];
+  if (v === undefined || v === null) return '';
+  return String(v);
+}
+
+export function hasFilled(m: AnyMap, key: string): boolean {
+  return has(m, key) && textOf(m, key) !== '';
+}
+
+/** The supplementary total: `amont` of each entry (or `amount` when allowed). */
+export function supplementaryTotal(input: AnyMap, acceptAmount = false): number {
+  let sum = 0;
+  for (const e of listOf(input, 'ligneSupplementaires')) {
+    sum += has(e, 'amont') || !acceptAmount ? realOf(e, 'amont') : realOf(e, 'amount');
+  }
+  return sum;
+}
+
+export interface Totals {
+  totalHT: number;
+  totalTVA: number;
+  totalTTC: number;
+  supplementary: number;
+  grand: number;
+}
+
+export function totalsOf(input: AnyMap, acceptAmount = false): Totals {
+  const totalHT = realOf(input, 'totalHT');
+  const totalTVA = realOf(input, 'totalTVA');
+  const totalTTC = realOf(input, 'totalTTC');
+  const supplementary = supplementaryTotal(input, acceptAmount);
+  return { totalHT, totalTVA, totalTTC, supplementary, grand: totalTTC + supplementary };
+}
