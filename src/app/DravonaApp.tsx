@@ -4,6 +4,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DocumentGeneratorScreen } from '../generator/DocumentGeneratorScreen';
+import { DocumentHistoryProvider } from '../history/DocumentHistoryContext';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { DocumentPreviewScreen } from '../preview/DocumentPreviewScreen';
@@ -27,6 +28,7 @@ export function DravonaApp({ platform }: { platform: Platform }) {
       <PlatformProvider platform={platform}>
         <PaperProvider theme={dravonaTheme}>
           <MessageHost>
+            <DocumentHistoryProvider>
             <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Dravona' }}>
               <Stack.Navigator initialRouteName="StartupGate" screenOptions={appBarOptions}>
                 <Stack.Screen name="StartupGate" component={StartupGate} options={{ headerShown: false }} />
@@ -40,6 +42,7 @@ export function DravonaApp({ platform }: { platform: Platform }) {
                 <Stack.Screen name="PlainPage" component={PlainPage} options={({ route }) => ({ title: route.params.title })} />
               </Stack.Navigator>
             </NavigationContainer>
+            </DocumentHistoryProvider>
           </MessageHost>
         </PaperProvider>
       </PlatformProvider>

@@ -1,0 +1,144 @@
+/**
+ * What the history shows: the documents, the search text, a loading flag,
+ * the last synchronisation error and whether the server was out of reach.
+ * Listeners are told of every change; the history screen rebuilds on each.
+ */
+import { filterDocuments, mergeDocuments, sortByRecentDate, splitQuotes, visibleTo, documentKey, type HistoryMap, type LocalEntry, SYNCED_ACCOUNT_KEY } from './historyMap';
+
+/** Where the view model reads and keeps local documents. */
+export interface LocalHistorySource {
+  /** The records not marked deleted, as history maps with their synced flag. */
+  entries(): Promise<LocalEntry[]> | LocalEntry[];
+  /** Keeps a server document as a synchronised copy. */
+  saveSynced(doc: HistoryMap): Promise<void>;
+  /** The signed-in account's identifier, undefined for a guest. */
+  accountId(): Promise<string | undefined> | string | undefined;
+  /** Milliseconds since the epoch. */
+  nowMillis(): number;
+}
+
+export interface DocumentHistoryState {
+  readonly documents: readonly HistoryMap[];
+  readonly error: string | undefined;
+  readonly isLoading: boolean;
+  readonly searchQuery: string;
+  readonly isOffline: boolean;
+}
+
+type Listener = () => void;
+
+const INITIAL: DocumentHistoryState = { documents: [], error: undefined, isLoading: false, searchQuery: '', isOffline: false };
+
+export class DocumentHistoryViewModel {
+  private state: DocumentHistoryState = INITIAL;
+  private readonly listeners = new Set<Listener>();
+  private busy = false;
+
+  constructor(private readonly source: LocalHistorySource) {}
+
+  get documents(): readonly HistoryMap[] {
+    return this.state.documents;
+  }
+  get error(): string | undefined {
+    return this.state.error;
+  }
+  get isLoading(): boolean {
+    return this.state.isLoading;
+  }
+  get searchQuery(): string {
+    return this.state.searchQuery;
+  }
+  get isOffline(): boolean {
+    return this.state.isOffline;
+  }
+  /** The current state as one immutable value (changes identity on every notification). */
+  getSnapshot = (): DocumentHistoryState => this.state;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private notify(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        console.warn("⚠️ Erreur d'un écouteur de l'historique", e);
+      }
+    }
+  }
+
+  /** Runs a change and its notification unless a notification is under way. */
+  private guarded(change: () => DocumentHistoryState): void {
+    if (this.busy) return;
+    this.busy = true;
+    try {
+      this.state = change();
+      this.notify();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private async visibleLocal(): Promise<LocalEntry[]> {
+    const account = await this.source.accountId();
+    const entries = await this.source.entries();
+    return entries.filter((e) => visibleTo(e, account));
+  }
+
+  /** Lists the local documents at once; clears loading, error and offline. Not guarded. */
+  async loadLocalDocuments(): Promise<void> {
+    const entries = await this.visibleLocal();
+    this.state = { ...this.state, documents: sortByRecentDate(entries.map((e) => e.map)), isLoading: false, error: undefined, isOffline: false };
+    this.notify();
+  }
+
+  setLoading(): void {
+    this.guarded(() => ({ ...this.state, isLoading: true, error: undefined }));
+  }
+
+  setError(message: string, isOffline = false): void {
+    this.guarded(() => ({ ...this.state, isLoading: false, error: message, isOffline }));
+  }
+
+  setSearchQuery(text: string): void {
+    this.guarded(() => ({ ...this.state, searchQuery: text }));
+  }
+
+  /** Merges the server's documents with the local ones and keeps copies of the server's. */
+  async mergeServerDocuments(serverDocs: readonly unknown[]): Promise<void> {
+    if (this.busy) return;
+    const account = await this.source.accountId();
+    const local = (await this.source.entries()).filter((e) => visibleTo(e, account));
+    if (this.busy) return;
+    const { documents, toSave } = mergeDocuments(serverDocs, local, () => this.source.nowMillis());
+    for (const doc of toSave) {
+      const copy = account === undefined ? doc : { ...doc, [SYNCED_ACCOUNT_KEY]: account };
+      this.source.saveSynced(copy).catch((e) => console.warn('⚠️ Copie locale non enregistrée', e));
+    }
+    this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
+  }
+
+  /** Takes a deleted document off the list at once. */
+  removeDocument(key: string): void {
+    const documents = this.state.documents.filter((d) => documentKey(d) !== key);
+    if (documents.length === this.state.documents.length) return;
+    this.state = { ...this.state, documents };
+    this.notify();
+  }
+
+  filteredDocuments(): HistoryMap[] {
+    return filterDocuments(this.state.documents, this.state.searchQuery);
+  }
+
+  pendingQuotes(): HistoryMap[] {
+    return splitQuotes(this.filteredDocuments(), this.state.documents).pending;
+  }
+
+  invoicedQuotes(): HistoryMap[] {
+    return splitQuotes(this.filteredDocuments(), this.state.documents).invoiced;
+  }
+}

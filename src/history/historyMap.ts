@@ -1,0 +1,171 @@
+/**
+ * The history document map and the rules the history applies to it:
+ * identifiers, the local test, the sort by recent date, the merge of local
+ * and server documents, the search and the split of quotes.
+ */
+import { DateTime, parseIso } from '../models/dates';
+import { isNumeric, numberText } from '../models/numbers';
+
+/** One document as the history lists it (a server document or a local record's map). */
+export type HistoryMap = { [key: string]: unknown };
+
+/** A local record as the history reads it: its history map and its synced flag. */
+export interface LocalEntry {
+  map: HistoryMap;
+  isSynced: boolean;
+}
+
+/** Key under which a synchronised copy names the account that fetched it. */
+export const SYNCED_ACCOUNT_KEY = 'synced_for_account';
+
+/** Text form of a member; undefined when absent or null. */
+export function textOf(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (typeof v === 'string') return v;
+  if (isNumeric(v)) return numberText(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'object' && typeof (v as { toString?: unknown }).toString === 'function') {
+    const s = String(v);
+    if (s !== '[object Object]') return s;
+  }
+  try {
+    return JSON.stringify(v);
+  } catch {
+    return String(v);
+  }
+}
+
+/** A text that exists, is not empty and is not "null". */
+export function isValidIdText(t: string | undefined): t is string {
+  return t !== undefined && t !== '' && t !== 'null';
+}
+
+/** Made on (or downloaded to) this device rather than listed by the server. */
+export function isLocalDocument(doc: HistoryMap): boolean {
+  return doc.is_local === true || doc.is_synced === false;
+}
+
+/** Key for local operations: `id` as text, else `local_id` as text. */
+export function documentKey(doc: HistoryMap): string | undefined {
+  return textOf(doc.id) ?? textOf(doc.local_id);
+}
+
+/** Lower-case type, "" when absent. */
+export function docTypeOf(doc: HistoryMap): string {
+  return (textOf(doc.doc_type) ?? '').toLowerCase();
+}
+
+const EPOCH = (): DateTime => DateTime.local(1970, 1, 1);
+
+/** `downloaded_at`, else `issueDate`, else 1970; an unreadable text is 1970. */
+export function recentDate(doc: HistoryMap): DateTime {
+  const text = textOf(doc.downloaded_at) ?? textOf(doc.issueDate) ?? '1970-01-01';
+  return parseIso(text) ?? EPOCH();
+}
+
+/** Newest first. */
+export function compareByRecentDate(a: HistoryMap, b: HistoryMap): number {
+  const da = recentDate(a).micros;
+  const db = recentDate(b).micros;
+  return da === db ? 0 : da > db ? -1 : 1;
+}
+
+export function sortByRecentDate(docs: readonly HistoryMap[]): HistoryMap[] {
+  return [...docs].sort(compareByRecentDate);
+}
+
+/** A synchronised copy of a server document (as opposed to a download). */
+export function isSyncedCopy(entry: LocalEntry): boolean {
+  return entry.isSynced || entry.map.is_synced === true;
+}
+
+/**
+ * Whether a local record may be listed for the given account: downloads
+ * always; a synchronised copy only while the account that fetched it is
+ * signed in.
+ */
+export function visibleTo(entry: LocalEntry, accountId: string | undefined): boolean {
+  if (!isSyncedCopy(entry)) return true;
+  const owner = textOf(entry.map[SYNCED_ACCOUNT_KEY]);
+  return accountId !== undefined && owner === accountId;
+}
+
+export interface MergeResult {
+  /** What the history lists, newest first. */
+  documents: HistoryMap[];
+  /** Server documents to keep on the device as synchronised copies, in server order. */
+  toSave: HistoryMap[];
+}
+
+/**
+ * Merges the server's list with the local entries (taken before any save).
+ * Server documents without a valid identifier are neither listed nor kept;
+ * a repeated identifier keeps the first place and the last map. Local
+ * synchronised copies give way to the server; downloads are listed unless
+ * the server lists the same identifier.
+ */
+export function mergeDocuments(server: readonly unknown[], local: readonly LocalEntry[], nowMillis: () => number): MergeResult {
+  const serverDocs: HistoryMap[] = [];
+  for (const item of server) {
+    if (typeof item === 'object' && item !== null && !Array.isArray(item)) serverDocs.push(item as HistoryMap);
+  }
+  const serverIds = new Set<string>();
+  for (const doc of serverDocs) {
+    const id = textOf(doc.id);
+    if (isValidIdText(id)) serverIds.add(id);
+  }
+  const merged = new Map<string, HistoryMap>();
+  const toSave: HistoryMap[] = [];
+  for (const doc of serverDocs) {
+    const id = textOf(doc.id);
+    if (!isValidIdText(id)) continue;
+    merged.set(id, doc);
+    toSave.push(doc);
+  }
+  for (const entry of local) {
+    const idText = textOf(entry.map.id);
+    const localId = textOf(entry.map.local_id);
+    const key = isValidIdText(idText) ? idText : (localId ?? `unknown_${nowMillis()}`);
+    if (isSyncedCopy(entry) && isValidIdText(idText)) continue;
+    if (merged.has(key)) continue;
+    if (idText !== undefined && serverIds.has(idText)) continue;
+    merged.set(key, entry.map);
+  }
+  return { documents: sortByRecentDate([...merged.values()]), toSave };
+}
+
+/** Documents whose `id`, `doc_type`, `issueDate` or `no` contains the query, in any case. */
+export function filterDocuments(docs: readonly HistoryMap[], query: string): HistoryMap[] {
+  if (query === '') return [...docs];
+  const q = query.toLowerCase();
+  return docs.filter((d) => [d.id, d.doc_type, d.issueDate, d.no].some((v) => (textOf(v) ?? '').toLowerCase().includes(q)));
+}
+
+/** Identifiers of the quotes that some invoice of the list refers to. */
+export function invoicedQuoteIds(docs: readonly HistoryMap[]): Set<string> {
+  const ids = new Set<string>();
+  for (const d of docs) {
+    if (docTypeOf(d) !== 'facture') continue;
+    const id = textOf(d.devis_id);
+    if (isValidIdText(id)) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * Quotes of `shown` split by whether an invoice refers to them. The invoices
+ * are looked for in `all`, so a search never turns an invoiced quote into a
+ * pending one.
+ */
+export function splitQuotes(shown: readonly HistoryMap[], all: readonly HistoryMap[]): { invoiced: HistoryMap[]; pending: HistoryMap[] } {
+  const ids = invoicedQuoteIds(all);
+  const invoiced: HistoryMap[] = [];
+  const pending: HistoryMap[] = [];
+  for (const d of shown) {
+    if (docTypeOf(d) !== 'devis') continue;
+    const key = documentKey(d);
+    if (key !== undefined && ids.has(key)) invoiced.push(d);
+    else pending.push(d);
+  }
+  return { invoiced, pending };
+}
