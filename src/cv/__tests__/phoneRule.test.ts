@@ -1,0 +1,45 @@
+import { BENIN_RULE_MESSAGE, PHONE_REQUIRED_MESSAGE, nationalLengthRange, requirePhoneNumber, validatePhoneNumber } from '../phoneRule';
+
+const bj = (number: string) => ({ countryCode: 'BJ', dialCode: '+229', number });
+
+describe('validatePhoneNumber', () => {
+  it.each([
+    [bj('0197000000'), undefined],
+    [bj('01 97 00 00 00'), undefined],
+    [bj('01-97-00-00-00'), undefined],
+    [bj('019700000'), BENIN_RULE_MESSAGE],
+    [bj('0297000000'), BENIN_RULE_MESSAGE],
+    [{ countryCode: 'TG', dialCode: '+228', number: '90123456' }, undefined],
+    [{ countryCode: 'TG', dialCode: '+228', number: '12345678' }, undefined],
+    [{ countryCode: 'BF', dialCode: '+226', number: '7012345' }, 'Le numéro doit comporter 8 chiffres'],
+    [{ countryCode: 'CI', dialCode: '+225', number: '07 123 456' }, 'Le numéro doit comporter 10 chiffres'],
+    [{ countryCode: 'XX', dialCode: '+999', number: '1234' }, 'Indicatif pays inconnu'],
+  ])('%j gives %p', (value, message) => {
+    expect(validatePhoneNumber(value)).toBe(message);
+  });
+
+  it('an empty number clears the wrapping field', () => {
+    const setValue = jest.fn();
+    expect(validatePhoneNumber(bj(''), { setValue })).toBe(PHONE_REQUIRED_MESSAGE);
+    expect(validatePhoneNumber(undefined, { setValue })).toBe(PHONE_REQUIRED_MESSAGE);
+    expect(setValue.mock.calls).toEqual([[undefined], [undefined]]);
+  });
+
+  it('a refused Benin number is kept in the wrapping field', () => {
+    const setValue = jest.fn();
+    validatePhoneNumber(bj('123'), { setValue });
+    expect(setValue).toHaveBeenCalledWith('+229123');
+  });
+});
+
+it.each([
+  ['', PHONE_REQUIRED_MESSAGE],
+  [undefined, PHONE_REQUIRED_MESSAGE],
+  ['+229', undefined],
+])('requirePhoneNumber(%p) gives %p', (text, message) => expect(requirePhoneNumber(text)).toBe(message));
+
+it('takes the lengths from the country list', () => {
+  expect(nationalLengthRange('+226')).toEqual({ min: 8, max: 8 });
+  expect(nationalLengthRange('+225')).toEqual({ min: 10, max: 10 });
+  expect(nationalLengthRange('abc')).toBeUndefined();
+});

@@ -1,0 +1,112 @@
+import { parseJson, stringifyJson } from '../json';
+import { Real } from '../numbers';
+import {
+  Owner,
+  Property,
+  Receipt,
+  Tenant,
+  compareByIdDescending,
+  extractGroupedTenants,
+  extractOwnerList,
+  extractPropertyList,
+  extractReceiptList,
+  parseAmount,
+} from '../rent';
+
+describe('parseAmount', () => {
+  it.each([
+    ['50,000', 50000],
+    ['75,000', 75000],
+    ['12 500', 0],
+    [' 1500.5 ', 1500.5],
+    [true, 0],
+    [null, 0],
+    [undefined, 0],
+    [1200, 1200],
+    [new Real(12.5), 12.5],
+    ['abc', 0],
+  ])('%p gives %p', (v, n) => expect(parseAmount(v)).toBe(n));
+});
+
+describe('ids', () => {
+  it.each([
+    ['owner', (m: object) => Owner.fromJson(m).id, { id: 7 }, 7],
+    ['owner real cut toward zero', (m: object) => Owner.fromJson(m).id, { id: new Real(7.9) }, 7],
+    ['property text', (m: object) => Property.fromJson(m).id, { id: '7' }, 7],
+    ['property real', (m: object) => Property.fromJson(m).id, { id: new Real(7) }, 0],
+    ['tenant text', (m: object) => Tenant.fromJson(m).id, { id: '7' }, 7],
+    ['tenant absent', (m: object) => Tenant.fromJson(m).id, {}, 0],
+  ])('%s', (_n, read, m, id) => expect(read(m)).toBe(id));
+
+  it.each([
+    ['owner', () => Owner.fromJson({ id: '7' })],
+    ['receipt', () => Receipt.fromJson({ id: '7' })],
+    ['tenant name as number', () => Tenant.fromJson({ nom_complet: 3 })],
+  ])('%s with an ill-typed member fails', (_n, read) => expect(read).toThrow());
+});
+
+describe('toJson', () => {
+  it('writes the empty owner with its three keys only', () => {
+    expect(Owner.empty.toJson()).toEqual({ id: 0, nom_complet: '', telephone: '' });
+  });
+
+  it('writes a read receipt with its deposit 0, and the empty receipt without', () => {
+    const read = Receipt.fromJson({ id: 1, montant: 5000 });
+    expect(stringifyJson(read.toJson())).toContain('"montant_caution":0.0');
+    expect(Receipt.empty.toJson()).not.toHaveProperty('montant_caution');
+    expect(Object.keys(Receipt.empty.toJson())).toEqual(['type', 'montant', 'mois_concerne', 'date_paiement', 'mode_paiement', 'locataire_id', 'bien_id', 'proprietaire_id']);
+  });
+
+  it('writes the rent as a real number', () => {
+    const t = Tenant.empty.copyWith(3, { nom_complet: 'Awa', montant_loyer: 50000 });
+    expect(stringifyJson(t.toJson())).toBe('{"id":0,"bien_id":3,"nom_complet":"Awa","montant_loyer":50000.0,"contact":"","reference_logement":"","date_entree":""}');
+  });
+
+  it('copyWith cannot clear an optional field', () => {
+    const p = new Property(1, 'Cotonou', 2, 'Villa', undefined, undefined);
+    expect(p.copyWith({ nom: undefined }).nom).toBe('Villa');
+  });
+});
+
+describe('list envelopes', () => {
+  it.each([
+    ['a list', '[{"id":1}]', [1]],
+    ['data holding an object, quittances a list', '{"data":{"x":1},"quittances":[{"id":2}]}', [2]],
+    ['results', '{"results":[{"id":3}]}', [3]],
+    ['data null and nothing else', '{"data":null}', []],
+    ['a text', '"oops"', []],
+  ])('receipts from %s', (_n, text, ids) => {
+    expect(extractReceiptList(parseJson(text)).map((r) => r.id)).toEqual(ids);
+  });
+
+  it('owners from their plural', () => {
+    expect(extractOwnerList(parseJson('{"proprietaires":[{"id":4,"nom_complet":"Kofi"}]}')).map((o) => o.nom_complet)).toEqual(['Kofi']);
+  });
+
+  it.each([
+    ['a list', '[{"id":"1"}]', [1]],
+    ['data', '{"data":[{"id":2}]}', [2]],
+    ['biens when data is null', '{"data":null,"biens":[{"id":3}]}', [3]],
+    ['an object without either', '{"x":1}', []],
+  ])('properties from %s', (_n, text, ids) => {
+    expect(extractPropertyList(parseJson(text)).map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([['"oops"', 'Format de réponse inattendu'], ['{"data":{"a":1}}', 'liste attendue']])('properties refuse %s', (text, msg) => {
+    expect(() => extractPropertyList(parseJson(text))).toThrow(msg);
+  });
+
+  it('tenants take their group id as bien_id', () => {
+    const answer = parseJson('{"data":{"biens":[{"id":9,"locataires":[{"id":1,"bien_id":3,"nom_complet":"A"}]},{"id":10},{"id":11,"locataires":[{"id":2}]}]}}');
+    expect(extractGroupedTenants(answer).map((t) => [t.id, t.bien_id])).toEqual([
+      [1, 9],
+      [2, 11],
+    ]);
+    expect(extractGroupedTenants(parseJson('{"data":null}'))).toEqual([]);
+    expect(() => extractGroupedTenants(parseJson('{"data":{"biens":[{"id":"9"}]}}'))).toThrow();
+  });
+});
+
+it('compareByIdDescending puts the larger id first', () => {
+  expect([{ id: 1 }, { id: 3 }, { id: 2 }].sort(compareByIdDescending).map((r) => r.id)).toEqual([3, 2, 1]);
+});
