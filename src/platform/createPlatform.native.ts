@@ -1,11 +1,11 @@
 import * as Crypto from 'expo-crypto';
+import { nativeAssets } from './assets/native';
 import { systemClock } from './clock';
 import { nativeLinks } from './links/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecretStore } from './secrets/native';
 import type { Platform } from './types';
 import {
-  unsupportedAssets,
   unsupportedDb,
   unsupportedFileOpener,
   unsupportedFiles,
@@ -35,6 +35,6 @@ export function createPlatform(): Platform {
     clock: systemClock,
     uuid: createUuid((n) => Crypto.getRandomBytes(n)),
     http: unsupportedHttp,
-    assets: unsupportedAssets,
+    assets: nativeAssets,
   };
 }

@@ -1,10 +1,10 @@
+import { webAssets } from './assets/web';
 import { systemClock } from './clock';
 import { webLinks } from './links/web';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
 import type { Platform } from './types';
 import {
-  unsupportedAssets,
   unsupportedDb,
   unsupportedFileOpener,
   unsupportedFiles,
@@ -35,6 +35,6 @@ export function createPlatform(): Platform {
     clock: systemClock,
     uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
     http: unsupportedHttp,
-    assets: unsupportedAssets,
+    assets: webAssets,
   };
 }
