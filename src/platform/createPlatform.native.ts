@@ -2,6 +2,7 @@ import * as Crypto from 'expo-crypto';
 import { nativeAssets } from './assets/native';
 import { systemClock } from './clock';
 import { nativeLinks } from './links/native';
+import { createNativeNetworkProbe } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecretStore } from './secrets/native';
 import type { Platform } from './types';
@@ -11,7 +12,6 @@ import {
   unsupportedFiles,
   unsupportedHttp,
   unsupportedImagePicker,
-  unsupportedNetwork,
   unsupportedNotifications,
   unsupportedPermissions,
   unsupportedShare,
@@ -31,7 +31,7 @@ export function createPlatform(): Platform {
     share: unsupportedShare,
     fileOpener: unsupportedFileOpener,
     links: nativeLinks,
-    network: unsupportedNetwork,
+    network: createNativeNetworkProbe(),
     clock: systemClock,
     uuid: createUuid((n) => Crypto.getRandomBytes(n)),
     http: unsupportedHttp,

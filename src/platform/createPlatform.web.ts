@@ -1,6 +1,8 @@
 import { webAssets } from './assets/web';
 import { systemClock } from './clock';
 import { webLinks } from './links/web';
+import { createWebNetworkProbe } from './network/web';
+import { settings } from '../api/config';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
 import type { Platform } from './types';
@@ -10,7 +12,6 @@ import {
   unsupportedFiles,
   unsupportedHttp,
   unsupportedImagePicker,
-  unsupportedNetwork,
   unsupportedNotifications,
   unsupportedPermissions,
   unsupportedShare,
@@ -31,7 +32,7 @@ export function createPlatform(): Platform {
     share: unsupportedShare,
     fileOpener: unsupportedFileOpener,
     links: webLinks,
-    network: unsupportedNetwork,
+    network: createWebNetworkProbe(() => `${settings.serverBaseUrl}/health`),
     clock: systemClock,
     uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
     http: unsupportedHttp,
