@@ -1,19 +1,20 @@
 import * as Crypto from 'expo-crypto';
+import { fetch as expoFetch } from 'expo/fetch';
 import { nativeAssets } from './assets/native';
 import { systemClock } from './clock';
 import { nativeLinks } from './links/native';
 import { createNativeNetworkProbe } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecretStore } from './secrets/native';
+import { createFetchHttp } from './http/fetchHttp';
 import type { Platform } from './types';
+import { createNativeFileOpener } from './fileOpener/native';
+import { nativeFiles } from './files/native';
+import { createNativeNotifications } from './notifications/native';
+import { createNativePermissions } from './permissions/native';
 import {
   unsupportedDb,
-  unsupportedFileOpener,
-  unsupportedFiles,
-  unsupportedHttp,
   unsupportedImagePicker,
-  unsupportedNotifications,
-  unsupportedPermissions,
   unsupportedShare,
 } from './unsupported';
 import { createUuid } from './uuid';
@@ -24,17 +25,17 @@ export function createPlatform(): Platform {
     prefs: createNativePreferences(),
     secrets: createNativeSecretStore(),
     db: unsupportedDb,
-    files: unsupportedFiles,
-    notifications: unsupportedNotifications,
-    permissions: unsupportedPermissions,
+    files: nativeFiles,
+    notifications: createNativeNotifications(),
+    permissions: createNativePermissions(),
     imagePicker: unsupportedImagePicker,
     share: unsupportedShare,
-    fileOpener: unsupportedFileOpener,
+    fileOpener: createNativeFileOpener(nativeFiles),
     links: nativeLinks,
     network: createNativeNetworkProbe(),
     clock: systemClock,
     uuid: createUuid((n) => Crypto.getRandomBytes(n)),
-    http: unsupportedHttp,
+    http: createFetchHttp((url, init) => expoFetch(url, init as Parameters<typeof expoFetch>[1]), { multipart: 'bytes' }),
     assets: nativeAssets,
   };
 }

@@ -5,15 +5,15 @@ import { createWebNetworkProbe } from './network/web';
 import { settings } from '../api/config';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
+import { createFetchHttp } from './http/fetchHttp';
 import type { Platform } from './types';
+import { createWebFileOpener } from './fileOpener/web';
+import { webFiles } from './files/web';
+import { createWebNotifications } from './notifications/web';
+import { createWebPermissions } from './permissions/web';
 import {
   unsupportedDb,
-  unsupportedFileOpener,
-  unsupportedFiles,
-  unsupportedHttp,
   unsupportedImagePicker,
-  unsupportedNotifications,
-  unsupportedPermissions,
   unsupportedShare,
 } from './unsupported';
 import { createUuid } from './uuid';
@@ -25,17 +25,17 @@ export function createPlatform(): Platform {
     prefs,
     secrets: createWebSecretStore(prefs),
     db: unsupportedDb,
-    files: unsupportedFiles,
-    notifications: unsupportedNotifications,
-    permissions: unsupportedPermissions,
+    files: webFiles,
+    notifications: createWebNotifications(),
+    permissions: createWebPermissions(),
     imagePicker: unsupportedImagePicker,
     share: unsupportedShare,
-    fileOpener: unsupportedFileOpener,
+    fileOpener: createWebFileOpener(webFiles),
     links: webLinks,
     network: createWebNetworkProbe(() => `${settings.serverBaseUrl}/health`),
     clock: systemClock,
     uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
-    http: unsupportedHttp,
+    http: createFetchHttp((url, init) => fetch(url, init as RequestInit), { multipart: 'formdata' }),
     assets: webAssets,
   };
 }
