@@ -97,6 +97,10 @@ export interface NotificationChannel {
   importance: 'default' | 'high' | 'max' | 'low';
   playSound?: boolean;
   enableVibration?: boolean;
+  showBadge?: boolean;
+  enableLights?: boolean;
+  bypassDnd?: boolean;
+  audioUsage?: 'notification';
 }
 export interface LocalNotification {
   id: number;
@@ -104,6 +108,11 @@ export interface LocalNotification {
   body: string;
   channelId: string;
   payload?: string;
+  /** Android: the channel's name and description, repeated on the notification. */
+  channelName?: string;
+  channelDescription?: string;
+  ticker?: string;
+  priority?: 'default' | 'high';
 }
 export interface Notifications {
   initialize(options: { androidIcon: string; onTap: (payload: string | undefined) => void }): Promise<boolean>;
