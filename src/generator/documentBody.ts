@@ -1,0 +1,237 @@
+/**
+ * The JSON body of a quote, an invoice or a CV, made from the generator's
+ * values. Keys are written in a fixed order; the body is a fresh map each
+ * time and the values are not changed.
+ */
+import type { DateTime } from '../models/dates';
+import type { JsonMap, JsonValue } from '../models/json';
+import { LineItem, SupplementaryLine } from '../models/lines';
+import { Real, isReal, realText } from '../models/numbers';
+import type { DocumentTemplate } from '../models/session';
+import type { GeneratorValues } from './generatorState';
+
+/** A document body: text keys in their written order. */
+export type DocumentBody = Record<string, unknown>;
+
+export interface BodyContext {
+  /** The page's input template (the picker's); none from the history. */
+  template?: DocumentTemplate;
+  /** The stored document the page was opened with. */
+  initialDocument?: Record<string, unknown>;
+  /** The current moment (the date when the values hold none, the year of odd CV dates). */
+  now: DateTime;
+  /** A new random version-4 identifier (the CV body's). */
+  newUuid: () => string;
+}
+
+function pad(n: number, w: number): string {
+  return String(n).padStart(w, '0');
+}
+
+/** "yyyy-MM-dd" of a date-time, in its own zone. */
+export function formatYmd(d: DateTime): string {
+  const p = d.parts();
+  return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
+}
+
+/** Text form of a stored member: numbers as their own text, absent as undefined. */
+function memberText(v: unknown): string | undefined {
+  if (v === undefined || v === null) return undefined;
+  if (isReal(v)) return realText(v.value);
+  if (typeof v === 'number') return Number.isInteger(v) ? String(v) : realText(v);
+  if (typeof v === 'string') return v;
+  return String(v);
+}
+
+const filledId = (t: string | undefined): t is string => t !== undefined && t !== '' && t !== 'null';
+
+/** A supplementary line worth writing: a designation and at least one franc. */
+export function isFilledSupplementaryLine(line: SupplementaryLine): boolean {
+  return line.designation.trim() !== '' && line.amount >= 1;
+}
+
+/** Months and odd dates of a CV brought to "yyyy-MM-dd". */
+export function normalizeDate(text: string | null | undefined, now: DateTime): string {
+  if (text === undefined || text === null) return '';
+  const t = text.trim();
+  if (t === '') return '';
+  const parts = t.split('-');
+  if (/^\d{4}-\d{2}-\d{4}$/.test(t)) return `${parts[0]}-${parts[1]}-01`;
+  if (/^\d{4}-\d{4}-\d{2}$/.test(t)) return `${parts[0]}-${parts[2]}-01`;
+  if (/^\d{4}-\d{2}$/.test(t)) return `${t}-01`;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return t;
+  return `${pad(now.toLocal().parts().year, 4)}-01-01`;
+}
+
+/** A sum brought to two decimals, so that 114.99999999999999 counts as 115. */
+function toCents(x: number): number {
+  const cents = Math.round(Math.abs(x) * 100) / 100;
+  return x < 0 ? -cents : cents;
+}
+/** Integer part, fraction cut toward zero, never -0. */
+function wholePart(x: number): number {
+  const t = Math.trunc(x);
+  return t === 0 ? 0 : t;
+}
+
+export interface BodyTotals {
+  totalHT: number;
+  totalTVA: number;
+  totalTTC: number;
+}
+
+/**
+ * Whole-franc totals of the lines, each with its own VAT rate. Each sum is
+ * taken to the cent before its fraction is cut, and TTC is HT + TVA, so the
+ * printed totals always add up.
+ */
+export function computeBodyTotals(lines: readonly LineItem[]): BodyTotals {
+  let ht = 0;
+  let tva = 0;
+  for (const line of lines) {
+    const base = line.qte * line.unitPrice;
+    ht += base;
+    tva += base * (line.tva / 100);
+  }
+  const totalHT = wholePart(toCents(ht));
+  const totalTVA = wholePart(toCents(tva));
+  return { totalHT, totalTVA, totalTTC: totalHT + totalTVA };
+}
+
+/** Whether a facture carries the supplementary lines (those it got from a quote). */
+function invoiceFromQuote(values: GeneratorValues, initial: Record<string, unknown> | undefined): boolean {
+  if (initial) {
+    if (filledId(memberText(initial.devis_id))) return true;
+    if ((memberText(initial.doc_type) ?? '').toLowerCase() === 'devis') return true;
+  }
+  return values.supplementaryLines.length > 0;
+}
+
+function shouldIncludeSupplementary(type: string, values: GeneratorValues, initial: Record<string, unknown> | undefined): boolean {
+  if (type === 'devis') return true;
+  if (type === 'facture') return invoiceFromQuote(values, initial);
+  return false;
+}
+
+/** The quote's identifier when an invoice is made from a stored quote. */
+function quoteIdOf(initial: Record<string, unknown> | undefined): string | undefined {
+  if (!initial) return undefined;
+  const isQuote =
+    (memberText(initial.doc_type) ?? '').toLowerCase() === 'devis' || (memberText(initial.type) ?? '').toLowerCase() === 'devis';
+  if (!isQuote) return undefined;
+  const id = initial.id !== undefined && initial.id !== null ? memberText(initial.id) : memberText(initial.local_id);
+  return filledId(id) ? id : undefined;
+}
+
+function lineEntry(line: LineItem): JsonMap {
+  return {
+    designation: line.designation,
+    qte: new Real(line.qte),
+    unitPrice: new Real(line.unitPrice),
+    tva: line.tva,
+    amount: new Real(line.qte * line.unitPrice),
+  };
+}
+
+function supplementaryEntry(line: SupplementaryLine): JsonMap {
+  return { designation: line.designation, amont: line.amount };
+}
+
+function templateIdText(template: DocumentTemplate | undefined): string {
+  return template ? String(template.id) : '';
+}
+
+function quoteOrInvoiceBody(values: GeneratorValues, ctx: BodyContext): DocumentBody {
+  const type = values.docType.toLowerCase();
+  const totals = computeBodyTotals(values.lines);
+  const issuer: JsonMap = {
+    legalName: values.issuerLegalName,
+    email: values.issuerEmail,
+    rccm: values.issuerRccm,
+    address: values.issuerAddress,
+    phone: values.issuerPhone,
+  };
+  if (values.issuerIfu !== '') issuer.ifu = values.issuerIfu;
+  if (values.logoUrl !== '') issuer.logo = values.logoUrl;
+  if (type === 'devis') {
+    if (values.issuerActivity !== '') issuer.domaine_activite = values.issuerActivity;
+    if (values.issuerObject !== '') issuer.objet = values.issuerObject;
+    if (values.issuerFullName !== '') issuer.nom_complet = values.issuerFullName;
+    if (values.logo2Url !== '') issuer.logo2 = values.logo2Url;
+  }
+  const body: DocumentBody = {
+    id: 'id',
+    doc_type: type,
+    issueDate: formatYmd(values.issueDate ?? ctx.now),
+    status: 'draft',
+    format: values.format.toLowerCase(),
+    template_id: templateIdText(ctx.template),
+    totalHT: totals.totalHT,
+    totalTVA: totals.totalTVA,
+    totalTTC: totals.totalTTC,
+    customer: { name: values.customerName, phone: values.customerPhone, email: values.customerEmail },
+    issuer,
+    additional: {
+      paymentTerms: values.paymentTerms,
+      deliveryTime: values.deliveryTime,
+      legalNotice: values.legalNotice,
+      paymentMethod: values.paymentMethod,
+    },
+    lines: values.lines.map(lineEntry),
+    ligneSupplementaires: shouldIncludeSupplementary(type, values, ctx.initialDocument)
+      ? values.supplementaryLines.filter(isFilledSupplementaryLine).map(supplementaryEntry)
+      : [],
+  };
+  if (type === 'facture') {
+    const quoteId = quoteIdOf(ctx.initialDocument);
+    if (quoteId !== undefined) body.devis_id = quoteId;
+  }
+  if (values.isGuest && values.anonymousSession) body.uniqueIdentifier = values.anonymousSession.uniqueIdentifier;
+  return body;
+}
+
+/** A record's JSON with its dates normalised, keys kept in place. */
+function withDates(json: JsonMap, now: DateTime): JsonMap {
+  const out: JsonMap = {};
+  for (const [k, v] of Object.entries(json)) {
+    if (k === 'start_date') out[k] = normalizeDate(typeof v === 'string' ? v : '', now);
+    else if (k === 'end_date') out[k] = typeof v === 'string' && v.length > 0 ? normalizeDate(v, now) : null;
+    else out[k] = v;
+  }
+  return out;
+}
+
+function cvBody(values: GeneratorValues, ctx: BodyContext): DocumentBody {
+  const profil: JsonMap = { ...values.cvProfile.toJson() };
+  profil.img = values.photoUrl !== '' ? values.photoUrl : null;
+  const uniqueIdentifier = values.isGuest && values.anonymousSession ? values.anonymousSession.uniqueIdentifier : ctx.newUuid();
+  return {
+    doc_type: 'cv',
+    date: formatYmd(values.issueDate ?? ctx.now),
+    status: 'brouillon',
+    format: values.format.toLowerCase(),
+    template_id: templateIdText(ctx.template),
+    uniqueIdentifier,
+    profil,
+    coordinates: values.cvContact.toJson(),
+    educations: values.cvEducations
+      .filter((e) => e.degree.length > 0 && e.school.length > 0 && e.start_date.length > 0)
+      .map((e) => withDates(e.toJson(), ctx.now)),
+    professional_experiences: values.cvExperiences
+      .filter((e) => e.position.length > 0 && e.company.length > 0 && e.start_date.length > 0)
+      .map((e) => withDates(e.toJson(), ctx.now)),
+    skills: values.cvSkills.filter((s) => s.name !== '').map((s) => s.toJson()),
+    languages: values.cvLanguages.filter((l) => l.language !== '').map((l) => l.toJson()),
+    interests: values.cvInterests.filter((i) => i.description !== '').map((i) => i.toJson()),
+    customer: {},
+    issuer: {},
+    lines: [] as JsonValue[],
+    ligneSupplementaires: [] as JsonValue[],
+  };
+}
+
+/** The body of the document the values describe (a CV, or a quote / invoice for every other type). */
+export function buildDocumentBody(values: GeneratorValues, ctx: BodyContext): DocumentBody {
+  return values.docType.toLowerCase() === 'cv' ? cvBody(values, ctx) : quoteOrInvoiceBody(values, ctx);
+}
+

@@ -1,0 +1,350 @@
+/**
+ * The values of the document generator page: every value that any of the
+ * four document types needs, their starting contents, and the change rules
+ * of the callbacks that the page hands to its forms. No React here.
+ */
+import type { PageContext } from '../app/pageContext';
+import type { DateTime } from '../models/dates';
+import type { JsonMap } from '../models/json';
+import { LineItem, SupplementaryLine } from '../models/lines';
+import { Owner, Property, Receipt, Tenant } from '../models/rent';
+import type { AnonymousSession, DocumentTemplate } from '../models/session';
+
+// ---------------------------------------------------------------------------
+// CV values. The CV records are made by the CV builder; the generator only
+// needs these members of them (the records' own classes fit these shapes).
+
+export interface CvRecordValue {
+  toJson(): JsonMap;
+}
+export interface CvProfileValue extends CvRecordValue {
+  readonly name: string;
+  readonly firstname: string;
+  readonly sex: string;
+  readonly description: string;
+  readonly marital_status: string;
+  readonly nationality: string;
+  readonly img?: string;
+}
+export interface CvContactValue extends CvRecordValue {
+  readonly email: string;
+  readonly phone: string;
+  readonly adress: string;
+  readonly site_web?: string;
+  readonly linkedin?: string;
+}
+export interface CvEducationValue extends CvRecordValue {
+  readonly degree: string;
+  readonly school: string;
+  readonly start_date: string;
+  readonly end_date?: string;
+}
+export interface CvExperienceValue extends CvRecordValue {
+  readonly position: string;
+  readonly company: string;
+  readonly start_date: string;
+  readonly end_date?: string;
+  readonly tasks_description: string;
+}
+export interface CvSkillValue extends CvRecordValue {
+  readonly name: string;
+  readonly level: number;
+}
+export interface CvLanguageValue extends CvRecordValue {
+  readonly language: string;
+  readonly level: number;
+}
+export interface CvInterestValue extends CvRecordValue {
+  readonly description: string;
+}
+
+/** Plain record with the given members, written in their order. */
+function record<T extends object>(fields: T): T & CvRecordValue {
+  const out = {
+    ...fields,
+    toJson(): JsonMap {
+      const m: JsonMap = {};
+      for (const [k, v] of Object.entries(fields)) m[k] = (v ?? null) as JsonMap[string];
+      return m;
+    },
+  };
+  return out;
+}
+
+/** Empty CV values, as a new CV starts. */
+export const emptyCv = {
+  profile: (): CvProfileValue =>
+    record({ name: '', firstname: '', sex: '', description: '', marital_status: '', nationality: '', img: undefined as string | undefined }),
+  contact: (): CvContactValue =>
+    record({ email: '', phone: '', adress: '', site_web: undefined as string | undefined, linkedin: undefined as string | undefined }),
+  education: (): CvEducationValue => record({ degree: '', school: '', start_date: '', end_date: undefined as string | undefined }),
+  experience: (): CvExperienceValue =>
+    record({ position: '', company: '', start_date: '', end_date: undefined as string | undefined, tasks_description: '' }),
+  skill: (): CvSkillValue => record({ name: '', level: 1 }),
+  language: (): CvLanguageValue => record({ language: '', level: 1 }),
+  interest: (description = ''): CvInterestValue => record({ description }),
+};
+
+// ---------------------------------------------------------------------------
+// The state.
+
+/** The quote and invoice form's handle: validation runs through it. */
+export interface FormHandle {
+  /** Validates every field (showing their messages, focusing the first invalid one). */
+  validate(): Promise<boolean>;
+}
+/** Key of the quote and invoice form: holds the form's handle while it is shown. */
+export interface FormKey {
+  current: FormHandle | null;
+}
+
+export interface GeneratorValues {
+  // session
+  isGuest: boolean;
+  anonymousSession?: AnonymousSession;
+  // common
+  docType: string;
+  issueDate: DateTime;
+  format: string;
+  selectedTemplate?: DocumentTemplate;
+  isGenerating: boolean;
+  // quote / invoice
+  lines: LineItem[];
+  supplementaryLines: SupplementaryLine[];
+  customerName: string;
+  customerPhone: string;
+  customerEmail: string;
+  issuerLegalName: string;
+  issuerEmail: string;
+  issuerRccm: string;
+  issuerAddress: string;
+  issuerPhone: string;
+  issuerIfu: string;
+  issuerActivity: string;
+  issuerObject: string;
+  issuerFullName: string;
+  paymentTerms: string;
+  deliveryTime: string;
+  legalNotice: string;
+  paymentMethod: string;
+  logoUrl: string;
+  logo2Url: string;
+  logoBytes?: Uint8Array;
+  logo2Bytes?: Uint8Array;
+  logoName?: string;
+  logo2Name?: string;
+  // CV
+  cvProfile: CvProfileValue;
+  cvContact: CvContactValue;
+  cvEducations: CvEducationValue[];
+  cvExperiences: CvExperienceValue[];
+  cvSkills: CvSkillValue[];
+  cvLanguages: CvLanguageValue[];
+  cvInterests: CvInterestValue[];
+  photoUrl: string;
+  photoBytes?: Uint8Array;
+  photoName?: string;
+  // receipt
+  owner: Owner;
+  property: Property;
+  tenant: Tenant;
+  receipt: Receipt;
+  signatureBytes?: Uint8Array;
+  signatureName?: string;
+  propertyLogoBytes?: Uint8Array;
+  propertyLogoName?: string;
+}
+
+/** The page's fixed inputs. */
+export interface GeneratorInputs {
+  docType: string;
+  template?: DocumentTemplate;
+  initialDocument?: Record<string, unknown>;
+}
+
+function ymd(d: DateTime): string {
+  const p = d.toLocal().parts();
+  return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+}
+
+/**
+ * The values when the page opens, steps 1 and 4 of its start included: a
+ * quote or an invoice gets two empty lines (ids 0 and 1), a quote the labour
+ * line, and the picked template.
+ */
+export function initialGeneratorValues(inputs: GeneratorInputs, now: DateTime): GeneratorValues {
+  const type = inputs.docType.toLowerCase();
+  const isForm = type !== 'cv' && type !== 'quittance';
+  return {
+    isGuest: false,
+    anonymousSession: undefined,
+    docType: inputs.docType,
+    issueDate: now,
+    format: 'PDF',
+    selectedTemplate: isForm ? inputs.template : undefined,
+    isGenerating: false,
+    lines: isForm ? [LineItem.empty(0), LineItem.empty(1)] : [],
+    supplementaryLines: type === 'devis' ? [SupplementaryLine.labour()] : [],
+    customerName: '',
+    customerPhone: '',
+    customerEmail: '',
+    issuerLegalName: '',
+    issuerEmail: '',
+    issuerRccm: '',
+    issuerAddress: '',
+    issuerPhone: '',
+    issuerIfu: '',
+    issuerActivity: '',
+    issuerObject: '',
+    issuerFullName: '',
+    paymentTerms: '',
+    deliveryTime: '',
+    legalNotice: '',
+    paymentMethod: '',
+    logoUrl: '',
+    logo2Url: '',
+    cvProfile: emptyCv.profile(),
+    cvContact: emptyCv.contact(),
+    cvEducations: [emptyCv.education()],
+    cvExperiences: [emptyCv.experience()],
+    cvSkills: [emptyCv.skill()],
+    cvLanguages: [emptyCv.language()],
+    cvInterests: [emptyCv.interest()],
+    photoUrl: '',
+    owner: Owner.empty,
+    property: Property.empty,
+    tenant: Tenant.empty,
+    receipt: new Receipt({
+      type: 'loyer',
+      montant: 0,
+      mois_concerne: '',
+      date_paiement: ymd(now),
+      mode_paiement: 'espèces',
+      locataire_id: 0,
+      bien_id: 0,
+      proprietaire_id: 0,
+    }),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Setter rules.
+
+export type TextField =
+  | 'customerName'
+  | 'customerPhone'
+  | 'customerEmail'
+  | 'issuerLegalName'
+  | 'issuerEmail'
+  | 'issuerRccm'
+  | 'issuerAddress'
+  | 'issuerPhone'
+  | 'issuerIfu'
+  | 'issuerActivity'
+  | 'issuerObject'
+  | 'issuerFullName'
+  | 'paymentTerms'
+  | 'deliveryTime'
+  | 'legalNotice'
+  | 'paymentMethod'
+  | 'logoUrl'
+  | 'logo2Url'
+  | 'photoUrl';
+/** File names: stored as given, absent included. */
+export type NameField = 'logoName' | 'logo2Name' | 'photoName' | 'signatureName' | 'propertyLogoName';
+export type BytesField = 'logoBytes' | 'logo2Bytes' | 'photoBytes' | 'signatureBytes' | 'propertyLogoBytes';
+export type ListField = 'lines' | 'supplementaryLines' | 'cvEducations' | 'cvExperiences' | 'cvSkills' | 'cvLanguages' | 'cvInterests';
+export type RecordField = 'cvProfile' | 'cvContact' | 'owner' | 'property' | 'tenant' | 'receipt';
+
+export type Patch = Partial<GeneratorValues>;
+
+/** A text setter stores "" when given nothing. */
+export function setText(field: TextField, value: string | null | undefined): Patch {
+  return { [field]: value ?? '' } as Patch;
+}
+/** A file-name setter stores what it gets, nothing included. */
+export function setName(field: NameField, value: string | null | undefined): Patch {
+  return { [field]: value ?? undefined } as Patch;
+}
+export function setBytes(field: BytesField, value: Uint8Array | null | undefined): Patch {
+  return { [field]: value ?? undefined } as Patch;
+}
+export function setList<F extends ListField>(field: F, value: GeneratorValues[F]): Patch {
+  return { [field]: value } as Patch;
+}
+/** A record setter keeps the current record when given none. */
+export function setRecord<F extends RecordField>(current: GeneratorValues, field: F, value: GeneratorValues[F] | null | undefined): Patch {
+  return { [field]: value ?? current[field] } as Patch;
+}
+/** The owner's signature address: a copy of the owner (an absent value keeps the current one). */
+export function setOwnerSignature(current: GeneratorValues, value: string | null | undefined): Patch {
+  return { owner: current.owner.copyWith({ signature: value ?? undefined }) };
+}
+/** The property's logo address: a copy of the property (an absent value keeps the current one). */
+export function setPropertyLogo(current: GeneratorValues, value: string | null | undefined): Patch {
+  return { property: current.property.copyWith({ logo: value ?? undefined }) };
+}
+
+// ---------------------------------------------------------------------------
+// What the forms receive.
+
+/** What the CV builder receives: values, one callback per value in the same order, then the generation action. */
+export interface CvFormProps {
+  cvProfile: CvProfileValue;
+  cvContact: CvContactValue;
+  cvEducations: CvEducationValue[];
+  cvExperiences: CvExperienceValue[];
+  cvSkills: CvSkillValue[];
+  cvLanguages: CvLanguageValue[];
+  cvInterests: CvInterestValue[];
+  photoUrl: string;
+  photoBytes?: Uint8Array;
+  photoName?: string;
+  /** Given nothing, the profile stays as it is. */
+  onCvProfileChanged: (value: CvProfileValue | undefined) => void;
+  /** Given nothing, the contact stays as it is. */
+  onCvContactChanged: (value: CvContactValue | undefined) => void;
+  onCvEducationsChanged: (value: CvEducationValue[]) => void;
+  onCvExperiencesChanged: (value: CvExperienceValue[]) => void;
+  onCvSkillsChanged: (value: CvSkillValue[]) => void;
+  onCvLanguagesChanged: (value: CvLanguageValue[]) => void;
+  onCvInterestsChanged: (value: CvInterestValue[]) => void;
+  /** Given nothing, the address becomes "". */
+  onPhotoUrlChanged: (value: string | undefined) => void;
+  onPhotoBytesChanged: (value: Uint8Array | undefined) => void;
+  /** Stored as given, nothing included. */
+  onPhotoNameChanged: (value: string | undefined) => void;
+  /** Builds the CV body, renders it and opens the preview. */
+  generateDocument: () => Promise<void>;
+}
+
+/** What the receipt wizard receives. */
+export interface ReceiptFormProps {
+  owner: Owner;
+  property: Property;
+  tenant: Tenant;
+  receipt: Receipt;
+  signatureBytes?: Uint8Array;
+  signatureName?: string;
+  propertyLogoBytes?: Uint8Array;
+  propertyLogoName?: string;
+  /** Record setters keep the current record when given none. */
+  onOwnerChanged: (value: Owner | undefined) => void;
+  onPropertyChanged: (value: Property | undefined) => void;
+  onTenantChanged: (value: Tenant | undefined) => void;
+  onReceiptChanged: (value: Receipt | undefined) => void;
+  onSignatureBytesChanged: (value: Uint8Array | undefined) => void;
+  onSignatureNameChanged: (value: string | undefined) => void;
+  /** Replaces the owner by its copy with this signature address. */
+  onOwnerSignatureUrlChanged: (value: string | undefined) => void;
+  onPropertyLogoBytesChanged: (value: Uint8Array | undefined) => void;
+  onPropertyLogoNameChanged: (value: string | undefined) => void;
+  /** Replaces the property by its copy with this logo address. */
+  onPropertyLogoUrlChanged: (value: string | undefined) => void;
+  isGuest: boolean;
+  anonymousSession?: AnonymousSession;
+  /** The generator page, for the wizard's server calls and messages. */
+  pageContext: PageContext;
+  /** The template picked on the way in. */
+  template?: DocumentTemplate;
+}
