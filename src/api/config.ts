@@ -17,5 +17,7 @@ export const settings = {
   supportChatLink: process.env.EXPO_PUBLIC_SUPPORT_CHAT_LINK ?? 'https://wa.me/22900000000',
   supportPhone: process.env.EXPO_PUBLIC_SUPPORT_PHONE ?? '+22900000000',
   helpCentreUrl: process.env.EXPO_PUBLIC_HELP_CENTRE_URL ?? 'https://dravona.app/aide',
+  /** Help-centre address as shown to the user (a display text; the tiles open `helpCentreUrl`). */
+  helpCentreAddress: process.env.EXPO_PUBLIC_HELP_CENTRE_ADDRESS ?? 'dravona.app/aide',
   probeHost: process.env.EXPO_PUBLIC_PROBE_HOST ?? 'google.com',
 };
