@@ -1,23 +1,39 @@
-import React from 'react';
+import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
+import type { PageContext } from '../app/pageContext';
+import { usePageContext } from '../app/usePageContext';
 import type { AnonymousSession } from '../models/session';
+import { DocumentHistoryScreen } from './DocumentHistoryScreen';
+import { textOf, type HistoryMap } from './historyMap';
 
 export interface DocumentHistoryPageProps {
   isGuest?: boolean;
   session?: AnonymousSession;
 }
 
+/** Opens a history document in the generator, typed by its own `doc_type`. */
+export function editDocument(ctx: PageContext, doc: HistoryMap): void {
+  if (!ctx.isMounted()) return;
+  ctx.push('DocumentGenerator', { docType: textOf(doc.doc_type) ?? 'Devis', document: doc });
+}
+
 /** The history page: an app bar over the list of the user's documents. */
-export function DocumentHistoryPage(props: DocumentHistoryPageProps) {
-  void props;
+export function DocumentHistoryPage({ isGuest = false, session }: DocumentHistoryPageProps) {
+  const ctx = usePageContext();
+  const onEdit = useCallback((doc: HistoryMap) => editDocument(ctx, doc), [ctx]);
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Historique des documents</Text>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Historique des documents" titleStyle={styles.barTitle} />
+      </Appbar.Header>
+      <DocumentHistoryScreen isGuest={isGuest} session={session} onEdit={onEdit} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: { backgroundColor: '#1B263B' },
+  barTitle: { color: '#FFFFFF', fontSize: 20 },
 });

@@ -15,6 +15,10 @@ export interface LocalHistorySource {
   accountId(): Promise<string | undefined> | string | undefined;
   /** Milliseconds since the epoch. */
   nowMillis(): number;
+  /** Deletes (or, for a synchronised copy, marks deleted) the record of a key. */
+  deleteDocument(key: string): Promise<void>;
+  /** The PDF kept for a key, if any. */
+  getPdfBytes(key: string): Promise<Uint8Array | undefined> | Uint8Array | undefined;
 }
 
 export interface DocumentHistoryState {
@@ -34,7 +38,7 @@ export class DocumentHistoryViewModel {
   private readonly listeners = new Set<Listener>();
   private busy = false;
 
-  constructor(private readonly source: LocalHistorySource) {}
+  constructor(readonly source: LocalHistorySource) {}
 
   get documents(): readonly HistoryMap[] {
     return this.state.documents;

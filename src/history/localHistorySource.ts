@@ -5,6 +5,7 @@
 import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { Platform } from '../platform/types';
+import type { LocalHistorySource } from './DocumentHistoryViewModel';
 import { textOf, type HistoryMap, type LocalEntry } from './historyMap';
 
 /** Identifier of the signed-in account (from `userData`), undefined for a guest. */
@@ -22,7 +23,7 @@ export async function signedInAccountId(platform: Platform): Promise<string | un
   }
 }
 
-export function createLocalHistorySource(platform: Platform) {
+export function createLocalHistorySource(platform: Platform): LocalHistorySource {
   return {
     async entries(): Promise<LocalEntry[]> {
       return [];
@@ -32,5 +33,12 @@ export function createLocalHistorySource(platform: Platform) {
     },
     accountId: () => signedInAccountId(platform),
     nowMillis: () => platform.clock.now().millis,
+    async deleteDocument(key: string): Promise<void> {
+      void key;
+    },
+    async getPdfBytes(key: string): Promise<Uint8Array | undefined> {
+      void key;
+      return undefined;
+    },
   };
 }

@@ -1,0 +1,295 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import type { PageContext } from '../app/pageContext';
+import { usePageContext } from '../app/usePageContext';
+import type { AnonymousSession } from '../models/session';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { downloadHistoryDocument, shareHistoryDocument } from '../preview/historyActions';
+import { useDocumentHistory, useDocumentHistoryState } from './DocumentHistoryContext';
+import type { DocumentHistoryViewModel } from './DocumentHistoryViewModel';
+import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from './docTypes';
+import { docTypeOf, splitQuotes, textOf, type HistoryMap } from './historyMap';
+import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
+
+export interface DocumentHistoryScreenProps {
+  isGuest?: boolean;
+  session?: AnonymousSession;
+  onEdit: (doc: HistoryMap) => void;
+}
+
+/** The history list of the nearest view model, with the calling page's context. */
+export function DocumentHistoryScreen(props: DocumentHistoryScreenProps) {
+  const platform = usePlatform();
+  const ctx = usePageContext();
+  const vm = useDocumentHistory();
+  return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} />;
+}
+
+export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
+  platform: Platform;
+  ctx: PageContext;
+  vm: DocumentHistoryViewModel;
+}
+
+const SEARCH_DELAY_MS = 300;
+
+export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit }: DocumentHistoryViewProps) {
+  const state = useDocumentHistoryState(vm);
+  const [selected, setSelected] = useState<HistoryDocType['key']>('devis');
+  const [search, setSearch] = useState(() => vm.searchQuery);
+  const [toDelete, setToDelete] = useState<HistoryMap | null>(null);
+  const [, rebuild] = useState(0);
+  const guard = useRef<SyncGuard>({ syncing: false });
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(true);
+
+  const reload = useCallback(() => reloadHistory({ platform, ctx, vm }, guard.current), [platform, ctx, vm]);
+
+  useEffect(() => {
+    mounted.current = true;
+    const first = setTimeout(() => {
+      if (!mounted.current) return;
+      vm.loadLocalDocuments()
+        .catch((e) => console.warn('⚠️ Documents locaux illisibles', e))
+        .then(() => (mounted.current ? reload() : undefined));
+    }, 0);
+    return () => {
+      mounted.current = false;
+      clearTimeout(first);
+      if (timer.current !== undefined) clearTimeout(timer.current);
+    };
+    // opening only
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearchChange = (text: string) => {
+    setSearch(text);
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = setTimeout(() => {
+      timer.current = undefined;
+      if (mounted.current) vm.setSearchQuery(text);
+    }, SEARCH_DELAY_MS);
+  };
+
+  const openPreview = async (doc: HistoryMap) => {
+    const params = await previewParams({ vm }, doc, isGuest, session);
+    if (ctx.isMounted()) ctx.push('DocumentPreview', params);
+  };
+
+  const createInvoiceFromQuote = (quote: HistoryMap) => {
+    if (ctx.isMounted()) ctx.push('DocumentGenerator', { docType: 'Facture', document: quote, invoiceFromQuote: true });
+  };
+
+  const confirmDelete = async () => {
+    const doc = toDelete;
+    setToDelete(null);
+    if (!doc) return;
+    await deleteConfirmedDocument({ platform, ctx, vm }, doc);
+    if (mounted.current) rebuild((n) => n + 1);
+  };
+
+  const page = { platform, ctx, isGuest, session };
+  const filtered = vm.filteredDocuments();
+  const ofType = filtered.filter((d) => docTypeOf(d).includes(selected));
+  const selectedType = HISTORY_DOC_TYPES.find((t) => t.key === selected)!;
+
+  const card = (doc: HistoryMap, withInvoice: boolean, index: number) => (
+    <DocumentCard
+      key={`${textOf(doc.id) ?? textOf(doc.local_id) ?? 'doc'}-${index}`}
+      doc={doc}
+      withInvoice={withInvoice}
+      onPreview={() => void openPreview(doc)}
+      onEdit={() => onEdit(doc)}
+      onShare={() => void shareHistoryDocument(page, doc)}
+      onDelete={() => setToDelete(doc)}
+      onDownload={() => void downloadHistoryDocument(page, doc)}
+      onInvoice={() => createInvoiceFromQuote(doc)}
+    />
+  );
+
+  let body: React.ReactNode;
+  if (state.isLoading) {
+    body = <ActivityIndicator style={styles.loading} accessibilityLabel="Chargement" />;
+  } else if (ofType.length > 0) {
+    if (selected === 'devis') {
+      const { invoiced, pending } = splitQuotes(filtered, state.documents);
+      body = (
+        <View>
+          <Text style={[styles.heading, { color: '#388E3C' }]}>Devis facturés</Text>
+          {invoiced.length > 0 ? invoiced.map((d, i) => card(d, false, i)) : <Text style={styles.grey}>Aucun devis facturé</Text>}
+          <View style={{ height: 32 }} />
+          <Text style={[styles.heading, { color: '#757575' }]}>Devis en attente de facturation</Text>
+          {pending.length > 0 ? pending.map((d, i) => card(d, true, i)) : <Text style={styles.grey}>Aucun devis en attente</Text>}
+        </View>
+      );
+    } else {
+      body = <View>{ofType.map((d, i) => card(d, false, i))}</View>;
+    }
+  } else {
+    body = (
+      <Text style={[styles.grey, styles.empty]}>{state.isOffline ? 'Aucun document local disponible' : `Aucun ${selectedType.tabLabel} trouvé.`}</Text>
+    );
+  }
+
+  return (
+    <View style={styles.root}>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        <Text style={styles.title}>Historique des documents</Text>
+        <TextInput
+          mode="flat"
+          value={search}
+          onChangeText={onSearchChange}
+          placeholder="Rechercher par ID, type, numéro ou date"
+          accessibilityLabel="Rechercher par ID, type, numéro ou date"
+          left={<TextInput.Icon icon="magnify" />}
+          style={styles.search}
+          underlineStyle={{ display: 'none' }}
+        />
+        {state.error !== undefined &&
+          (state.isOffline ? (
+            <View style={[styles.banner, { backgroundColor: '#FFF3E0' }]} testID="offline-banner">
+              <Icon source="wifi-off" size={22} color="#EF6C00" />
+              <Text style={[styles.bannerText, { color: '#E65100' }]}>Vous êtes hors-ligne. Affichage de vos documents locaux.</Text>
+            </View>
+          ) : (
+            <View style={[styles.banner, { backgroundColor: '#FFEBEE' }]} testID="error-banner">
+              <Icon source="alert-circle-outline" size={22} color="#C62828" />
+              <Text style={[styles.bannerText, { color: '#B71C1C' }]}>{`Erreur : ${state.error}`}</Text>
+              <Button onPress={() => void reload()} textColor="#C62828">
+                Réessayer
+              </Button>
+            </View>
+          ))}
+        {body}
+      </ScrollView>
+      <View style={styles.typeBar} accessibilityRole="tablist">
+        {HISTORY_DOC_TYPES.map((t) => (
+          <TypeTab key={t.key} type={t} selected={t.key === selected} onPress={() => setSelected(t.key)} />
+        ))}
+      </View>
+      <Portal>
+        <Dialog visible={toDelete !== null} onDismiss={() => setToDelete(null)}>
+          <Dialog.Title>Confirmer la suppression</Dialog.Title>
+          <Dialog.Content>
+            <Text>Voulez-vous vraiment supprimer ce document ?</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => setToDelete(null)}>Annuler</Button>
+            <Button onPress={() => void confirmDelete()} textColor="#D32F2F">
+              Supprimer
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </View>
+  );
+}
+
+function TypeTab({ type, selected, onPress }: { type: HistoryDocType; selected: boolean; onPress: () => void }) {
+  const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  useEffect(() => {
+    Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
+  }, [selected, fill]);
+  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', type.color] });
+  return (
+    <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} accessibilityLabel={type.tabLabel} style={styles.tabWrap}>
+      <Animated.View style={[styles.tab, { backgroundColor }]}>
+        <Text numberOfLines={2} style={[styles.tabText, selected ? styles.tabTextSelected : null]}>
+          {type.tabLabel}
+        </Text>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+interface CardProps {
+  doc: HistoryMap;
+  withInvoice: boolean;
+  onPreview: () => void;
+  onEdit: () => void;
+  onShare: () => void;
+  onDelete: () => void;
+  onDownload: () => void;
+  onInvoice: () => void;
+}
+
+function DocumentCard({ doc, withInvoice, onPreview, onEdit, onShare, onDelete, onDownload, onInvoice }: CardProps) {
+  const type = docTypeOf(doc) || 'devis';
+  const look = cardStyleOf(type);
+  const id = textOf(doc.id) ?? 'N/A';
+  const date = textOf(doc.issueDate) ?? 'Date inconnue';
+  const actions: Array<{ label: string; color: string; icon: string; onPress: () => void }> = [
+    { label: 'Éditer', color: '#2196F3', icon: 'pencil', onPress: onEdit },
+    { label: 'Aperçu', color: '#4CAF50', icon: 'eye', onPress: onPreview },
+    { label: 'Partager', color: '#9C27B0', icon: 'share-variant', onPress: onShare },
+    { label: 'Supprimer', color: '#F44336', icon: 'delete', onPress: onDelete },
+    { label: 'Télécharger', color: look.color, icon: 'download', onPress: onDownload },
+  ];
+  if (withInvoice) actions.push({ label: 'Créer une facture à partir de ce devis', color: '#FF9800', icon: 'receipt-text-plus-outline', onPress: onInvoice });
+  return (
+    <Card style={styles.card} onPress={onPreview} testID={`document-card-${id}`}>
+      <Card.Content>
+        <View style={styles.cardHead}>
+          <View style={[styles.badge, { backgroundColor: withAlpha(look.color, 0.15) }]}>
+            <Icon source={look.icon} size={24} color={look.color} />
+          </View>
+          <View style={styles.cardTexts}>
+            <Text style={styles.cardTitle}>{`Document #${id}`}</Text>
+            <Text style={styles.greySmall}>{`${look.title} • ${date}`}</Text>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          {actions.map((a) => (
+            <Tooltip key={a.label} title={a.label}>
+              <IconButton
+                icon={a.icon}
+                iconColor={a.color}
+                size={20}
+                mode="contained"
+                containerColor={withAlpha(a.color, 0.1)}
+                style={styles.actionTile}
+                accessibilityLabel={a.label}
+                onPress={a.onPress}
+              />
+            </Tooltip>
+          ))}
+        </View>
+      </Card.Content>
+    </Card>
+  );
+}
+
+function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  scroll: { padding: 16, paddingBottom: 24 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  search: { backgroundColor: '#F2F2F2', borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
+  banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 10, marginBottom: 12, gap: 8 },
+  bannerText: { flex: 1 },
+  loading: { marginTop: 32, alignSelf: 'center' },
+  heading: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
+  grey: { color: '#757575' },
+  greySmall: { color: '#757575', fontSize: 13 },
+  empty: { textAlign: 'center', marginTop: 32 },
+  typeBar: { flexDirection: 'row', padding: 8, gap: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' },
+  tabWrap: { flex: 1 },
+  tab: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
+  tabText: { color: '#212121', fontSize: 12, textAlign: 'center' },
+  tabTextSelected: { color: '#FFFFFF', fontWeight: 'bold' },
+  card: { marginBottom: 10, backgroundColor: '#FFFFFF' },
+  cardHead: { flexDirection: 'row', alignItems: 'center' },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  cardTexts: { flex: 1 },
+  cardTitle: { fontWeight: 'bold', fontSize: 15 },
+  actions: { flexDirection: 'row', justifyContent: 'space-evenly', marginTop: 10, flexWrap: 'wrap' },
+  actionTile: { borderRadius: 10 },
+});

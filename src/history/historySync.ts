@@ -1,0 +1,120 @@
+/**
+ * What the history screen does besides showing: the synchronisation with
+ * the server, the preview's parameters and the deletion of a document.
+ */
+import { apiUrl } from '../api/conventions';
+import type { PageContext } from '../app/pageContext';
+import type { DocumentPreviewParams } from '../app/routes';
+import type { AnonymousSession } from '../models/session';
+import type { Platform } from '../platform/types';
+import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
+import type { DocumentHistoryViewModel } from './DocumentHistoryViewModel';
+import { documentKey, isLocalDocument, textOf, type HistoryMap } from './historyMap';
+
+export interface HistoryScreenDeps {
+  platform: Platform;
+  ctx: PageContext;
+  vm: DocumentHistoryViewModel;
+}
+
+/** The screen's own guard: one synchronisation at a time. */
+export interface SyncGuard {
+  syncing: boolean;
+}
+
+/**
+ * Shows the local documents at once, then, when the server can be reached,
+ * merges in the server's list. Only a failed probe or a lost connection
+ * counts as offline; a refusal or an unreadable answer is an error.
+ */
+export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): Promise<void> {
+  if (guard.syncing) return;
+  guard.syncing = true;
+  const { platform, ctx, vm } = deps;
+  try {
+    try {
+      await vm.loadLocalDocuments();
+    } catch (e) {
+      console.warn('⚠️ Documents locaux illisibles', e);
+    }
+    const online = await probeConnectivity(platform);
+    if (!online) {
+      vm.setError('Mode hors-ligne', true);
+      return;
+    }
+    vm.setLoading();
+    try {
+      await fetchDocumentHistory(platform, ctx, {
+        onSuccess: (docs) => vm.mergeServerDocuments(docs),
+        onError: (text, kind) => {
+          if (kind === 'network') vm.setError('Synchronisation échouée', true);
+          else vm.setError(text, false);
+        },
+      });
+    } catch (e) {
+      console.warn('⚠️ Synchronisation interrompue', e);
+      vm.setError('Hors-ligne ou erreur serveur', false);
+    }
+  } finally {
+    guard.syncing = false;
+  }
+}
+
+/** Parameters of the preview of a history document: its stored PDF, else the server's. */
+export async function previewParams(
+  deps: Pick<HistoryScreenDeps, 'vm'>,
+  doc: HistoryMap,
+  isGuest: boolean,
+  session: AnonymousSession | undefined,
+): Promise<DocumentPreviewParams> {
+  const documentType = textOf(doc.doc_type) ?? 'Document';
+  const base: DocumentPreviewParams = { documentType, body: doc, isGuest, session };
+  const key = documentKey(doc);
+  if (isLocalDocument(doc) && key !== undefined) {
+    let bytes: Uint8Array | undefined;
+    try {
+      bytes = await deps.vm.source.getPdfBytes(key);
+    } catch (e) {
+      console.warn('⚠️ PDF local illisible', e);
+    }
+    if (bytes && bytes.length > 0) return { ...base, pdfBytes: Uint8Array.from(bytes) };
+  }
+  return { ...base, pdfUrl: apiUrl(`/api/files/files/${textOf(doc.id) ?? 'null'}/pdf`) };
+}
+
+const RED = '#D32F2F';
+const GREEN = '#388E3C';
+
+/**
+ * Deletes a confirmed document: a local one from the device, a server one
+ * on the server and then its synchronised copy, so it does not come back
+ * offline. The card leaves the list at once either way.
+ */
+export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: HistoryMap): Promise<void> {
+  const { platform, ctx, vm } = deps;
+  const key = documentKey(doc);
+  if (key === undefined) {
+    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: RED, seconds: 4 });
+    return;
+  }
+  if (isLocalDocument(doc)) {
+    try {
+      await vm.source.deleteDocument(key);
+      vm.removeDocument(key);
+      await vm.loadLocalDocuments();
+    } catch (e) {
+      console.warn('⚠️ Suppression locale impossible', e);
+    }
+    return;
+  }
+  const id = textOf(doc.id) ?? key;
+  const ok = await deleteServerDocument(platform, ctx, id);
+  if (!ok) return;
+  vm.removeDocument(key);
+  try {
+    await vm.source.deleteDocument(key);
+  } catch {
+    // no copy on this device
+  }
+  ctx.showMessage({ text: 'Document supprimé avec succès', color: GREEN, seconds: 2 });
+}
