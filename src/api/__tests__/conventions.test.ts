@@ -1,0 +1,131 @@
+import { DravonaModel } from '../../models/DravonaModel';
+import type { JsonMap } from '../../models/json';
+import { parseJson } from '../../models/json';
+import { real } from '../../models/numbers';
+import { AnonymousSession } from '../../models/session';
+import { DateTime } from '../../models/dates';
+import { headerSets, repairResponseText, textForm } from '../conventions';
+import { errorMessageFromBody } from '../errorMessage';
+import { flattenMap } from '../flattenMap';
+
+describe('repairResponseText', () => {
+  it.each([
+    ['crÃ©Ã©', 'créé'],
+    ['succÃ¨s', 'succès'],
+    ['Ã©', 'é'],
+    ['Ã¨', 'è'],
+    ['Ãª', 'ê'],
+    ['Ã«', 'ë'],
+    ['Ã¢', 'â'],
+    ['Ã¤', 'ä'],
+    ['Ã§', 'ç'],
+  ])('%s becomes %s', (from, to) => {
+    expect(repairResponseText(`x ${from} ${from} y`)).toBe(`x ${to} ${to} y`);
+  });
+
+  it('repairs a whole message and leaves other texts alone', () => {
+    expect(repairResponseText('Document crÃ©Ã© avec succÃ¨s, reÃ§u Ã  payer')).toBe('Document créé avec succès, reçu Ã  payer');
+    expect(repairResponseText('Ça va très bien')).toBe('Ça va très bien');
+  });
+});
+
+describe('errorMessageFromBody', () => {
+  it.each([
+    ['{"detail":"Jeton invalide"}', 'Jeton invalide'],
+    ['{"detail":null,"error":"Refusé"}', 'Refusé'],
+    ['{"message":"Trop tard"}', 'Trop tard'],
+    ['{"error":"crÃ©Ã©"}', 'créé'],
+    ['{"code":12,"ok":false}', 'Erreur inconnue ({code: 12, ok: false})'],
+    ['{"a":{"b":[1,2.0,null]},"c":"t"}', 'Erreur inconnue ({a: {b: [1, 2.0, null]}, c: t})'],
+    ['{}', 'Erreur inconnue ({})'],
+    ['["un","deux"]', '["un","deux"]'],
+    ['{"detail":["un","deux"]}', '{"detail":["un","deux"]}'],
+    ['{"detail":42}', '{"detail":42}'],
+    ['', 'Erreur inconnue'],
+    ['<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
+    ['Erreur crÃ©Ã©e', 'Erreur crÃ©Ã©e'],
+  ])('%p gives %p', (body, text) => {
+    expect(errorMessageFromBody(body)).toBe(text);
+  });
+});
+
+class Line extends DravonaModel {
+  constructor(readonly label: string, readonly qty: number) {
+    super();
+  }
+  toJson(): JsonMap {
+    return { label: this.label, qty: this.qty, price: real(1500) };
+  }
+}
+
+describe('flattenMap', () => {
+  it('keeps the body order depth first, with records and reals', () => {
+    const out = flattenMap({ customer: { name: 'Awa', phone: null }, lines: [new Line('A', 2), new Line('B', 1)], total: real(4500), paid: false });
+    expect([...out]).toEqual([
+      ['customer[name]', 'Awa'],
+      ['lines[0][label]', 'A'],
+      ['lines[0][qty]', '2'],
+      ['lines[0][price]', '1500.0'],
+      ['lines[1][label]', 'B'],
+      ['lines[1][qty]', '1'],
+      ['lines[1][price]', '1500.0'],
+      ['total', '4500.0'],
+      ['paid', 'false'],
+    ]);
+  });
+
+  it('writes null list items as empty texts and leaves null members out', () => {
+    expect([...flattenMap({ a: [null, 2], b: null, c: 'x' })]).toEqual([
+      ['a[0]', ''],
+      ['a[1]', '2'],
+      ['c', 'x'],
+    ]);
+  });
+
+  it('flattens maps in lists, writes nested lists as text, drops empty maps and lists', () => {
+    expect([...flattenMap({ a: [{ k: 1 }, [1, 'b', real(2.5)]], e: {}, f: [] })]).toEqual([
+      ['a[0][k]', '1'],
+      ['a[1]', '[1, b, 2.5]'],
+    ]);
+  });
+
+  it('flattens a record member and honours a prefix', () => {
+    const session = new AnonymousSession(3, 'u-1', DateTime.utc(2024, 6, 1, 8), undefined);
+    expect([...flattenMap({ session }, 'body')]).toEqual([
+      ['body[session][id]', '3'],
+      ['body[session][uniqueIdentifier]', 'u-1'],
+      ['body[session][startDate]', '2024-06-01T08:00:00.000Z'],
+    ]);
+  });
+
+  it('keeps reals read from JSON as reals', () => {
+    const body = parseJson('{"amount":1500.0,"count":3,"rate":0.18}') as JsonMap;
+    expect([...flattenMap(body)]).toEqual([
+      ['amount', '1500.0'],
+      ['count', '3'],
+      ['rate', '0.18'],
+    ]);
+  });
+
+  it('lets a later path win for the same key', () => {
+    expect([...flattenMap({ 'a[b]': 'first', a: { b: 'second' } })]).toEqual([['a[b]', 'second']]);
+  });
+});
+
+describe('header sets and text forms', () => {
+  it('builds the credential headers', () => {
+    expect(headerSets.bearer('t0k')).toEqual({ Authorization: 'Bearer t0k' });
+    expect(headerSets.guest('uuid-1')).toEqual({ 'Unique-Identifier': 'uuid-1' });
+    expect(headerSets.guest('uuid-1', 42)).toEqual({ 'Unique-Identifier': 'uuid-1', 'X-Session-ID': '42' });
+  });
+  it.each([
+    [1500, '1500'],
+    [real(1500), '1500.0'],
+    [1.5, '1.5'],
+    [true, 'true'],
+    [null, 'null'],
+    [[1, [2]], '[1, [2]]'],
+  ])('text form of %p is %p', (v, t) => {
+    expect(textForm(v)).toBe(t);
+  });
+});
