@@ -1,10 +1,14 @@
 import type { Platform } from '../platform/types';
+import { LocalDocumentAdapter, type LocalDocument } from './localDocument';
+import { DOCUMENTS_BOX } from './localDocumentStore';
 
 /**
  * Initialises the local database in the documents directory, registers the
- * document record adapter and opens the box "documents".
- * (Placeholder until the local store lands.)
+ * document record adapter (type number 0) and opens the box "documents".
  */
 export async function openDocumentsBox(platform: Platform): Promise<void> {
-  void platform;
+  const directory = await platform.files.documentsDirectory();
+  await platform.db.init(directory);
+  platform.db.registerAdapter(new LocalDocumentAdapter());
+  await platform.db.openBox<LocalDocument>(DOCUMENTS_BOX);
 }

@@ -6,7 +6,7 @@ import { FakeClock } from './clock';
 import { MemoryPreferences } from './prefs/memory';
 import { MemorySecretStore } from './secrets/memory';
 import { SequenceUuid } from './uuid';
-import { unsupportedDb } from './unsupported';
+import { MemoryObjectDatabase } from './database/memory';
 import type {
   Assets,
   FileEntry,
@@ -205,7 +205,7 @@ export function createMemoryPlatform(options: { prefs?: Record<string, boolean |
     os: 'test',
     prefs: new MemoryPreferences(options.prefs),
     secrets: new MemorySecretStore(),
-    db: options.db ?? unsupportedDb,
+    db: options.db ?? new MemoryObjectDatabase(),
     files: new MemoryFiles(),
     notifications: new MemoryNotifications(),
     permissions: new MemoryPermissions(),

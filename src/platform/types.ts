@@ -5,6 +5,7 @@
  * Nothing outside src/platform imports an Expo module or a browser API.
  */
 import type { DateTime } from '../models/dates';
+import type { Real } from '../models/numbers';
 
 /** Key-value preferences. Absent keys read as undefined. */
 export interface Preferences {
@@ -27,18 +28,38 @@ export interface SecretStore {
   remove(key: string): Promise<void>;
 }
 
+/**
+ * A value the local database can store: texts, integers (plain integral
+ * numbers), reals (`Real`, or a plain non-integral number), booleans, null,
+ * byte lists, date-times, lists, maps with text keys, and registered records.
+ */
+export type DbValue = null | boolean | number | Real | string | Uint8Array | DateTime | DbValue[] | { [key: string]: DbValue };
+
 /** Byte cursor handed to record adapters. */
 export interface ByteWriter {
   writeByte(b: number): void;
   writeBytes(bytes: Uint8Array): void;
   writeUint32(n: number): void;
   writeFloat64(n: number): void;
+  /** UTF-8 length, then the bytes (no tag). */
+  writeString(text: string): void;
+  /** One value in the typed encoding: tag byte, then payload. */
+  writeValue(value: unknown): void;
+  /** An integer list (tag 6) from byte values or integers. */
+  writeIntList(items: ArrayLike<number>): void;
 }
 export interface ByteReader {
   readByte(): number;
+  /** The next byte, left unread. */
+  peekByte(): number;
   readBytes(length: number): Uint8Array;
   readUint32(): number;
   readFloat64(): number;
+  readString(): string;
+  /** One value in the typed encoding. */
+  readValue(): unknown;
+  /** The payload of an integer list (tag 6, already read) as byte values; fails outside 0..255. */
+  readIntListAsBytes(): Uint8Array;
   get remaining(): number;
 }
 
@@ -48,15 +69,25 @@ export interface RecordAdapter<T> {
   write(writer: ByteWriter, value: T): void;
   read(reader: ByteReader): T;
   matches(value: unknown): value is T;
+  /** Registering an equal adapter twice is allowed; another one under a taken number is not. */
+  equals?(other: RecordAdapter<unknown>): boolean;
 }
 
-/** An open box: text keys to records, values in a stable order. */
+/**
+ * An open box: text keys to records, values in a stable order (by key).
+ * A stored record that cannot be read is left untouched on disk, reported,
+ * and kept out of keys/values (see `unreadableKeys`).
+ */
 export interface Box<T> {
   readonly name: string;
   get(key: string): T | undefined;
   containsKey(key: string): boolean;
   keys(): string[];
   values(): T[];
+  entries(): Array<[string, T]>;
+  /** Keys whose stored bytes could not be read when the box was opened. */
+  unreadableKeys(): string[];
+  /** Resolves once the record is written; a failed write leaves the previous record. */
   put(key: string, value: T): Promise<void>;
   delete(key: string): Promise<void>;
   close(): Promise<void>;
@@ -66,7 +97,9 @@ export interface Box<T> {
 export interface ObjectDatabase {
   init(directory: string): Promise<void>;
   registerAdapter<T>(adapter: RecordAdapter<T>): void;
+  /** Opens (or returns the already open) box; names are case-insensitive. */
   openBox<T>(name: string): Promise<Box<T>>;
+  /** An already open box; throws when it is not open. */
   box<T>(name: string): Box<T>;
 }
 

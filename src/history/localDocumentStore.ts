@@ -1,0 +1,142 @@
+/**
+ * Operations on the box "documents": list, look up PDF bytes, save, delete
+ * (soft for synchronised copies) and the history map of a record. The store
+ * keeps no state of its own; it works on the box opened at start-up.
+ */
+import { parseIso } from '../models/dates';
+import { stringifyJson } from '../models/json';
+import { Real, numberText } from '../models/numbers';
+import { DateTime } from '../models/dates';
+import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
+import { LocalDocument, type DocumentData } from './localDocument';
+
+export const DOCUMENTS_BOX = 'documents';
+
+/** A document's map as callers hand it in (a document body or a server document). */
+export type DocumentInput = Readonly<Record<string, unknown>>;
+
+/** The history's map of a document. */
+export type HistoryDocumentMap = { [key: string]: DbValue };
+
+export type LocalDocumentStoreDeps =
+  | { readonly db: ObjectDatabase; readonly clock: Clock }
+  | { readonly box: Box<LocalDocument>; readonly clock: Clock };
+
+/** Text form of a map value, as identifiers are compared. */
+function textForm(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'number' || v instanceof Real) return numberText(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof DateTime) return v.toIso();
+  return stringifyJson(v);
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null;
+
+function setEntry(map: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
+}
+
+/** The record answers to a key by its `id` or by its data's `local_id`. */
+function answersTo(doc: LocalDocument, key: string): boolean {
+  if (doc.id === key) return true;
+  const localId = doc.data.local_id;
+  return present(localId) && textForm(localId) === key;
+}
+
+export class LocalDocumentStore {
+  constructor(private readonly deps: LocalDocumentStoreDeps) {}
+
+  /** The open box "documents". */
+  documentsBox(): Box<LocalDocument> {
+    return 'box' in this.deps ? this.deps.box : this.deps.db.box<LocalDocument>(DOCUMENTS_BOX);
+  }
+
+  /** Records not marked deleted, newest `createdAt` first (ties keep the box's order). */
+  async getAllDocuments(): Promise<LocalDocument[]> {
+    return this.documentsBox()
+      .values()
+      .filter((d) => !d.isDeleted)
+      .sort((a, b) => b.createdAt.compareTo(a.createdAt));
+  }
+
+  /**
+   * The PDF bytes stored under `key`; when no record has that key, those of
+   * the first record whose `id` or data `local_id` equals it. Soft-deleted
+   * copies still answer.
+   */
+  async getPdfBytes(key: string): Promise<Uint8Array | undefined> {
+    const box = this.documentsBox();
+    const own = box.get(key);
+    if (own) return own.pdfBytes;
+    return box.values().find((d) => answersTo(d, key))?.pdfBytes;
+  }
+
+  /** Saves a document under its `id` (or the time in milliseconds), replacing any record under that key. */
+  async saveDocument(map: DocumentInput, isSynced: boolean, pdfBytes?: Uint8Array | readonly number[]): Promise<void> {
+    const now = this.deps.clock.now().toLocal();
+    const key = present(map.id) ? textForm(map.id) : String(now.millis);
+    const docType = textForm(map.doc_type ?? map.type ?? 'devis').toLowerCase();
+    const hasIssueDate = present(map.issueDate);
+    const issueDate = hasIssueDate ? (parseIso(textForm(map.issueDate)) ?? undefined) : undefined;
+
+    const data: Record<string, unknown> = {};
+    for (const k of Object.keys(map)) setEntry(data, k, map[k]);
+    data.id = key;
+    data.doc_type = docType;
+    data.issueDate = hasIssueDate ? map.issueDate : now.toIso();
+    if (present(map.devis_id)) data.devis_id = map.devis_id;
+
+    const record = new LocalDocument({
+      id: key,
+      docType,
+      createdAt: now,
+      issueDate,
+      data: data as DocumentData,
+      isSynced,
+      isDeleted: false,
+      pdfBytes: pdfBytes === undefined || pdfBytes === null ? undefined : Uint8Array.from(pdfBytes),
+    });
+    await this.documentsBox().put(key, record);
+  }
+
+  /**
+   * Deletes the record under `key` (or the first whose `id`/`local_id` is
+   * `key`): a synchronised copy is only marked deleted, a local one removed.
+   * Fails with "Document introuvable" when nothing matches.
+   */
+  async deleteDocument(key: string): Promise<void> {
+    const box = this.documentsBox();
+    let boxKey = key;
+    let doc = box.get(key);
+    if (!doc) {
+      const found = box.entries().find(([, d]) => answersTo(d, key));
+      if (!found) throw new Error('Document introuvable');
+      [boxKey, doc] = found;
+    }
+    if (doc.isSynced) await box.put(boxKey, doc.withDeleted(true));
+    else await box.delete(boxKey);
+  }
+
+  /** A new history map of a record; the record's data overrides the computed keys. */
+  toHistoryMap(doc: LocalDocument): HistoryDocumentMap {
+    const data = doc.data;
+    const out: Record<string, unknown> = {
+      id: doc.id,
+      doc_type: doc.docType,
+      created_at: doc.createdAt.toIso(),
+      issueDate: doc.issueDate ? doc.issueDate.toIso() : null,
+      no: data.no ?? data.numero ?? 'N/A',
+      template: data.template ?? {},
+    };
+    for (const k of Object.keys(data)) setEntry(out, k, data[k]);
+    return out as HistoryDocumentMap;
+  }
+}
+
+/** The store over the platform's database and clock. */
+export function localDocumentStore(platform: { readonly db: ObjectDatabase; readonly clock: Clock }): LocalDocumentStore {
+  return new LocalDocumentStore({ db: platform.db, clock: platform.clock });
+}

@@ -1,0 +1,575 @@
+/**
+ * The typed binary encoding shared by every local database implementation.
+ *
+ * A value is one tag byte followed by its payload; multi-byte numbers are
+ * little-endian, counts and lengths unsigned 32-bit, texts UTF-8:
+ *
+ *   0 null · 1 integer (float64, truncated on reading) · 2 real (float64)
+ *   3 boolean (1/0) · 4 text · 5 byte list · 6 integer list · 7 real list
+ *   8 boolean list · 9 text list · 10 list of mixed items · 11 map
+ *   18 date-time (milliseconds as float64, then 1 for UTC / 0 for local)
+ *   32 + n: a record of the adapter registered under type number n (0..223)
+ *
+ * A stored record value is exactly one such value: its type byte, then the
+ * bytes its adapter writes.
+ */
+import { DateTime } from '../../models/dates';
+import { stringifyJson } from '../../models/json';
+import { Real, numberText } from '../../models/numbers';
+import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../types';
+
+export const Tag = {
+  null: 0,
+  int: 1,
+  real: 2,
+  bool: 3,
+  string: 4,
+  byteList: 5,
+  intList: 6,
+  realList: 7,
+  boolList: 8,
+  stringList: 9,
+  list: 10,
+  map: 11,
+  dateTime: 18,
+} as const;
+
+/** Type byte of a record = its type number + this offset. */
+export const RECORD_TYPE_OFFSET = 32;
+export const MAX_TYPE_ID = 223;
+
+/** Bytes that do not hold a readable value (cut short, unknown tag, bad payload). */
+export class DbFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DbFormatError';
+  }
+}
+
+/** A value that the encoding cannot hold. */
+export class DbValueError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DbValueError';
+  }
+}
+
+/** Record adapters by type number. */
+export class AdapterRegistry {
+  private readonly byId = new Map<number, RecordAdapter<unknown>>();
+
+  register(adapter: RecordAdapter<unknown>): void {
+    const id = adapter.typeId;
+    if (!Number.isInteger(id) || id < 0 || id > MAX_TYPE_ID) {
+      throw new DbValueError(`Numéro de type invalide : ${id} (0 à ${MAX_TYPE_ID})`);
+    }
+    const existing = this.byId.get(id);
+    if (existing) {
+      if (existing === adapter || existing.equals?.(adapter) || adapter.equals?.(existing)) return;
+      throw new DbValueError(`Un autre adaptateur est déjà enregistré sous le numéro ${id}`);
+    }
+    this.byId.set(id, adapter);
+  }
+
+  get(typeId: number): RecordAdapter<unknown> | undefined {
+    return this.byId.get(typeId);
+  }
+
+  /** The adapter that writes this value, if any. */
+  find(value: unknown): RecordAdapter<unknown> | undefined {
+    for (const a of this.byId.values()) if (a.matches(value)) return a;
+    return undefined;
+  }
+}
+
+const emptyRegistry = new AdapterRegistry();
+
+/** Text form of a value, as keys and identifiers are compared. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (v === null || v === undefined) return 'null';
+  if (typeof v === 'number' || v instanceof Real) return numberText(v);
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (v instanceof DateTime) return v.toIso();
+  return stringifyJson(v);
+}
+
+// ---------------------------------------------------------------- UTF-8
+
+const SMALL_TEXT = 48;
+const nativeEncoder: TextEncoder | undefined = typeof TextEncoder === 'function' ? new TextEncoder() : undefined;
+let nativeDecoder: TextDecoder | undefined;
+try {
+  nativeDecoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : undefined;
+} catch {
+  nativeDecoder = undefined;
+}
+
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD. */
+export function utf8Encode(text: string): Uint8Array {
+  if (nativeEncoder && text.length > SMALL_TEXT) return nativeEncoder.encode(text);
+  return utf8EncodePortable(text);
+}
+
+export function utf8EncodePortable(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let n = 0;
+  for (let i = 0; i < text.length; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[n++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[n++] = 0xc0 | (c >> 6);
+      out[n++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        c = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[n++] = 0xf0 | (c >> 18);
+        out[n++] = 0x80 | ((c >> 12) & 0x3f);
+        out[n++] = 0x80 | ((c >> 6) & 0x3f);
+        out[n++] = 0x80 | (c & 0x3f);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[n++] = 0xe0 | (c >> 12);
+    out[n++] = 0x80 | ((c >> 6) & 0x3f);
+    out[n++] = 0x80 | (c & 0x3f);
+  }
+  return out.slice(0, n);
+}
+
+/** Text of UTF-8 bytes; malformed sequences become U+FFFD. */
+export function utf8Decode(bytes: Uint8Array): string {
+  if (nativeDecoder && bytes.length > SMALL_TEXT) return nativeDecoder.decode(bytes);
+  return utf8DecodePortable(bytes);
+}
+
+export function utf8DecodePortable(bytes: Uint8Array): string {
+  const units: number[] = [];
+  let out = '';
+  const push = (cp: number) => {
+    if (cp > 0xffff) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else units.push(cp);
+    if (units.length > 4096) {
+      out += String.fromCharCode(...units);
+      units.length = 0;
+    }
+  };
+  let cp = 0;
+  let needed = 0;
+  let seen = 0;
+  let lower = 0x80;
+  let upper = 0xbf;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (needed === 0) {
+      if (b <= 0x7f) push(b);
+      else if (b >= 0xc2 && b <= 0xdf) {
+        needed = 1;
+        cp = b & 0x1f;
+      } else if (b >= 0xe0 && b <= 0xef) {
+        if (b === 0xe0) lower = 0xa0;
+        if (b === 0xed) upper = 0x9f;
+        needed = 2;
+        cp = b & 0x0f;
+      } else if (b >= 0xf0 && b <= 0xf4) {
+        if (b === 0xf0) lower = 0x90;
+        if (b === 0xf4) upper = 0x8f;
+        needed = 3;
+        cp = b & 0x07;
+      } else push(0xfffd);
+      continue;
+    }
+    if (b < lower || b > upper) {
+      cp = needed = seen = 0;
+      lower = 0x80;
+      upper = 0xbf;
+      push(0xfffd);
+      i--; // read this byte again as the start of a sequence
+      continue;
+    }
+    lower = 0x80;
+    upper = 0xbf;
+    cp = (cp << 6) | (b & 0x3f);
+    seen++;
+    if (seen === needed) {
+      push(cp);
+      cp = needed = seen = 0;
+    }
+  }
+  if (needed) push(0xfffd);
+  return out + String.fromCharCode(...units);
+}
+
+// ---------------------------------------------------------------- writer
+
+type ListKind = 'int' | 'real' | 'bool' | 'string' | 'mixed';
+
+function itemKind(v: unknown): ListKind {
+  if (typeof v === 'number') return Number.isInteger(v) ? 'int' : 'real';
+  if (v instanceof Real) return 'real';
+  if (typeof v === 'boolean') return 'bool';
+  if (typeof v === 'string') return 'string';
+  return 'mixed';
+}
+
+function listKind(list: readonly unknown[]): ListKind {
+  if (list.length === 0) return 'mixed';
+  const first = itemKind(list[0]);
+  if (first === 'mixed') return 'mixed';
+  for (let i = 1; i < list.length; i++) if (itemKind(list[i]) !== first) return 'mixed';
+  return first;
+}
+
+function isPlainObject(v: object): boolean {
+  const proto = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Growable little-endian byte buffer that writes the typed encoding. */
+export class BinaryWriter implements ByteWriter {
+  private buf: Uint8Array;
+  private view: DataView;
+  private length = 0;
+
+  constructor(
+    private readonly registry: AdapterRegistry = emptyRegistry,
+    initialSize = 256,
+  ) {
+    this.buf = new Uint8Array(initialSize);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  private ensure(extra: number): void {
+    const need = this.length + extra;
+    if (need <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < need) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.length));
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeByte(b: number): void {
+    this.ensure(1);
+    this.buf[this.length++] = b & 0xff;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.ensure(bytes.length);
+    this.buf.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  writeUint32(n: number): void {
+    if (!Number.isInteger(n) || n < 0 || n > 0xffffffff) throw new DbValueError(`Longueur hors limites : ${n}`);
+    this.ensure(4);
+    this.view.setUint32(this.length, n, true);
+    this.length += 4;
+  }
+
+  writeFloat64(n: number): void {
+    this.ensure(8);
+    this.view.setFloat64(this.length, n, true);
+    this.length += 8;
+  }
+
+  writeString(text: string): void {
+    const bytes = utf8Encode(text);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  /** Tag 6 from byte values, without building an intermediate list. */
+  writeIntList(items: ArrayLike<number>): void {
+    this.writeByte(Tag.intList);
+    this.writeUint32(items.length);
+    this.ensure(items.length * 8);
+    const view = this.view;
+    let at = this.length;
+    for (let i = 0; i < items.length; i++) {
+      view.setFloat64(at, items[i], true);
+      at += 8;
+    }
+    this.length = at;
+  }
+
+  writeValue(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Tag.null);
+    switch (typeof value) {
+      case 'boolean':
+        this.writeByte(Tag.bool);
+        return this.writeByte(value ? 1 : 0);
+      case 'number':
+        this.writeByte(Number.isInteger(value) ? Tag.int : Tag.real);
+        return this.writeFloat64(value);
+      case 'string':
+        this.writeByte(Tag.string);
+        return this.writeString(value);
+      case 'object':
+        return this.writeObject(value);
+      default:
+        throw new DbValueError(`Valeur non enregistrable : ${typeof value}`);
+    }
+  }
+
+  private writeObject(value: object): void {
+    if (value instanceof Real) {
+      this.writeByte(Tag.real);
+      return this.writeFloat64(value.value);
+    }
+    if (value instanceof DateTime) {
+      this.writeByte(Tag.dateTime);
+      this.writeFloat64(value.millis);
+      return this.writeByte(value.isUtc ? 1 : 0);
+    }
+    if (value instanceof Uint8Array) {
+      this.writeByte(Tag.byteList);
+      this.writeUint32(value.length);
+      return this.writeBytes(value);
+    }
+    if (Array.isArray(value)) return this.writeList(value);
+    const adapter = this.registry.find(value);
+    if (adapter) {
+      this.writeByte(adapter.typeId + RECORD_TYPE_OFFSET);
+      return adapter.write(this, value);
+    }
+    const toJson = (value as { toJson?: unknown }).toJson;
+    if (typeof toJson === 'function') return this.writeValue(toJson.call(value));
+    if (!isPlainObject(value)) throw new DbValueError(`Valeur non enregistrable : ${value.constructor?.name ?? 'objet'}`);
+    const keys = Object.keys(value);
+    this.writeByte(Tag.map);
+    this.writeUint32(keys.length);
+    for (const k of keys) {
+      this.writeByte(Tag.string);
+      this.writeString(k);
+      this.writeValue((value as Record<string, unknown>)[k]);
+    }
+  }
+
+  private writeList(list: readonly unknown[]): void {
+    const kind = listKind(list);
+    switch (kind) {
+      case 'int':
+        return this.writeIntList(list as number[]);
+      case 'real':
+        this.writeByte(Tag.realList);
+        this.writeUint32(list.length);
+        for (const v of list) this.writeFloat64(v instanceof Real ? v.value : (v as number));
+        return;
+      case 'bool':
+        this.writeByte(Tag.boolList);
+        this.writeUint32(list.length);
+        for (const v of list) this.writeByte(v ? 1 : 0);
+        return;
+      case 'string':
+        this.writeByte(Tag.stringList);
+        this.writeUint32(list.length);
+        for (const v of list) this.writeString(v as string);
+        return;
+      default:
+        this.writeByte(Tag.list);
+        this.writeUint32(list.length);
+        for (const v of list) this.writeValue(v);
+    }
+  }
+
+  toBytes(): Uint8Array {
+    return this.buf.slice(0, this.length);
+  }
+}
+
+// ---------------------------------------------------------------- reader
+
+function readInt(f: number): number {
+  if (!Number.isFinite(f)) throw new DbFormatError(`Entier illisible : ${f}`);
+  return Math.trunc(f) + 0; // + 0 turns -0 into 0
+}
+
+function setEntry(map: Record<string, unknown>, key: string, value: unknown): void {
+  if (key === '__proto__') Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+  else map[key] = value;
+}
+
+/** Cursor over stored bytes that reads the typed encoding; running out of bytes fails. */
+export class BinaryReader implements ByteReader {
+  private pos = 0;
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: AdapterRegistry = emptyRegistry,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  get remaining(): number {
+    return this.bytes.length - this.pos;
+  }
+
+  private need(n: number): void {
+    if (n > this.bytes.length - this.pos) throw new DbFormatError('Données tronquées');
+  }
+
+  readByte(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  peekByte(): number {
+    this.need(1);
+    return this.bytes[this.pos];
+  }
+
+  readBytes(length: number): Uint8Array {
+    this.need(length);
+    const out = this.bytes.slice(this.pos, this.pos + length);
+    this.pos += length;
+    return out;
+  }
+
+  readUint32(): number {
+    this.need(4);
+    const n = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return n;
+  }
+
+  readFloat64(): number {
+    this.need(8);
+    const n = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return n;
+  }
+
+  readString(): string {
+    const length = this.readUint32();
+    this.need(length);
+    const text = utf8Decode(this.bytes.subarray(this.pos, this.pos + length));
+    this.pos += length;
+    return text;
+  }
+
+  /** The payload of tag 6 as byte values; items outside 0..255 fail. */
+  readIntListAsBytes(): Uint8Array {
+    const count = this.readUint32();
+    this.need(count * 8);
+    const out = new Uint8Array(count);
+    const view = this.view;
+    let at = this.pos;
+    for (let i = 0; i < count; i++) {
+      const v = Math.trunc(view.getFloat64(at, true));
+      if (!(v >= 0 && v <= 255)) throw new DbFormatError(`Octet hors limites : ${v}`);
+      out[i] = v;
+      at += 8;
+    }
+    this.pos = at;
+    return out;
+  }
+
+  readValue(): unknown {
+    const tag = this.readByte();
+    return this.readPayload(tag);
+  }
+
+  /** The payload that follows an already read tag byte. */
+  readPayload(tag: number): unknown {
+    switch (tag) {
+      case Tag.null:
+        return null;
+      case Tag.int:
+        return readInt(this.readFloat64());
+      case Tag.real:
+        return new Real(this.readFloat64());
+      case Tag.bool:
+        return this.readByte() !== 0;
+      case Tag.string:
+        return this.readString();
+      case Tag.byteList:
+        return this.readBytes(this.readUint32());
+      case Tag.intList: {
+        const count = this.readUint32();
+        this.need(count * 8);
+        const out = new Array<number>(count);
+        for (let i = 0; i < count; i++) out[i] = readInt(this.readFloat64());
+        return out;
+      }
+      case Tag.realList: {
+        const count = this.readUint32();
+        this.need(count * 8);
+        const out = new Array<Real>(count);
+        for (let i = 0; i < count; i++) out[i] = new Real(this.readFloat64());
+        return out;
+      }
+      case Tag.boolList: {
+        const count = this.readUint32();
+        this.need(count);
+        const out = new Array<boolean>(count);
+        for (let i = 0; i < count; i++) out[i] = this.readByte() !== 0;
+        return out;
+      }
+      case Tag.stringList: {
+        const count = this.readUint32();
+        this.need(count * 4);
+        const out = new Array<string>(count);
+        for (let i = 0; i < count; i++) out[i] = this.readString();
+        return out;
+      }
+      case Tag.list: {
+        const count = this.readUint32();
+        this.need(count);
+        const out = new Array<unknown>(count);
+        for (let i = 0; i < count; i++) out[i] = this.readValue();
+        return out;
+      }
+      case Tag.map: {
+        const count = this.readUint32();
+        this.need(count * 2);
+        const out: Record<string, unknown> = {};
+        for (let i = 0; i < count; i++) {
+          const key = textOf(this.readValue());
+          setEntry(out, key, this.readValue());
+        }
+        return out;
+      }
+      case Tag.dateTime: {
+        const ms = this.readFloat64();
+        const utc = this.readByte() !== 0;
+        if (!Number.isFinite(ms)) throw new DbFormatError(`Date illisible : ${ms}`);
+        return DateTime.fromMillis(ms, utc);
+      }
+      default: {
+        if (tag >= RECORD_TYPE_OFFSET) {
+          const adapter = this.registry.get(tag - RECORD_TYPE_OFFSET);
+          if (!adapter) throw new DbFormatError(`Type d'enregistrement inconnu : ${tag - RECORD_TYPE_OFFSET}`);
+          return adapter.read(this);
+        }
+        throw new DbFormatError(`Étiquette de valeur inconnue : ${tag}`);
+      }
+    }
+  }
+}
+
+/** Stored bytes of one value (a record: its type byte, then its adapter's bytes). */
+export function encodeValue(value: unknown, registry: AdapterRegistry = emptyRegistry): Uint8Array {
+  const w = new BinaryWriter(registry);
+  w.writeValue(value);
+  return w.toBytes();
+}
+
+/** The value held by stored bytes; fails on bytes cut short or not readable. */
+export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry): unknown {
+  return new BinaryReader(bytes, registry).readValue();
+}
+
+export type { DbValue };

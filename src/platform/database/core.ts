@@ -1,0 +1,192 @@
+/**
+ * The part of the local database every implementation shares: boxes held in
+ * memory, backed by a per-box key → record-bytes storage (IndexedDB, SQLite,
+ * or a map in tests).
+ *
+ * - Values are kept decoded in memory; `keys()`/`values()` are in key order,
+ *   which is the same on every implementation and across restarts.
+ * - Writes of one box run one after the other, in the order they were asked;
+ *   the in-memory value changes only once the storage has taken the write, so
+ *   a failed write leaves the previous record both on disk and in memory.
+ * - A stored record that cannot be read when the box opens is left untouched
+ *   under its key, reported on the console, and kept out of the box's values.
+ */
+import type { Box, ObjectDatabase, RecordAdapter } from '../types';
+import { AdapterRegistry, decodeValue, encodeValue } from './codec';
+
+/** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
+export interface BoxStorage {
+  loadAll(): Promise<Array<[string, Uint8Array]>>;
+  write(key: string, bytes: Uint8Array): Promise<void>;
+  remove(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface StorageBackend {
+  init(directory: string): Promise<void>;
+  openStorage(boxName: string): Promise<BoxStorage>;
+}
+
+function insertionPoint(sorted: string[], key: string): number {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (sorted[mid] < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+export class StoredBox<T> implements Box<T> {
+  private readonly values_ = new Map<string, T>();
+  private sortedKeys: string[] = [];
+  private readonly unreadable = new Set<string>();
+  private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private readonly storage: BoxStorage,
+    private readonly registry: AdapterRegistry,
+    private readonly onClosed: () => void,
+  ) {}
+
+  /** Reads every stored record; unreadable ones are reported and skipped. */
+  async load(): Promise<void> {
+    const rows = await this.storage.loadAll();
+    for (const [key, bytes] of rows) {
+      try {
+        this.values_.set(key, decodeValue(bytes, this.registry) as T);
+      } catch (e) {
+        this.unreadable.add(key);
+        console.warn(
+          `Base locale : l'enregistrement « ${key} » de la boîte « ${this.name} » est illisible ; il est conservé tel quel et ignoré (${(e as Error).message})`,
+        );
+      }
+    }
+    this.sortedKeys = [...this.values_.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  }
+
+  private checkOpen(): void {
+    if (this.closed) throw new Error(`La boîte « ${this.name} » est fermée`);
+  }
+
+  get(key: string): T | undefined {
+    this.checkOpen();
+    return this.values_.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    this.checkOpen();
+    return this.values_.has(key);
+  }
+
+  keys(): string[] {
+    this.checkOpen();
+    return [...this.sortedKeys];
+  }
+
+  values(): T[] {
+    this.checkOpen();
+    return this.sortedKeys.map((k) => this.values_.get(k) as T);
+  }
+
+  entries(): Array<[string, T]> {
+    this.checkOpen();
+    return this.sortedKeys.map((k) => [k, this.values_.get(k) as T]);
+  }
+
+  unreadableKeys(): string[] {
+    this.checkOpen();
+    return [...this.unreadable].sort();
+  }
+
+  private enqueue(task: () => Promise<void>): Promise<void> {
+    const run = this.tail.then(task);
+    this.tail = run.catch(() => undefined);
+    return run;
+  }
+
+  put(key: string, value: T): Promise<void> {
+    try {
+      this.checkOpen();
+      if (typeof key !== 'string') throw new Error('La clé doit être un texte');
+      const bytes = encodeValue(value, this.registry);
+      return this.enqueue(async () => {
+        await this.storage.write(key, bytes);
+        if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+        this.values_.set(key, value);
+        this.unreadable.delete(key);
+      });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  delete(key: string): Promise<void> {
+    try {
+      this.checkOpen();
+      return this.enqueue(async () => {
+        await this.storage.remove(key);
+        if (this.values_.delete(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 1);
+        this.unreadable.delete(key);
+      });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.tail;
+    this.closed = true;
+    this.values_.clear();
+    this.sortedKeys = [];
+    this.onClosed();
+    await this.storage.close();
+  }
+}
+
+/** An ObjectDatabase over any storage backend. */
+export class BoxDatabase implements ObjectDatabase {
+  protected readonly registry = new AdapterRegistry();
+  private readonly open = new Map<string, Promise<StoredBox<unknown>>>();
+  private readonly ready = new Map<string, StoredBox<unknown>>();
+
+  constructor(protected readonly backend: StorageBackend) {}
+
+  init(directory: string): Promise<void> {
+    return this.backend.init(directory);
+  }
+
+  registerAdapter<T>(adapter: RecordAdapter<T>): void {
+    this.registry.register(adapter as RecordAdapter<unknown>);
+  }
+
+  openBox<T>(name: string): Promise<Box<T>> {
+    const key = name.toLowerCase();
+    let pending = this.open.get(key);
+    if (!pending) {
+      pending = (async () => {
+        const storage = await this.backend.openStorage(key);
+        const box = new StoredBox<unknown>(key, storage, this.registry, () => {
+          this.open.delete(key);
+          this.ready.delete(key);
+        });
+        await box.load();
+        this.ready.set(key, box);
+        return box;
+      })();
+      this.open.set(key, pending);
+      pending.catch(() => this.open.delete(key));
+    }
+    return pending as Promise<Box<T>>;
+  }
+
+  box<T>(name: string): Box<T> {
+    const box = this.ready.get(name.toLowerCase());
+    if (!box) throw new Error(`La boîte « ${name} » n'est pas ouverte`);
+    return box as Box<T>;
+  }
+}
