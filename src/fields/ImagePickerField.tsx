@@ -1,7 +1,10 @@
-import React from 'react';
-import { View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
+import { colors } from '../app/theme';
+import { usePlatform } from '../platform/PlatformContext';
+import { fetchStoredPicture, GREEN, ORANGE, pickButtonText, pickPicture, previewUri, RED, urlTail } from './imageFieldRules';
 
 /**
  * Props of the one picture field of the forms. The inputs are read once,
@@ -28,10 +31,145 @@ export interface ImagePickerFieldProps {
   testID?: string;
 }
 
+interface FieldState {
+  storedUrl: string | undefined;
+  previewBytes: Uint8Array | undefined;
+  pickedBytes: Uint8Array | undefined;
+  fileName: string | undefined;
+  hasPicture: boolean;
+}
+
+function initialState(props: ImagePickerFieldProps): FieldState {
+  const url = props.initialUrl ? props.initialUrl : undefined;
+  const bytes = props.initialBytes ?? undefined;
+  return { storedUrl: url, previewBytes: bytes, pickedBytes: bytes, fileName: undefined, hasPicture: url !== undefined };
+}
+
+function Preview({ bytes }: { bytes: Uint8Array }) {
+  const uri = useMemo(() => previewUri(bytes), [bytes]);
+  const [brokenUri, setBrokenUri] = useState<string>();
+  if (uri === undefined || brokenUri === uri) return <Text style={styles.previewError}>Erreur de preview</Text>;
+  return <Image testID="image-field-preview" source={{ uri }} style={styles.preview} resizeMode="contain" onError={() => setBrokenUri(uri)} />;
+}
+
+/**
+ * A label, a button that takes one picture from the gallery, "Supprimer"
+ * and a preview. Size and type are checked; a failed pick leaves the field
+ * and its owner as they were.
+ */
 export function ImagePickerField(props: ImagePickerFieldProps) {
+  const platform = usePlatform();
+  const [state, setState] = useState<FieldState>(() => initialState(props));
+  const [busy, setBusy] = useState(false);
+  const latest = useRef(props);
+  useEffect(() => {
+    latest.current = props;
+  });
+  const mounted = useRef(true);
+  // Bumped by every pick and removal, so a late download cannot undo them.
+  const generation = useRef(0);
+  const { label, maxSizeMb, messageContext } = props;
+
+  useEffect(() => {
+    mounted.current = true;
+    const start = initialState(latest.current);
+    if (start.storedUrl !== undefined && start.previewBytes === undefined) {
+      const gen = generation.current;
+      void fetchStoredPicture(platform.http, start.storedUrl).then((bytes) => {
+        if (!bytes || !mounted.current || gen !== generation.current) return;
+        setState((s) => ({ ...s, previewBytes: bytes, pickedBytes: bytes, hasPicture: true }));
+        latest.current.onBytesChanged(bytes);
+      });
+    }
+    return () => {
+      mounted.current = false;
+    };
+    // The inputs are read once, when the field is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const pick = async () => {
+    setBusy(true);
+    try {
+      const outcome = await pickPicture(platform.imagePicker, label, maxSizeMb);
+      if (outcome.kind === 'cancelled') return;
+      if (outcome.kind !== 'accepted') {
+        messageContext.showMessage({ text: outcome.message, color: RED, seconds: 4 });
+        return;
+      }
+      generation.current += 1;
+      if (mounted.current) {
+        setState({ storedUrl: undefined, previewBytes: outcome.bytes, pickedBytes: outcome.bytes, fileName: outcome.fileName, hasPicture: true });
+      }
+      const owner = latest.current;
+      owner.onBytesChanged(outcome.bytes);
+      owner.onFileNameChanged(outcome.fileName);
+      owner.onUrlChanged(undefined);
+      messageContext.showMessage({ text: `${label} sélectionné avec succès`, color: GREEN, seconds: 4 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const remove = () => {
+    generation.current += 1;
+    setState({ storedUrl: undefined, previewBytes: undefined, pickedBytes: undefined, fileName: undefined, hasPicture: false });
+    const owner = latest.current;
+    owner.onUrlChanged(undefined);
+    owner.onBytesChanged(undefined);
+    owner.onFileNameChanged(undefined);
+    messageContext.showMessage({ text: `${label} supprimé`, color: ORANGE, seconds: 4 });
+  };
+
+  const holdsSomething = state.storedUrl !== undefined || state.pickedBytes !== undefined;
+
   return (
-    <View testID={props.testID}>
-      <Text style={{ fontWeight: 'bold' }}>{`${props.label} (optionnel)`}</Text>
+    <View style={styles.field} testID={props.testID}>
+      <Text style={styles.label}>{`${label} (optionnel)`}</Text>
+      {busy ? (
+        <View style={styles.busy}>
+          <ActivityIndicator testID="image-field-busy" color={colors.teal} />
+        </View>
+      ) : (
+        <>
+          <Button
+            mode="contained"
+            buttonColor={colors.navy}
+            textColor={colors.white}
+            style={styles.pickButton}
+            contentStyle={styles.pickButtonContent}
+            onPress={() => void pick()}
+          >
+            {pickButtonText(label, state.hasPicture || state.storedUrl !== undefined)}
+          </Button>
+          {holdsSomething ? (
+            <>
+              <Button mode="text" textColor={RED} onPress={remove} style={styles.remove}>
+                Supprimer
+              </Button>
+              {state.previewBytes !== undefined ? (
+                <Preview bytes={state.previewBytes} />
+              ) : state.storedUrl !== undefined ? (
+                <Text style={styles.url} numberOfLines={1} ellipsizeMode="tail">
+                  {`URL : ${urlTail(state.storedUrl)}`}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
+        </>
+      )}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  field: { alignItems: 'flex-start', gap: 8 },
+  label: { fontWeight: 'bold' },
+  busy: { alignSelf: 'stretch', alignItems: 'center', paddingVertical: 12 },
+  pickButton: { minWidth: 200, borderRadius: 8 },
+  pickButtonContent: { minHeight: 50 },
+  remove: { marginLeft: -8 },
+  preview: { width: 160, height: 120, borderRadius: 4, backgroundColor: '#F5F5F5' },
+  previewError: { color: '#757575' },
+  url: { color: '#757575', alignSelf: 'stretch' },
+});
