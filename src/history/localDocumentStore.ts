@@ -3,10 +3,9 @@
  * (soft for synchronised copies) and the history map of a record. The store
  * keeps no state of its own; it works on the box opened at start-up.
  */
-import { parseIso } from '../models/dates';
+import { DateTime, parseIso } from '../models/dates';
 import { stringifyJson } from '../models/json';
 import { Real, numberText } from '../models/numbers';
-import { DateTime } from '../models/dates';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
 

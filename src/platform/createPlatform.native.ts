@@ -7,13 +7,13 @@ import { createNativeNetworkProbe } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecretStore } from './secrets/native';
 import { createFetchHttp } from './http/fetchHttp';
+import { createNativeDatabase } from './database/native';
 import type { Platform } from './types';
 import { createNativeFileOpener } from './fileOpener/native';
 import { nativeFiles } from './files/native';
 import { createNativeNotifications } from './notifications/native';
 import { createNativePermissions } from './permissions/native';
 import {
-  unsupportedDb,
   unsupportedImagePicker,
   unsupportedShare,
 } from './unsupported';
@@ -24,7 +24,7 @@ export function createPlatform(): Platform {
     os: 'android',
     prefs: createNativePreferences(),
     secrets: createNativeSecretStore(),
-    db: unsupportedDb,
+    db: createNativeDatabase(),
     files: nativeFiles,
     notifications: createNativeNotifications(),
     permissions: createNativePermissions(),

@@ -6,13 +6,13 @@ import { settings } from '../api/config';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
 import { createFetchHttp } from './http/fetchHttp';
+import { createWebDatabase } from './database/web';
 import type { Platform } from './types';
 import { createWebFileOpener } from './fileOpener/web';
 import { webFiles } from './files/web';
 import { createWebNotifications } from './notifications/web';
 import { createWebPermissions } from './permissions/web';
 import {
-  unsupportedDb,
   unsupportedImagePicker,
   unsupportedShare,
 } from './unsupported';
@@ -24,7 +24,7 @@ export function createPlatform(): Platform {
     os: 'web',
     prefs,
     secrets: createWebSecretStore(prefs),
-    db: unsupportedDb,
+    db: createWebDatabase(),
     files: webFiles,
     notifications: createWebNotifications(),
     permissions: createWebPermissions(),
