@@ -87,15 +87,22 @@ export class DocumentHistoryViewModel {
     }
   }
 
-  private async visibleLocal(): Promise<LocalEntry[]> {
+  /** The local entries the signed-in account may see, with that account. */
+  private async visibleLocal(): Promise<{ entries: LocalEntry[]; account: string | undefined }> {
     const account = await this.source.accountId();
-    const entries = await this.source.entries();
-    return entries.filter((e) => visibleTo(e, account));
+    let entries: LocalEntry[];
+    try {
+      entries = await this.source.entries();
+    } catch (e) {
+      console.warn('⚠️ Documents locaux illisibles', e);
+      entries = [];
+    }
+    return { entries: entries.filter((e) => visibleTo(e, account)), account };
   }
 
   /** Lists the local documents at once; clears loading, error and offline. Not guarded. */
   async loadLocalDocuments(): Promise<void> {
-    const entries = await this.visibleLocal();
+    const { entries } = await this.visibleLocal();
     this.state = { ...this.state, documents: sortByRecentDate(entries.map((e) => e.map)), isLoading: false, error: undefined, isOffline: false };
     this.notify();
   }
@@ -115,8 +122,7 @@ export class DocumentHistoryViewModel {
   /** Merges the server's documents with the local ones and keeps copies of the server's. */
   async mergeServerDocuments(serverDocs: readonly unknown[]): Promise<void> {
     if (this.busy) return;
-    const account = await this.source.accountId();
-    const local = (await this.source.entries()).filter((e) => visibleTo(e, account));
+    const { entries: local, account } = await this.visibleLocal();
     if (this.busy) return;
     const { documents, toSave } = mergeDocuments(serverDocs, local, () => this.source.nowMillis());
     for (const doc of toSave) {

@@ -6,7 +6,8 @@ import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { Platform } from '../platform/types';
 import type { LocalHistorySource } from './DocumentHistoryViewModel';
-import { textOf, type HistoryMap, type LocalEntry } from './historyMap';
+import { isValidIdText, textOf, type LocalEntry } from './historyMap';
+import { localDocumentStore, type LocalDocumentStore } from './localDocumentStore';
 
 /** Identifier of the signed-in account (from `userData`), undefined for a guest. */
 export async function signedInAccountId(platform: Platform): Promise<string | undefined> {
@@ -17,28 +18,22 @@ export async function signedInAccountId(platform: Platform): Promise<string | un
     const user = parseJson(text);
     if (!isMap(user)) return undefined;
     const id = textOf(user.id);
-    return id === undefined || id === '' || id === 'null' ? undefined : id;
+    return isValidIdText(id) ? id : undefined;
   } catch {
     return undefined;
   }
 }
 
-export function createLocalHistorySource(platform: Platform): LocalHistorySource {
+export function createLocalHistorySource(platform: Platform, store: LocalDocumentStore = localDocumentStore(platform)): LocalHistorySource {
   return {
     async entries(): Promise<LocalEntry[]> {
-      return [];
+      const records = await store.getAllDocuments();
+      return records.map((r) => ({ map: store.toHistoryMap(r), isSynced: r.isSynced }));
     },
-    async saveSynced(doc: HistoryMap): Promise<void> {
-      void doc;
-    },
+    saveSynced: (doc) => store.saveDocument(doc, true),
     accountId: () => signedInAccountId(platform),
     nowMillis: () => platform.clock.now().millis,
-    async deleteDocument(key: string): Promise<void> {
-      void key;
-    },
-    async getPdfBytes(key: string): Promise<Uint8Array | undefined> {
-      void key;
-      return undefined;
-    },
+    deleteDocument: (key) => store.deleteDocument(key),
+    getPdfBytes: (key) => store.getPdfBytes(key),
   };
 }
