@@ -1,9 +1,15 @@
 import type { Platform } from '../platform/types';
+import { createDownloadChannel, NOTIFICATION_ICON, onNotificationTap } from './downloadNotifications';
 
-/**
- * Initialises local notifications and the download channel.
- * (Placeholder until downloads land.)
- */
+/** Start-up: local notifications with their tap handler, then the download channel. */
 export async function initNotifications(platform: Platform): Promise<void> {
-  await platform.notifications.initialize({ androidIcon: '@mipmap/ic_launcher', onTap: () => {} });
+  try {
+    const ready = await platform.notifications.initialize({
+      androidIcon: NOTIFICATION_ICON,
+      onTap: (payload) => void onNotificationTap(platform, payload),
+    });
+    if (ready) await createDownloadChannel(platform);
+  } catch (e) {
+    console.warn('⚠️ Notifications indisponibles', e);
+  }
 }

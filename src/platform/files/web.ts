@@ -15,7 +15,7 @@ interface HeldFile {
 export class WebFileSystem implements FileSystem {
   readonly downloadsPath = DOWNLOADS_PATH;
   private readonly files = new Map<string, HeldFile>();
-  private readonly dirs = new Set<string>(['/web/documents', '/web/tmp', EXTERNAL_STORAGE_PATH]);
+  private readonly dirs = new Set<string>(['/web/documents', '/web/tmp', EXTERNAL_STORAGE_PATH, DOWNLOADS_PATH]);
   private readonly urls = new Map<string, string>();
 
   constructor(private readonly saveToDevice: (name: string, blob: Blob) => void = browserDownload) {}

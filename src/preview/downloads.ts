@@ -1,0 +1,218 @@
+/**
+ * Downloads: a document's PDF written into the device's Downloads folder,
+ * from the preview (which also keeps the document as a downloaded one) or
+ * from a history card; a PDF fetched from its address is opened at once.
+ */
+import { answerText } from '../api/answerText';
+import { textForm } from '../api/conventions';
+import { errorMessageFromBody } from '../api/errorMessage';
+import type { PageContext, PageMessage } from '../app/pageContext';
+import type { AnonymousSession } from '../models/session';
+import type { HttpResponse, Platform } from '../platform/types';
+import { SessionService } from '../session/SessionService';
+import { notifyDownloadComplete } from './downloadNotifications';
+import { AppException, failureText } from './failures';
+import { addressDownloadName, downloadFileName, freePath } from './fileNames';
+import { hasValidPdfStart } from './pdfCheck';
+import { GREEN, RED, retryMessage, type PreviewPage } from './previewPage';
+import { localKey } from './previewSources';
+import { credentialPdfAddressHeaders } from './serverAccess';
+
+export const DOWNLOAD_SUCCESS_TEXT = 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements';
+
+/** Storage access, else the all-files access; fails with "Permission refusée" when neither is granted. */
+export async function checkStoragePermission(platform: Platform): Promise<void> {
+  const p = platform.permissions;
+  let storage = await p.status('storage');
+  if (storage !== 'granted') storage = await p.request('storage');
+  if (storage === 'granted') return;
+  let manage = await p.status('manageExternalStorage');
+  if (manage !== 'granted') manage = await p.request('manageExternalStorage');
+  if (manage === 'granted') return;
+  throw new AppException('Permission refusée');
+}
+
+/**
+ * Writes the bytes into Downloads (made when missing) under the type and the
+ * time in milliseconds; a name already taken gets a number, so no file is
+ * replaced. Answers the file's path.
+ */
+export async function writeIntoDownloads(platform: Platform, bytes: Uint8Array, documentType: string): Promise<string> {
+  const folder = platform.files.downloadsPath;
+  if (!(await platform.files.exists(folder))) await platform.files.makeDirectory(folder);
+  const path = await freePath(platform.files, folder, downloadFileName(documentType, platform.clock.now().millis));
+  await platform.files.writeBytes(path, bytes);
+  return path;
+}
+
+/** Permission, file, notification; the dialog opens without being waited for. */
+export async function savePreviewToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<string> {
+  await checkStoragePermission(page.platform);
+  const path = await writeIntoDownloads(page.platform, bytes, page.params.documentType);
+  page.lastWrittenPath = path;
+  await notifyDownloadComplete(page.platform, page.params.documentType, path);
+  if (page.ctx.isMounted()) page.openDownloadDialog(path);
+  return path;
+}
+
+/** The history card's write: permission, file, notification; no dialog, no message. */
+export async function saveBytesToDownloads(platform: Platform, bytes: Uint8Array, documentType: string): Promise<string> {
+  await checkStoragePermission(platform);
+  const path = await writeIntoDownloads(platform, bytes, documentType);
+  await notifyDownloadComplete(platform, documentType, path);
+  return path;
+}
+
+/**
+ * Keeps the page's document as a downloaded one, with the bytes that were
+ * written, and reloads the app-wide history. A failure is only logged.
+ */
+export async function saveDocumentToHistory(page: PreviewPage, writtenBytes: Uint8Array | undefined): Promise<void> {
+  try {
+    const body = page.params.body;
+    const doc: Record<string, unknown> = {
+      ...body,
+      id: null,
+      local_id: page.createdCvId ?? localKey({ id: body.id }) ?? localKey({ local_id: body.local_id }) ?? page.platform.uuid.v4(),
+      doc_type: page.params.documentType,
+      downloaded_at: page.platform.clock.now().toLocal().toIso(),
+      is_local: true,
+      is_synced: false,
+    };
+    await page.store.saveDocument(doc, false, writtenBytes === undefined ? undefined : Uint8Array.from(writtenBytes));
+    await page.reloadHistory();
+  } catch (e) {
+    console.warn('⚠️ Document téléchargé non enregistré dans l\'historique', e);
+  }
+}
+
+const hasBytes = (b: Uint8Array | undefined): b is Uint8Array => b !== undefined && b.length > 0;
+const usableAddress = (url: string | undefined): url is string => url !== undefined && url !== '' && !url.includes('null');
+
+/** The preview's "Télécharger". */
+export async function downloadFromPreview(page: PreviewPage): Promise<void> {
+  page.setPreviewLoading(true);
+  try {
+    let bytes: Uint8Array | undefined = hasBytes(page.pdfBytes()) ? page.pdfBytes() : hasBytes(page.params.pdfBytes) ? page.params.pdfBytes : undefined;
+    if (bytes === undefined) {
+      const key = localKey(page.params.body);
+      const stored = key === undefined ? undefined : await page.store.getPdfBytes(key);
+      if (hasBytes(stored)) bytes = Uint8Array.from(stored);
+    }
+    if (bytes === undefined) {
+      if (usableAddress(page.params.pdfUrl)) {
+        await downloadFromUrl(page);
+        return;
+      }
+      throw new AppException('Aucune donnée PDF disponible');
+    }
+    await savePreviewToDownloads(page, bytes);
+    await saveDocumentToHistory(page, bytes);
+    if (page.ctx.isMounted()) {
+      page.messenger.hide();
+      page.messenger.show({ text: DOWNLOAD_SUCCESS_TEXT, color: GREEN, seconds: 5, icon: 'check', bold: true });
+    }
+  } catch (e) {
+    if (page.ctx.isMounted()) page.messenger.show(retryMessage(`Erreur : ${failureText(e)}`, () => void downloadFromPreview(page)));
+  } finally {
+    page.setPreviewLoading(false);
+  }
+}
+
+/** Red message of the page's own bar with "Réessayer", which runs the download again. */
+export function showRetrySnack(page: PreviewPage, text: string): void {
+  if (page.ctx.isMounted()) page.messenger.show(retryMessage(text, () => void downloadFromPreview(page)));
+}
+
+/** Download of the page's PDF address. */
+export async function downloadFromUrl(page: PreviewPage): Promise<void> {
+  const address = page.params.pdfUrl;
+  if (address === undefined || address === '' || address.includes('/null/')) {
+    showRetrySnack(page, 'URL PDF invalide');
+    return;
+  }
+  try {
+    const written = await downloadPdf(page.platform, page.ctx, address, page.params.isGuest, page.params.session, (m) =>
+      page.messenger.show({ text: m.text, color: m.color ?? RED, seconds: m.seconds ?? 4 }),
+    );
+    if (!written) return;
+    page.lastWrittenPath = written.path;
+    await saveDocumentToHistory(page, written.bytes);
+    if (page.ctx.isMounted()) page.openAddressSuccessDialog();
+  } catch (e) {
+    showRetrySnack(page, `Téléchargement échoué: ${failureText(e)}`);
+  }
+}
+
+export interface WrittenPdf {
+  path: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * GETs a PDF address with a credential and, when the answer is a PDF,
+ * writes and opens it. Undefined when nothing was written (its messages
+ * are shown); failures of the request and of the file reach the caller.
+ */
+export async function downloadPdf(
+  platform: Platform,
+  ctx: PageContext,
+  address: string,
+  isGuest: boolean,
+  session: AnonymousSession | undefined,
+  say: (m: PageMessage) => void = (m) => ctx.showMessage(m),
+): Promise<WrittenPdf | undefined> {
+  void session; // the guest's identifier travels in its header only
+  const credential = await SessionService.getValidToken(platform, ctx);
+  if (credential === undefined) {
+    say({ text: 'Votre session est expirée. Veuillez vous reconnecter', color: RED, seconds: 4 });
+    return undefined;
+  }
+  const get = (cred: string, guest: boolean): Promise<HttpResponse> =>
+    platform.http.send({ method: 'GET', url: address, headers: credentialPdfAddressHeaders(address, cred, guest) });
+  let answer = await get(credential, isGuest);
+  if (answer.status === 401 && !isGuest) {
+    const again = await SessionService.getValidToken(platform, ctx);
+    if (again === undefined) return undefined;
+    answer = await get(again, false);
+  }
+  if (answer.status === 200) {
+    if (!hasValidPdfStart(answer.bytes)) {
+      say({ text: 'Erreur : Le fichier reçu n\'est pas un PDF valide', color: RED, seconds: 4 });
+      return undefined;
+    }
+    const path = await saveAndOpenPdf(platform, answer.bytes, addressDownloadName(platform.clock.now()));
+    return { path, bytes: answer.bytes };
+  }
+  let text: string;
+  try {
+    text = answerText(answer);
+  } catch (e) {
+    text = `Impossible de lire la réponse: ${failureText(e)}`;
+  }
+  say({ text: errorMessageFromBody(text), color: RED, seconds: 4 });
+  return undefined;
+}
+
+/** Writes the PDF into Downloads (else the external storage folder) and opens it. */
+export async function saveAndOpenPdf(platform: Platform, bytes: Uint8Array, fileName: string): Promise<string> {
+  try {
+    const files = platform.files;
+    let folder: string | undefined = files.downloadsPath;
+    if (!(await files.exists(folder))) folder = await files.externalStorageDirectory();
+    if (folder === undefined) throw new AppException('Dossier de destination inaccessible');
+    const path = await freePath(files, folder, fileName);
+    await files.writeBytes(path, bytes);
+    const opened = await platform.fileOpener.open(path);
+    if (!opened.ok) throw new AppException(`Impossible d’ouvrir le PDF : ${opened.message}`);
+    return path;
+  } catch (e) {
+    console.warn('⚠️ Enregistrement du PDF impossible', e);
+    throw e;
+  }
+}
+
+/** The type text of a history document, "Document" when it has none. */
+export function historyTypeOf(doc: Record<string, unknown>): string {
+  return doc.doc_type === undefined || doc.doc_type === null ? 'Document' : textForm(doc.doc_type);
+}

@@ -1,0 +1,137 @@
+/**
+ * The preview page as its rules see it: the inputs, the state they change,
+ * the page's own message bar and dialogs, and the services they call.
+ * `DocumentPreviewScreen` makes one; tests use `FakePreviewPage`.
+ */
+import type { PageContext } from '../app/pageContext';
+import type { DocumentPreviewParams } from '../app/routes';
+import type { Platform } from '../platform/types';
+
+export interface PreviewMessage {
+  text: string;
+  /** Background colour, "#RRGGBB". */
+  color: string;
+  seconds: number;
+  icon?: 'error' | 'check';
+  bold?: boolean;
+  action?: { label: string; run: () => void };
+}
+
+/** The page's own message bar, so its messages show on this page. */
+export interface PreviewMessenger {
+  show(message: PreviewMessage): void;
+  hide(): void;
+}
+
+/** The local documents the preview reads and writes. */
+export interface PreviewStore {
+  getPdfBytes(key: string): Promise<Uint8Array | undefined>;
+  saveDocument(doc: Record<string, unknown>, isSynced: boolean, pdfBytes?: Uint8Array): Promise<void>;
+}
+
+export interface PreviewPage {
+  readonly platform: Platform;
+  readonly ctx: PageContext;
+  readonly params: DocumentPreviewParams;
+  readonly store: PreviewStore;
+  readonly messenger: PreviewMessenger;
+  isPreviewLoading(): boolean;
+  setPreviewLoading(value: boolean): void;
+  /** The bytes shown. */
+  pdfBytes(): Uint8Array | undefined;
+  setPdfBytes(bytes: Uint8Array | undefined): void;
+  /** Identifier of a CV created on the server by a download. */
+  createdCvId: string | undefined;
+  /** The file the last download wrote, shared by the dialog's "Partager". */
+  lastWrittenPath: string | undefined;
+  /** "Document téléchargé !" with "OK", "Partager", "Ouvrir"; not waited for. */
+  openDownloadDialog(filePath: string): void;
+  /** "Succès" / "Document téléchargé !" with one "OK" back to the first page. */
+  openAddressSuccessDialog(): void;
+  /** Reloads the local documents of the app-wide history. */
+  reloadHistory(): Promise<void> | void;
+}
+
+export const RED = '#D32F2F';
+export const GREEN = '#388E3C';
+
+/** A red message of the page's own bar with the action "Réessayer". */
+export function retryMessage(text: string, retry: () => void): PreviewMessage {
+  return { text, color: RED, seconds: 4, icon: 'error', action: { label: 'Réessayer', run: retry } };
+}
+
+/** A preview page that records what happened, for tests. */
+export class FakePreviewPage implements PreviewPage {
+  mounted = true;
+  loading = true;
+  shownBytes: Uint8Array | undefined;
+  createdCvId: string | undefined;
+  lastWrittenPath: string | undefined;
+  readonly messages: PreviewMessage[] = [];
+  readonly dialogs: Array<{ kind: 'download'; path: string } | { kind: 'addressSuccess' }> = [];
+  readonly loadingChanges: boolean[] = [];
+  historyReloads = 0;
+  readonly ctx: PageContext;
+
+  constructor(
+    readonly platform: Platform,
+    readonly params: DocumentPreviewParams,
+    readonly store: PreviewStore,
+    ctx?: PageContext,
+  ) {
+    const self = this;
+    this.ctx = ctx ?? {
+      isMounted: () => self.mounted,
+      routeName: () => 'DocumentPreview',
+      push() {},
+      replace() {},
+      resetTo() {},
+      pop() {},
+      showMessage(m) {
+        self.messages.push({ text: m.text, color: m.color ?? '', seconds: m.seconds ?? 4 });
+      },
+    };
+  }
+  readonly messenger: PreviewMessenger = {
+    show: (m) => {
+      this.messages.push(m);
+    },
+    hide: () => {},
+  };
+  isPreviewLoading() {
+    return this.loading;
+  }
+  setPreviewLoading(value: boolean) {
+    this.loading = value;
+    this.loadingChanges.push(value);
+  }
+  pdfBytes() {
+    return this.shownBytes;
+  }
+  setPdfBytes(bytes: Uint8Array | undefined) {
+    this.shownBytes = bytes;
+  }
+  openDownloadDialog(path: string) {
+    this.dialogs.push({ kind: 'download', path });
+  }
+  openAddressSuccessDialog() {
+    this.dialogs.push({ kind: 'addressSuccess' });
+  }
+  reloadHistory() {
+    this.historyReloads += 1;
+  }
+}
+
+/** A store held in memory, for tests and for pages without a database. */
+export class MemoryPreviewStore implements PreviewStore {
+  readonly bytes = new Map<string, Uint8Array>();
+  readonly saved: Array<{ doc: Record<string, unknown>; isSynced: boolean; pdfBytes?: Uint8Array }> = [];
+  failSaves = false;
+  async getPdfBytes(key: string) {
+    return this.bytes.get(key);
+  }
+  async saveDocument(doc: Record<string, unknown>, isSynced: boolean, pdfBytes?: Uint8Array) {
+    if (this.failSaves) throw new Error('Écriture impossible');
+    this.saved.push({ doc, isSynced, pdfBytes });
+  }
+}
