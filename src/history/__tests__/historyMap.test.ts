@@ -1,0 +1,160 @@
+import { DateTime } from '../../models/dates';
+import { Real } from '../../models/numbers';
+import { docTypeTitle, cardStyleOf } from '../docTypes';
+import {
+  compareByRecentDate,
+  filterDocuments,
+  mergeDocuments,
+  recentDate,
+  splitQuotes,
+  visibleTo,
+  SYNCED_ACCOUNT_KEY,
+  type HistoryMap,
+  type LocalEntry,
+} from '../historyMap';
+
+const now = () => 1_700_000_000_000;
+const ids = (docs: HistoryMap[]) => docs.map((d) => d.id ?? d.local_id);
+const local = (map: HistoryMap, isSynced = false): LocalEntry => ({ map, isSynced });
+
+describe('recent date', () => {
+  it.each([
+    [{ downloaded_at: '2024-05-01T10:00:00', issueDate: '2020-01-01' }, DateTime.local(2024, 5, 1, 10)],
+    [{ issueDate: '2023-02-03' }, DateTime.local(2023, 2, 3)],
+    [{ issueDate: '03/02/2023' }, DateTime.local(1970, 1, 1)],
+    [{ downloaded_at: 'hier', issueDate: '2023-02-03' }, DateTime.local(1970, 1, 1)],
+    [{}, DateTime.local(1970, 1, 1)],
+    [{ issueDate: '2024-01-01T00:00:00Z' }, DateTime.utc(2024, 1, 1)],
+  ])('%j', (doc, expected) => {
+    expect(recentDate(doc).micros).toBe(expected.micros);
+  });
+
+  it('orders by downloaded_at, then issueDate, then 1970, newest first', () => {
+    const docs: HistoryMap[] = [
+      { id: 'old', issueDate: '2021-01-01' },
+      { id: 'dl', downloaded_at: '2025-01-01T08:00:00.000', issueDate: '2019-01-01' },
+      { id: 'none' },
+      { id: 'bad', issueDate: '31/12/2024' },
+      { id: 'new', issueDate: '2024-06-30' },
+    ];
+    const sorted = [...docs].sort(compareByRecentDate);
+    expect(ids(sorted).slice(0, 3)).toEqual(['dl', 'new', 'old']);
+    expect(ids(sorted).slice(3).sort()).toEqual(['bad', 'none']);
+  });
+});
+
+describe('mergeDocuments', () => {
+  it('keeps one entry per repeated id: the first place, the last map; saves both', () => {
+    const server = [
+      { id: 7, no: 'A', issueDate: '2024-01-01' },
+      { id: 8, issueDate: '2023-01-01' },
+      { id: '7', no: 'B', issueDate: '2024-01-01' },
+    ];
+    const { documents, toSave } = mergeDocuments(server, [], now);
+    expect(documents.map((d) => [d.id, d.no])).toEqual([
+      ['7', 'B'],
+      [8, undefined],
+    ]);
+    expect(toSave).toHaveLength(3);
+  });
+
+  it.each([[undefined], [''], ['null'], [null]])('drops a server document whose id is %j', (id) => {
+    const { documents, toSave } = mergeDocuments([{ id, doc_type: 'devis' }, { id: 1 }], [], now);
+    expect(ids(documents)).toEqual([1]);
+    expect(toSave).toEqual([{ id: 1 }]);
+  });
+
+  it('hides a stale synchronised copy the server no longer lists', () => {
+    const { documents } = mergeDocuments([{ id: 2 }], [local({ id: '9', doc_type: 'devis' }, true)], now);
+    expect(ids(documents)).toEqual([2]);
+  });
+
+  it('lists a download under its id unless the server lists the same id', () => {
+    const download = local({ id: '1712', is_local: true, is_synced: false, issueDate: '2024-04-01' });
+    expect(ids(mergeDocuments([{ id: 2 }], [download], now).documents)).toContain('1712');
+    expect(mergeDocuments([{ id: 1712, no: 'srv' }], [download], now).documents).toEqual([{ id: 1712, no: 'srv' }]);
+  });
+
+  it('keys a local map without id by local_id, else by "unknown_" and the time', () => {
+    const docs = mergeDocuments([], [local({ local_id: 'L1' }), local({ no: 'x' }), local({ no: 'y' })], now).documents;
+    // the two maps without any identifier collide within the same millisecond
+    expect(docs.map((d) => d.local_id ?? d.no)).toEqual(['L1', 'x']);
+  });
+
+  it('ignores server items that are not objects', () => {
+    expect(ids(mergeDocuments([3, 'x', null, [1], { id: 4 }], [], now).documents)).toEqual([4]);
+  });
+});
+
+describe('visibleTo', () => {
+  const copy = (owner?: string) => local(owner === undefined ? { id: '1' } : { id: '1', [SYNCED_ACCOUNT_KEY]: owner }, true);
+  it.each([
+    ['own copy', copy('12'), '12', true],
+    ["another account's copy", copy('13'), '12', false],
+    ['copy without an owner', copy(), '12', false],
+    ['a copy for a guest', copy('12'), undefined, false],
+    ['a download for a guest', local({ id: '5', is_local: true }), undefined, true],
+  ])('%s', (_name, entry, account, expected) => {
+    expect(visibleTo(entry, account)).toBe(expected);
+  });
+});
+
+describe('filterDocuments', () => {
+  const docs: HistoryMap[] = [
+    { id: 1, doc_type: 'devis', issueDate: '2024-03-01', no: 'DEV-2024-0001' },
+    { id: 2, doc_type: 'Facture', issueDate: '2023-03-01', no: 'FACT-2023-0004' },
+    { id: 2024, doc_type: 'cv', issueDate: '2022-01-01' },
+    { local_id: 'x', doc_type: 'quittance_loyer', no: null },
+  ];
+  it.each([
+    ['', [1, 2, 2024, undefined]],
+    ['DEV', [1]],
+    ['fact', [2]],
+    ['2024', [1, 2024]],
+    ['0004', [2]],
+    ['quittance', [undefined]],
+    ['null', []],
+  ])('%j', (query, expected) => {
+    expect(filterDocuments(docs, query).map((d) => d.id)).toEqual(expected);
+  });
+});
+
+describe('splitQuotes', () => {
+  const all: HistoryMap[] = [
+    { id: 10, doc_type: 'devis', no: 'DEV-1' },
+    { id: '11', doc_type: 'devis', no: 'DEV-2' },
+    { local_id: 'q3', doc_type: 'devis', no: 'DEV-3' },
+    { id: 20, doc_type: 'facture', devis_id: 10 },
+    { id: 21, doc_type: 'Facture', devis_id: 'q3' },
+    { id: 22, doc_type: 'facture', devis_id: 'null' },
+    { id: 23, doc_type: 'facture', devis_id: new Real(11) },
+  ];
+  it('marks quotes by text form of devis_id, over every document', () => {
+    const { invoiced, pending } = splitQuotes(all, all);
+    expect(invoiced.map((d) => d.no)).toEqual(['DEV-1', 'DEV-3']);
+    expect(pending.map((d) => d.no)).toEqual(['DEV-2']);
+  });
+  it('a search that hides the invoice keeps the quote invoiced', () => {
+    const shown = filterDocuments(all, 'DEV-1');
+    expect(splitQuotes(shown, all)).toEqual({ invoiced: [all[0]], pending: [] });
+  });
+});
+
+describe('docTypeTitle', () => {
+  it.each([
+    ['cv', 'CV'],
+    ['CV', 'CV'],
+    ['devis', 'Devis'],
+    ['quittance_de_loyer', 'Quittance de Loyer'],
+    ['BON_DE_COMMANDE', 'Bon de Commande'],
+    ['de_la_part', 'De la Part'],
+    ['a__b', 'A  B'],
+    ['', ''],
+  ])('%j → %j', (type, title) => {
+    expect(docTypeTitle(type)).toBe(title);
+  });
+  it('a card of a receipt type with a suffix uses the receipt look; an unknown type is grey', () => {
+    expect(cardStyleOf('quittance_loyer').title).toBe('Quittance de loyer');
+    expect(cardStyleOf('bon_de_livraison')).toEqual({ title: 'Bon de Livraison', color: '#9E9E9E', icon: 'file-outline' });
+  });
+});
