@@ -2,10 +2,11 @@
  * Number, amount and date texts of the PDFs, the amount in French words,
  * the title size rule and the issuer's contact line.
  */
-import type { DateTime } from '../models/dates';
 import { realText } from '../models/numbers';
 import type { AnyMap } from '../models/read';
 import { has, textOf } from './layoutInput';
+
+export { formatDate } from './layoutInput';
 
 /** Whole francs: the fraction dropped toward zero, digits without grouping. */
 export function wholeFrancs(x: number): string {
@@ -34,12 +35,6 @@ export function twoDecimals(x: number): string {
 /** The shortest text that reads back as the same real; a whole number gets ".0". */
 export function shortestReal(x: number): string {
   return realText(x);
-}
-
-/** "dd/MM/yyyy". */
-export function formatDate(d: DateTime): string {
-  const p = d.parts();
-  return `${String(p.day).padStart(2, '0')}/${String(p.month).padStart(2, '0')}/${String(p.year).padStart(4, '0')}`;
 }
 
 /** Title size: from 34 down to 10 until length × size × 0.6 fits 350. */

@@ -1,7 +1,7 @@
 /**
  * What the page layouts receive, and how every layout reads it.
  */
-import type { DateTime } from '../models/dates';
+import { DateTime, parseIso } from '../models/dates';
 import { isReal, numValue } from '../models/numbers';
 import { isMap, type AnyMap } from '../models/read';
 import type { Assets } from '../platform/types';
@@ -81,4 +81,22 @@ export function totalsOf(input: AnyMap, acceptAmount = false): Totals {
   const totalTTC = realOf(input, 'totalTTC');
   const supplementary = supplementaryTotal(input, acceptAmount);
   return { totalHT, totalTVA, totalTTC, supplementary, grand: totalTTC + supplementary };
+}
+
+/**
+ * The date shown: `issueDate` when present and not null (a text that is
+ * not a date fails the rendering), else the moment of rendering.
+ */
+export function dateTextOf(input: AnyMap, options: RenderOptions): string {
+  const v = input.issueDate;
+  if (v === undefined || v === null) return formatDate((options.now ?? DateTime.fromMillis(Date.now())).toLocal());
+  const d = parseIso(String(v));
+  if (!d) throw new Error(`Date invalide : ${String(v)}`);
+  return formatDate(d.toLocal());
+}
+
+/** "dd/MM/yyyy". */
+export function formatDate(d: DateTime): string {
+  const p = d.parts();
+  return `${String(p.day).padStart(2, '0')}/${String(p.month).padStart(2, '0')}/${String(p.year).padStart(4, '0')}`;
 }
