@@ -1,16 +1,277 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+import type { PageContext } from '../app/pageContext';
+import { usePageContext } from '../app/usePageContext';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { signup } from './accountRequests';
+import {
+  DEFAULT_DIAL_CODE,
+  SIGNUP_COUNTRIES,
+  validateEmail,
+  validatePassword,
+  validatePhone,
+  validateRepeatedPassword,
+  validateRequired,
+} from './formRules';
+import { CountryDropdown, LinkText, LoadingDialog, Logo, ModeRow, sessionStyles, usePreviousRouteName } from './sessionUi';
 
-/** Placeholder page. */
-export function SignupScreen() {
+interface Invalid {
+  name?: string;
+  firstname?: string;
+  email?: string;
+  phone?: string;
+  password?: string;
+  repeat?: string;
+}
+
+export interface SignupFormProps {
+  platform: Platform;
+  ctx: PageContext;
+  previousRouteName: () => string | undefined;
+}
+
+/** The signup page: name, first name, e-mail or phone, and the password twice. */
+export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps) {
+  const { width } = useWindowDimensions();
+  const wide = width > 600;
+  const [name, setName] = useState('');
+  const [firstname, setFirstname] = useState('');
+  const [email, setEmail] = useState('');
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const [phoneMode, setPhoneMode] = useState(false);
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [repeatHidden, setRepeatHidden] = useState(true);
+  const [dialCode, setDialCode] = useState(DEFAULT_DIAL_CODE);
+  const [busy, setBusy] = useState(false);
+  const [dialog, setDialog] = useState(false);
+  const [invalid, setInvalid] = useState<Invalid>({});
+  const [emailError, setEmailError] = useState<string | undefined>();
+  const [generalError, setGeneralError] = useState<string | undefined>();
+  const busyRef = useRef(false);
+  const scrollRef = useRef<ScrollView>(null);
+  const scroll = useRef<{ y: number; content: number; view: number } | null>(null);
+
+  const setBusyBoth = (v: boolean) => {
+    busyRef.current = v;
+    setBusy(v);
+  };
+
+  const switchMode = (toPhone: boolean) => {
+    if (toPhone === phoneMode) return;
+    setPhoneMode(toPhone);
+    setEmail('');
+    setPhone('');
+    setInvalid((e) => ({ ...e, email: undefined, phone: undefined }));
+  };
+
+  const finish = () => {
+    if (ctx.isMounted()) setDialog(false);
+    setBusyBoth(false);
+  };
+
+  const submit = async () => {
+    if (busyRef.current) return;
+    if (ctx.isMounted()) setDialog(true);
+    setBusyBoth(true);
+    const found: Invalid = {
+      name: validateRequired(name, 'Veuillez entrer votre nom'),
+      firstname: validateRequired(firstname, 'Veuillez entrer votre prénom'),
+      ...(phoneMode ? { phone: validatePhone(phone, dialCode, { compact: false }) } : { email: validateEmail(email) }),
+      password: validatePassword(password),
+      repeat: validateRepeatedPassword(repeat),
+    };
+    setInvalid(found);
+    if (Object.values(found).some((m) => m !== undefined)) return finish();
+    if (password !== repeat) {
+      ctx.showMessage({ text: 'Les mots de passe ne correspondent pas', seconds: 4 });
+      return finish();
+    }
+    const outcome = await signup(platform, { password, name, firstname, phoneMode, phoneNumber: `${dialCode}${phone}`, email });
+    if (!ctx.isMounted()) return;
+    switch (outcome.kind) {
+      case 'signedIn':
+        ctx.showMessage({ text: 'Inscription réussie !', seconds: 4 });
+        finish();
+        // Home becomes the only page: nothing beneath was built for the signed-in user.
+        ctx.resetTo('/home');
+        return;
+      case 'created':
+        ctx.showMessage({ text: 'Inscription réussie !', seconds: 4 });
+        finish();
+        if (previousRouteName() === '/login') ctx.pop();
+        else ctx.replace('/login');
+        return;
+      case 'refused':
+        setEmailError(outcome.emailError === '' ? undefined : outcome.emailError);
+        setGeneralError(outcome.generalError === '' ? undefined : outcome.generalError);
+        if (outcome.message !== undefined) ctx.showMessage({ text: outcome.message, seconds: 4 });
+        return finish();
+      case 'failed':
+        ctx.showMessage({ text: outcome.message, seconds: 4 });
+        return finish();
+    }
+  };
+
+  const toLogin = () => {
+    if (previousRouteName() === '/login') ctx.pop();
+    else ctx.push('/login');
+  };
+
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    scroll.current = { y: contentOffset.y, content: contentSize.height, view: layoutMeasurement.height };
+  };
+
+  // A tap outside the controls moves the form a little further down.
+  const nudge = () => {
+    const s = scroll.current;
+    if (!s) return;
+    const max = Math.max(0, s.content - s.view);
+    if (s.y >= max) return;
+    const y = Math.min(max, s.y + 100);
+    scroll.current = { ...s, y };
+    scrollRef.current?.scrollTo({ y, animated: true });
+  };
+
+  const shownEmailError = invalid.email ?? emailError;
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Créer un compte</Text>
+    <View style={{ flex: 1 }}>
+      <ScrollView
+        ref={scrollRef}
+        contentContainerStyle={sessionStyles.scroll}
+        keyboardShouldPersistTaps="handled"
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        onLayout={(e) => {
+          const view = e.nativeEvent.layout.height;
+          scroll.current = { y: scroll.current?.y ?? 0, content: scroll.current?.content ?? view, view };
+        }}
+        onContentSizeChange={(_w, h) => {
+          scroll.current = { y: scroll.current?.y ?? 0, view: scroll.current?.view ?? 0, content: h };
+        }}
+      >
+        <Pressable onPress={nudge} accessible={false} style={{ width: '100%', alignItems: 'center' }} testID="signup-background">
+          <Pressable style={[sessionStyles.card, wide ? { width: 400 } : { width: '90%' }]} onPress={nudge} accessible={false}>
+            <Logo wide={wide} />
+            <Text style={sessionStyles.title}>INSCRIPTION</Text>
+            <ModeRow phoneMode={phoneMode} onEmail={() => switchMode(false)} onPhone={() => switchMode(true)} />
+            <Field label="Nom" value={name} onChange={setName} icon="account-outline" error={invalid.name} testID="signup-name" />
+            <Field label="Prénom" value={firstname} onChange={setFirstname} icon="account-outline" error={invalid.firstname} testID="signup-firstname" />
+            {phoneMode ? (
+              <View style={sessionStyles.phoneRow}>
+                <CountryDropdown countries={SIGNUP_COUNTRIES} value={dialCode} onChange={setDialCode} />
+                <View style={sessionStyles.phoneField}>
+                  <TextInput
+                    mode="outlined"
+                    label="Numéro de téléphone"
+                    value={phone}
+                    onChangeText={setPhone}
+                    keyboardType="phone-pad"
+                    left={<TextInput.Affix text={dialCode} textStyle={sessionStyles.prefix} />}
+                    right={<TextInput.Icon icon="phone" disabled />}
+                    error={invalid.phone !== undefined}
+                    testID="signup-phone"
+                  />
+                  {invalid.phone ? <HelperText type="error">{invalid.phone}</HelperText> : null}
+                </View>
+              </View>
+            ) : (
+              <Field
+                label="Email"
+                value={email}
+                onChange={setEmail}
+                icon="email-outline"
+                error={shownEmailError}
+                keyboardType="email-address"
+                testID="signup-email"
+              />
+            )}
+            {generalError ? (
+              <Text style={sessionStyles.generalError} testID="signup-general-error">
+                {generalError}
+              </Text>
+            ) : null}
+            <Field
+              label="Mot de passe"
+              value={password}
+              onChange={setPassword}
+              icon="lock-outline"
+              error={invalid.password}
+              secret={{ hidden: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
+              testID="signup-password"
+            />
+            <Field
+              label="Répéter mot de passe"
+              value={repeat}
+              onChange={setRepeat}
+              icon="lock-outline"
+              error={invalid.repeat}
+              secret={{ hidden: repeatHidden, toggle: () => setRepeatHidden((h) => !h) }}
+              testID="signup-repeat"
+            />
+            <Button mode="contained" buttonColor="#1B263B" style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="signup-submit">
+              {"S'inscrire"}
+            </Button>
+            <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 }}>
+              <Text style={{ marginTop: 14 }}>Avez-vous déjà un compte ? </Text>
+              <LinkText label="Se connecter" onPress={toLogin} testID="link-login" />
+            </View>
+          </Pressable>
+        </Pressable>
+      </ScrollView>
+      <LoadingDialog visible={dialog} text="Inscription en cours..." />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-});
+function Field(props: {
+  label: string;
+  value: string;
+  onChange: (t: string) => void;
+  icon: string;
+  error?: string;
+  keyboardType?: 'email-address' | 'default';
+  secret?: { hidden: boolean; toggle: () => void };
+  testID: string;
+}) {
+  const { label, value, onChange, icon, error, keyboardType, secret, testID } = props;
+  return (
+    <View style={sessionStyles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType ?? 'default'}
+        autoCapitalize={keyboardType === 'email-address' || secret ? 'none' : 'sentences'}
+        secureTextEntry={secret?.hidden}
+        left={<TextInput.Icon icon={icon} />}
+        right={
+          secret ? (
+            <TextInput.Icon
+              icon={secret.hidden ? 'eye-off' : 'eye'}
+              onPress={secret.toggle}
+              accessibilityLabel={secret.hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              testID={`${testID}-eye`}
+            />
+          ) : undefined
+        }
+        error={error !== undefined && error !== ''}
+        testID={testID}
+      />
+      {error ? <HelperText type="error">{error}</HelperText> : null}
+    </View>
+  );
+}
+
+export function SignupScreen() {
+  const platform = usePlatform();
+  const ctx = usePageContext();
+  const previousRouteName = usePreviousRouteName();
+  return <SignupForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} />;
+}

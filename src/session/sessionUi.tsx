@@ -1,0 +1,141 @@
+/** Pieces shared by the login and signup pages. */
+import { useNavigation } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import type { DialCountry } from './formRules';
+
+export const NAVY = '#1B263B';
+export const LINK_BLUE = '#2196F3';
+export const ERROR_RED = '#F44336';
+
+/** Name of the page directly beneath the current one, if any. */
+export function usePreviousRouteName(): () => string | undefined {
+  const navigation = useNavigation();
+  return () => {
+    const state = navigation.getState();
+    if (!state || state.index <= 0) return undefined;
+    return state.routes[state.index - 1]?.name;
+  };
+}
+
+export function Logo({ wide }: { wide: boolean }) {
+  const size = wide ? 140 : 100;
+  return (
+    <Image
+      source={require('../../images/dravona.webp')}
+      style={{ width: size, height: size, alignSelf: 'center' }}
+      resizeMode="contain"
+      accessibilityLabel="Logo Dravona"
+    />
+  );
+}
+
+export function ModeRow({ phoneMode, onEmail, onPhone }: { phoneMode: boolean; onEmail: () => void; onPhone: () => void }) {
+  return (
+    <View style={styles.modeRow}>
+      <Button
+        mode={phoneMode ? 'outlined' : 'contained'}
+        buttonColor={phoneMode ? undefined : NAVY}
+        textColor={phoneMode ? NAVY : '#FFFFFF'}
+        style={styles.modeButton}
+        onPress={onEmail}
+        testID="mode-email"
+      >
+        Par e-mail
+      </Button>
+      <Button
+        mode={phoneMode ? 'contained' : 'outlined'}
+        buttonColor={phoneMode ? NAVY : undefined}
+        textColor={phoneMode ? '#FFFFFF' : NAVY}
+        style={styles.modeButton}
+        onPress={onPhone}
+        testID="mode-phone"
+      >
+        Par téléphone
+      </Button>
+    </View>
+  );
+}
+
+/** Drop-down of dial codes, 100 wide; closed it shows the chosen entry's flag. */
+export function CountryDropdown({ countries, value, onChange }: { countries: readonly DialCountry[]; value: string; onChange: (code: string) => void }) {
+  const [open, setOpen] = useState(false);
+  const chosen = countries.find((c) => c.code === value) ?? countries[0];
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <TouchableRipple onPress={() => setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID="country-dropdown">
+          <View style={styles.dropdownInner}>
+            <Text style={styles.dropdownText}>{chosen.flag}</Text>
+            <Text style={styles.dropdownArrow}>▾</Text>
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {countries.map((c) => (
+        <Menu.Item
+          key={c.code}
+          onPress={() => {
+            setOpen(false);
+            onChange(c.code);
+          }}
+          title={`${c.flag}  ${c.name}`}
+          titleStyle={styles.menuTitle}
+          testID={`country-${c.code}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+export function LinkText({ label, onPress, testID }: { label: string; onPress: () => void; testID?: string }) {
+  return (
+    <Pressable onPress={onPress} accessibilityRole="link" testID={testID} style={styles.linkPress}>
+      <Text style={styles.link}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function LoadingDialog({ visible, text }: { visible: boolean; text: string }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} dismissable={false} style={styles.dialog}>
+        <Dialog.Content style={styles.dialogContent}>
+          <ActivityIndicator size="large" color={NAVY} />
+          <Text style={styles.dialogText}>{text}</Text>
+        </Dialog.Content>
+      </Dialog>
+    </Portal>
+  );
+}
+
+export const sessionStyles = StyleSheet.create({
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, backgroundColor: '#F5F7FA' },
+  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, elevation: 4, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
+  title: { fontWeight: 'bold', color: NAVY, fontSize: 22, textAlign: 'center', marginVertical: 12 },
+  field: { marginTop: 12 },
+  phoneRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  phoneField: { flex: 1, marginLeft: 8 },
+  submit: { marginTop: 20, borderRadius: 8 },
+  submitContent: { paddingVertical: 6 },
+  generalError: { color: ERROR_RED, marginTop: 6 },
+  prefix: { fontWeight: 'bold', color: '#000000' },
+});
+
+const styles = StyleSheet.create({
+  modeRow: { flexDirection: 'row', gap: 8, marginTop: 4 },
+  modeButton: { flex: 1, borderRadius: 8 },
+  dropdown: { width: 100, height: 56, marginTop: 6, borderWidth: 1, borderColor: '#79747E', borderRadius: 4, justifyContent: 'center' },
+  dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  dropdownText: { fontSize: 16 },
+  dropdownArrow: { fontSize: 14, color: '#555' },
+  menuTitle: { maxWidth: 220 },
+  linkPress: { alignSelf: 'center', marginTop: 14 },
+  link: { color: LINK_BLUE, textDecorationLine: 'underline', textAlign: 'center', cursor: 'pointer' } as object,
+  dialog: { alignSelf: 'center', maxWidth: 320 },
+  dialogContent: { alignItems: 'center', paddingTop: 24 },
+  dialogText: { marginTop: 16 },
+});
