@@ -1,16 +1,97 @@
 import fs from 'node:fs';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { AccessControl } from './auth/access';
+import { resolveTokenSecret } from './auth/secret';
+import { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
+import type { AppContext } from './context';
+import { openDatabase } from './db/database';
+import { DocumentStore } from './db/documents';
+import { PictureStore } from './db/pictures';
+import { RentStore } from './db/rent';
+import { UserStore } from './db/users';
+import { badRequest, describeError } from './http/errors';
+import { registerBienRoutes } from './routes/biens';
+import { registerCvRoutes } from './routes/cv';
+import { registerFileRoutes } from './routes/files';
+import { registerLocataireRoutes } from './routes/locataires';
+import { registerPictureRoutes } from './routes/pictures';
+import { registerProprietaireRoutes } from './routes/proprietaires';
+import { registerQuittanceRoutes } from './routes/quittances';
+import { registerUserRoutes } from './routes/users';
+
+const JSON_LIMIT = 1024 * 1024;
 
 /** Builds the server: the REST interface under "/public" and the web app at "/". */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   fs.mkdirSync(config.dataDir, { recursive: true });
-  const app = Fastify({ logger: false });
+  const db = openDatabase(config.dataDir);
+  const users = new UserStore(db);
+  const tokens = new TokenService(resolveTokenSecret(config.dataDir, config.tokenSecret), {
+    access: config.accessTtlSeconds,
+    refresh: config.refreshTtlSeconds,
+  });
+  const ctx: AppContext = {
+    config,
+    db,
+    users,
+    tokens,
+    access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000),
+    pictures: new PictureStore(db),
+    documents: new DocumentStore(db),
+    rent: new RentStore(db),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Method, path (without its query, which may carry a guest identifier), status and time; nothing else.
+  app.addHook('onResponse', async (request, reply) => {
+    if (!config.log) return;
+    const path = request.url.split('?')[0];
+    config.log(`${new Date().toISOString()} ${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  // JSON bodies; an empty one (a DELETE that names its content type) is no body at all.
+  app.removeContentTypeParser(['application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_request, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(badRequest('Le corps JSON est mal formé.'), undefined);
+    }
+  });
+
+  app.setErrorHandler((error, request, reply) => {
+    const { status, body, internal } = describeError(error);
+    if (internal) console.error(`Erreur sur ${request.method} ${request.url.split('?')[0]} :`, error);
+    void reply.code(status).type('application/json; charset=utf-8').send(body);
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Ressource introuvable.' });
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 2000, fieldSize: 200_000, parts: 2010, headerPairs: 200 },
+  });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
+      registerUserRoutes(api, ctx);
+      registerFileRoutes(api, ctx);
+      registerCvRoutes(api, ctx);
+      registerProprietaireRoutes(api, ctx);
+      registerBienRoutes(api, ctx);
+      registerLocataireRoutes(api, ctx);
+      registerQuittanceRoutes(api, ctx);
+      registerPictureRoutes(api, ctx);
     },
     { prefix: '/public' },
   );

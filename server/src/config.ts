@@ -4,8 +4,33 @@ import path from 'node:path';
 export interface ServerConfig {
   host: string;
   port: number;
+  /** Folder of the SQLite file and of the generated token secret. */
   dataDir: string;
   webDir: string | undefined;
+  /** Signing secret of the tokens; generated into the data folder when not set. */
+  tokenSecret?: string;
+  /** Lifetime of an access token, in seconds (15 minutes by default). */
+  accessTtlSeconds: number;
+  /** Lifetime of a refresh token, in seconds (30 days by default). */
+  refreshTtlSeconds: number;
+  /** Lifetime of a guest session, in seconds (one day). */
+  guestTtlSeconds: number;
+  /** Largest accepted uploaded picture, in bytes. */
+  uploadLimitBytes: number;
+  /** Origin written into picture addresses ("https://example.org"); the request's own origin when not set. */
+  publicUrl?: string;
+  /** Where one line per answered request goes; nothing is written when absent. */
+  log?: (line: string) => void;
+}
+
+/** The app refreshes a token 5 minutes before it expires: an access token must live longer. */
+const MIN_ACCESS_TTL = 301;
+
+function positiveInt(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n <= 0) throw new Error(`Réglage invalide : ${value}`);
+  return n;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -15,5 +40,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.DRAVONA_PORT ?? env.PORT ?? 8080),
     dataDir: path.resolve(env.DRAVONA_DATA_DIR ?? path.join(root, 'data')),
     webDir: env.DRAVONA_WEB_DIR === '' ? undefined : path.resolve(env.DRAVONA_WEB_DIR ?? path.join(root, 'dist')),
+    tokenSecret: env.DRAVONA_TOKEN_SECRET || undefined,
+    accessTtlSeconds: Math.max(MIN_ACCESS_TTL, positiveInt(env.DRAVONA_ACCESS_TTL_SECONDS, 15 * 60)),
+    refreshTtlSeconds: positiveInt(env.DRAVONA_REFRESH_TTL_SECONDS, 30 * 24 * 3600),
+    guestTtlSeconds: positiveInt(env.DRAVONA_GUEST_TTL_SECONDS, 24 * 3600),
+    uploadLimitBytes: positiveInt(env.DRAVONA_UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
+    publicUrl: env.DRAVONA_PUBLIC_URL ? env.DRAVONA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    log: env.DRAVONA_LOG === '0' ? undefined : (line) => console.log(line),
   };
 }

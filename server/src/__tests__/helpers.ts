@@ -1,0 +1,109 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app';
+import type { ServerConfig } from '../config';
+
+export interface TestServer {
+  url: string;
+  api: string;
+  dataDir: string;
+  logs: string[];
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+/** A server on a free port with a fresh data folder (or the given one). */
+export async function startTestServer(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+  const dataDir = overrides.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-server-test-'));
+  const logs: string[] = [];
+  const config: ServerConfig = {
+    host: '127.0.0.1',
+    port: 0,
+    dataDir,
+    webDir: undefined,
+    accessTtlSeconds: 900,
+    refreshTtlSeconds: 3600,
+    guestTtlSeconds: 86400,
+    uploadLimitBytes: 256 * 1024,
+    log: (line) => logs.push(line),
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  return { url: address, api: `${address}/public`, dataDir, logs, app, close: () => app.close() };
+}
+
+export interface Answer {
+  status: number;
+  type: string;
+  headers: Headers;
+  bytes: Buffer;
+  json: any;
+}
+
+export async function call(url: string, init: RequestInit = {}): Promise<Answer> {
+  const r = await fetch(url, init);
+  const bytes = Buffer.from(await r.arrayBuffer());
+  const type = r.headers.get('content-type') ?? '';
+  let json: unknown;
+  if (type.includes('json')) json = JSON.parse(bytes.toString('utf8'));
+  return { status: r.status, type, headers: r.headers, bytes, json };
+}
+
+export function postJson(url: string, body: unknown, headers: Record<string, string> = {}): Promise<Answer> {
+  return call(url, { method: 'POST', headers: { 'Content-Type': 'application/json', Accept: 'application/json', ...headers }, body: JSON.stringify(body) });
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { Authorization: `Bearer ${token}` };
+}
+
+export interface Account {
+  id: number;
+  access: string;
+  refresh: string;
+  headers: Record<string, string>;
+}
+
+let counter = 0;
+
+export async function signUp(api: string, email = `user${Date.now()}${counter++}@exemple.bj`, password = 'motdepasse1'): Promise<Account> {
+  const r = await postJson(`${api}/api/users/register`, { password, name: 'Dossou', firstname: 'Afi', email });
+  if (r.status !== 201) throw new Error(`signup ${r.status} ${JSON.stringify(r.json)}`);
+  return { id: r.json.id, access: r.json.access, refresh: r.json.refresh, headers: bearer(r.json.access) };
+}
+
+export async function guestSession(api: string): Promise<{ id: number; uuid: string; headers: Record<string, string> }> {
+  const uuid = crypto.randomUUID();
+  const r = await postJson(`${api}/api/users/session/create`, { uniqueIdentifier: uuid });
+  if (r.status !== 201) throw new Error(`guest ${r.status}`);
+  return { id: r.json.id, uuid, headers: { 'Unique-Identifier': uuid, 'X-Session-ID': String(r.json.id) } };
+}
+
+/** A multipart body from text fields and picture parts. */
+export function form(fields: Record<string, string>, files: Record<string, { bytes: Buffer; name: string; type?: string }> = {}): FormData {
+  const f = new FormData();
+  for (const [k, v] of Object.entries(fields)) f.append(k, v);
+  for (const [k, v] of Object.entries(files)) f.append(k, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'application/octet-stream' }), v.name);
+  return f;
+}
+
+/** Payload of a token (its middle part). */
+export function tokenPayload(token: string): Record<string, unknown> {
+  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** A 1×1 PNG. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+export function isPdf(bytes: Buffer): boolean {
+  const tail = bytes.subarray(Math.max(0, bytes.length - 20)).toString('latin1');
+  return bytes.subarray(0, 5).toString('latin1') === '%PDF-' && tail.includes('%%EOF');
+}

@@ -1,0 +1,41 @@
+import crypto from 'node:crypto';
+import { SignJWT, jwtVerify, errors } from 'jose';
+
+export type TokenKind = 'access' | 'refresh';
+
+export interface TokenClaims {
+  userId: number;
+  version: number;
+}
+
+export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; expired: boolean };
+
+/** Signs and checks the HS256 tokens of signed-in users. */
+export class TokenService {
+  constructor(
+    private readonly key: Uint8Array,
+    private readonly ttl: Record<TokenKind, number>,
+  ) {}
+
+  async issue(kind: TokenKind, claims: TokenClaims): Promise<string> {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ token_type: kind, ver: claims.version })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(String(claims.userId))
+      .setIssuedAt(now)
+      .setExpirationTime(now + this.ttl[kind])
+      .setJti(crypto.randomUUID())
+      .sign(this.key);
+  }
+
+  async check(kind: TokenKind, token: string): Promise<TokenCheck> {
+    try {
+      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+      const userId = Number(payload.sub);
+      if (payload.token_type !== kind || !Number.isSafeInteger(userId) || typeof payload.ver !== 'number') return { ok: false, expired: false };
+      return { ok: true, claims: { userId, version: payload.ver } };
+    } catch (e) {
+      return { ok: false, expired: e instanceof errors.JWTExpired };
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import type { FastifyRequest } from 'fastify';
+import type { AccessControl } from './auth/access';
+import type { TokenService } from './auth/tokens';
+import type { ServerConfig } from './config';
+import type { Db } from './db/database';
+import type { DocumentStore } from './db/documents';
+import type { PictureStore } from './db/pictures';
+import type { RentStore } from './db/rent';
+import type { UserStore } from './db/users';
+
+/** What every route module is given. */
+export interface AppContext {
+  config: ServerConfig;
+  db: Db;
+  users: UserStore;
+  tokens: TokenService;
+  access: AccessControl;
+  pictures: PictureStore;
+  documents: DocumentStore;
+  rent: RentStore;
+}
+
+/** The origin the client used ("http://127.0.0.1:8080"), or the configured public one. */
+export function originOf(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.config.publicUrl) return ctx.config.publicUrl;
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Full address of an API path as the client reaches it. */
+export function apiUrl(ctx: AppContext, request: FastifyRequest, path: string): string {
+  return `${originOf(ctx, request)}/public${path}`;
+}

@@ -1,0 +1,64 @@
+import type { Db } from './database';
+import type { Owner } from './pictures';
+
+export interface DocumentRow {
+  id: number;
+  user_id: number | null;
+  guest_session_id: number | null;
+  doc_type: string;
+  body: string;
+  photo_picture_id: number | null;
+  created_at: string;
+}
+
+const COLUMNS = 'id, user_id, guest_session_id, doc_type, body, photo_picture_id, created_at';
+
+/** The documents an account created on the server (receipts and CVs), with their rendered PDFs. */
+export class DocumentStore {
+  private readonly insertStmt;
+  private readonly listStmt;
+  private readonly forUser;
+  private readonly forGuest;
+  private readonly deleteStmt;
+  private readonly pdfStmt;
+  private readonly setPdfStmt;
+
+  constructor(db: Db) {
+    this.insertStmt = db.prepare(
+      'INSERT INTO documents (user_id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    this.listStmt = db.prepare<[number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE user_id = ? ORDER BY id DESC`);
+    this.forUser = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ?`);
+    this.forGuest = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`);
+    this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?');
+    this.pdfStmt = db.prepare<[number], { pdf: Buffer | null }>('SELECT pdf FROM documents WHERE id = ?');
+    this.setPdfStmt = db.prepare('UPDATE documents SET pdf = ? WHERE id = ?');
+  }
+
+  insert(owner: Owner, docType: string, body: Record<string, unknown>, photoPictureId: number | null = null): number {
+    const info = this.insertStmt.run(owner.userId, owner.guestSessionId, docType, JSON.stringify(body), photoPictureId, new Date().toISOString());
+    return Number(info.lastInsertRowid);
+  }
+
+  listForUser(userId: number): DocumentRow[] {
+    return this.listStmt.all(userId);
+  }
+
+  find(id: number, owner: Owner): DocumentRow | undefined {
+    if (owner.userId !== null) return this.forUser.get(id, owner.userId);
+    if (owner.guestSessionId !== null) return this.forGuest.get(id, owner.guestSessionId);
+    return undefined;
+  }
+
+  delete(id: number, userId: number): boolean {
+    return this.deleteStmt.run(id, userId).changes > 0;
+  }
+
+  cachedPdf(id: number): Buffer | undefined {
+    return this.pdfStmt.get(id)?.pdf ?? undefined;
+  }
+
+  storePdf(id: number, pdf: Buffer): void {
+    this.setPdfStmt.run(pdf, id);
+  }
+}

@@ -1,0 +1,106 @@
+import type { AppContext } from '../context';
+import type { DocumentRow } from '../db/documents';
+import type { QuittanceRow } from '../db/rent';
+import type { UploadedImage } from '../http/body';
+import { notFound } from '../http/errors';
+import { renderCommercial } from './commercial';
+import { renderCv } from './cv';
+import { readNumber, text } from './format';
+import { renderReceipt, type ReceiptParties } from './receipt';
+import type { Picture } from './writer';
+
+type Json = Record<string, unknown>;
+
+function picture(ctx: AppContext, id: number | null): Picture | undefined {
+  const row = ctx.pictures.findById(id);
+  return row ? { bytes: row.bytes, mime: row.mime } : undefined;
+}
+
+export function receiptPdfData(ctx: AppContext, r: QuittanceRow) {
+  const parties = JSON.parse(r.parties) as ReceiptParties;
+  return {
+    ...parties,
+    numero: r.numero,
+    type: r.type,
+    montant: r.montant,
+    mois_concerne: r.mois_concerne,
+    date_paiement: r.date_paiement,
+    mode_paiement: r.mode_paiement,
+    caution: r.caution,
+    montant_caution: r.montant_caution,
+    observation: r.observation,
+    issuedAt: r.created_at,
+    logo: picture(ctx, r.logo_picture_id),
+    signature: picture(ctx, r.signature_picture_id),
+  };
+}
+
+/** The PDF of a stored receipt, rendered once and then kept with its document. */
+export async function receiptPdf(ctx: AppContext, r: QuittanceRow): Promise<Buffer> {
+  if (r.document_id !== null) {
+    const cached = ctx.documents.cachedPdf(r.document_id);
+    if (cached) return cached;
+  }
+  const pdf = await renderReceipt(receiptPdfData(ctx, r));
+  if (r.document_id !== null) ctx.documents.storePdf(r.document_id, pdf);
+  return pdf;
+}
+
+/** The PDF of a stored document (a receipt or a CV). */
+export async function documentPdf(ctx: AppContext, row: DocumentRow): Promise<Buffer> {
+  const cached = ctx.documents.cachedPdf(row.id);
+  if (cached) return cached;
+  let pdf: Buffer;
+  if (row.doc_type === 'quittance') {
+    const receipt = row.user_id !== null ? ctx.rent.receiptOfDocument(row.user_id, row.id) : undefined;
+    if (!receipt) throw notFound('Document introuvable.');
+    pdf = await renderReceipt(receiptPdfData(ctx, receipt));
+  } else {
+    pdf = await renderCv(JSON.parse(row.body) as Json, picture(ctx, row.photo_picture_id));
+  }
+  ctx.documents.storePdf(row.id, pdf);
+  return pdf;
+}
+
+const asPicture = (file: UploadedImage | undefined): Picture | undefined => (file ? { bytes: file.bytes, mime: file.mime } : undefined);
+
+/**
+ * A preview of a document body sent by the app: a quote, an invoice, a CV or
+ * a receipt, chosen by `document_type`, else by `doc_type`.
+ */
+export async function previewPdf(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>): Promise<Buffer> {
+  const declared = text(body.document_type).toLowerCase();
+  const kind = declared && declared !== 'unknown' ? declared : text(body.doc_type).toLowerCase();
+  if (kind === 'cv') return renderCv(body, asPicture(files.get('profil[img]')));
+  if (kind === 'quittance') return renderReceipt(receiptPreviewData(ctx, userId, body, files));
+  return renderCommercial(body, { logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) });
+}
+
+/** A receipt body not yet stored: the parties come from the account's records when it names them. */
+function receiptPreviewData(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>) {
+  const id = (key: string) => {
+    const n = readNumber(body[key]);
+    return n !== undefined && Number.isSafeInteger(n) ? n : 0;
+  };
+  const owner = userId !== null ? ctx.rent.getOwner(userId, id('proprietaire_id')) : undefined;
+  const bien = userId !== null ? ctx.rent.getBien(userId, id('bien_id')) : undefined;
+  const tenant = userId !== null ? ctx.rent.getTenant(userId, id('locataire_id')) : undefined;
+  const caution = readNumber(body.montant_caution);
+  return {
+    proprietaire: { nom_complet: owner?.nom_complet ?? '', telephone: owner?.telephone ?? '', adresse: owner?.adresse ?? null },
+    bien: { nom: bien?.nom ?? null, localisation: bien?.localisation ?? '', informations: bien?.informations ?? null },
+    locataire: { nom_complet: tenant?.nom_complet ?? '', contact: tenant?.contact ?? '', reference_logement: tenant?.reference_logement ?? '' },
+    numero: text(body.numero) || null,
+    type: text(body.type) || 'loyer',
+    montant: readNumber(body.montant) ?? 0,
+    mois_concerne: text(body.mois_concerne),
+    date_paiement: text(body.date_paiement),
+    mode_paiement: text(body.mode_paiement),
+    caution: text(body.caution) || null,
+    montant_caution: caution ?? null,
+    observation: text(body.observation) || null,
+    issuedAt: new Date().toISOString(),
+    logo: asPicture(files.get('logo')) ?? picture(ctx, bien?.logo_picture_id ?? null),
+    signature: asPicture(files.get('signature')) ?? picture(ctx, owner?.signature_picture_id ?? null),
+  };
+}

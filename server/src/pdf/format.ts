@@ -1,0 +1,53 @@
+/** Whole francs with a space between groups of three digits: 1250000 gives "1 250 000". */
+export function groupDigits(amount: number): string {
+  const whole = Math.round(amount);
+  const sign = whole < 0 ? '-' : '';
+  return sign + String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+}
+
+export function formatFcfa(amount: number): string {
+  return `${groupDigits(amount)} FCFA`;
+}
+
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+/** "2025-01-05" gives "05/01/2025"; any other text is returned as it is. */
+export function formatDate(text: string | null | undefined): string {
+  if (!text) return '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text.trim());
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
+}
+
+/** "2025-01" (or "2025-01-01") gives "Janvier 2025"; a month typed as words stays as typed. */
+export function formatMonth(text: string | null | undefined): string {
+  if (!text) return '';
+  const m = /^(\d{4})-(\d{2})(?:-\d{2})?$/.exec(text.trim());
+  if (!m) return text;
+  const month = Number(m[2]);
+  if (month < 1 || month > 12) return text;
+  const name = MONTHS[month - 1];
+  return `${name[0].toUpperCase()}${name.slice(1)} ${m[1]}`;
+}
+
+/** A "yyyy-MM" month as "MM/yyyy", for CV periods. */
+export function formatPeriodMonth(text: string | null | undefined): string {
+  if (!text) return '';
+  const m = /^(\d{4})-(\d{2})/.exec(text.trim());
+  return m ? `${m[2]}/${m[1]}` : text;
+}
+
+/** Reads a number from a JSON value or a field text ("1500.0", "50,000"); none when it is not one. */
+export function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const t = value.replace(/,/g, '').trim();
+  if (t === '' || !/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(t)) return undefined;
+  return Number(t);
+}
+
+export function text(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}

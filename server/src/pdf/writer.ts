@@ -1,0 +1,236 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
+
+const FONT_DIR = path.resolve(__dirname, '..', '..', '..', 'assets', 'fonts');
+
+type FontName = 'regular' | 'bold' | 'italic';
+
+let fontBytes: Record<FontName, Buffer> | undefined;
+
+function loadFonts(): Record<FontName, Buffer> {
+  fontBytes ??= {
+    regular: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Regular.ttf')),
+    bold: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Bold.ttf')),
+    italic: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Italic.ttf')),
+  };
+  return fontBytes;
+}
+
+export const COLORS = {
+  ink: rgb(0.13, 0.13, 0.16),
+  muted: rgb(0.42, 0.42, 0.46),
+  primary: rgb(0.09, 0.32, 0.62),
+  light: rgb(0.93, 0.95, 0.98),
+  rule: rgb(0.8, 0.82, 0.86),
+  white: rgb(1, 1, 1),
+};
+
+export interface Picture {
+  bytes: Buffer;
+  mime: string;
+}
+
+export interface TextOptions {
+  x?: number;
+  width?: number;
+  size?: number;
+  font?: FontName;
+  color?: RGB;
+  align?: 'left' | 'right' | 'center';
+  lineGap?: number;
+}
+
+const A4: [number, number] = [595.28, 841.89];
+
+/** A4 pages written top to bottom, with a cursor, wrapping and page breaks. */
+export class PdfWriter {
+  readonly margin = 48;
+  page!: PDFPage;
+  y = 0;
+  private fonts!: Record<FontName, PDFFont>;
+
+  private constructor(readonly doc: PDFDocument) {}
+
+  static async create(title: string): Promise<PdfWriter> {
+    const doc = await PDFDocument.create();
+    doc.registerFontkit(fontkit);
+    doc.setTitle(title);
+    doc.setCreator('Dravona');
+    doc.setProducer('Dravona');
+    const w = new PdfWriter(doc);
+    const bytes = loadFonts();
+    w.fonts = {
+      regular: await doc.embedFont(bytes.regular, { subset: true }),
+      bold: await doc.embedFont(bytes.bold, { subset: true }),
+      italic: await doc.embedFont(bytes.italic, { subset: true }),
+    };
+    w.newPage();
+    return w;
+  }
+
+  get width(): number {
+    return A4[0];
+  }
+
+  get contentWidth(): number {
+    return A4[0] - 2 * this.margin;
+  }
+
+  newPage(): void {
+    this.page = this.doc.addPage(A4);
+    this.y = A4[1] - this.margin;
+  }
+
+  /** Starts a new page when less than `height` is left above the bottom margin. */
+  ensure(height: number): void {
+    if (this.y - height < this.margin) this.newPage();
+  }
+
+  gap(height: number): void {
+    this.y -= height;
+  }
+
+  font(name: FontName): PDFFont {
+    return this.fonts[name];
+  }
+
+  measure(value: string, size: number, font: FontName = 'regular'): number {
+    return this.fonts[font].widthOfTextAtSize(clean(value), size);
+  }
+
+  /** The text cut into lines that fit `width` (words longer than a line are cut too). */
+  wrap(value: string, width: number, size: number, font: FontName = 'regular'): string[] {
+    const f = this.fonts[font];
+    const lines: string[] = [];
+    for (const paragraph of clean(value, true).split('\n')) {
+      let line = '';
+      for (const word of paragraph.split(/ +/)) {
+        const candidate = line ? `${line} ${word}` : word;
+        if (f.widthOfTextAtSize(candidate, size) <= width) {
+          line = candidate;
+          continue;
+        }
+        if (line) lines.push(line);
+        line = word;
+        while (f.widthOfTextAtSize(line, size) > width && line.length > 1) {
+          let cut = line.length - 1;
+          while (cut > 1 && f.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
+          lines.push(line.slice(0, cut));
+          line = line.slice(cut);
+        }
+      }
+      lines.push(line);
+    }
+    return lines;
+  }
+
+  /** Writes a wrapped text at the cursor and moves the cursor below it. */
+  text(value: string, options: TextOptions = {}): void {
+    const size = options.size ?? 10;
+    const font = options.font ?? 'regular';
+    const x = options.x ?? this.margin;
+    const width = options.width ?? this.margin + this.contentWidth - x;
+    const lineHeight = size * 1.3 + (options.lineGap ?? 0);
+    for (const line of this.wrap(value, width, size, font)) {
+      this.ensure(lineHeight);
+      this.y -= size;
+      this.drawLine(line, x, this.y, width, size, font, options);
+      this.y -= lineHeight - size;
+    }
+  }
+
+  /** Writes one line at a given place without moving the cursor (cut to `width` when given). */
+  textAt(value: string, x: number, baseline: number, options: TextOptions = {}): void {
+    const size = options.size ?? 10;
+    const font = options.font ?? 'regular';
+    const width = options.width ?? this.width - x - this.margin;
+    const line = this.wrap(value, width, size, font)[0] ?? '';
+    this.drawLine(line, x, baseline, width, size, font, options);
+  }
+
+  private drawLine(line: string, x: number, baseline: number, width: number, size: number, font: FontName, options: TextOptions): void {
+    if (!line) return;
+    const f = this.fonts[font];
+    let left = x;
+    if (options.align === 'right') left = x + width - f.widthOfTextAtSize(line, size);
+    if (options.align === 'center') left = x + (width - f.widthOfTextAtSize(line, size)) / 2;
+    this.page.drawText(line, { x: left, y: baseline, size, font: f, color: options.color ?? COLORS.ink });
+  }
+
+  rule(color: RGB = COLORS.rule, thickness = 0.8): void {
+    this.ensure(6);
+    this.y -= 3;
+    this.page.drawLine({ start: { x: this.margin, y: this.y }, end: { x: this.margin + this.contentWidth, y: this.y }, thickness, color });
+    this.y -= 3;
+  }
+
+  box(x: number, top: number, width: number, height: number, fill: RGB, border?: RGB): void {
+    this.page.drawRectangle({ x, y: top - height, width, height, color: fill, borderColor: border, borderWidth: border ? 0.8 : 0 });
+  }
+
+  /** A section title on a tinted band. */
+  heading(title: string): void {
+    this.ensure(40);
+    this.y -= 8;
+    this.box(this.margin, this.y, this.contentWidth, 20, COLORS.light);
+    this.textAt(title.toUpperCase(), this.margin + 8, this.y - 14, { size: 10.5, font: 'bold', color: COLORS.primary });
+    this.y -= 28;
+  }
+
+  /** A picture PDF can hold (PNG or JPEG); none for other kinds or unreadable bytes. */
+  async embed(picture: Picture | undefined): Promise<PDFImage | undefined> {
+    if (!picture) return undefined;
+    try {
+      if (picture.mime === 'image/png') return await this.doc.embedPng(picture.bytes);
+      if (picture.mime === 'image/jpeg') return await this.doc.embedJpg(picture.bytes);
+    } catch {
+      return undefined;
+    }
+    return undefined;
+  }
+
+  /** Draws a picture inside a box whose top-left corner is given, keeping its proportions; gives the height used. */
+  drawPicture(image: PDFImage, x: number, top: number, maxWidth: number, maxHeight: number, align: 'left' | 'right' = 'left'): number {
+    const scale = Math.min(maxWidth / image.width, maxHeight / image.height, 1);
+    const w = image.width * scale;
+    const h = image.height * scale;
+    this.page.drawImage(image, { x: align === 'right' ? x + maxWidth - w : x, y: top - h, width: w, height: h });
+    return h;
+  }
+
+  /** Label and value on one row: the label in grey, the value wrapped beside it. */
+  labelled(label: string, value: string, options: { x?: number; width?: number; labelWidth?: number; size?: number } = {}): void {
+    if (!value) return;
+    const x = options.x ?? this.margin;
+    const labelWidth = options.labelWidth ?? 120;
+    const width = options.width ?? this.margin + this.contentWidth - x;
+    const size = options.size ?? 10;
+    const lines = this.wrap(value, width - labelWidth, size);
+    this.ensure(size * 1.4 * Math.min(lines.length, 3));
+    const startY = this.y;
+    this.textAt(label, x, startY - size, { size, color: COLORS.muted, width: labelWidth - 4 });
+    this.text(value, { x: x + labelWidth, width: width - labelWidth, size });
+    if (this.y > startY - size * 1.3) this.y = startY - size * 1.3;
+  }
+
+  footer(note: string): void {
+    const pages = this.doc.getPages();
+    pages.forEach((page, i) => {
+      const label = `${note} — page ${i + 1}/${pages.length}`;
+      const f = this.fonts.regular;
+      page.drawText(clean(label), { x: (A4[0] - f.widthOfTextAtSize(clean(label), 8)) / 2, y: 24, size: 8, font: f, color: COLORS.muted });
+    });
+  }
+
+  async save(): Promise<Buffer> {
+    return Buffer.from(await this.doc.save());
+  }
+}
+
+/** Drops control characters; tabs and other blanks become spaces; line breaks stay when asked. */
+function clean(value: string, keepBreaks = false): string {
+  const t = String(value ?? '').replace(/\r\n?/g, '\n');
+  return t.replace(/[\t\u00a0\u202f\u2007]/g, ' ').replace(keepBreaks ? /[\u0000-\u0009\u000b-\u001f\u007f]/g : /[\u0000-\u001f\u007f]/g, keepBreaks ? '' : ' ');
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { apiUrl, type AppContext } from '../context';
+import type { DocumentRow } from '../db/documents';
+import { readBody, unflatten } from '../http/body';
+import { ApiError } from '../http/errors';
+import { pathId } from '../http/fields';
+import { documentPdf, previewPdf } from '../pdf/documents';
+import { ownerOf, sendPdf } from './shared';
+
+/** A stored document as the history lists it. */
+export function historyMap(ctx: AppContext, request: FastifyRequest, row: DocumentRow): Record<string, unknown> {
+  const body = JSON.parse(row.body) as Record<string, unknown>;
+  const map: Record<string, unknown> = { ...body, id: row.id, doc_type: row.doc_type, issueDate: row.created_at, created_at: row.created_at };
+  if (row.doc_type === 'quittance') {
+    map.no = body.numero ?? null;
+    map.pdf_url = apiUrl(ctx, request, `/api/quittances/${String(body.quittance_id)}/pdf`);
+  } else {
+    map.no = `CV-${row.id}`;
+    map.pdf_url = apiUrl(ctx, request, `/api/cv/${row.id}/pdf`);
+  }
+  map.is_synced = true;
+  return map;
+}
+
+/** A refusal of the history's delete, which the app reads under `message`. */
+function deleteRefusal(status: number, text: string): ApiError {
+  return new ApiError(status, { detail: text, message: text });
+}
+
+export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void {
+  api.get('/api/files/user/files', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    return ctx.documents.listForUser(user.id).map((row) => historyMap(ctx, request, row));
+  });
+
+  api.delete<{ Params: { id: string } }>('/api/files/delete/:id', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    let id: number;
+    try {
+      id = pathId(request.params.id);
+    } catch {
+      throw deleteRefusal(400, "L'identifiant du document doit être un nombre entier.");
+    }
+    if (!ctx.rent.deleteDocument(user.id, id)) throw deleteRefusal(404, 'Document introuvable.');
+    return { message: 'Document supprimé avec succès.', detail: 'Document supprimé avec succès.' };
+  });
+
+  api.get<{ Params: { id: string } }>('/api/files/files/:id/pdf', async (request, reply) => {
+    const who = await ctx.access.requireAnyone(request, { uuidInQuery: true });
+    const row = ctx.documents.find(pathId(request.params.id, 'identifiant du document'), ownerOf(who));
+    if (!row) throw new ApiError(404, { detail: 'Document introuvable.' });
+    return sendPdf(reply, await documentPdf(ctx, row), `${row.doc_type}-${row.id}.pdf`);
+  });
+
+  api.post('/api/files/preview/pdf', async (request, reply) => {
+    const who = await ctx.access.requireAnyone(request);
+    const { fields, files } = await readBody(request);
+    const body = request.isMultipart() ? unflatten(fields) : fields;
+    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, body, files);
+    return sendPdf(reply, pdf, 'apercu.pdf');
+  });
+}
