@@ -33,7 +33,7 @@ export function DravonaApp({ platform }: { platform: Platform }) {
               <Stack.Navigator initialRouteName="StartupGate" screenOptions={appBarOptions}>
                 <Stack.Screen name="StartupGate" component={StartupGate} options={{ headerShown: false }} />
                 <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
-                <Stack.Screen name="/home" component={HomeScreen} options={{ headerShown: false, animation: 'none' }} />
+                <Stack.Screen name="/home" component={HomeScreen} options={{ headerShown: false, animation: 'fade' }} />
                 <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
                 <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />
                 <Stack.Screen name="TemplatePicker" component={TemplatePickerScreen} options={{ title: 'Choisir un modèle' }} />

@@ -1,16 +1,147 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import type { DocumentTemplate } from '../models/session';
+import { usePlatform } from '../platform/PlatformContext';
+import type { PageContext } from './pageContext';
+import type { RootStackParamList } from './routes';
+import { templateImage } from './templateImages';
+import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
+import { colors } from './theme';
+import { usePageContext } from './usePageContext';
 
-/** Placeholder page. */
-export function TemplatePickerScreen() {
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+const LIGHT_BORDER = '#E0E0E0';
+
+function TemplateCard({ template, selected, color, onPress }: { template: DocumentTemplate; selected: boolean; color: string; onPress: () => void }) {
+  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    Animated.timing(look, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }).start();
+  }, [selected, look]);
+  const source = templateImage(template.image_url);
+  const borderColor = useMemo(() => look.interpolate({ inputRange: [0, 1], outputRange: [LIGHT_BORDER, color] }), [look, color]);
+  const borderWidth = useMemo(() => look.interpolate({ inputRange: [0, 1], outputRange: [1, 3] }), [look]);
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Choisir un modèle</Text>
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} accessibilityLabel={template.display_name} testID={`template-card-${template.id}`}>
+      <Animated.View style={[styles.card, { borderColor, borderWidth }]}>
+        {source && !broken ? (
+          <Image source={source} style={styles.picture} resizeMode="cover" onError={() => setBroken(true)} />
+        ) : (
+          <View style={[styles.picture, styles.noPicture]}>
+            <MaterialCommunityIcons name="image-off-outline" size={40} color="#9E9E9E" />
+          </View>
+        )}
+        <View style={styles.cardFoot}>
+          <Text style={[styles.cardName, selected && { color, fontWeight: 'bold' }]}>{template.display_name}</Text>
+          {selected ? <MaterialCommunityIcons name="check-circle" size={22} color={color} testID="template-selected-mark" /> : null}
+        </View>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+export interface TemplatePickerViewProps {
+  ctx: PageContext;
+  docType: string;
+}
+
+/** The templates of one document type; the first is chosen from the start. */
+export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
+  const platform = usePlatform();
+  const style = pickerStyleFor(docType);
+  const [templates, setTemplates] = useState<DocumentTemplate[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selected, setSelected] = useState<DocumentTemplate | undefined>(undefined);
+  const [guest, setGuest] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      const isGuest = (await platform.prefs.getBool('isGuest')) ?? true;
+      if (!live) return;
+      setGuest(isGuest);
+      const list = templatesToOffer(docType);
+      if (!ctx.isMounted()) return;
+      setTemplates(list);
+      setLoading(false);
+      if (list.length > 0) setSelected(list[0]);
+      else ctx.showMessage({ text: NO_TEMPLATE_MESSAGE, seconds: 4 });
+    })().catch((e: unknown) => {
+      console.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
+      if (live) setLoading(false);
+    });
+    return () => {
+      live = false;
+    };
+    // The type and the guest flag are read once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  return (
+    <View style={styles.page} testID="template-picker">
+      {loading ? (
+        <View style={styles.center}>
+          <ActivityIndicator color={style.color} size="large" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.list}>
+          <View style={styles.column}>
+            {templates.map((t) => (
+              <TemplateCard key={t.id} template={t} selected={selected?.id === t.id} color={style.color} onPress={() => setSelected((s) => tapTemplate(s, t))} />
+            ))}
+          </View>
+        </ScrollView>
+      )}
+      <View style={styles.panel}>
+        <Button
+          mode="contained"
+          buttonColor={style.color}
+          textColor={colors.white}
+          icon={(selected ? 'file-plus-outline' : 'gesture-tap') as IconName}
+          disabled={selected === undefined}
+          style={[styles.create, selected === undefined && styles.createDisabled]}
+          contentStyle={styles.createContent}
+          labelStyle={styles.createLabel}
+          onPress={() => {
+            if (selected) createDocument(ctx, docType, guest, selected);
+          }}
+        >
+          {selected ? 'Créer le document' : 'Sélectionnez un modèle'}
+        </Button>
+      </View>
     </View>
   );
 }
 
+/** The template picker page, pushed by the home cards with the card's title. */
+export function TemplatePickerScreen({ route }: NativeStackScreenProps<RootStackParamList, 'TemplatePicker'>) {
+  const ctx = usePageContext();
+  const navigation = useNavigation();
+  const docType = route.params?.docType ?? '';
+  const title = `Modèles de ${pickerStyleFor(docType).title}`;
+  useLayoutEffect(() => {
+    navigation.setOptions({ title, headerTitleAlign: 'center', headerBackTitle: '' });
+  }, [navigation, title]);
+  return <TemplatePickerView ctx={ctx} docType={docType} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.white },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { padding: 16, alignItems: 'center' },
+  column: { width: '100%', maxWidth: 480 },
+  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.white },
+  picture: { width: '100%', aspectRatio: 0.707 },
+  noPicture: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
+  cardName: { fontSize: 16, color: '#424242' },
+  panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LIGHT_BORDER, backgroundColor: colors.white },
+  create: { borderRadius: 10 },
+  createDisabled: { opacity: 0.6 },
+  createContent: { height: 52 },
+  createLabel: { fontSize: 16, fontWeight: 'bold' },
 });
