@@ -1,13 +1,7 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { colors } from './colors';
 
-export const colors = {
-  navy: '#1B263B',
-  teal: '#009688',
-  white: '#FFFFFF',
-  orange: '#FF9800',
-  red: '#F44336',
-  green: '#4CAF50',
-};
+export { colors };
 
 /** The one theme, in light and dark system modes alike. */
 export const dravonaTheme: MD3Theme = {

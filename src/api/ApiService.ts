@@ -1,0 +1,473 @@
+/**
+ * Server operations of rent management: owners, properties, tenants and
+ * receipts. Loaders never raise (they show a message and give an empty
+ * list); saves and deletes raise; postQuittance tells its outcome apart.
+ */
+import { colors } from '../app/colors';
+import type { PageContext } from '../app/pageContext';
+import { fetchStoredPicture } from '../fields/imageFieldRules';
+import { AppException, failureText } from '../models/failures';
+import { parseJson, stringifyJson, type JsonValue } from '../models/json';
+import { isMap } from '../models/read';
+import {
+  Owner,
+  Property,
+  Receipt,
+  Tenant,
+  extractGroupedTenants,
+  extractOwnerList,
+  extractPropertyList,
+  extractReceiptList,
+  ResponseFormatError,
+} from '../models/rent';
+import { isInt, parseIntStrict, realText } from '../models/numbers';
+import type { AnonymousSession } from '../models/session';
+import type { HttpRequest, HttpResponse, MultipartBody, MultipartFile, Platform } from '../platform/types';
+import { SessionService } from '../session/SessionService';
+import { answerText, answerTextUtf8, utf8Bytes } from './answerText';
+import { apiUrl, headerSets, repairResponseText, textForm } from './conventions';
+import { errorMessageFromBody } from './errorMessage';
+import { flattenToFields } from './flattenMap';
+
+const NO_CREDENTIAL_MESSAGE = 'Votre session est expirée. Veuillez vous reconnecter';
+const LOAD_FAILED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
+const RECEIPTS_LOAD_FAILED_MESSAGE = 'Échec chargement quittances.';
+export const CONNECTION_FAILED_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion internet.';
+export const FIX_ERRORS_MESSAGE = 'Veuillez corriger les erreurs';
+const MESSAGE_SECONDS = 4;
+
+/** A request that got no answer (no network, refused connection, time-out). */
+class TransportFailure extends Error {
+  constructor(readonly original: unknown) {
+    super(original instanceof Error ? original.message : String(original));
+    this.name = original instanceof Error ? original.name : 'NetworkError';
+  }
+}
+
+async function send(platform: Platform, request: HttpRequest): Promise<HttpResponse> {
+  try {
+    return await platform.http.send(request);
+  } catch (e) {
+    throw new TransportFailure(e);
+  }
+}
+
+/** Path segment of a record id: always a decimal integer. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new AppException(`Identifiant invalide : ${id}`);
+  return String(id);
+}
+
+function show(ctx: PageContext, text: string, color?: string) {
+  if (ctx.isMounted()) ctx.showMessage({ text, color, seconds: MESSAGE_SECONDS });
+}
+
+function credentialHeaders(credential: string, isGuest: boolean, session?: AnonymousSession): Record<string, string> {
+  return isGuest ? headerSets.guest(credential, session?.id) : headerSets.bearer(credential);
+}
+
+function decodeLoaderAnswer(r: HttpResponse): JsonValue {
+  return parseJson(repairResponseText(answerText(r)));
+}
+
+function decodeUtf8Answer(r: HttpResponse): JsonValue {
+  return parseJson(repairResponseText(answerTextUtf8(r)));
+}
+
+const errorTextOf = (r: HttpResponse) => errorMessageFromBody(answerText(r));
+
+interface LoaderSpec<T> {
+  name: string;
+  path: string;
+  read(answer: JsonValue): T[];
+  /** The answer of a repeated request must be a list or an object. */
+  repeatMustBeListOrObject?: boolean;
+  refusedColor?: string;
+  failedMessage: string;
+}
+
+async function load<T>(platform: Platform, ctx: PageContext, spec: LoaderSpec<T>, isGuest: boolean, session?: AnonymousSession): Promise<T[]> {
+  try {
+    const credential = await SessionService.getValidToken(platform, ctx);
+    if (credential === undefined) {
+      show(ctx, NO_CREDENTIAL_MESSAGE);
+      return [];
+    }
+    const url = apiUrl(spec.path);
+    const request = (headers: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers: { ...headerSets.acceptJson, ...headers } });
+    console.log(`📡 ${spec.name} : ${url}`);
+    const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
+    console.log(`📥 Statut : ${first.status}`);
+    if (first.status === 200) return spec.read(decodeLoaderAnswer(first));
+    if (first.status === 401 && !isGuest) {
+      const again = await SessionService.getValidToken(platform, ctx);
+      if (again !== undefined) {
+        const second = await send(platform, request(headerSets.bearer(again)));
+        console.log(`Retry Status: ${second.status}`);
+        if (second.status === 200) {
+          const answer = decodeLoaderAnswer(second);
+          if (!spec.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return spec.read(answer);
+        }
+      }
+    }
+    show(ctx, errorTextOf(first), spec.refusedColor);
+    return [];
+  } catch (e) {
+    console.warn(`Error in ${spec.name}: ${failureText(e)}`);
+    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : spec.failedMessage, colors.red);
+    return [];
+  }
+}
+
+interface SaveSpec<T> {
+  url: string;
+  isUpdate: boolean;
+  fields: Array<[string, string]>;
+  file?: MultipartFile;
+  read(answer: JsonValue): T;
+}
+
+/** One multipart save, repeated once after 401; raises on any failure. */
+async function save<T>(platform: Platform, ctx: PageContext, spec: SaveSpec<T>, decode: (r: HttpResponse) => JsonValue, onRefused?: (text: string) => void): Promise<T> {
+  const credential = await SessionService.getValidToken(platform, ctx);
+  if (credential === undefined) throw new AppException("Erreur d'authentification");
+  const body: MultipartBody = {
+    kind: 'multipart',
+    fields: spec.isUpdate ? [['_method', 'PUT'], ...spec.fields] : spec.fields,
+    files: spec.file ? [spec.file] : [],
+  };
+  const request = (token: string): HttpRequest => ({ method: 'POST', url: spec.url, headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) }, body });
+  console.log(`📡 Enregistrement : ${spec.url}`);
+  console.log(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
+  if (spec.file) console.log(`📎 ${spec.file.field} : ${spec.file.filename} (${spec.file.bytes.length} octets)`);
+  const first = await send(platform, request(credential));
+  console.log(`📥 Statut : ${first.status}`);
+  if (first.status === 200 || first.status === 201) return spec.read(decode(first));
+  if (first.status === 401) {
+    const again = await SessionService.getValidToken(platform, ctx);
+    if (again !== undefined) {
+      const second = await send(platform, request(again));
+      console.log(`Retry Status: ${second.status}`);
+      if (second.status === 200 || second.status === 201) return spec.read(decode(second));
+    }
+  }
+  const text = errorTextOf(first);
+  onRefused?.(text);
+  throw new AppException(text);
+}
+
+function recordOrData(answer: JsonValue, dataMustBeObject: boolean): Record<string, unknown> {
+  if (!isMap(answer)) throw new AppException('Format invalide');
+  if (dataMustBeObject) {
+    if (!('data' in answer)) return answer;
+    if (!isMap(answer.data)) throw new AppException('Format invalide');
+    return answer.data;
+  }
+  const chosen = answer.data !== undefined && answer.data !== null ? answer.data : answer;
+  if (!isMap(chosen)) throw new AppException('Format invalide');
+  return chosen;
+}
+
+function filePart(field: string, bytes?: Uint8Array, filename?: string): MultipartFile | undefined {
+  return bytes && filename ? { field, filename, bytes } : undefined;
+}
+
+/** Text after the first "Exception: " and before a second one. */
+function afterFirstException(text: string): string {
+  const i = text.indexOf('Exception: ');
+  if (i < 0) return text;
+  const rest = text.slice(i + 'Exception: '.length);
+  const j = rest.indexOf('Exception: ');
+  return j < 0 ? rest : rest.slice(0, j);
+}
+
+export type PostQuittanceResult = {
+  id: JsonValue;
+  numero: JsonValue;
+  pdf_url: string;
+  message: string;
+};
+
+/** Outcome of a receipt creation; only `created` carries a result. */
+export type PostQuittanceOutcome =
+  | { kind: 'created'; result: PostQuittanceResult }
+  | { kind: 'no-credential' }
+  | { kind: 'invalid'; message: string }
+  | { kind: 'refused'; status: number; message: string }
+  | { kind: 'no-answer'; message: string }
+  | { kind: 'failed'; message: string };
+
+export interface PostQuittanceFiles {
+  logoBytes?: Uint8Array;
+  logoName?: string;
+  signatureBytes?: Uint8Array;
+  signatureName?: string;
+}
+
+/** The receipt id as a path segment: an integer, or the text of one. */
+function receiptIdSegment(id: unknown): string {
+  const n = isInt(id) ? id : typeof id === 'string' ? parseIntStrict(id) : null;
+  if (n === null || n === undefined) throw new AppException(`Identifiant de quittance invalide : ${textForm(id)}`);
+  return String(n);
+}
+
+function resultFrom(record: Record<string, unknown>, message: unknown): PostQuittanceResult {
+  const id = record.id as JsonValue;
+  return {
+    id,
+    numero: (record.numero ?? null) as JsonValue,
+    pdf_url: apiUrl(`/api/quittances/${receiptIdSegment(id)}/pdf`),
+    message: typeof message === 'string' ? message : 'Quittance créée avec succès',
+  };
+}
+
+export const ApiService = {
+  getProprietaires(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Owner[]> {
+    return load(platform, ctx, { name: 'getProprietaires', path: '/api/proprietaires', read: extractOwnerList, failedMessage: LOAD_FAILED_MESSAGE }, isGuest, session);
+  },
+
+  /** Properties of every owner; the caller keeps those of one owner. */
+  getBiensByProprietaire(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Property[]> {
+    return load(
+      platform,
+      ctx,
+      { name: 'getBiensByProprietaire', path: '/api/biens', read: extractPropertyList, repeatMustBeListOrObject: true, failedMessage: LOAD_FAILED_MESSAGE },
+      isGuest,
+      session,
+    );
+  },
+
+  /** Tenants of every property; the caller keeps those of one property. */
+  getLocatairesByBien(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Tenant[]> {
+    return load(platform, ctx, { name: 'getLocatairesByBien', path: '/api/locataires', read: extractGroupedTenants, failedMessage: LOAD_FAILED_MESSAGE }, isGuest, session);
+  },
+
+  async getQuittancesByLocataire(platform: Platform, ctx: PageContext, tenantId: number, isGuest = false, session?: AnonymousSession): Promise<Receipt[]> {
+    let path: string;
+    try {
+      path = `/api/locataires/${idSegment(tenantId)}/quittances`;
+    } catch {
+      show(ctx, RECEIPTS_LOAD_FAILED_MESSAGE, colors.red);
+      return [];
+    }
+    return load(
+      platform,
+      ctx,
+      { name: 'getQuittancesByLocataire', path, read: extractReceiptList, refusedColor: colors.red, failedMessage: RECEIPTS_LOAD_FAILED_MESSAGE },
+      isGuest,
+      session,
+    );
+  },
+
+  /** Creates the owner when its id is 0, else updates it. */
+  async saveProprietaire(platform: Platform, ctx: PageContext, owner: Owner, signatureBytes?: Uint8Array, signatureName?: string): Promise<Owner> {
+    try {
+      const isUpdate = owner.id !== 0;
+      const fields: Array<[string, string]> = [
+        ['nom_complet', owner.nom_complet],
+        ['telephone', owner.telephone],
+      ];
+      // On an update the address is always sent, so that clearing it clears it.
+      if (isUpdate || owner.adresse) fields.push(['adresse', owner.adresse ?? '']);
+      if (owner.id > 0) fields.push(['id', String(owner.id)]);
+      return await save(
+        platform,
+        ctx,
+        {
+          url: apiUrl(isUpdate ? `/api/proprietaires/${idSegment(owner.id)}` : '/api/proprietaires'),
+          isUpdate,
+          fields,
+          file: filePart('signature', signatureBytes, signatureName),
+          read: (a) => Owner.fromJson(recordOrData(a, true)),
+        },
+        decodeUtf8Answer,
+      );
+    } catch (e) {
+      console.warn(`Error in saveProprietaire: ${failureText(e)}`);
+      throw new AppException(`Erreur réseau : ${failureText(e)}`);
+    }
+  },
+
+  /** Updates the property when its id is 1 or more, else creates it. */
+  async saveBien(platform: Platform, ctx: PageContext, property: Property, logoBytes?: Uint8Array, logoName?: string): Promise<Property> {
+    try {
+      const isUpdate = property.id >= 1;
+      const fields: Array<[string, string]> = [
+        ['proprietaire_id', String(property.proprietaire_id)],
+        ['localisation', property.localisation],
+      ];
+      // On an update the name and details are always sent, so that clearing them clears them.
+      if (isUpdate || property.nom) fields.push(['nom', property.nom ?? '']);
+      if (isUpdate || property.informations) fields.push(['informations', property.informations ?? '']);
+      return await save(
+        platform,
+        ctx,
+        {
+          url: apiUrl(isUpdate ? `/api/biens/${idSegment(property.id)}` : '/api/biens'),
+          isUpdate,
+          fields,
+          file: filePart('logo', logoBytes, logoName),
+          read: (a) => Property.fromJson(recordOrData(a, false)),
+        },
+        decodeUtf8Answer,
+      );
+    } catch (e) {
+      console.warn(`Error in saveBien: ${failureText(e)}`);
+      throw new AppException(`Erreur réseau : ${failureText(e)}`);
+    }
+  },
+
+  /** Updates the tenant when its id is 1 or more, else creates it. */
+  async saveLocataire(platform: Platform, ctx: PageContext, tenant: Tenant): Promise<Tenant> {
+    try {
+      const isUpdate = tenant.id >= 1;
+      const fields: Array<[string, string]> = [
+        ['bien_id', String(tenant.bien_id)],
+        ['nom_complet', tenant.nom_complet.trim()],
+        ['montant_loyer', realText(tenant.montant_loyer)],
+        ['contact', tenant.contact.trim()],
+        ['reference_logement', tenant.reference_logement.trim()],
+        ['date_entree', tenant.date_entree],
+      ];
+      if (tenant.date_sortie) fields.push(['date_sortie', tenant.date_sortie]);
+      return await save(
+        platform,
+        ctx,
+        {
+          url: apiUrl(isUpdate ? `/api/locataires/${idSegment(tenant.id)}` : '/api/locataires'),
+          isUpdate,
+          fields,
+          read: (a) => Tenant.fromJson(recordOrData(a, false)),
+        },
+        decodeLoaderAnswer,
+        (text) => show(ctx, text),
+      );
+    } catch (e) {
+      console.warn(`Error in saveLocataire: ${failureText(e)}`);
+      show(ctx, `Erreur réseau : ${afterFirstException(failureText(e))}`);
+      throw e;
+    }
+  },
+
+  async deleteProprietaire(platform: Platform, ctx: PageContext, id: number, isGuest = false, session?: AnonymousSession): Promise<void> {
+    return remove(platform, ctx, `/api/proprietaires/${idSegment(id)}`, 'Erreur lors de la suppression du propriétaire: ', isGuest, session);
+  },
+  async deleteBien(platform: Platform, ctx: PageContext, id: number, isGuest = false, session?: AnonymousSession): Promise<void> {
+    return remove(platform, ctx, `/api/biens/delete/${idSegment(id)}`, 'Erreur lors de la suppression du bien: ', isGuest, session);
+  },
+  async deleteLocataire(platform: Platform, ctx: PageContext, id: number, isGuest = false, session?: AnonymousSession): Promise<void> {
+    return remove(platform, ctx, `/api/locataires/delete/${idSegment(id)}`, 'Erreur lors de la suppression du locataire: ', isGuest, session);
+  },
+  async deleteQuittance(platform: Platform, ctx: PageContext, id: number, isGuest = false, session?: AnonymousSession): Promise<void> {
+    return remove(platform, ctx, `/api/quittances/${idSegment(id)}`, 'Erreur lors de la suppression de la quittance: ', isGuest, session);
+  },
+
+  /**
+   * Creates a receipt: JSON when no picture is given, else multipart with
+   * the logo and signature parts. Shows what happened when it fails.
+   */
+  async postQuittance(
+    platform: Platform,
+    ctx: PageContext,
+    body: Record<string, unknown>,
+    files: PostQuittanceFiles = {},
+    isGuest = false,
+    session?: AnonymousSession,
+  ): Promise<PostQuittanceOutcome> {
+    const outcome = await postQuittanceOutcome(platform, ctx, body, files, isGuest, session);
+    switch (outcome.kind) {
+      case 'created':
+      case 'no-credential':
+        break;
+      case 'invalid':
+        show(ctx, FIX_ERRORS_MESSAGE, colors.red);
+        break;
+      default:
+        show(ctx, outcome.message, colors.red);
+    }
+    return outcome;
+  },
+
+  /** Bytes of a stored picture; undefined for anything but a picture answered 200. */
+  fetchImageBytes(platform: Platform, url: string): Promise<Uint8Array | undefined> {
+    return fetchStoredPicture(platform.http, url);
+  },
+};
+
+async function remove(platform: Platform, ctx: PageContext, path: string, failurePrefix: string, isGuest: boolean, session?: AnonymousSession): Promise<void> {
+  const headers: Record<string, string> = { ...headerSets.jsonBody };
+  if (isGuest) {
+    if (session) Object.assign(headers, headerSets.guest(session.uniqueIdentifier, session.id));
+  } else {
+    const credential = await SessionService.getValidToken(platform, ctx);
+    if (credential === undefined) throw new AppException("Erreur d'authentification");
+    Object.assign(headers, headerSets.bearer(credential));
+  }
+  const url = apiUrl(path);
+  console.log(`🗑️ Suppression : ${url}`);
+  const r = await platform.http.send({ method: 'DELETE', url, headers });
+  console.log(`📥 Statut : ${r.status}`);
+  if (r.status === 200 || r.status === 204) return;
+  throw new AppException(`${failurePrefix}${answerText(r)}`);
+}
+
+async function postQuittanceOutcome(
+  platform: Platform,
+  ctx: PageContext,
+  body: Record<string, unknown>,
+  files: PostQuittanceFiles,
+  isGuest: boolean,
+  session?: AnonymousSession,
+): Promise<PostQuittanceOutcome> {
+  try {
+    const credential = await SessionService.getValidToken(platform, ctx);
+    if (credential === undefined) {
+      show(ctx, NO_CREDENTIAL_MESSAGE);
+      return { kind: 'no-credential' };
+    }
+    const url = apiUrl('/api/quittances');
+    const refused = (r: HttpResponse): PostQuittanceOutcome =>
+      r.status === 400 || r.status === 422 ? { kind: 'invalid', message: errorTextOf(r) } : { kind: 'refused', status: r.status, message: errorTextOf(r) };
+
+    if (!files.logoBytes && !files.signatureBytes) {
+      const headers = { ...headerSets.acceptJson, ...headerSets.jsonBody, ...credentialHeaders(credential, isGuest, session) };
+      const r = await send(platform, { method: 'POST', url, headers, body: utf8Bytes(stringifyJson(body)) });
+      console.log(`📥 Statut : ${r.status}`);
+      if (r.status !== 200 && r.status !== 201) return refused(r);
+      const answer = parseJson(answerTextUtf8(r));
+      const data = isMap(answer) ? answer.data : undefined;
+      if (!isMap(data) || data.id === undefined || data.id === null) throw new AppException('ID manquant dans la réponse');
+      return { kind: 'created', result: resultFrom(data, isMap(answer) ? answer.message : undefined) };
+    }
+
+    const parts: MultipartFile[] = [];
+    if (files.logoBytes) parts.push({ field: 'logo', filename: files.logoName ?? '', bytes: files.logoBytes });
+    if (files.signatureBytes) parts.push({ field: 'signature', filename: files.signatureName ?? '', bytes: files.signatureBytes });
+    const multipart: MultipartBody = { kind: 'multipart', fields: flattenToFields(body), files: parts };
+    const request = (headers: Record<string, string>): HttpRequest => ({ method: 'POST', url, headers: { ...headerSets.acceptJson, ...headers }, body: multipart });
+    const readCreated = (r: HttpResponse): PostQuittanceOutcome => {
+      const answer = decodeUtf8Answer(r);
+      const record = isMap(answer) ? (answer.data !== undefined && answer.data !== null ? answer.data : answer) : undefined;
+      if (!isMap(record) || record.id === undefined || record.id === null) throw new AppException('ID manquant dans la réponse');
+      return { kind: 'created', result: resultFrom(record, isMap(answer) ? answer.message : undefined) };
+    };
+    const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
+    console.log(`📥 Statut : ${first.status}`);
+    if (first.status === 200 || first.status === 201) return readCreated(first);
+    if (first.status === 401 && !isGuest) {
+      const again = await SessionService.getValidToken(platform, ctx);
+      if (again !== undefined) {
+        const second = await send(platform, request(headerSets.bearer(again)));
+        console.log(`Retry Status: ${second.status}`);
+        if (second.status === 200 || second.status === 201) return readCreated(second);
+      }
+    }
+    return refused(first);
+  } catch (e) {
+    console.warn(`Error in postQuittance: ${failureText(e)}`);
+    if (e instanceof TransportFailure) return { kind: 'no-answer', message: CONNECTION_FAILED_MESSAGE };
+    return { kind: 'failed', message: `Erreur : ${failureText(e)}` };
+  }
+}
+
+export { ResponseFormatError };
