@@ -7,16 +7,14 @@ import { createNativeNetworkProbe } from './network/native';
 import { createNativePreferences } from './prefs/native';
 import { createNativeSecretStore } from './secrets/native';
 import { createFetchHttp } from './http/fetchHttp';
+import { nativeImagePicker } from './imagePicker/native';
+import { nativeShare } from './share/native';
 import { createNativeDatabase } from './database/native';
 import type { Platform } from './types';
 import { createNativeFileOpener } from './fileOpener/native';
 import { nativeFiles } from './files/native';
 import { createNativeNotifications } from './notifications/native';
 import { createNativePermissions } from './permissions/native';
-import {
-  unsupportedImagePicker,
-  unsupportedShare,
-} from './unsupported';
 import { createUuid } from './uuid';
 
 export function createPlatform(): Platform {
@@ -28,8 +26,8 @@ export function createPlatform(): Platform {
     files: nativeFiles,
     notifications: createNativeNotifications(),
     permissions: createNativePermissions(),
-    imagePicker: unsupportedImagePicker,
-    share: unsupportedShare,
+    imagePicker: nativeImagePicker,
+    share: nativeShare,
     fileOpener: createNativeFileOpener(nativeFiles),
     links: nativeLinks,
     network: createNativeNetworkProbe(),

@@ -6,16 +6,14 @@ import { settings } from '../api/config';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
 import { createFetchHttp } from './http/fetchHttp';
+import { webImagePicker } from './imagePicker/web';
+import { createWebShare } from './share/web';
 import { createWebDatabase } from './database/web';
 import type { Platform } from './types';
 import { createWebFileOpener } from './fileOpener/web';
 import { webFiles } from './files/web';
 import { createWebNotifications } from './notifications/web';
 import { createWebPermissions } from './permissions/web';
-import {
-  unsupportedImagePicker,
-  unsupportedShare,
-} from './unsupported';
 import { createUuid } from './uuid';
 
 export function createPlatform(): Platform {
@@ -28,8 +26,8 @@ export function createPlatform(): Platform {
     files: webFiles,
     notifications: createWebNotifications(),
     permissions: createWebPermissions(),
-    imagePicker: unsupportedImagePicker,
-    share: unsupportedShare,
+    imagePicker: webImagePicker,
+    share: createWebShare((path) => webFiles.readBytes(path)),
     fileOpener: createWebFileOpener(webFiles),
     links: webLinks,
     network: createWebNetworkProbe(() => `${settings.serverBaseUrl}/health`),
