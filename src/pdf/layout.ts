@@ -50,7 +50,7 @@ export interface Measurer {
 
 const LINE_FACTOR = 1.2;
 /** Baseline below the top of a line, per point of font size. */
-const BASELINE_FACTOR = 0.92;
+const BASELINE_FACTOR = 0.95;
 
 // ---------------------------------------------------------------- texts
 

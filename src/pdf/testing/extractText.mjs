@@ -1,0 +1,31 @@
+// Prints, as JSON, the text items of a PDF file with their positions:
+// node extractText.mjs file.pdf
+import { readFileSync } from 'node:fs';
+
+// Node 20 lacks Promise.withResolvers, which pdfjs uses.
+if (!Promise.withResolvers) {
+  Promise.withResolvers = () => {
+    let resolve;
+    let reject;
+    const promise = new Promise((res, rej) => {
+      resolve = res;
+      reject = rej;
+    });
+    return { promise, resolve, reject };
+  };
+}
+const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+
+const data = new Uint8Array(readFileSync(process.argv[2]));
+const doc = await getDocument({ data, useSystemFonts: false, disableFontFace: true, verbosity: 0 }).promise;
+const pages = [];
+for (let i = 1; i <= doc.numPages; i++) {
+  const page = await doc.getPage(i);
+  const [, , width, height] = page.view;
+  const content = await page.getTextContent();
+  const items = content.items
+    .filter((it) => 'str' in it && it.str !== '')
+    .map((it) => ({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, height: it.height, font: content.styles[it.fontName]?.fontFamily ?? '' }));
+  pages.push({ width, height, items });
+}
+process.stdout.write(JSON.stringify({ pages }));
