@@ -30,12 +30,12 @@ describe('parseAmount', () => {
 
 describe('ids', () => {
   it.each([
-    ['owner', (m: object) => Owner.fromJson(m).id, { id: 7 }, 7],
-    ['owner real cut toward zero', (m: object) => Owner.fromJson(m).id, { id: new Real(7.9) }, 7],
-    ['property text', (m: object) => Property.fromJson(m).id, { id: '7' }, 7],
-    ['property real', (m: object) => Property.fromJson(m).id, { id: new Real(7) }, 0],
-    ['tenant text', (m: object) => Tenant.fromJson(m).id, { id: '7' }, 7],
-    ['tenant absent', (m: object) => Tenant.fromJson(m).id, {}, 0],
+    ['owner', (m: Record<string, unknown>) => Owner.fromJson(m).id, { id: 7 }, 7],
+    ['owner real cut toward zero', (m: Record<string, unknown>) => Owner.fromJson(m).id, { id: new Real(7.9) }, 7],
+    ['property text', (m: Record<string, unknown>) => Property.fromJson(m).id, { id: '7' }, 7],
+    ['property real', (m: Record<string, unknown>) => Property.fromJson(m).id, { id: new Real(7) }, 0],
+    ['tenant text', (m: Record<string, unknown>) => Tenant.fromJson(m).id, { id: '7' }, 7],
+    ['tenant absent', (m: Record<string, unknown>) => Tenant.fromJson(m).id, {}, 0],
   ])('%s', (_n, read, m, id) => expect(read(m)).toBe(id));
 
   it.each([
