@@ -1,16 +1,226 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { StackActions, useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, FAB, Portal, Snackbar, Text } from 'react-native-paper';
+import type { RootStackParamList } from '../app/routes';
+import { usePageContext } from '../app/usePageContext';
+import { useDocumentHistory } from '../history/DocumentHistoryContext';
+import type { DocumentHistoryViewModel } from '../history/DocumentHistoryViewModel';
+import { usePlatform } from '../platform/PlatformContext';
+import { downloadFromPreview } from './downloads';
+import { PdfViewer } from './PdfViewer';
+import { GREEN, RED, type PreviewMessage, type PreviewPage } from './previewPage';
+import { previewDocument } from './previewSources';
+import { createPreviewStore } from './previewStore';
+import { sharePreviewDocument } from './sharing';
 
-/** Placeholder page. */
-export function DocumentPreviewScreen() {
+/** The nearest history view model (the app-wide one above the navigator), if any. */
+function useNearestHistory(): DocumentHistoryViewModel | undefined {
+  try {
+    return useDocumentHistory();
+  } catch {
+    return undefined;
+  }
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'DocumentPreview'>;
+type DialogState = { kind: 'download'; path: string } | { kind: 'addressSuccess' } | null;
+
+/** The page every document ends on: its PDF, and "Télécharger". */
+export function DocumentPreviewScreen({ route }: Props) {
+  const params = route.params;
+  const platform = usePlatform();
+  const ctx = usePageContext();
+  const navigation = useNavigation();
+  const history = useNearestHistory();
+  const { width, height } = useWindowDimensions();
+
+  const [loading, setLoadingState] = useState(true);
+  const [bytes, setBytesState] = useState<Uint8Array | undefined>(undefined);
+  const [message, setMessage] = useState<(PreviewMessage & { key: number }) | null>(null);
+  const [dialog, setDialog] = useState<DialogState>(null);
+  const [pageInfo, setPageInfo] = useState<string | undefined>(undefined);
+
+  const state = useRef({ loading: true, bytes: undefined as Uint8Array | undefined });
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `Prévisualisation – ${params.documentType}` });
+  }, [navigation, params.documentType]);
+
+  const store = useMemo(() => createPreviewStore(platform), [platform]);
+
+  const page = useMemo<PreviewPage>(
+    () => ({
+      platform,
+      ctx,
+      params,
+      store,
+      messenger: {
+        show: (m) => {
+          if (mounted.current) setMessage({ ...m, key: Date.now() + Math.random() });
+        },
+        hide: () => {
+          if (mounted.current) setMessage(null);
+        },
+      },
+      isPreviewLoading: () => state.current.loading,
+      setPreviewLoading: (v) => {
+        if (!mounted.current) return;
+        state.current.loading = v;
+        setLoadingState(v);
+      },
+      pdfBytes: () => state.current.bytes,
+      setPdfBytes: (b) => {
+        if (!mounted.current) return;
+        state.current.bytes = b;
+        setBytesState(b);
+      },
+      createdCvId: undefined,
+      lastWrittenPath: undefined,
+      openDownloadDialog: (path) => {
+        if (mounted.current) setDialog({ kind: 'download', path });
+      },
+      openAddressSuccessDialog: () => {
+        if (mounted.current) setDialog({ kind: 'addressSuccess' });
+      },
+      reloadHistory: () => history?.loadLocalDocuments(),
+    }),
+    // The inputs are fixed for the page's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  useEffect(() => {
+    void previewDocument(page);
+  }, [page]);
+
+  const closeDialog = useCallback(() => setDialog(null), []);
+  const shownView: 'loading' | 'pdf' | 'none' = loading ? 'loading' : bytes !== undefined && bytes.length > 0 ? 'pdf' : 'none';
+
+  const [fade] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    fade.setValue(0);
+    Animated.timing(fade, { toValue: 1, duration: 300, easing: Easing.inOut(Easing.ease), useNativeDriver: false }).start();
+  }, [shownView, fade]);
+
+  const cardWidth = Math.min(width * 0.9, 800);
+  const cardHeight = height * 0.8;
+
   return (
     <View style={styles.page}>
-      <Text variant="titleLarge">Aperçu du document</Text>
+      <Animated.View style={[styles.body, { opacity: fade }]}>
+        {shownView === 'loading' && (
+          <View style={styles.centre} accessibilityLabel="Chargement">
+            <ActivityIndicator size="large" />
+            <Text style={styles.loadingText}>Chargement de l&apos;aperçu...</Text>
+          </View>
+        )}
+        {shownView === 'pdf' && bytes && (
+          <View style={[styles.card, { width: cardWidth, height: cardHeight }]}>
+            <PdfViewer bytes={bytes} onPageChanged={(p, n) => setPageInfo(`Page ${p} / ${n}`)} />
+          </View>
+        )}
+        {shownView === 'none' && (
+          <View style={styles.centre}>
+            <MaterialCommunityIcons name="alert-circle-outline" size={56} color={RED} />
+            <Text style={styles.notLoaded}>PDF non chargé</Text>
+            <Button mode="contained" icon="refresh" buttonColor={RED} onPress={() => void previewDocument(page)}>
+              Réessayer
+            </Button>
+          </View>
+        )}
+      </Animated.View>
+      {pageInfo !== undefined && shownView === 'pdf' && <Text style={styles.pageInfo}>{pageInfo}</Text>}
+
+      <FAB
+        style={styles.fab}
+        color="#FFFFFF"
+        icon={loading ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : 'download'}
+        label={loading ? undefined : 'Télécharger'}
+        accessibilityLabel="Télécharger"
+        disabled={loading}
+        onPress={() => void downloadFromPreview(page)}
+      />
+
+      <Portal>
+        <Dialog visible={dialog?.kind === 'download'} onDismiss={closeDialog}>
+          <Dialog.Title>Document téléchargé !</Dialog.Title>
+          <Dialog.Actions>
+            <Button onPress={closeDialog}>OK</Button>
+            <Button
+              onPress={() => {
+                closeDialog();
+                void sharePreviewDocument(page);
+              }}
+            >
+              Partager
+            </Button>
+            <Button
+              onPress={() => {
+                const path = dialog?.kind === 'download' ? dialog.path : undefined;
+                if (path) void platform.fileOpener.open(path).catch(() => undefined);
+                closeDialog();
+              }}
+            >
+              Ouvrir
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+        <Dialog visible={dialog?.kind === 'addressSuccess'} dismissable={false}>
+          <Dialog.Title>Succès</Dialog.Title>
+          <Dialog.Content>
+            <Text>Document téléchargé !</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              onPress={() => {
+                closeDialog();
+                navigation.dispatch(StackActions.popToTop());
+              }}
+            >
+              OK
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+
+      <Snackbar
+        key={message?.key}
+        visible={message !== null}
+        onDismiss={() => setMessage(null)}
+        duration={(message?.seconds ?? 4) * 1000}
+        style={[message?.color ? { backgroundColor: message.color } : undefined, message?.color === GREEN ? styles.rounded : undefined]}
+        action={message?.action ? { label: message.action.label, textColor: '#FFFFFF', onPress: message.action.run } : undefined}
+      >
+        <View style={styles.messageRow}>
+          {message?.icon && <MaterialCommunityIcons name={message.icon === 'check' ? 'check-circle' : 'alert-circle'} size={20} color="#FFFFFF" />}
+          <Text style={[styles.messageText, message?.bold ? styles.bold : undefined]}>{message?.text ?? ''}</Text>
+        </View>
+      </Snackbar>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
+  centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  loadingText: { marginTop: 8 },
+  notLoaded: { fontSize: 16, marginBottom: 4 },
+  card: { borderWidth: 2, borderColor: GREEN, borderRadius: 12, overflow: 'hidden', backgroundColor: '#F2F2F2' },
+  pageInfo: { position: 'absolute', left: 16, bottom: 24, color: '#555555' },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: GREEN },
+  rounded: { borderRadius: 16 },
+  messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  messageText: { color: '#FFFFFF', flexShrink: 1 },
+  bold: { fontWeight: 'bold' },
 });
