@@ -3,14 +3,12 @@
  * Benin numbers are ten digits beginning "01"; other countries take their
  * lengths from the phone input's country list.
  */
-import { Metadata, getCountries, getCountryCallingCode } from 'libphonenumber-js/core';
-import metadata from 'libphonenumber-js/max/metadata';
+import { allCountries, BENIN_PHONE_MESSAGE, PHONE_REQUIRED_MESSAGE, SAMPLE_BENIN_NUMBER } from '../generator/phoneRule';
 
+export { PHONE_REQUIRED_MESSAGE };
 /** Sample Benin number, shown as the phone fields' hint. */
-export const BENIN_SAMPLE_NUMBER = '0197000000';
-
-export const PHONE_REQUIRED_MESSAGE = 'Veuillez entrer un numéro de téléphone';
-export const BENIN_RULE_MESSAGE = `Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: ${BENIN_SAMPLE_NUMBER})`;
+export const BENIN_SAMPLE_NUMBER = SAMPLE_BENIN_NUMBER;
+export const BENIN_RULE_MESSAGE = BENIN_PHONE_MESSAGE;
 
 /** Value of the international phone input. */
 export interface PhoneValue {
@@ -29,17 +27,11 @@ export interface PhoneFieldHolder {
 
 export const completeNumber = (v: PhoneValue): string => `${v.dialCode}${v.number}`;
 
-/** Range of national-number lengths for a dial code, from the country list. */
+/** Range of national-number lengths for a dial code, from the phone input's country list. */
 export function nationalLengthRange(dialCode: string): { min: number; max: number } | undefined {
   const code = dialCode.replace(/^\+/, '');
-  if (!/^\d+$/.test(code)) return undefined;
-  const country = getCountries(metadata).find((c) => getCountryCallingCode(c, metadata) === code);
-  if (!country) return undefined;
-  const m = new Metadata(metadata);
-  m.selectNumberingPlan(country);
-  const lengths = m.numberingPlan?.possibleLengths() ?? [];
-  if (lengths.length === 0) return undefined;
-  return { min: Math.min(...lengths), max: Math.max(...lengths) };
+  const country = /^\d+$/.test(code) ? allCountries().find((c) => c.dialCode === code) : undefined;
+  return country ? { min: country.minLength, max: country.maxLength } : undefined;
 }
 
 /** Check of the named field holding the complete number. */

@@ -4,9 +4,9 @@ const bj = (number: string) => ({ countryCode: 'BJ', dialCode: '+229', number })
 
 describe('validatePhoneNumber', () => {
   it.each([
-    [bj('0197000000'), undefined],
-    [bj('01 97 00 00 00'), undefined],
-    [bj('01-97-00-00-00'), undefined],
+    [bj('0190123456'), undefined],
+    [bj('01 90 12 34 56'), undefined],
+    [bj('01-90-12-34-56'), undefined],
     [bj('019700000'), BENIN_RULE_MESSAGE],
     [bj('0297000000'), BENIN_RULE_MESSAGE],
     [{ countryCode: 'TG', dialCode: '+228', number: '90123456' }, undefined],
