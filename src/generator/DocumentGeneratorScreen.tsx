@@ -1,16 +1,269 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import type { PageContext } from '../app/pageContext';
+import type { RootStackParamList } from '../app/routes';
+import { TemplateCatalogue } from '../app/templateCatalogue';
+import { usePageContext } from '../app/usePageContext';
+import { DocumentHistoryProvider } from '../history/DocumentHistoryContext';
+import { usePlatform } from '../platform/PlatformContext';
+import type { Platform } from '../platform/types';
+import { SessionService } from '../session/SessionService';
+import { readIsGuest } from '../session/sessionKeys';
+import { readStoredAnonymousSession } from '../session/storedSession';
+import { buildDocumentBody } from './documentBody';
+import { DocumentForm, type DocumentFormTexts } from './DocumentForm';
+import { CvForm, ReceiptForm } from './formSlots';
+import { generateDocument } from './generateDocument';
+import {
+  FormKey,
+  initialGeneratorValues,
+  setBytes,
+  setList,
+  setName,
+  setOwnerSignature,
+  setPropertyLogo,
+  setRecord,
+  setText,
+  type CvFormProps,
+  type GeneratorInputs,
+  type GeneratorValues,
+  type Patch,
+  type ReceiptFormProps,
+} from './generatorState';
+import { loadDocumentForEditing } from './loadStoredDocument';
 
-/** Placeholder page. */
-export function DocumentGeneratorScreen() {
+type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;
+
+/** The values of a stored document put into the values, or nothing when it does not read. */
+function loadPatch(values: GeneratorValues, inputs: GeneratorInputs, platform: Platform): Patch | undefined {
+  if (!inputs.initialDocument) return undefined;
+  const result = loadDocumentForEditing(inputs.initialDocument, {
+    docType: inputs.docType,
+    current: { lines: values.lines },
+    now: platform.clock.now().toLocal(),
+  });
+  if (!result.ok) {
+    console.warn('⚠️ Document illisible, le formulaire garde ses valeurs');
+    return undefined;
+  }
+  return result.patch;
+}
+
+/**
+ * The page's guest flag and guest session, or the credential a signed-in
+ * user needs. A credential that cannot be had ends the session once: the
+ * credential request has already done so when it turned the user into a
+ * guest.
+ */
+async function initGeneratorSession(platform: Platform, ctx: PageContext, update: (patch: Patch) => void): Promise<void> {
+  const isGuest = (await platform.prefs.getBool('isGuest')) ?? false;
+  update({ isGuest });
+  if (isGuest) {
+    const session = await readStoredAnonymousSession(platform.prefs);
+    if (session) update({ anonymousSession: session });
+    return;
+  }
+  const token = await SessionService.getValidToken(platform, ctx);
+  if (token !== undefined) return;
+  if ((await readIsGuest(platform)) === true) return;
+  await SessionService.handleSessionExpired(platform, ctx);
+}
+
+/** The page on which one document is made: it holds every value and shows the form of the type. */
+export function DocumentGeneratorScreen({ route }: Props) {
+  const platform = usePlatform();
+  const ctx = usePageContext();
+  const navigation = useNavigation();
+  const { docType, templateId, document } = route.params;
+
+  const inputs = useMemo<GeneratorInputs>(
+    () => ({
+      docType,
+      template: templateId !== undefined ? TemplateCatalogue.templateById(templateId) : undefined,
+      initialDocument: document,
+    }),
+    // The inputs are fixed for the life of the page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
+
+  // The values are state; a mirror lets an action read the latest ones at once.
+  const [values, setValues] = useState<GeneratorValues>(() => {
+    const start = initialGeneratorValues(inputs, platform.clock.now().toLocal());
+    return { ...start, ...loadPatch(start, inputs, platform) };
+  });
+  const latest = useRef<GeneratorValues>(values);
+  const mounted = useRef(true);
+  const [formKey] = useState(() => new FormKey());
+
+  const update = useCallback((patch: Patch | ((v: GeneratorValues) => Patch)) => {
+    if (!mounted.current) return;
+    const p = typeof patch === 'function' ? patch(latest.current) : patch;
+    latest.current = { ...latest.current, ...p };
+    setValues(latest.current);
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: `Générer ${docType}` });
+  }, [navigation, docType]);
+
+  useEffect(() => {
+    mounted.current = true;
+    initGeneratorSession(platform, ctx, update).catch((e) => console.warn('⚠️ Session du générateur', e));
+    let frame: number | undefined;
+    if (inputs.initialDocument) {
+      frame = requestAnimationFrame(() => {
+        if (!mounted.current) return;
+        const p = loadPatch(latest.current, inputs, platform);
+        if (p) update(p);
+      });
+    }
+    return () => {
+      mounted.current = false;
+      if (frame !== undefined) cancelAnimationFrame(frame);
+    };
+    // Runs once, when the page opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const v = values;
+  const type = v.docType.toLowerCase();
+
+  const runGeneration = useCallback(async () => {
+    const now = latest.current;
+    await generateDocument({
+      platform,
+      ctx,
+      docType: now.docType,
+      validateForm: now.docType.toLowerCase() === 'cv' ? undefined : () => formKey.current?.validate() ?? false,
+      buildBody: () => buildDocumentBody(latest.current, {
+        template: inputs.template,
+        initialDocument: inputs.initialDocument,
+        now: platform.clock.now().toLocal(),
+        newUuid: () => platform.uuid.v4(),
+      }),
+      templateId: (now.selectedTemplate ?? inputs.template)?.id,
+      isGuest: now.isGuest,
+      anonymousSession: now.anonymousSession,
+      logoBytes: now.logoBytes,
+      logoName: now.logoName,
+      logo2Bytes: now.logo2Bytes,
+      logo2Name: now.logo2Name,
+      photoBytes: now.photoBytes,
+      photoName: now.photoName,
+      setGenerating: (g) => update({ isGenerating: g }),
+    });
+  }, [platform, ctx, inputs, formKey, update]);
+
+  let content: React.ReactNode;
+  if (type === 'cv') {
+    const cv: CvFormProps = {
+      cvProfile: v.cvProfile,
+      cvContact: v.cvContact,
+      cvEducations: v.cvEducations,
+      cvExperiences: v.cvExperiences,
+      cvSkills: v.cvSkills,
+      cvLanguages: v.cvLanguages,
+      cvInterests: v.cvInterests,
+      photoUrl: v.photoUrl,
+      photoBytes: v.photoBytes,
+      photoName: v.photoName,
+      onCvProfileChanged: (x) => update((c) => setRecord(c, 'cvProfile', x)),
+      onCvContactChanged: (x) => update((c) => setRecord(c, 'cvContact', x)),
+      onCvEducationsChanged: (x) => update(setList('cvEducations', x)),
+      onCvExperiencesChanged: (x) => update(setList('cvExperiences', x)),
+      onCvSkillsChanged: (x) => update(setList('cvSkills', x)),
+      onCvLanguagesChanged: (x) => update(setList('cvLanguages', x)),
+      onCvInterestsChanged: (x) => update(setList('cvInterests', x)),
+      onPhotoUrlChanged: (x) => update(setText('photoUrl', x)),
+      onPhotoBytesChanged: (x) => update(setBytes('photoBytes', x)),
+      onPhotoNameChanged: (x) => update(setName('photoName', x)),
+      generateDocument: runGeneration,
+    };
+    content = <CvForm {...cv} />;
+  } else if (type === 'quittance') {
+    const receipt: ReceiptFormProps = {
+      owner: v.owner,
+      property: v.property,
+      tenant: v.tenant,
+      receipt: v.receipt,
+      signatureBytes: v.signatureBytes,
+      signatureName: v.signatureName,
+      propertyLogoBytes: v.propertyLogoBytes,
+      propertyLogoName: v.propertyLogoName,
+      onOwnerChanged: (x) => update((c) => setRecord(c, 'owner', x)),
+      onPropertyChanged: (x) => update((c) => setRecord(c, 'property', x)),
+      onTenantChanged: (x) => update((c) => setRecord(c, 'tenant', x)),
+      onReceiptChanged: (x) => update((c) => setRecord(c, 'receipt', x)),
+      onSignatureBytesChanged: (x) => update(setBytes('signatureBytes', x)),
+      onSignatureNameChanged: (x) => update(setName('signatureName', x)),
+      onOwnerSignatureUrlChanged: (x) => update((c) => setOwnerSignature(c, x)),
+      onPropertyLogoBytesChanged: (x) => update(setBytes('propertyLogoBytes', x)),
+      onPropertyLogoNameChanged: (x) => update(setName('propertyLogoName', x)),
+      onPropertyLogoUrlChanged: (x) => update((c) => setPropertyLogo(c, x)),
+      isGuest: v.isGuest,
+      anonymousSession: v.anonymousSession,
+      pageContext: ctx,
+      template: inputs.template,
+    };
+    content = <ReceiptForm {...receipt} />;
+  } else {
+    const texts: DocumentFormTexts = {
+      customerName: v.customerName,
+      customerPhone: v.customerPhone,
+      customerEmail: v.customerEmail,
+      issuerLegalName: v.issuerLegalName,
+      issuerEmail: v.issuerEmail,
+      issuerRccm: v.issuerRccm,
+      issuerAddress: v.issuerAddress,
+      issuerPhone: v.issuerPhone,
+      issuerIfu: v.issuerIfu,
+      issuerActivity: v.issuerActivity,
+      issuerObject: v.issuerObject,
+      issuerFullName: v.issuerFullName,
+      paymentTerms: v.paymentTerms,
+      deliveryTime: v.deliveryTime,
+      legalNotice: v.legalNotice,
+      paymentMethod: v.paymentMethod,
+      logoUrl: v.logoUrl,
+      logo2Url: v.logo2Url,
+    };
+    content = (
+      <DocumentForm
+        formKey={formKey}
+        docType={v.docType}
+        texts={texts}
+        logoBytes={v.logoBytes}
+        logoName={v.logoName}
+        logo2Bytes={v.logo2Bytes}
+        logo2Name={v.logo2Name}
+        lines={v.lines}
+        supplementaryLines={v.supplementaryLines}
+        isGenerating={v.isGenerating}
+        onTextChanged={(field, x) => update(setText(field, x))}
+        onLogoBytesChanged={(x) => update(setBytes('logoBytes', x))}
+        onLogoNameChanged={(x) => update(setName('logoName', x))}
+        onLogo2BytesChanged={(x) => update(setBytes('logo2Bytes', x))}
+        onLogo2NameChanged={(x) => update(setName('logo2Name', x))}
+        onLinesChanged={(x) => update(setList('lines', x))}
+        onSupplementaryLinesChanged={(x) => update(setList('supplementaryLines', x))}
+        generateDocument={runGeneration}
+        pageContext={ctx}
+      />
+    );
+  }
+
   return (
-    <View style={styles.page}>
-      <Text variant="titleLarge">Générateur de document</Text>
-    </View>
+    <DocumentHistoryProvider>
+      <View style={styles.page} testID="document_generator">
+        {content}
+      </View>
+    </DocumentHistoryProvider>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: '#F7F8FA' },
 });

@@ -94,8 +94,18 @@ export interface FormHandle {
   validate(): Promise<boolean>;
 }
 /** Key of the quote and invoice form: holds the form's handle while it is shown. */
-export interface FormKey {
-  current: FormHandle | null;
+export class FormKey {
+  private handle: FormHandle | null = null;
+  get current(): FormHandle | null {
+    return this.handle;
+  }
+  attach(handle: FormHandle): void {
+    this.handle = handle;
+  }
+  /** Lets go of the handle, when it is still this one. */
+  detach(handle: FormHandle): void {
+    if (this.handle === handle) this.handle = null;
+  }
 }
 
 export interface GeneratorValues {

@@ -1,0 +1,62 @@
+import React from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { fieldNameOf } from '../formMessage';
+import type { Order } from './formController';
+import { useFormField } from './FormScope';
+
+export interface FormTextFieldProps {
+  label: string;
+  hint?: string;
+  /** Defaults to the label lower-cased with blanks turned into "_". */
+  name?: string;
+  order: Order;
+  initial?: string;
+  value?: string;
+  onChanged?: (text: string) => void;
+  check?: (text: string) => string | undefined;
+  keyboardType?: KeyboardTypeOptions;
+  /** Drops what the field may not hold before it is taken (digits only...). */
+  filter?: (text: string) => string;
+  testID?: string;
+}
+
+/** A named text field in a filled box with rounded borders, its message below. */
+export function FormTextField(p: FormTextFieldProps) {
+  const name = p.name ?? fieldNameOf(p.label);
+  const { text, error, onChangeText, inputRef } = useFormField({
+    name,
+    order: p.order,
+    initial: p.initial,
+    value: p.value,
+    check: p.check,
+    onChanged: p.onChanged,
+  });
+  return (
+    <View style={styles.wrap}>
+      <TextInput
+        ref={inputRef}
+        mode="flat"
+        label={p.label}
+        placeholder={p.hint}
+        value={text}
+        onChangeText={(t) => onChangeText(p.filter ? p.filter(t) : t)}
+        keyboardType={p.keyboardType}
+        error={error !== undefined}
+        style={styles.input}
+        testID={p.testID ?? name}
+        accessibilityLabel={p.label}
+      />
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={`${p.testID ?? name}_error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { minWidth: 0 },
+  input: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
+});
