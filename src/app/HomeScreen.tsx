@@ -63,7 +63,7 @@ function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
           icon={guest ? 'account-circle-outline' : 'account-check'}
           color={colors.white}
           onPress={() => setOpen(true)}
-          accessibilityLabel="Compte"
+          accessibilityLabel={guest ? 'Compte invité' : 'Mon compte'}
           testID="account-button"
         />
       }
