@@ -1,15 +1,12 @@
 /** The preview's access to the documents kept on the device. */
+import { localDocumentStore } from '../history/localDocumentStore';
 import type { Platform } from '../platform/types';
 import type { PreviewStore } from './previewPage';
 
 export function createPreviewStore(platform: Platform): PreviewStore {
-  void platform;
+  const store = localDocumentStore(platform);
   return {
-    async getPdfBytes() {
-      return undefined;
-    },
-    async saveDocument() {
-      throw new Error('La base locale n\'est pas prête');
-    },
+    getPdfBytes: (key) => store.getPdfBytes(key),
+    saveDocument: (doc, isSynced, pdfBytes) => store.saveDocument(doc, isSynced, pdfBytes),
   };
 }
