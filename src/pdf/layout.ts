@@ -35,6 +35,8 @@ export interface Laid {
   readonly flex?: boolean;
   /** A plain gap: dropped at the top of a continuation page. */
   readonly gap?: boolean;
+  /** Height a gap gives up so that what follows it stays on the page. */
+  readonly shrink?: number;
   draw(p: Painter, x: number, y: number, extra?: number): void;
   /** Head at most `height` tall and the rest; null when no split fits. */
   split?(height: number, force: boolean): [Laid, Laid] | null;
@@ -153,12 +155,23 @@ export function text(value: string, style: TextStyle, options: TextOptions = {})
 // ---------------------------------------------------------------- spaces
 
 class EmptyLaid implements Laid {
-  constructor(readonly width: number, readonly height: number, readonly gap = false, readonly flex = false) {}
+  constructor(
+    readonly width: number,
+    readonly height: number,
+    readonly gap = false,
+    readonly flex = false,
+    readonly shrink = 0,
+  ) {}
   draw() {}
 }
 
-export function gap(height: number): Block {
-  return { layout: (width) => new EmptyLaid(width, height, true) };
+/**
+ * Vertical space. With `minimum`, the gap shrinks down to it where its
+ * full height would push the rest of its column onto another page.
+ */
+export function gap(height: number, o: { minimum?: number } = {}): Block {
+  const shrink = o.minimum !== undefined ? Math.max(0, height - o.minimum) : 0;
+  return { layout: (width) => new EmptyLaid(width, height, true, false, shrink) };
 }
 
 /** Empty space of a fixed width (and height). */
@@ -255,6 +268,18 @@ class ColumnLaid implements Laid {
     }
   }
   split(height: number, force: boolean): [Laid, Laid] | null {
+    const over = this.height - height;
+    const give = this.items.reduce((s, l) => s + (l.shrink ?? 0), 0);
+    if (over > 0 && over <= give + 1e-6) {
+      let left = over;
+      const shrunk = this.items.map((l) => {
+        if (!l.shrink || left <= 0) return l;
+        const d = Math.min(l.shrink, left);
+        left -= d;
+        return new EmptyLaid(l.width, l.height - d, true);
+      });
+      return [new ColumnLaid(this.width, shrunk, this.align, this.alignSelf), new ColumnLaid(this.width, [], this.align, this.alignSelf)];
+    }
     let used = 0;
     for (let i = 0; i < this.items.length; i++) {
       const item = this.items[i];

@@ -158,6 +158,10 @@ export function paginate(laid: Laid, height: number): Laid[] {
     if (rest.height <= height + 1e-6) break;
     const parts = rest.split?.(height, true) ?? null;
     if (!parts || parts[1].height >= rest.height) break;
+    if (parts[1].height <= 0) {
+      rest = parts[0];
+      break;
+    }
     pages.push(parts[0]);
     rest = parts[1];
   }

@@ -7,7 +7,7 @@ import { execFileSync } from 'child_process';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { PDFDict, PDFDocument, PDFName } from 'pdf-lib';
+import { PDFDict, PDFDocument, PDFName, PDFStream } from 'pdf-lib';
 
 export interface TextItem {
   str: string;
@@ -58,4 +58,25 @@ export function outsideMargins(pages: PageText[], margin: number): string[] {
     }
   }
   return out;
+}
+
+/** Number of pictures embedded in the file. */
+export async function imageCount(bytes: Uint8Array): Promise<number> {
+  const doc = await PDFDocument.load(bytes);
+  let n = 0;
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
+    if (obj instanceof PDFStream && obj.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')) n += 1;
+  }
+  return n;
+}
+
+/** True when `parts` appear in `text` in this order. */
+export function inOrder(text: string, parts: string[]): boolean {
+  let at = 0;
+  for (const p of parts) {
+    const i = text.indexOf(p, at);
+    if (i < 0) return false;
+    at = i + p.length;
+  }
+  return true;
 }
