@@ -107,3 +107,46 @@ export function isPdf(bytes: Buffer): boolean {
   const tail = bytes.subarray(Math.max(0, bytes.length - 20)).toString('latin1');
   return bytes.subarray(0, 5).toString('latin1') === '%PDF-' && tail.includes('%%EOF');
 }
+
+export interface RentRecords {
+  owner: any;
+  bien: any;
+  tenant: any;
+}
+
+/** One owner (with a signature), one property (with a logo) and one tenant of an account. */
+export async function makeRentRecords(api: string, account: Account): Promise<RentRecords> {
+  const owner = await call(`${api}/api/proprietaires`, {
+    method: 'POST',
+    headers: { ...account.headers, Accept: 'application/json' },
+    body: form({ nom_complet: 'Koffi Mensah', telephone: '+2290197000000', adresse: 'Cotonou' }, { signature: { bytes: PNG, name: 'signature.png' } }),
+  });
+  const bien = await call(`${api}/api/biens`, {
+    method: 'POST',
+    headers: account.headers,
+    body: form({ proprietaire_id: String(owner.json.data.id), localisation: 'Fidjrossè', nom: 'Villa Palmiers' }, { logo: { bytes: PNG, name: 'logo.png' } }),
+  });
+  const tenant = await call(`${api}/api/locataires`, {
+    method: 'POST',
+    headers: account.headers,
+    body: form({ bien_id: String(bien.json.data.id), nom_complet: 'Awa Traoré', montant_loyer: '50000.0', contact: '+22990000000', reference_logement: 'APT-001', date_entree: '2025-01-01' }),
+  });
+  if (owner.status !== 201 || bien.status !== 201 || tenant.status !== 201) throw new Error(`rent records ${owner.status} ${bien.status} ${tenant.status}`);
+  return { owner: owner.json.data, bien: bien.json.data, tenant: tenant.json.data };
+}
+
+export function receiptBody(r: RentRecords, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    doc_type: 'quittance',
+    type: 'loyer',
+    montant: 50000.0,
+    mois_concerne: '2025-01',
+    date_paiement: '2025-01-05',
+    mode_paiement: 'espèces',
+    locataire_id: r.tenant.id,
+    bien_id: r.bien.id,
+    proprietaire_id: r.owner.id,
+    template_id: '301',
+    ...extra,
+  };
+}

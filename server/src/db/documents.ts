@@ -11,6 +11,13 @@ export interface DocumentRow {
   created_at: string;
 }
 
+/** A listed document with the tokens of its pictures (CV photo; receipt logo and signature). */
+export interface ListedDocumentRow extends DocumentRow {
+  photo_token: string | null;
+  logo_token: string | null;
+  signature_token: string | null;
+}
+
 const COLUMNS = 'id, user_id, guest_session_id, doc_type, body, photo_picture_id, created_at';
 
 /** The documents an account created on the server (receipts and CVs), with their rendered PDFs. */
@@ -27,7 +34,17 @@ export class DocumentStore {
     this.insertStmt = db.prepare(
       'INSERT INTO documents (user_id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     );
-    this.listStmt = db.prepare<[number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE user_id = ? ORDER BY id DESC`);
+    this.listStmt = db.prepare<[number], ListedDocumentRow>(
+      `SELECT d.id, d.user_id, d.guest_session_id, d.doc_type, d.body, d.photo_picture_id, d.created_at,
+              pp.token AS photo_token, pl.token AS logo_token, ps.token AS signature_token
+         FROM documents d
+         LEFT JOIN pictures pp ON pp.id = d.photo_picture_id
+         LEFT JOIN quittances q ON q.document_id = d.id
+         LEFT JOIN pictures pl ON pl.id = q.logo_picture_id
+         LEFT JOIN pictures ps ON ps.id = q.signature_picture_id
+        WHERE d.user_id = ?
+        ORDER BY d.id DESC`,
+    );
     this.forUser = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ?`);
     this.forGuest = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`);
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?');
@@ -40,7 +57,7 @@ export class DocumentStore {
     return Number(info.lastInsertRowid);
   }
 
-  listForUser(userId: number): DocumentRow[] {
+  listForUser(userId: number): ListedDocumentRow[] {
     return this.listStmt.all(userId);
   }
 

@@ -1,5 +1,5 @@
 import { amountInFrenchWords } from './frenchWords';
-import { formatDate, formatFcfa, readNumber, text } from './format';
+import { formatDate, formatFcfa, formatFcfaExact, readNumber, text } from './format';
 import { COLORS, PdfWriter, type Picture } from './writer';
 
 type Json = Record<string, unknown>;
@@ -98,7 +98,7 @@ export async function renderCommercial(body: Json, pictures: { logo?: Picture; l
     const base = qte * pu;
     ht += base;
     tva += base * (rate / 100);
-    row([text(line.designation), String(qte), formatFcfa(pu), `${rate} %`, formatFcfa(base)]);
+    row([text(line.designation), String(qte).replace('.', ','), formatFcfaExact(pu), `${rate} %`, formatFcfaExact(base)]);
   }
   const extras = list(body.ligneSupplementaires).filter((l) => text(l.designation).trim() !== '');
   let extraTotal = 0;

@@ -9,6 +9,14 @@ export function formatFcfa(amount: number): string {
   return `${groupDigits(amount)} FCFA`;
 }
 
+/** As `formatFcfa`, keeping two decimals (with a comma) when the amount has a fraction: "333,50 FCFA". */
+export function formatFcfaExact(amount: number): string {
+  const cents = Math.round(amount * 100);
+  if (cents % 100 === 0) return formatFcfa(amount);
+  const fraction = String(Math.abs(cents) % 100).padStart(2, '0');
+  return `${groupDigits(Math.trunc(cents / 100))},${fraction} FCFA`;
+}
+
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
 /** "2025-01-05" gives "05/01/2025"; any other text is returned as it is. */

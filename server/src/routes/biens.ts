@@ -1,7 +1,46 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { readBody } from '../http/body';
+import { notFound } from '../http/errors';
+import { optionalText, pathId, requiredInt, requiredText } from '../http/fields';
+import { bienJson, checkOverride } from './rentJson';
 
 export function registerBienRoutes(api: FastifyInstance, ctx: AppContext): void {
-  void api;
-  void ctx;
+  api.get('/api/biens', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    return { data: ctx.rent.listBiens(user.id).map((b) => bienJson(ctx, request, b)) };
+  });
+
+  const save = async (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) => {
+    const user = await ctx.access.requireUser(request);
+    const id = request.params.id === undefined ? undefined : pathId(request.params.id, 'identifiant du bien');
+    const existing = id === undefined ? undefined : ctx.rent.getBien(user.id, id);
+    if (id !== undefined && !existing) throw notFound('Bien introuvable.');
+    const { fields, files } = await readBody(request);
+    checkOverride(fields, id !== undefined);
+    const proprietaireId = requiredInt(fields, 'proprietaire_id', 'Propriétaire');
+    const values = {
+      proprietaire_id: proprietaireId,
+      localisation: requiredText(fields, 'localisation', 'Localisation', false, 500),
+      nom: optionalText(fields, 'nom', 'Nom du bien', 200),
+      informations: optionalText(fields, 'informations', 'Informations', 5000),
+    };
+    if (!ctx.rent.getOwner(user.id, proprietaireId)) throw notFound('Propriétaire introuvable.');
+    const logo = files.get('logo');
+    const saved = ctx.db.transaction(() => {
+      const pictureId = logo ? ctx.pictures.save({ userId: user.id, guestSessionId: null }, logo).id : (existing?.logo_picture_id ?? null);
+      const row = { ...values, logo_picture_id: pictureId };
+      return existing ? ctx.rent.updateBien(user.id, existing.id, row)! : ctx.rent.createBien(user.id, row);
+    })();
+    return reply.code(existing ? 200 : 201).send({ message: existing ? 'Bien modifié avec succès' : 'Bien créé avec succès', data: bienJson(ctx, request, saved) });
+  };
+  api.post('/api/biens', save);
+  api.post('/api/biens/:id', save);
+  api.put('/api/biens/:id', save);
+
+  api.delete<{ Params: { id: string } }>('/api/biens/delete/:id', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    if (!ctx.rent.deleteBien(user.id, pathId(request.params.id, 'identifiant du bien'))) throw notFound('Bien introuvable.');
+    return { message: 'Bien supprimé avec succès' };
+  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiUrl, type AppContext } from '../context';
-import type { DocumentRow } from '../db/documents';
+import type { ListedDocumentRow } from '../db/documents';
+import { picturePath } from '../db/pictures';
 import { readBody, unflatten } from '../http/body';
 import { ApiError } from '../http/errors';
 import { pathId } from '../http/fields';
@@ -8,15 +9,19 @@ import { documentPdf, previewPdf } from '../pdf/documents';
 import { ownerOf, sendPdf } from './shared';
 
 /** A stored document as the history lists it. */
-export function historyMap(ctx: AppContext, request: FastifyRequest, row: DocumentRow): Record<string, unknown> {
+export function historyMap(ctx: AppContext, request: FastifyRequest, row: ListedDocumentRow): Record<string, unknown> {
   const body = JSON.parse(row.body) as Record<string, unknown>;
+  const url = (token: string | null) => (token ? apiUrl(ctx, request, picturePath(token)) : null);
   const map: Record<string, unknown> = { ...body, id: row.id, doc_type: row.doc_type, issueDate: row.created_at, created_at: row.created_at };
   if (row.doc_type === 'quittance') {
     map.no = body.numero ?? null;
     map.pdf_url = apiUrl(ctx, request, `/api/quittances/${String(body.quittance_id)}/pdf`);
+    map.proprietaire = { ...(body.proprietaire as object), signature: url(row.signature_token) };
+    map.bien = { ...(body.bien as object), logo: url(row.logo_token) };
   } else {
     map.no = `CV-${row.id}`;
     map.pdf_url = apiUrl(ctx, request, `/api/cv/${row.id}/pdf`);
+    map.profil = { ...(body.profil as object), img: url(row.photo_token) };
   }
   map.is_synced = true;
   return map;

@@ -1,7 +1,45 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { readBody } from '../http/body';
+import { notFound } from '../http/errors';
+import { optionalText, pathId, requiredText } from '../http/fields';
+import { checkOverride, ownerJson } from './rentJson';
 
 export function registerProprietaireRoutes(api: FastifyInstance, ctx: AppContext): void {
-  void api;
-  void ctx;
+  api.get('/api/proprietaires', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    return { data: ctx.rent.listOwners(user.id).map((o) => ownerJson(ctx, request, o)) };
+  });
+
+  const save = async (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) => {
+    const user = await ctx.access.requireUser(request);
+    const id = request.params.id === undefined ? undefined : pathId(request.params.id, 'identifiant du propriétaire');
+    const existing = id === undefined ? undefined : ctx.rent.getOwner(user.id, id);
+    if (id !== undefined && !existing) throw notFound('Propriétaire introuvable.');
+    const { fields, files } = await readBody(request);
+    checkOverride(fields, id !== undefined);
+    const values = {
+      nom_complet: requiredText(fields, 'nom_complet', 'Nom complet', false, 200),
+      telephone: requiredText(fields, 'telephone', 'Téléphone', false, 40),
+      adresse: optionalText(fields, 'adresse', 'Adresse', 500),
+    };
+    const signature = files.get('signature');
+    const saved = ctx.db.transaction(() => {
+      const pictureId = signature ? ctx.pictures.save({ userId: user.id, guestSessionId: null }, signature).id : (existing?.signature_picture_id ?? null);
+      const row = { ...values, signature_picture_id: pictureId };
+      return existing ? ctx.rent.updateOwner(user.id, existing.id, row)! : ctx.rent.createOwner(user.id, row);
+    })();
+    return reply
+      .code(existing ? 200 : 201)
+      .send({ message: existing ? 'Propriétaire modifié avec succès' : 'Propriétaire créé avec succès', data: ownerJson(ctx, request, saved) });
+  };
+  api.post('/api/proprietaires', save);
+  api.post('/api/proprietaires/:id', save);
+  api.put('/api/proprietaires/:id', save);
+
+  api.delete<{ Params: { id: string } }>('/api/proprietaires/:id', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    if (!ctx.rent.deleteOwner(user.id, pathId(request.params.id, 'identifiant du propriétaire'))) throw notFound('Propriétaire introuvable.');
+    return { message: 'Propriétaire supprimé avec succès' };
+  });
 }

@@ -1,7 +1,99 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { readBody, unflatten } from '../http/body';
+import { badRequest, notFound } from '../http/errors';
+import { dateField, optionalAmount, optionalText, pathId, requiredAmount, requiredInt, requiredText } from '../http/fields';
+import { previewPdf, receiptPdf } from '../pdf/documents';
+import type { ReceiptParties } from '../pdf/receipt';
+import { receiptFields, receiptJson, tenantJson } from './rentJson';
+import { sendPdf } from './shared';
+
+const TYPES = ['loyer', 'avance'];
 
 export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): void {
-  void api;
-  void ctx;
+  api.post('/api/quittances', async (request, reply) => {
+    const user = await ctx.access.requireUser(request);
+    const { fields, files } = await readBody(request);
+    const type = requiredText(fields, 'type', 'Type', false, 20).toLowerCase();
+    if (!TYPES.includes(type)) throw badRequest('Le champ « type » doit valoir « loyer » ou « avance ».', { errors: { type: ['Valeur invalide.'] } });
+    const values = {
+      type,
+      montant: requiredAmount(fields, 'montant', 'Montant', { positive: true }),
+      mois_concerne: requiredText(fields, 'mois_concerne', 'Mois concerné', false, 100).trim(),
+      date_paiement: dateField(fields, 'date_paiement', 'Date de paiement', true)!,
+      mode_paiement: requiredText(fields, 'mode_paiement', 'Mode de paiement', false, 100),
+      locataire_id: requiredInt(fields, 'locataire_id', 'Locataire'),
+      bien_id: requiredInt(fields, 'bien_id', 'Bien'),
+      proprietaire_id: requiredInt(fields, 'proprietaire_id', 'Propriétaire'),
+      template_id: optionalText(fields, 'template_id', 'Modèle', 50),
+      caution: optionalText(fields, 'caution', 'Caution', 500),
+      montant_caution: optionalAmount(fields, 'montant_caution', 'Montant de la caution'),
+      observation: optionalText(fields, 'observation', 'Observation', 2000),
+    };
+    if (!values.mois_concerne) throw badRequest('Le mois concerné est obligatoire (mois_concerne).', { errors: { mois_concerne: ['Ce champ est obligatoire.'] } });
+    const tenant = ctx.rent.getTenant(user.id, values.locataire_id);
+    if (!tenant) throw notFound('Locataire introuvable.');
+    const bien = ctx.rent.getBien(user.id, values.bien_id);
+    if (!bien) throw notFound('Bien introuvable.');
+    const owner = ctx.rent.getOwner(user.id, values.proprietaire_id);
+    if (!owner) throw notFound('Propriétaire introuvable.');
+    if (tenant.bien_id !== bien.id) throw badRequest("Ce locataire n'occupe pas ce bien.");
+    if (bien.proprietaire_id !== owner.id) throw badRequest("Ce bien n'appartient pas à ce propriétaire.");
+
+    // The receipt keeps the parties as they are today: a later edit of a record does not change a receipt already given.
+    const parties: ReceiptParties = {
+      proprietaire: { nom_complet: owner.nom_complet, telephone: owner.telephone, adresse: owner.adresse },
+      bien: { nom: bien.nom, localisation: bien.localisation, informations: bien.informations },
+      locataire: { nom_complet: tenant.nom_complet, contact: tenant.contact, reference_logement: tenant.reference_logement },
+    };
+    const account = { userId: user.id, guestSessionId: null };
+    const logo = files.get('logo');
+    const signature = files.get('signature');
+    const receipt = ctx.db.transaction(() =>
+      ctx.rent.createReceipt(
+        user.id,
+        {
+          ...values,
+          parties: JSON.stringify(parties),
+          logo_picture_id: logo ? ctx.pictures.save(account, logo).id : bien.logo_picture_id,
+          signature_picture_id: signature ? ctx.pictures.save(account, signature).id : owner.signature_picture_id,
+        },
+        (stored) => {
+          const { id, ...rest } = receiptFields(stored);
+          // The records as the receipt was made, under the keys the app reads back when the receipt is reopened.
+          return {
+            doc_type: 'quittance',
+            ...rest,
+            quittance_id: id,
+            proprietaire: { id: owner.id, nom_complet: owner.nom_complet, telephone: owner.telephone, adresse: owner.adresse },
+            bien: { id: bien.id, localisation: bien.localisation, proprietaire_id: bien.proprietaire_id, nom: bien.nom, informations: bien.informations },
+            locataire: tenantJson(tenant),
+            quittance: receiptFields(stored),
+          };
+        },
+      ),
+    )();
+    return reply.code(201).send({ message: 'Quittance créée avec succès', data: receiptJson(ctx, request, receipt) });
+  });
+
+  api.get<{ Params: { id: string } }>('/api/quittances/:id/pdf', async (request, reply) => {
+    const user = await ctx.access.requireUser(request, { uuidInQuery: true });
+    const receipt = ctx.rent.getReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'));
+    if (!receipt) throw notFound('Quittance introuvable.');
+    return sendPdf(reply, await receiptPdf(ctx, receipt), `quittance-${receipt.numero}.pdf`);
+  });
+
+  api.delete<{ Params: { id: string } }>('/api/quittances/:id', async (request) => {
+    const user = await ctx.access.requireUser(request);
+    if (!ctx.rent.deleteReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'))) throw notFound('Quittance introuvable.');
+    return { message: 'Quittance supprimée avec succès' };
+  });
+
+  api.post('/api/quittances/preview/pdf', async (request, reply) => {
+    const who = await ctx.access.requireAnyone(request);
+    const { fields, files } = await readBody(request);
+    const body = request.isMultipart() ? unflatten(fields) : fields;
+    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, { ...body, document_type: 'quittance' }, files);
+    return sendPdf(reply, pdf, 'quittance-apercu.pdf');
+  });
 }
