@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { PageContext } from '../app/pageContext';
 import type { RootStackParamList } from '../app/routes';
@@ -71,23 +71,38 @@ async function initGeneratorSession(platform: Platform, ctx: PageContext, update
   await SessionService.handleSessionExpired(platform, ctx);
 }
 
-/** The page on which one document is made: it holds every value and shows the form of the type. */
+/** The generator page of the navigator: its inputs come from the route. */
 export function DocumentGeneratorScreen({ route }: Props) {
-  const platform = usePlatform();
   const ctx = usePageContext();
   const navigation = useNavigation();
   const { docType, templateId, document } = route.params;
-
-  const inputs = useMemo<GeneratorInputs>(
-    () => ({
-      docType,
-      template: templateId !== undefined ? TemplateCatalogue.templateById(templateId) : undefined,
-      initialDocument: document,
-    }),
-    // The inputs are fixed for the life of the page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: generatorTitle(docType) });
+  }, [navigation, docType]);
+  return (
+    <DocumentGeneratorView
+      ctx={ctx}
+      docType={docType}
+      template={templateId !== undefined ? TemplateCatalogue.templateById(templateId) : undefined}
+      initialDocument={document}
+    />
   );
+}
+
+/** "Générer " and the type as given, case kept. */
+export function generatorTitle(docType: string): string {
+  return `Générer ${docType}`;
+}
+
+export interface DocumentGeneratorViewProps extends GeneratorInputs {
+  ctx: PageContext;
+}
+
+/** The page on which one document is made: it holds every value and shows the form of the type. */
+export function DocumentGeneratorView({ ctx, docType, template, initialDocument }: DocumentGeneratorViewProps) {
+  const platform = usePlatform();
+  // The inputs are fixed for the life of the page.
+  const [inputs] = useState<GeneratorInputs>(() => ({ docType, template, initialDocument }));
 
   // The values are state; a mirror lets an action read the latest ones at once.
   const [values, setValues] = useState<GeneratorValues>(() => {
@@ -104,10 +119,6 @@ export function DocumentGeneratorScreen({ route }: Props) {
     latest.current = { ...latest.current, ...p };
     setValues(latest.current);
   }, []);
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ title: `Générer ${docType}` });
-  }, [navigation, docType]);
 
   useEffect(() => {
     mounted.current = true;

@@ -1,0 +1,159 @@
+import { LineItem, SupplementaryLine } from '../../models/lines';
+import {
+  applyVatToLines,
+  checkDesignation,
+  checkQuantity,
+  checkRate,
+  checkUnitPrice,
+  computeLabourTotal,
+  computeSubtotalHT,
+  computeTotalTTC,
+  computeVatTotal,
+  decimalFieldText,
+  decimalOrZero,
+  formatFcfa,
+  rateOrDefault,
+} from '../lineTotals';
+import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from '../supplementaryLines';
+
+const N = '\u202F';
+
+describe('formatFcfa', () => {
+  it.each<[number, string]>([
+    [20000, `20${N}000 FCFA`],
+    [3600, `3${N}600 FCFA`],
+    [23600, `23${N}600 FCFA`],
+    [1500000.4, `1${N}500${N}000 FCFA`],
+    [0.5, '1 FCFA'],
+    [-0.5, '-1 FCFA'],
+    [-0.4, '0 FCFA'],
+    [0, '0 FCFA'],
+    [999.5, `1${N}000 FCFA`],
+    [1.15 * 100 - 0.5, '115 FCFA'],
+    [-1234567.6, `-1${N}234${N}568 FCFA`],
+    [123, '123 FCFA'],
+  ])('%p gives %p', (x, text) => {
+    expect(formatFcfa(x)).toBe(text);
+  });
+});
+
+describe('the totals card', () => {
+  const twoByTenThousand = [LineItem.empty(0).copyWith({ qte: 2, unitPrice: 10000 })];
+
+  it('2 × 10000 at 18 %: 20 000, 3 600 and 23 600 FCFA', () => {
+    expect(formatFcfa(computeSubtotalHT(twoByTenThousand))).toBe(`20${N}000 FCFA`);
+    expect(formatFcfa(computeVatTotal(twoByTenThousand, true, 18))).toBe(`3${N}600 FCFA`);
+    expect(formatFcfa(computeTotalTTC(twoByTenThousand, true, 18, [], 'devis'))).toBe(`23${N}600 FCFA`);
+  });
+
+  it('VAT off: no VAT, TTC equal to the subtotal, whatever the lines hold', () => {
+    expect(computeVatTotal(twoByTenThousand, false, 18)).toBe(0);
+    expect(computeTotalTTC(twoByTenThousand, false, 18, [], 'facture')).toBe(20000);
+  });
+
+  it.each<[string, number]>([
+    ['devis', 8000],
+    ['Devis', 8000],
+    ['facture', 0],
+  ])('labour for %s is %d and adds to TTC', (type, labour) => {
+    const supp = [SupplementaryLine.labour(5000), new SupplementaryLine(1, 'Pose', 3000)];
+    expect(computeLabourTotal(supp, type)).toBe(labour);
+    expect(computeTotalTTC(twoByTenThousand, false, 18, supp, type)).toBe(20000 + labour);
+  });
+
+  it('applyVatToLines gives each line the rate and its amount with VAT', () => {
+    const [l] = applyVatToLines(twoByTenThousand, 18);
+    expect([l.tva, l.amount]).toEqual([18, 23600]);
+    const [off] = applyVatToLines([l], 0);
+    expect([off.tva, off.amount]).toEqual([0, 20000]);
+  });
+});
+
+describe('typed numbers', () => {
+  it.each<[string | undefined, number]>([
+    ['2,5', 2.5],
+    [' 10 ', 10],
+    ['1e3', 1000],
+    ['abc', 0],
+    ['', 0],
+    [undefined, 0],
+    ['2,5,1', 0],
+    ['-3', -3],
+  ])('decimalOrZero(%p) = %p', (text, n) => {
+    expect(decimalOrZero(text)).toBe(n);
+  });
+
+  it.each<[string, number]>([
+    ['20', 20],
+    [' 5 ', 5],
+    ['', 18],
+    ['1.5', 18],
+    ['150', 150],
+    ['-4', -4],
+  ])('rateOrDefault(%p) = %p', (text, n) => {
+    expect(rateOrDefault(text)).toBe(n);
+  });
+
+  it.each<[number, string]>([
+    [0, ''],
+    [10, '10.0'],
+    [2.5, '2.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('decimalFieldText(%p) = %p', (n, text) => {
+    expect(decimalFieldText(n)).toBe(text);
+  });
+});
+
+describe('line field checks', () => {
+  it.each<[(t: string) => string | undefined, string, string | undefined]>([
+    [checkRate, '', 'Entier requis'],
+    [checkRate, '1.5', 'Entier requis'],
+    [checkRate, '-1', 'Value must be greater than or equal to 0.'],
+    [checkRate, '150', 'Value must be less than or equal to 100.'],
+    [checkRate, '18', undefined],
+    [checkDesignation, '  ', 'Désignation requise'],
+    [checkDesignation, 'Câble', undefined],
+    [checkQuantity, '', 'Quantité requise'],
+    [checkQuantity, 'abc', 'Valeur numérique invalide'],
+    [checkQuantity, '0', 'Doit être supérieur à 0'],
+    [checkQuantity, '2,5', undefined],
+    [checkUnitPrice, ' ', 'This field cannot be empty.'],
+    [checkUnitPrice, '1O0', 'Valeur numérique invalide'],
+    [checkUnitPrice, '-1', 'Doit être positif'],
+    [checkUnitPrice, '0', undefined],
+  ])('%#: %p', (check, text, message) => {
+    expect(check(text)).toBe(message);
+  });
+});
+
+describe('supplementary lines', () => {
+  it.each<[string, SupplementaryLine[], SupplementaryLine[] | undefined]>([
+    ['already led by labour', [new SupplementaryLine(7, "  Main d'œuvre ", 10)], undefined],
+    ['empty', [], [SupplementaryLine.labour(0)]],
+    ['a first line with id 0 becomes the labour line', [new SupplementaryLine(0, 'MO', 400), new SupplementaryLine(2, 'Pose', 5)], [SupplementaryLine.labour(400), new SupplementaryLine(2, 'Pose', 5)]],
+    ['stored lines without ids stay, their amounts not doubled', [new SupplementaryLine(undefined, 'Pose', 700)], [SupplementaryLine.labour(0), new SupplementaryLine(undefined, 'Pose', 700)]],
+  ])('ensureLabourLineFirst: %s', (_, lines, expected) => {
+    expect(ensureLabourLineFirst(lines)).toEqual(expected);
+  });
+
+  it.each<[SupplementaryLine[], number]>([
+    [[], 1],
+    [[SupplementaryLine.labour()], 1],
+    [[SupplementaryLine.labour(), new SupplementaryLine(3, 'a', 0)], 4],
+    [[SupplementaryLine.labour(), new SupplementaryLine(undefined, 'a', 0)], 1],
+  ])('nextSupplementaryId %#', (lines, id) => {
+    expect(nextSupplementaryId(lines)).toBe(id);
+  });
+
+  it.each<[string, number]>([
+    ['', 0],
+    ['007', 7],
+    ['0', 0],
+  ])('amountFromText(%p) = %p', (t, n) => {
+    expect(amountFromText(t)).toBe(n);
+  });
+
+  it('amount fields keep digits only', () => {
+    expect(digitsOnly('1 5a0-0,5')).toBe('15005');
+  });
+});
