@@ -53,26 +53,23 @@ export interface TemplatePickerViewProps {
 export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
   const platform = usePlatform();
   const style = pickerStyleFor(docType);
-  const [templates, setTemplates] = useState<DocumentTemplate[]>([]);
-  const [loading, setLoading] = useState(true);
+  const [state, setState] = useState<{ templates: DocumentTemplate[]; loading: boolean; guest: boolean }>({ templates: [], loading: true, guest: true });
   const [selected, setSelected] = useState<DocumentTemplate | undefined>(undefined);
-  const [guest, setGuest] = useState(true);
+  const { templates, loading, guest } = state;
 
   useEffect(() => {
     let live = true;
     (async () => {
       const isGuest = (await platform.prefs.getBool('isGuest')) ?? true;
-      if (!live) return;
-      setGuest(isGuest);
       const list = templatesToOffer(docType);
-      if (!ctx.isMounted()) return;
-      setTemplates(list);
-      setLoading(false);
-      if (list.length > 0) setSelected(list[0]);
-      else ctx.showMessage({ text: NO_TEMPLATE_MESSAGE, seconds: 4 });
+      if (!live || !ctx.isMounted()) return;
+      // One update: the list shows with its first template already chosen.
+      setState({ templates: list, loading: false, guest: isGuest });
+      setSelected(list[0]);
+      if (list.length === 0) ctx.showMessage({ text: NO_TEMPLATE_MESSAGE, seconds: 4 });
     })().catch((e: unknown) => {
       console.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
-      if (live) setLoading(false);
+      if (live) setState((s) => ({ ...s, loading: false }));
     });
     return () => {
       live = false;

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -23,4 +23,11 @@ export function renderWithApp(ui: React.ReactElement, platform: Platform) {
 /** A stored guest session's JSON text, started at `start`. */
 export function storedSession(start: DateTime, id = 5): string {
   return stringifyJson(new AnonymousSession(id, `uid-${id}`, start, undefined).toJson());
+}
+
+/** Lets the page's start-up reads and their state updates settle (real timers only). */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 }

@@ -1,9 +1,9 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { HomeScreenView } from '../HomeScreen';
 import { FakePageContext } from '../pageContext';
-import { renderWithApp, storedSession } from '../__testing__/screen';
+import { renderWithApp, settle, storedSession } from '../__testing__/screen';
 
 jest.mock('../../history/DocumentHistoryPage', () => ({
   DocumentHistoryPage: (props: { isGuest?: boolean; session?: unknown }) => {
@@ -22,10 +22,7 @@ async function showHome(prefs: Record<string, boolean | string> = {}) {
   const ctx = new FakePageContext('/home');
   renderWithApp(<HomeScreenView ctx={ctx} />, platform);
   await screen.findByText('Choisissez un type de document');
-  // Let the one-time read of the guest state settle.
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
+  await settle();
   return { platform, ctx };
 }
 

@@ -5,7 +5,7 @@ import { FakePageContext } from '../pageContext';
 import { normalizeDocumentType, TemplateCatalogue } from '../templateCatalogue';
 import { TemplatePickerView } from '../TemplatePickerScreen';
 import { pickerStyleFor } from '../templatePickerRules';
-import { renderWithApp } from '../__testing__/screen';
+import { renderWithApp, settle } from '../__testing__/screen';
 
 describe('TemplateCatalogue', () => {
   it.each([
@@ -56,6 +56,7 @@ async function openPicker(docType: string, prefs: Record<string, boolean> = {}) 
   const platform = createMemoryPlatform({ prefs });
   const ctx = new FakePageContext('TemplatePicker');
   renderWithApp(<TemplatePickerView ctx={ctx} docType={docType} />, platform);
+  await settle();
   return { platform, ctx };
 }
 
