@@ -168,7 +168,7 @@ export const PremiumQuoteTemplate = {
             gap(5.67),
             has(issuer, 'nom_complet') && text(textOf(issuer, 'nom_complet'), { font: 'italic', size: 9, color: SECONDARY }),
           ],
-          { align: 'center', alignSelf: 'end' },
+          { align: 'center', alignSelf: 'end', keepTogether: true },
         ),
         gap(28.35),
         Object.keys(additional).length > 0 && conditionsRow(additional),
@@ -176,6 +176,7 @@ export const PremiumQuoteTemplate = {
         column([band(2.83, { fill: PRIMARY }), gap(5.67), text('MERCI POUR VOTRE CONFIANCE', { font: 'bold', size: 12, color: PRIMARY }, { align: 'center' })], {
           fill: true,
           align: 'center',
+          keepTogether: true,
         }),
       ],
       { fill: true },

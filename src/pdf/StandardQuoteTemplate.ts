@@ -143,7 +143,7 @@ export const StandardQuoteTemplate = {
         gap(5),
         has(issuer, 'nom_complet') && text(textOf(issuer, 'nom_complet'), { font: 'italic', size: 9, color: GREY }),
       ],
-      { align: 'center', alignSelf: 'end' },
+      { align: 'center', alignSelf: 'end', keepTogether: true },
     );
 
     const content = column(

@@ -314,6 +314,8 @@ export interface ColumnOptions {
   fill?: boolean;
   /** How a parent column places this one. */
   alignSelf?: Align;
+  /** Never split across pages. */
+  keepTogether?: boolean;
 }
 
 export function column(children: Array<Block | null | undefined | false>, o: ColumnOptions = {}): Block {
@@ -322,9 +324,15 @@ export function column(children: Array<Block | null | undefined | false>, o: Col
     layout(width, m) {
       const laid = blocks.map((b) => b.layout(width, m));
       const w = o.fill ? width : Math.min(width, Math.max(0, ...laid.filter((l) => !l.gap && !l.flex).map((l) => l.width)));
-      return new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf);
+      const c = new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf);
+      return o.keepTogether ? whole(c) : c;
     },
   };
+}
+
+/** The same piece, never split. */
+function whole(l: Laid): Laid {
+  return { width: l.width, height: l.height, alignSelf: l.alignSelf, draw: (p, x, y, extra) => l.draw(p, x, y, extra) };
 }
 
 // ---------------------------------------------------------------- rows
