@@ -170,7 +170,8 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         ))}
       </View>
       <Portal>
-        <Dialog visible={toDelete !== null} onDismiss={() => setToDelete(null)}>
+        {toDelete !== null && (
+        <Dialog visible onDismiss={() => setToDelete(null)}>
           <Dialog.Title>Confirmer la suppression</Dialog.Title>
           <Dialog.Content>
             <Text>Voulez-vous vraiment supprimer ce document ?</Text>
@@ -182,6 +183,7 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
             </Button>
           </Dialog.Actions>
         </Dialog>
+        )}
       </Portal>
     </View>
   );
