@@ -171,18 +171,18 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
       </View>
       <Portal>
         {toDelete !== null && (
-        <Dialog visible onDismiss={() => setToDelete(null)}>
-          <Dialog.Title>Confirmer la suppression</Dialog.Title>
-          <Dialog.Content>
-            <Text>Voulez-vous vraiment supprimer ce document ?</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button onPress={() => setToDelete(null)}>Annuler</Button>
-            <Button onPress={() => void confirmDelete()} textColor="#D32F2F">
-              Supprimer
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
+          <Dialog visible onDismiss={() => setToDelete(null)}>
+            <Dialog.Title>Confirmer la suppression</Dialog.Title>
+            <Dialog.Content>
+              <Text>Voulez-vous vraiment supprimer ce document ?</Text>
+            </Dialog.Content>
+            <Dialog.Actions>
+              <Button onPress={() => setToDelete(null)}>Annuler</Button>
+              <Button onPress={() => void confirmDelete()} textColor="#D32F2F">
+                Supprimer
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
         )}
       </Portal>
     </View>
