@@ -5,6 +5,8 @@
  *
  * - Values are kept decoded in memory; `keys()`/`values()` are in key order,
  *   which is the same on every implementation and across restarts.
+ * - A put keeps in memory the value decoded from the bytes it wrote, so the
+ *   box reads the same before and after a restart.
  * - Writes of one box run one after the other, in the order they were asked;
  *   the in-memory value changes only once the storage has taken the write, so
  *   a failed write leaves the previous record both on disk and in memory.
@@ -113,10 +115,12 @@ export class StoredBox<T> implements Box<T> {
       this.checkOpen();
       if (typeof key !== 'string') throw new Error('La clé doit être un texte');
       const bytes = encodeValue(value, this.registry);
+      // Keep what a reopened box would read (reals as Real, records' own copies), not the caller's object.
+      const stored = decodeValue(bytes, this.registry) as T;
       return this.enqueue(async () => {
         await this.storage.write(key, bytes);
         if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
-        this.values_.set(key, value);
+        this.values_.set(key, stored);
         this.unreadable.delete(key);
       });
     } catch (e) {

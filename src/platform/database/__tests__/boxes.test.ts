@@ -165,10 +165,12 @@ describe.each([
     expect(box2.get('c')).toBeUndefined();
 
     const misc = await openPlain(h.reopen(), 'misc');
-    await misc.put('k', { total: real(1500), n: 3, list: [1, null] });
+    await misc.put('k', { total: real(1500), n: 3, list: [1, null], half: 0.5, gone: undefined });
+    const stored = { total: real(1500), n: 3, list: [1, null], half: real(0.5), gone: null };
+    expect(misc.get('k')).toEqual(stored); // as a restart would read it
     await misc.close();
     const misc2 = await openPlain(h.reopen(), 'misc');
-    expect(misc2.get('k')).toEqual({ total: real(1500), n: 3, list: [1, null] });
+    expect(misc2.get('k')).toEqual(stored);
   });
 
   it('stores a record as its type byte (number + 32) and the adapter bytes', async () => {
