@@ -3,6 +3,7 @@
  * renders its PDF on the device and opens the preview with the bytes.
  */
 import type { PageContext } from '../app/pageContext';
+import type { DocumentPreviewParams } from '../app/routes';
 import type { AnonymousSession } from '../models/session';
 import { InvoiceTemplate } from '../pdf/InvoiceTemplate';
 import { PlaceholderPdfPage } from '../pdf/PlaceholderPdfPage';
@@ -46,24 +47,6 @@ export interface GenerateDocumentRequest {
 const RED = '#F44336';
 export const FORM_ERRORS_MESSAGE = 'Veuillez corriger les erreurs du formulaire';
 export const GENERATION_ERROR_PREFIX = 'Erreur génération PDF : ';
-
-/** Parameters of the preview page, in its input order. */
-export interface PreviewParams {
-  documentType: string;
-  body: DocumentBody;
-  isGuest: boolean;
-  session?: AnonymousSession;
-  pdfUrl?: string;
-  pdfBytes?: Uint8Array;
-  logoBytes?: Uint8Array;
-  logoName?: string;
-  logo2Bytes?: Uint8Array;
-  logo2Name?: string;
-  profilePhotoBytes?: Uint8Array;
-  profilePhotoFilename?: string;
-  signatureBytes?: Uint8Array;
-  signatureName?: string;
-}
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;
@@ -118,16 +101,15 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
       },
     };
     let pdfBytes: Uint8Array;
-    let no: string | undefined;
     if (type === 'devis') {
-      no = await nextDocumentNumber(platform, 'devis');
+      const no = await nextDocumentNumber(platform, 'devis');
       if (request.templateId === 2) {
         pdfBytes = await PremiumQuoteTemplate.generate(layoutInput(body, no, true), request.logoBytes, options);
       } else {
         pdfBytes = await StandardQuoteTemplate.generate(layoutInput(body, no, false), request.logo2Bytes, request.logoBytes, options);
       }
     } else if (type === 'facture') {
-      no = await nextDocumentNumber(platform, 'facture');
+      const no = await nextDocumentNumber(platform, 'facture');
       pdfBytes = await InvoiceTemplate.generate(layoutInput(body, no, true), request.logoBytes, options);
     } else if (type === 'cv') {
       pdfBytes = await PlaceholderPdfPage.generate('CV en cours de développement', options);
@@ -140,7 +122,7 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
       body.local_id = id;
       body.id = id;
       const isCv = type === 'cv';
-      const params: PreviewParams = {
+      const params: DocumentPreviewParams = {
         documentType: request.docType,
         body,
         isGuest: request.isGuest,
@@ -153,7 +135,7 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
         profilePhotoBytes: isCv ? request.photoBytes : undefined,
         profilePhotoFilename: isCv ? request.photoName : undefined,
       };
-      openPreview(ctx, params, no);
+      ctx.push('DocumentPreview', params);
       for (const text of notices) ctx.showMessage({ text, seconds: 4 });
     }
   } catch (e) {
@@ -162,13 +144,4 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
   } finally {
     if (ctx.isMounted()) request.setGenerating(false);
   }
-}
-
-// Until the preview page takes these parameters, a plain page shows what
-// was made.
-function openPreview(ctx: PageContext, params: PreviewParams, no: string | undefined): void {
-  ctx.push('PlainPage', {
-    title: 'Aperçu du document',
-    text: `${no ? `${no} : ` : ''}PDF de ${params.pdfBytes?.length ?? 0} octets`,
-  });
 }
