@@ -1,0 +1,186 @@
+/**
+ * Accounts as a user walks them: sign up, log out from the home menu, log
+ * in by e-mail and by a Benin phone number, a short-lived access token
+ * renewed unnoticed, and going on without an account.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+const EMAIL = 'awa.kone@exemple.africa';
+const PASSWORD = 'motdepasse-solide';
+const PHONE_LOCAL = '0197123456';
+
+before(async () => {
+  // The shortest access-token life the server allows: the app counts it as
+  // expired at once (it renews five minutes ahead), so every credential renews it.
+  server = await startServer({ env: { DRAVONA_ACCESS_TTL_SECONDS: '301' } });
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** A screenshot once transitions and dialogs have finished moving. */
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(700);
+  await shoot(page, name);
+}
+
+/** A returning user past the onboarding, on a phone-sized page. */
+async function openApp(): Promise<{ page: Page; errors: string[]; requests: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR' });
+  await context.addInitScript(() => {
+    if (!localStorage.getItem('dravona.isFirstLaunch')) localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const requests: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
+  await page.goto(server.url);
+  return { page, errors, requests };
+}
+
+async function stored(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(() => {
+    const out: Record<string, unknown> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const k = localStorage.key(i)!;
+      if (!k.startsWith('dravona.')) continue;
+      try {
+        out[k.slice(8)] = (JSON.parse(localStorage.getItem(k)!) as { v: unknown }).v;
+      } catch {
+        out[k.slice(8)] = localStorage.getItem(k);
+      }
+    }
+    return out;
+  });
+}
+
+/**
+ * Opens the home page's account menu. A tap in the first moments after the
+ * home page appears can be lost, so the page is left to settle first.
+ */
+async function openAccountMenu(page: Page) {
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(1_500);
+  await page.getByTestId('account-button').last().click();
+  await page.getByRole('menuitem').first().waitFor({ timeout: 5_000 });
+}
+
+async function waitForHome(page: Page) {
+  await page.getByTestId('account-button').last().waitFor({ timeout: 20_000 });
+}
+
+test('sign up, log out, log in by e-mail', async () => {
+  const { page, errors } = await openApp();
+  await waitForHome(page);
+  await openAccountMenu(page);
+  await page.getByRole('menuitem', { name: 'Créer un compte' }).click();
+  await page.getByText('INSCRIPTION').waitFor();
+  await screenshot(page, 'session-signup-empty');
+
+  // Nothing typed: every field says what it needs.
+  await page.getByTestId('signup-submit').click();
+  await page.getByText('Veuillez entrer votre nom').waitFor();
+  await page.getByText('Veuillez répéter votre mot de passe').waitFor();
+  await screenshot(page, 'session-signup-invalid');
+
+  await page.getByTestId('signup-name').fill('  Koné ');
+  await page.getByTestId('signup-firstname').fill('Awa');
+  await page.getByTestId('signup-email').fill(EMAIL);
+  await page.getByTestId('signup-password').fill(PASSWORD);
+  await page.getByTestId('signup-repeat').fill(PASSWORD);
+  await screenshot(page, 'session-signup-filled');
+  await page.getByTestId('signup-submit').click();
+  await page.getByText('Inscription réussie !').waitFor({ timeout: 20_000 });
+  await waitForHome(page);
+  await screenshot(page, 'session-signup-home');
+  const afterSignup = await stored(page);
+  assert.equal(afterSignup.isGuest, false);
+  assert.equal(afterSignup.isLoggedIn, true);
+  assert.equal(typeof afterSignup.access_token, 'string');
+  assert.equal(typeof afterSignup.refresh_token, 'string');
+  assert.match(String(afterSignup.userData), /"name":"Koné"/);
+
+  // Logout from the home menu: straight to the login page, no message.
+  await openAccountMenu(page);
+  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
+  await page.getByText('CONNEXION').waitFor();
+  await screenshot(page, 'session-logout-login');
+  const afterLogout = await stored(page);
+  assert.equal(afterLogout.isGuest, true);
+  assert.equal(afterLogout.access_token, undefined);
+  assert.equal(afterLogout.refresh_token, undefined);
+  assert.equal(afterLogout.userData, undefined);
+
+  // A wrong password is refused under the fields.
+  await page.getByTestId('login-email').fill(EMAIL);
+  await page.getByTestId('login-password').fill('pas-le-bon-mot');
+  await page.getByTestId('login-submit').click();
+  await page.getByText('Mot de passe erroné').waitFor({ timeout: 20_000 });
+  await page.getByText("Nom d'utilisateur erroné").waitFor();
+  await screenshot(page, 'session-login-refused');
+
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await waitForHome(page);
+  await screenshot(page, 'session-login-email-home');
+  const afterLogin = await stored(page);
+  assert.equal(afterLogin.isGuest, false);
+  assert.equal(typeof afterLogin.access_token, 'string');
+  // Home is the only page: the login page is not kept beneath it.
+  assert.equal(await page.getByText('CONNEXION').count(), 0);
+  assert.deepEqual(errors, []);
+});
+
+test('log in by a Benin phone number', async () => {
+  const r = await fetch(`${server.url}/public/api/users/register`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ password: PASSWORD, name: 'Hounsou', firstname: 'Koffi', phone_number: `+229${PHONE_LOCAL}` }),
+  });
+  assert.equal(r.status, 201);
+  const { page, errors } = await openApp();
+  await waitForHome(page);
+  await openAccountMenu(page);
+  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
+  await page.getByText('CONNEXION').waitFor();
+  await page.getByTestId('mode-phone').click();
+  // Spaces and dashes are allowed on this page.
+  await page.getByTestId('login-phone').fill('01 97-12 34 56');
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await screenshot(page, 'session-login-phone');
+  await page.getByTestId('login-submit').click();
+  await waitForHome(page);
+  await screenshot(page, 'session-login-phone-home');
+  const s = await stored(page);
+  assert.equal(s.isGuest, false);
+  assert.match(String(s.userData), /"phone_number":"\+2290197123456"/);
+  assert.deepEqual(errors, []);
+});
+
+test('continue without an account', async () => {
+  const { page, errors, requests } = await openApp();
+  await waitForHome(page);
+  await openAccountMenu(page);
+  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
+  await page.getByText('CONNEXION').waitFor();
+  await page.getByTestId('link-guest').click();
+  await waitForHome(page);
+  await screenshot(page, 'session-guest-home');
+  const s = await stored(page);
+  assert.equal(s.isGuest, true);
+  assert.equal(s.isLoggedIn, true);
+  const session = JSON.parse(String(s.anonymousSession)) as { id: number; uniqueIdentifier: string };
+  assert.ok(session.id > 0, 'a server session');
+  assert.match(session.uniqueIdentifier, /^[0-9a-f-]{36}$/);
+  assert.ok(requests.includes('POST /public/api/users/session/create'));
+  assert.deepEqual(errors, []);
+});
