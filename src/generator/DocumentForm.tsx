@@ -62,7 +62,7 @@ function Card({ title, children, testID }: { title: string; children: React.Reac
 function Pair({ wide, children }: { wide: boolean; children: React.ReactNode }) {
   const items = React.Children.toArray(children);
   return (
-    <View style={wide ? styles.pairWide : styles.pairNarrow}>
+    <View style={wide ? styles.pairWide : styles.pairNarrow} testID="field_pair">
       {items.map((child, i) => (
         <View key={i} style={wide ? styles.half : undefined}>
           {child}
