@@ -19,7 +19,8 @@ test('the app starts: the splash gives way to the first page', async () => {
   const { page, errors } = await openPage(browser, server.url);
   // The splash may already be gone by the time the page is inspected.
   await page.getByText('Chargement de Dravona...').first().waitFor({ state: 'attached', timeout: 3_000 }).catch(() => undefined);
-  await page.getByText('Bienvenue', { exact: false }).first().waitFor({ timeout: 30_000 });
+  // A first launch opens on the introduction.
+  await page.getByText('Passer', { exact: true }).first().waitFor({ timeout: 30_000 });
   await screenshot(page, 'smoke-first-page');
   assert.deepEqual(errors, []);
 });
