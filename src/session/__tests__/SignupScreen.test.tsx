@@ -1,0 +1,198 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { bytesResponse, jsonResponse } from '../../platform/memory';
+import { BASE, ctx as pageCtx, offline, platformWith, secrets } from '../__testing__/fixtures';
+import { CountryDropdown } from '../sessionUi';
+import { SignupForm } from '../SignupScreen';
+
+const CREATED = { id: 12, email: 'awa@exemple.africa', phone_number: null, name: 'Koné', firstname: 'Awa', role: 'user', created_at: '2024-05-01T08:00:00.000Z', is_active: true, is_staff: false };
+
+function setup(answer?: () => ReturnType<typeof jsonResponse>, previous?: string) {
+  const p = platformWith(answer ? { '/api/users/register': answer } : {});
+  const ctx = pageCtx('Signup');
+  render(
+    <PaperProvider>
+      <SignupForm platform={p} ctx={ctx} previousRouteName={() => previous} />
+    </PaperProvider>,
+  );
+  return { p, ctx };
+}
+
+async function press(testID: string) {
+  await act(async () => {
+    fireEvent.press(screen.getByTestId(testID));
+  });
+}
+
+function fill(values: Partial<Record<'name' | 'firstname' | 'email' | 'phone' | 'password' | 'repeat', string>>) {
+  for (const [k, v] of Object.entries(values)) fireEvent.changeText(screen.getByTestId(`signup-${k}`), v);
+}
+
+const VALID = { name: 'Koné', firstname: 'Awa', email: 'awa@exemple.africa', password: 'motdepasse', repeat: 'motdepasse' };
+
+function sent(p: ReturnType<typeof platformWith>) {
+  return p.http.requests[0].body as string;
+}
+
+describe('validators', () => {
+  it('an empty form shows every field message and sends nothing', async () => {
+    const { p } = setup();
+    await press('signup-submit');
+    for (const m of ['Veuillez entrer votre nom', 'Veuillez entrer votre prénom', 'Veuillez entrer votre email', 'Veuillez entrer votre mot de passe', 'Veuillez répéter votre mot de passe']) {
+      expect(screen.getByText(m)).toBeTruthy();
+    }
+    expect(p.http.requests).toHaveLength(0);
+    expect(screen.getByTestId('signup-submit')).toBeEnabled();
+  });
+
+  it.each([
+    [{ email: 'awa@exemple' }, 'Veuillez entrer un email valide'],
+    [{ password: '1234567', repeat: '1234567' }, 'Le mot de passe doit contenir au moins 8 caractères'],
+  ])('%p shows %p', async (override, message) => {
+    const { p } = setup();
+    fill({ ...VALID, ...override });
+    await press('signup-submit');
+    expect(screen.getAllByText(message).length).toBeGreaterThan(0);
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['+229', '01 97 12 34 56', 'Numéro Bénin invalide (10 chiffres, commence par 01)'],
+    ['+229', '', 'Veuillez entrer votre numéro'],
+    ['+228', '61234567', 'Numéro Togo invalide (8 chiffres, commence par 7 ou 9)'],
+    ['+225', '07-07070707', "Numéro Côte d'Ivoire invalide (10 chiffres)"],
+    ['+226', '123456789', 'Numéro Burkina Faso invalide (8 chiffres)'],
+  ])('phone %s %p (as typed) shows %p', async (code, phone, message) => {
+    const { p } = setup();
+    await press('mode-phone');
+    await act(async () => {
+      (screen.UNSAFE_getByType(CountryDropdown).props as { onChange: (c: string) => void }).onChange(code);
+    });
+    fill({ name: 'Koné', firstname: 'Awa', phone, password: 'motdepasse', repeat: 'motdepasse' });
+    await press('signup-submit');
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(p.http.requests).toHaveLength(0);
+  });
+
+  it('a name of spaces passes and goes as an empty text', async () => {
+    const { p } = setup(() => jsonResponse(400, { detail: 'x' }));
+    fill({ ...VALID, name: '   ', firstname: ' Awa ' });
+    await press('signup-submit');
+    expect(sent(p)).toBe('{"password":"motdepasse","name":"","firstname":"Awa","email":"awa@exemple.africa"}');
+  });
+
+  it('two different passwords show the message and send nothing', async () => {
+    const { p, ctx } = setup();
+    fill({ ...VALID, repeat: 'autremotdepasse' });
+    await press('signup-submit');
+    expect(ctx.messages).toEqual([{ text: 'Les mots de passe ne correspondent pas', seconds: 4 }]);
+    expect(p.http.requests).toHaveLength(0);
+  });
+});
+
+describe('answers', () => {
+  it('sends the body in order with the JSON headers; phone mode sends the dial code and the number', async () => {
+    const { p } = setup(() => jsonResponse(400, {}));
+    await press('mode-phone');
+    fill({ name: ' Hounsou ', firstname: 'Koffi', phone: '0197123456', password: 'motdepasse', repeat: 'motdepasse' });
+    await press('signup-submit');
+    expect(p.http.requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/api/users/register`,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    });
+    expect(sent(p)).toBe('{"password":"motdepasse","name":"Hounsou","firstname":"Koffi","phone_number":"+2290197123456"}');
+  });
+
+  it('201 with both tokens stores the session, then says so; home becomes the only page', async () => {
+    const { p, ctx } = setup(() => jsonResponse(201, { ...CREATED, access: 'ACC', refresh: 'REF' }));
+    fill(VALID);
+    await press('signup-submit');
+    expect(secrets(p)).toEqual({ access_token: 'ACC', refresh_token: 'REF' });
+    const prefs = p.prefs.snapshot();
+    expect(Object.keys(prefs)).toEqual(['isLoggedIn', 'isGuest', 'userData']);
+    expect(prefs.isGuest).toBe(false);
+    expect(JSON.parse(prefs.userData as string)).toMatchObject({ id: 12, name: 'Koné' });
+    expect(ctx.messages).toEqual([{ text: 'Inscription réussie !', seconds: 4 }]);
+    expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
+  });
+
+  it.each([
+    [undefined, { action: 'replace', route: '/login', params: undefined }],
+    ['/login', { action: 'pop' }],
+  ])('201 without refresh writes no session key and opens the login page (%p beneath)', async (previous, navigation) => {
+    const { p, ctx } = setup(() => jsonResponse(201, { ...CREATED, access: 'ACC' }), previous);
+    fill(VALID);
+    await press('signup-submit');
+    expect(p.prefs.snapshot()).toEqual({});
+    expect(secrets(p)).toEqual({});
+    expect(ctx.messages).toEqual([{ text: 'Inscription réussie !', seconds: 4 }]);
+    expect(ctx.navigations).toEqual([navigation]);
+  });
+
+  it.each([
+    ['phone_number', { errors: { phone_number: ['Numéro déjà utilisé', 'b'] } }, { general: 'Numéro déjà utilisé' }],
+    ['email', { errors: { email: ['Email déjà utilisé'] } }, { email: 'Email déjà utilisé' }],
+    ['both', { detail: 'x', errors: { email: ['E'], phone_number: ['P'] } }, { email: 'E', general: 'P' }],
+  ] as Array<[string, object, { email?: string; general?: string }]>)('a refusal under errors.%s shows the field texts, no message', async (_name, body, expected) => {
+    const { p, ctx } = setup(() => jsonResponse(400, body));
+    fill(VALID);
+    await press('signup-submit');
+    if (expected.general) expect(screen.getByTestId('signup-general-error')).toHaveTextContent(expected.general);
+    else expect(screen.queryByTestId('signup-general-error')).toBeNull();
+    if (expected.email) expect(screen.getByText(expected.email)).toBeTruthy();
+    expect(ctx.messages).toEqual([]);
+    expect(p.prefs.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['detail', () => jsonResponse(400, { detail: 'Inscription fermée' }), 'Inscription fermée'],
+    ['errors that is no object', () => jsonResponse(400, { errors: 'non', message: 'Refusé' }), 'Refusé'],
+    ['an empty errors list', () => jsonResponse(400, { errors: { email: [] }, error: 'Vide' }), 'Vide'],
+    ['a 502 page', () => bytesResponse(502, new TextEncoder().encode('<html>Bad gateway</html>'), 'text/html'), 'Le serveur a rencontré un problème. Réessayez dans quelques instants.'],
+    ['a doubly-decoded text', () => bytesResponse(400, new TextEncoder().encode('{"detail":"Compte créé, succès"}'), 'text/plain'), 'Compte créé, succès'],
+  ])('a refusal with %s shows the server text', async (_name, answer, text) => {
+    const { ctx } = setup(answer as () => ReturnType<typeof jsonResponse>);
+    fill(VALID);
+    await press('signup-submit');
+    expect(ctx.messages).toEqual([{ text, seconds: 4 }]);
+  });
+
+  it.each([
+    ['no connection', offline, /^Erreur de connexion: /],
+    ['a 201 list', () => jsonResponse(201, []), /^Erreur de connexion: /],
+    ['a 201 without id', () => jsonResponse(201, { name: 'x' }), /^Le serveur n'a pas confirmé la création du compte/],
+    ['a 201 user that cannot be read', () => jsonResponse(201, { id: 3, created_at: 12, access: 'A', refresh: 'R' }), /^Erreur de parsing utilisateur: /],
+  ])('%s is reported and stores nothing', async (_name, answer, text) => {
+    const { p, ctx } = setup(answer as () => ReturnType<typeof jsonResponse>);
+    fill(VALID);
+    await press('signup-submit');
+    expect(ctx.messages).toHaveLength(1);
+    expect(ctx.messages[0].text).toMatch(text);
+    expect(ctx.navigations).toEqual([]);
+    expect(p.prefs.snapshot()).toEqual({});
+    expect(secrets(p)).toEqual({});
+    expect(screen.getByTestId('signup-submit')).toBeEnabled();
+  });
+});
+
+describe('page behaviour', () => {
+  it.each([
+    [undefined, { action: 'push', route: '/login', params: undefined }],
+    ['/login', { action: 'pop' }],
+  ])('"Se connecter" with %p beneath', async (previous, navigation) => {
+    const { ctx } = setup(undefined, previous);
+    await press('link-login');
+    expect(ctx.navigations).toEqual([navigation]);
+  });
+
+  it('a mode switch empties the identifier field and keeps the others', async () => {
+    setup();
+    fill(VALID);
+    await press('mode-phone');
+    await press('mode-email');
+    expect(screen.getByTestId('signup-email').props.value).toBe('');
+    expect(screen.getByTestId('signup-name').props.value).toBe('Koné');
+  });
+});
