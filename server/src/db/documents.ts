@@ -27,6 +27,7 @@ export class DocumentStore {
   private readonly forUser;
   private readonly forGuest;
   private readonly deleteStmt;
+  private readonly stampStmt;
   private readonly pdfStmt;
   private readonly setPdfStmt;
 
@@ -48,6 +49,7 @@ export class DocumentStore {
     this.forUser = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ?`);
     this.forGuest = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`);
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?');
+    this.stampStmt = db.prepare<[number], { n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(id) AS last FROM documents WHERE user_id = ?');
     this.pdfStmt = db.prepare<[number], { pdf: Buffer | null }>('SELECT pdf FROM documents WHERE id = ?');
     this.setPdfStmt = db.prepare('UPDATE documents SET pdf = ? WHERE id = ?');
   }
@@ -59,6 +61,12 @@ export class DocumentStore {
 
   listForUser(userId: number): ListedDocumentRow[] {
     return this.listStmt.all(userId);
+  }
+
+  /** Changes whenever a document of the account is added or removed (documents are never edited). */
+  listStamp(userId: number): string {
+    const { n, last } = this.stampStmt.get(userId)!;
+    return `${n}:${last ?? 0}`;
   }
 
   find(id: number, owner: Owner): DocumentRow | undefined {

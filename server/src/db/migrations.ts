@@ -121,4 +121,8 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, name, period)
   );
   `,
+  `
+  CREATE INDEX quittances_document ON quittances(document_id);
+  CREATE INDEX pictures_user ON pictures(user_id);
+  `,
 ];

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { apiUrl, type AppContext } from '../context';
+import { apiUrl, originOf, type AppContext } from '../context';
 import type { ListedDocumentRow } from '../db/documents';
 import { picturePath } from '../db/pictures';
 import { readBody, unflatten } from '../http/body';
@@ -32,10 +32,23 @@ function deleteRefusal(status: number, text: string): ApiError {
   return new ApiError(status, { detail: text, message: text });
 }
 
+/** The last history answer of recent accounts, as text, while their documents stay the same. */
+const HISTORY_CACHE_SIZE = 64;
+
 export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void {
-  api.get('/api/files/user/files', async (request) => {
+  const historyCache = new Map<number, { key: string; text: string }>();
+
+  api.get('/api/files/user/files', async (request, reply) => {
     const user = await ctx.access.requireUser(request);
-    return ctx.documents.listForUser(user.id).map((row) => historyMap(ctx, request, row));
+    const key = `${ctx.documents.listStamp(user.id)}|${originOf(ctx, request)}`;
+    let entry = historyCache.get(user.id);
+    if (!entry || entry.key !== key) {
+      entry = { key, text: JSON.stringify(ctx.documents.listForUser(user.id).map((row) => historyMap(ctx, request, row))) };
+      historyCache.delete(user.id);
+      historyCache.set(user.id, entry);
+      if (historyCache.size > HISTORY_CACHE_SIZE) historyCache.delete(historyCache.keys().next().value!);
+    }
+    return reply.type('application/json; charset=utf-8').send(entry.text);
   });
 
   api.delete<{ Params: { id: string } }>('/api/files/delete/:id', async (request) => {

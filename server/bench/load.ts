@@ -1,0 +1,144 @@
+/**
+ * Load test of the server (never part of the tests): one account with 1,000
+ * documents and 200 tenants, then 50 connections on the history list, the
+ * tenants list and a receipt PDF. Prints requests/s, p50 and p99 latency and
+ * the memory after the run.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      srv.close(() => resolve(port));
+    });
+    srv.on('error', reject);
+  });
+}
+
+/** Resident memory of a process, from /proc (Linux). */
+function residentMemory(pid: number): string {
+  try {
+    const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1]);
+    return `${(kb / 1024).toFixed(1)} Mo`;
+  } catch {
+    return 'inconnue';
+  }
+}
+
+const CONNECTIONS = 50;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const DOCUMENTS = 1000;
+const TENANTS = 200;
+const PROPERTIES = 20;
+const CVS = 100;
+
+async function request(url: string, init: RequestInit): Promise<any> {
+  const r = await fetch(url, init);
+  if (r.status >= 300) throw new Error(`${init.method ?? 'GET'} ${url}: ${r.status} ${await r.text()}`);
+  return r.json();
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-'));
+  // The server runs in its own process, as in production, so that the load generator does not share its thread.
+  const port = await freePort();
+  const server = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    env: { ...process.env, DRAVONA_PORT: String(port), DRAVONA_DATA_DIR: dataDir, DRAVONA_WEB_DIR: '', DRAVONA_LOG: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const api = `http://127.0.0.1:${port}/public`;
+  for (let tries = 0; ; tries++) {
+    try {
+      if ((await fetch(`${api}/health`)).ok) break;
+    } catch {
+      if (tries > 150) throw new Error('le serveur ne démarre pas');
+    }
+    await new Promise((r) => setTimeout(r, 200));
+  }
+  const json = { 'Content-Type': 'application/json', Accept: 'application/json' };
+  const signup = await request(`${api}/api/users/register`, {
+    method: 'POST',
+    headers: json,
+    body: JSON.stringify({ password: 'motdepasse1', name: 'Charge', firstname: 'Test', email: 'charge@exemple.bj' }),
+  });
+  const auth = { Authorization: `Bearer ${signup.access}` };
+
+  const started = Date.now();
+  const owner = (await request(`${api}/api/proprietaires`, { method: 'POST', headers: { ...auth, ...json }, body: JSON.stringify({ nom_complet: 'Koffi Mensah', telephone: '+2290197000000' }) })).data;
+  const biens = [];
+  for (let i = 0; i < PROPERTIES; i++) {
+    biens.push((await request(`${api}/api/biens`, { method: 'POST', headers: { ...auth, ...json }, body: JSON.stringify({ proprietaire_id: owner.id, localisation: `Quartier ${i}`, nom: `Immeuble ${i}` }) })).data);
+  }
+  const tenants = [];
+  for (let i = 0; i < TENANTS; i++) {
+    const bien = biens[i % PROPERTIES];
+    tenants.push(
+      (
+        await request(`${api}/api/locataires`, {
+          method: 'POST',
+          headers: { ...auth, ...json },
+          body: JSON.stringify({ bien_id: bien.id, nom_complet: `Locataire ${i}`, montant_loyer: 40000 + i * 100, contact: '+22990000000', reference_logement: `APT-${i}`, date_entree: '2025-01-01' }),
+        })
+      ).data,
+    );
+  }
+  let receiptId = 0;
+  for (let i = 0; i < DOCUMENTS - CVS; i++) {
+    const t = tenants[i % TENANTS];
+    const bien = biens.find((b) => b.id === t.bien_id);
+    const answer = await request(`${api}/api/quittances`, {
+      method: 'POST',
+      headers: { ...auth, ...json },
+      body: JSON.stringify({ doc_type: 'quittance', type: 'loyer', montant: t.montant_loyer, mois_concerne: `2025-${String((i % 12) + 1).padStart(2, '0')}`, date_paiement: '2025-01-05', mode_paiement: 'espèces', locataire_id: t.id, bien_id: bien.id, proprietaire_id: owner.id, template_id: '301' }),
+    });
+    receiptId = answer.data.id;
+  }
+  for (let i = 0; i < CVS; i++) {
+    await request(`${api}/api/cv/files/create`, {
+      method: 'POST',
+      headers: { ...auth, ...json },
+      body: JSON.stringify({ doc_type: 'cv', profil: { name: `Nom ${i}`, firstname: 'Prénom', description: 'Profil' }, coordinates: { email: 'a@b.bj' }, skills: [{ name: 'Excel', level: 4 }] }),
+    });
+  }
+  console.log(`Données : ${DOCUMENTS} documents, ${TENANTS} locataires, créés en ${((Date.now() - started) / 1000).toFixed(1)} s`);
+
+  const coldStart = Date.now();
+  await fetch(`${api}/api/quittances/${receiptId}/pdf`, { headers: auth }).then((r) => r.arrayBuffer());
+  console.log(`Premier rendu d'une quittance : ${Date.now() - coldStart} ms`);
+
+  const targets: [string, string][] = [
+    ['Historique (GET /api/files/user/files)', `${api}/api/files/user/files`],
+    ['Locataires (GET /api/locataires)', `${api}/api/locataires`],
+    ['PDF de quittance (GET /api/quittances/:id/pdf)', `${api}/api/quittances/${receiptId}/pdf`],
+  ];
+  console.log(`\n${CONNECTIONS} connexions, ${SECONDS} s par adresse`);
+  console.log('adresse'.padEnd(50), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'erreurs'.padStart(8));
+  for (const [label, url] of targets) {
+    const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: auth });
+    const errors = result.errors + result.timeouts + result.non2xx;
+    console.log(label.padEnd(50), result.requests.average.toFixed(0).padStart(9), String(result.latency.p50).padStart(8), String(result.latency.p99).padStart(8), String(errors).padStart(8));
+  }
+  console.log(`\nMémoire du serveur après la charge : ${residentMemory(server.pid!)} (résidente)`);
+  await new Promise<void>((resolve) => {
+    server.once('exit', () => resolve());
+    server.kill('SIGTERM');
+  });
+  fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
