@@ -12,15 +12,36 @@ export interface PhoneFieldProps {
   onChanged: (value: string | undefined) => void;
   order: Order;
   testID?: string;
+  /** The named field's name ("phone" unless told). */
+  name?: string;
+  /** The input's label ("Téléphone" unless told). */
+  label?: string;
+  /** The input's own check, given the country code, the dial code and the number (the quote form's rule unless told). */
+  inputCheck?: (countryCode: string, dialCode: string, number: string) => string | undefined;
+  /** A check of the complete number shown at every rebuild, while the input's own check is silent. */
+  valueCheck?: (value: string) => string | undefined;
+  /** Whether every change of the number is reported (true unless told); the save always reports. */
+  reportOnChange?: boolean;
 }
 
 const FIELD_NAME = 'phone';
+const defaultInputCheck = (countryCode: string, _dialCode: string, number: string) => phoneRule(countryCode, number);
 
 /**
  * The named field "phone": a country button (flag and dial code, Benin by
  * default) in front of the number, and a searchable country list.
  */
-export function PhoneField({ initialValue, onChanged, order, testID = 'phone' }: PhoneFieldProps) {
+export function PhoneField({
+  initialValue,
+  onChanged,
+  order,
+  testID = 'phone',
+  name: fieldName = FIELD_NAME,
+  label = 'Téléphone',
+  inputCheck = defaultInputCheck,
+  valueCheck,
+  reportOnChange = true,
+}: PhoneFieldProps) {
   const form = useFormController();
   const [start] = useState(() => initialPhone(initialValue));
   const [countryCode, setCountryCode] = useState(start.countryCode);
@@ -28,25 +49,38 @@ export function PhoneField({ initialValue, onChanged, order, testID = 'phone' }:
   const [error, setError] = useState<string | undefined>(undefined);
   const [picking, setPicking] = useState(false);
   const touched = useRef(false);
+  const [wasTouched, setWasTouched] = useState(false);
   const inputRef = useRef<NativeTextInput | null>(null);
-  const latest = useRef({ countryCode, number, order, onChanged });
+  const [namedValue, setNamedValue] = useState(initialValue);
+  const latest = useRef({ countryCode, number, order, onChanged, inputCheck, valueCheck });
   useLayoutEffect(() => {
-    latest.current = { countryCode, number, order, onChanged };
+    latest.current = { countryCode, number, order, onChanged, inputCheck, valueCheck };
   });
+  const dialOf = (c: string) => `+${countryByCode(c)?.dialCode ?? ''}`;
 
   useEffect(() => {
-    form.setValue(FIELD_NAME, initialValue);
-    const offNamed = form.register({ name: FIELD_NAME, order: () => latest.current.order, showError: () => {} });
+    form.setValue(fieldName, initialValue);
+    const offNamed = form.register({
+      name: fieldName,
+      order: () => latest.current.order,
+      check: () => latest.current.valueCheck?.(form.value(fieldName) ?? ''),
+      showError: () => {},
+    });
     const offInput = form.register({
-      name: `${FIELD_NAME}_input`,
+      name: `${fieldName}_input`,
       order: () => [...latest.current.order, 1],
-      check: () => phoneRule(latest.current.countryCode, latest.current.number),
+      check: () => latest.current.inputCheck(latest.current.countryCode, dialOf(latest.current.countryCode), latest.current.number),
       showError: setError,
       focus: () => inputRef.current?.focus(),
       inErrorMap: false,
       onSave: () => {
         const { countryCode: c, number: n } = latest.current;
-        latest.current.onChanged(n === '' ? undefined : completeNumber(c, n));
+        const full = n === '' ? undefined : completeNumber(c, n);
+        if (valueCheck) {
+          form.setValue(fieldName, full ?? '');
+          setNamedValue(full ?? '');
+        }
+        latest.current.onChanged(full);
       },
     });
     return () => {
@@ -56,11 +90,16 @@ export function PhoneField({ initialValue, onChanged, order, testID = 'phone' }:
   }, [form]); // eslint-disable-line react-hooks/exhaustive-deps
 
   const report = (c: string, n: string) => {
-    const full = completeNumber(c, n);
-    form.setValue(FIELD_NAME, full);
-    onChanged(full);
-    if (touched.current) setError(phoneRule(c, n));
+    if (reportOnChange) {
+      const full = completeNumber(c, n);
+      const value = valueCheck && n === '' ? '' : full;
+      form.setValue(fieldName, value);
+      if (valueCheck) setNamedValue(value);
+      onChanged(value);
+    }
+    if (touched.current) setError(inputCheck(c, dialOf(c), n));
   };
+  const shownError = wasTouched ? error : (error ?? valueCheck?.(namedValue));
 
   const country = countryByCode(countryCode);
   return (
@@ -78,24 +117,25 @@ export function PhoneField({ initialValue, onChanged, order, testID = 'phone' }:
         <TextInput
           ref={inputRef}
           mode="flat"
-          label="Téléphone"
+          label={label}
           placeholder={SAMPLE_BENIN_NUMBER}
           keyboardType="phone-pad"
           value={number}
           onChangeText={(t) => {
             touched.current = true;
+            setWasTouched(true);
             setNumber(t);
             report(countryCode, t);
           }}
-          error={error !== undefined}
+          error={shownError !== undefined}
           style={styles.input}
           testID={testID}
-          accessibilityLabel="Téléphone"
+          accessibilityLabel={label}
         />
       </View>
-      {error !== undefined ? (
+      {shownError !== undefined ? (
         <HelperText type="error" visible testID={`${testID}_error`}>
-          {error}
+          {shownError}
         </HelperText>
       ) : null}
       <CountryPicker
@@ -114,9 +154,13 @@ export function PhoneField({ initialValue, onChanged, order, testID = 'phone' }:
 function CountryPicker({ visible, onDismiss, onPick }: { visible: boolean; onDismiss: () => void; onPick: (c: Country) => void }) {
   const [query, setQuery] = useState('');
   const list = useMemo(() => searchCountries(query), [query]);
+  const close = (then: () => void) => {
+    setQuery('');
+    then();
+  };
   return (
     <Portal>
-      <Modal visible={visible} onDismiss={onDismiss} contentContainerStyle={styles.modal}>
+      <Modal visible={visible} onDismiss={() => close(onDismiss)} contentContainerStyle={styles.modal}>
         <TextInput
           mode="outlined"
           label="Rechercher un pays"
@@ -131,7 +175,7 @@ function CountryPicker({ visible, onDismiss, onPick }: { visible: boolean; onDis
           keyboardShouldPersistTaps="handled"
           style={styles.list}
           renderItem={({ item }) => (
-            <Pressable onPress={() => onPick(item)} style={styles.countryRow} accessibilityRole="button" testID={`country_${item.code}`}>
+            <Pressable onPress={() => close(() => onPick(item))} style={styles.countryRow} accessibilityRole="button" testID={`country_${item.code}`}>
               <Text>{`${item.flag}  ${item.name}`}</Text>
               <Text style={styles.dial}>{`+${item.dialCode}`}</Text>
             </Pressable>
