@@ -1,0 +1,76 @@
+/** A named text field of the rent forms, on the form toolkit. */
+import React from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
+import { HelperText, Text, TextInput } from 'react-native-paper';
+import type { Order } from '../generator/form/formController';
+import { useFormField } from '../generator/form/FormScope';
+
+export interface RentTextFieldProps {
+  name: string;
+  label: string;
+  /** The label stands above the input rather than inside it. */
+  labelAbove?: boolean;
+  hint?: string;
+  order: Order;
+  initial?: string;
+  value?: string;
+  check?: (text: string) => string | undefined;
+  onChanged?: (text: string) => void;
+  keyboardType?: KeyboardTypeOptions;
+  multiline?: boolean;
+  numberOfLines?: number;
+  maxLength?: number;
+  disabled?: boolean;
+  outlined?: boolean;
+  right?: React.ReactNode;
+  style?: object;
+}
+
+export function RentTextField(p: RentTextFieldProps) {
+  const { text, error, onChangeText, inputRef } = useFormField({
+    name: p.name,
+    order: p.order,
+    initial: p.initial,
+    value: p.value,
+    check: p.check,
+    onChanged: p.onChanged,
+  });
+  return (
+    <View style={[styles.wrap, p.style]}>
+      {p.labelAbove ? <Text style={[styles.label, p.disabled ? styles.disabledLabel : null]}>{p.label}</Text> : null}
+      <TextInput
+        ref={inputRef}
+        mode={p.outlined ? 'outlined' : 'flat'}
+        label={p.labelAbove ? undefined : p.label}
+        placeholder={p.hint ?? (p.labelAbove ? 'Saisir...' : undefined)}
+        value={text}
+        onChangeText={onChangeText}
+        keyboardType={p.keyboardType}
+        multiline={p.multiline}
+        numberOfLines={p.numberOfLines}
+        maxLength={p.maxLength}
+        disabled={p.disabled}
+        error={error !== undefined}
+        right={p.right}
+        style={p.outlined ? styles.outlined : styles.flat}
+        testID={p.name}
+        accessibilityLabel={p.label}
+      />
+      {p.maxLength !== undefined ? <Text style={styles.count}>{`${text.length}/${p.maxLength}`}</Text> : null}
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={`${p.name}_error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { minWidth: 0 },
+  label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
+  disabledLabel: { color: '#9CA3AF' },
+  flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
+  outlined: { backgroundColor: 'white' },
+  count: { alignSelf: 'flex-end', color: '#6B7280', fontSize: 12 },
+});
