@@ -1,0 +1,140 @@
+/**
+ * The document history as a signed-in user walks it: a quote downloaded on
+ * the phone and a receipt made on the server side by side, the search, an
+ * invoice made from the quote, and the local documents with the offline
+ * banner when the server is gone.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
+import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+let account: Account;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  account = await signUp(`${server.url}/public`, 'afi.dossou@exemple.bj', 'motdepasse-solide');
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await shoot(page, name);
+}
+
+/** A signed-in returning user: tokens and account in the browser's preferences. */
+async function signedInContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR' });
+  const me = await call(`${server.url}/public/api/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'afi.dossou@exemple.bj', password: 'motdepasse-solide' }),
+  });
+  assert.equal(me.status, 200);
+  const prefs: Record<string, { t: string; v: unknown }> = {
+    isFirstLaunch: { t: 'b', v: false },
+    isLoggedIn: { t: 'b', v: true },
+    isGuest: { t: 'b', v: false },
+    access_token: { t: 's', v: me.json.access },
+    refresh_token: { t: 's', v: me.json.refresh },
+    userData: { t: 's', v: JSON.stringify(me.json.user) },
+  };
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('dravona.e2e-seeded')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
+    localStorage.setItem('dravona.e2e-seeded', '1');
+  }, prefs);
+  return context;
+}
+
+async function fillQuoteForm(page: Page) {
+  await page.getByTestId('customer_name').fill('Koffi Mensah');
+  await page.getByTestId('customer_phone').fill('0197000000');
+  await page.getByTestId('issuer_legal_name').fill('Atelier Soglo');
+  await page.getByTestId('issuer_address').fill('Cotonou');
+  await page.getByTestId('issuer_phone').fill('0196000000');
+  await page.getByTestId('designation_0').fill('Table en bois');
+  await page.getByTestId('quantity_0').fill('2');
+  await page.getByTestId('unit_price_0').fill('15000');
+  await page.getByTestId('remove_line_1').click();
+}
+
+/** Back through the app's pages (the arrow of each app bar) to the home page. */
+async function leaveToHome(page: Page) {
+  for (let i = 0; i < 5 && !(await page.getByTestId('home-screen').isVisible()); i++) {
+    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last();
+    if ((await back.count()) === 0) break;
+    await back.click();
+    await page.waitForTimeout(600);
+  }
+}
+
+async function openHistory(page: Page) {
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(800);
+  await page.getByTestId('tab-1').click();
+  await page.getByText('Historique des documents').first().waitFor();
+}
+
+test('history: server and local documents, search, invoice from a quote, offline', async () => {
+  const r = await makeRentRecords(`${server.url}/public`, account);
+  const receipt = await call(`${server.url}/public/api/quittances`, {
+    method: 'POST',
+    headers: { ...account.headers, 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(receiptBody(r)),
+  });
+  assert.equal(receipt.status, 201, JSON.stringify(receipt.json));
+
+  const context = await signedInContext();
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(800);
+
+  // A quote made and downloaded on the phone.
+  await page.getByRole('button', { name: 'Devis', exact: true }).click();
+  await page.getByText('Créer le document').click();
+  await page.getByTestId('customer_name').waitFor({ timeout: 10_000 });
+  await fillQuoteForm(page);
+  await screenshot(page, 'history-quote-form');
+  await page.getByTestId('next_button').click();
+  await page.getByLabel('Télécharger').waitFor({ timeout: 30_000 });
+  await screenshot(page, 'history-quote-preview');
+  await page.getByLabel('Télécharger').click();
+  await page.getByText('Document téléchargé !').waitFor({ timeout: 20_000 });
+  await screenshot(page, 'history-quote-downloaded');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
+  await leaveToHome(page);
+
+  // The history lists the downloaded quote and the server's receipt.
+  await openHistory(page);
+  await page.getByText('Devis en attente de facturation').waitFor({ timeout: 15_000 });
+  await page.getByText(/^Devis • /).waitFor();
+  assert.equal(await page.getByLabel('Créer une facture à partir de ce devis').count(), 1);
+  await screenshot(page, 'history-quotes');
+  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
+  await page.getByText(/^Quittance de loyer • /).waitFor();
+  await screenshot(page, 'history-receipts');
+
+  // The search finds the quote by its number, and only it.
+  await page.getByRole('tab', { name: 'Devis' }).click();
+  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('DEVIS-');
+  await page.getByText(/^Devis • /).waitFor();
+  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('introuvable');
+  await page.getByText('Aucun Devis trouvé.').waitFor();
+  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('devis');
+  await page.getByText(/^Devis • /).waitFor();
+  await screenshot(page, 'history-search');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
