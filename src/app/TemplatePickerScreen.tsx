@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PageContext } from './pageContext';
 import type { RootStackParamList } from './routes';
 import { templateImage } from './templateImages';
+import { lighten } from './documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
 import { colors } from './theme';
 import { usePageContext } from './usePageContext';
@@ -100,9 +101,9 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
           textColor={colors.white}
           icon={(selected ? 'file-plus-outline' : 'gesture-tap') as IconName}
           disabled={selected === undefined}
-          style={[styles.create, selected === undefined && styles.createDisabled]}
+          style={[styles.create, selected === undefined && { backgroundColor: lighten(style.color, 0.45) }]}
           contentStyle={styles.createContent}
-          labelStyle={styles.createLabel}
+          labelStyle={[styles.createLabel, { color: colors.white }]}
           onPress={() => {
             if (selected) createDocument(ctx, docType, guest, selected);
           }}
@@ -138,7 +139,6 @@ const styles = StyleSheet.create({
   cardName: { fontSize: 16, color: '#424242' },
   panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LIGHT_BORDER, backgroundColor: colors.white },
   create: { borderRadius: 10 },
-  createDisabled: { opacity: 0.6 },
   createContent: { height: 52 },
   createLabel: { fontSize: 16, fontWeight: 'bold' },
 });

@@ -1,0 +1,205 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser, openPage, ROOT, screenshot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const PHONE = { width: 412, height: 870 };
+const WIDE = { width: 1024, height: 800 };
+
+/** The app bar's back button of the page on top. */
+async function back(page: Page): Promise<void> {
+  await page.locator('[aria-label="Go back"]:visible').last().click();
+}
+
+/** A page of the app for a guest whose first launch is already behind it. */
+async function returningUser(viewport = PHONE): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+  await context.addInitScript(() => {
+    localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
+    // A guest who chose to go on without an account.
+    localStorage.setItem('dravona.isGuest', JSON.stringify({ t: 'b', v: true }));
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+  return { page, errors, context };
+}
+
+test('a first launch goes from the splash through the introduction to the home page', async () => {
+  const { page, errors } = await openPage(browser, server.url, PHONE);
+  const outside: string[] = [];
+  page.on('request', (r) => {
+    if (!r.url().startsWith(server.url) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) outside.push(r.url());
+  });
+  const wasm = page.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'), { timeout: 30_000 });
+  await page.getByText('Dravona', { exact: true }).waitFor({ timeout: 30_000 });
+  assert.equal((await wasm).status(), 200);
+  await page.waitForTimeout(1200);
+  await screenshot(page, 'shell-onboarding-splash');
+
+  await page.getByText('Créez vos documents pros').waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await screenshot(page, 'shell-onboarding-slide1');
+  await page.getByLabel('Suivant').click();
+  await page.getByText('Mode hors ligne').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'shell-onboarding-slide2');
+  await page.getByLabel('Suivant').click();
+  await page.getByText('Commencer').waitFor();
+  await page.waitForTimeout(600);
+  await screenshot(page, 'shell-onboarding-slide3');
+
+  await page.getByText('Passer').click();
+  await page.getByText('Choisissez un type de document').waitFor({ timeout: 10_000 });
+  const stored = await page.evaluate(() => localStorage.getItem('dravona.isFirstLaunch'));
+  assert.deepEqual(JSON.parse(stored ?? 'null'), { t: 'b', v: false });
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-home');
+
+  // Shown once: a reload opens on the home page.
+  await page.reload();
+  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+  assert.equal(await page.getByText('Créez vos documents pros').count(), 0);
+  assert.deepEqual(outside, []);
+  assert.deepEqual(errors, []);
+});
+
+test('the four cards open their templates, and "Créer le document" opens the generator', async () => {
+  const { page, errors, context } = await returningUser();
+  const cases: Array<[string, string, string[]]> = [
+    ['Devis', 'Modèles de Devis', ['Devis Standard', 'Devis Premium']],
+    ['CV', 'Modèles de CV', ['CV Moderne']],
+    ['Facture', 'Modèles de Facture', ['Facture Standard']],
+    ['Quittance de Loyer', 'Modèles de Quittance de loyer', ['Quittance Moderne']],
+  ];
+  for (const [card, title, names] of cases) {
+    await page.getByRole('button', { name: card, exact: true }).click();
+    await page.getByText(title).first().waitFor();
+    for (const n of names) await page.getByText(n, { exact: true }).first().waitFor();
+    await page.getByText('Créer le document').waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, `shell-picker-${card.split(' ')[0].toLowerCase()}`);
+    await back(page);
+    await page.getByText('Choisissez un type de document').waitFor();
+  }
+
+  // Clearing the choice disables the button; choosing again enables it.
+  await page.getByRole('button', { name: 'Devis', exact: true }).click();
+  await page.getByRole('button', { name: 'Devis Standard' }).click();
+  await page.getByText('Sélectionnez un modèle').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'shell-picker-none-selected');
+  await page.getByRole('button', { name: 'Devis Premium' }).click();
+  await page.getByText('Créer le document').click();
+  await page.waitForFunction(() => !document.body.innerText.includes('Modèles de Devis'), undefined, { timeout: 10_000 });
+  await page.waitForTimeout(800);
+  await screenshot(page, 'shell-generator-opened');
+  await page.reload();
+  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+
+  // A guest is sent to the login page for a receipt.
+  await page.getByRole('button', { name: 'Quittance de Loyer', exact: true }).click();
+  await page.getByText('Créer le document').click();
+  await page.getByText('Connectez-vous pour générer une quittance').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'shell-receipt-guest-login');
+  assert.equal(await page.getByText('Modèles de Quittance de loyer').count(), 0);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a guest is refused the history in orange, and the Support tab shows its tiles', async () => {
+  const { page, errors, context } = await returningUser();
+  await page.getByRole('tab', { name: 'Historique' }).click();
+  const refusal = page.getByText('Connectez-vous pour voir votre historique');
+  await refusal.waitFor();
+  const bg = await refusal.evaluate((el) => {
+    for (let n: Element | null = el; n; n = n.parentElement) {
+      const c = getComputedStyle(n).backgroundColor;
+      if (c && c !== 'rgba(0, 0, 0, 0)' && c !== 'transparent') return c;
+    }
+    return '';
+  });
+  assert.equal(bg, 'rgb(255, 152, 0)');
+  assert.ok(await page.getByText('Choisissez un type de document').isVisible());
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-history-refused');
+
+  await page.getByLabel('Compte invité').click();
+  await page.getByRole('menuitem', { name: 'Créer un compte' }).waitFor();
+  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-account-menu-guest');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(5, 400);
+
+  await page.getByRole('tab', { name: 'Support' }).click();
+  for (const t of ['Support & Aide', "Besoin d'aide ?", 'Partager Dravona', 'Nous écrire', "Centre d'aide en ligne", 'FAQ & Tutoriels', 'Dravona • Version 1.0.0']) {
+    await page.getByText(t, { exact: true }).waitFor();
+  }
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-support');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the home page and the picker above 600 px wide', async () => {
+  const { page, errors, context } = await returningUser(WIDE);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-home-wide');
+  await page.getByRole('button', { name: 'Facture', exact: true }).click();
+  await page.getByText('Facture Standard').waitFor();
+  await page.waitForTimeout(400);
+  await screenshot(page, 'shell-picker-wide');
+  await back(page);
+  await page.getByRole('tab', { name: 'Support' }).click();
+  await page.getByText('Partager Dravona').waitFor();
+  await screenshot(page, 'shell-support-wide');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the picture field takes a logo from the file chooser and refuses other formats', async () => {
+  const { page, errors, context } = await returningUser();
+  await page.getByRole('button', { name: 'Devis', exact: true }).click();
+  await page.getByText('Créer le document').click();
+  const add = page.getByText('Ajouter votre logo 1');
+  await add.scrollIntoViewIfNeeded({ timeout: 20_000 });
+
+  const refused = page.waitForEvent('filechooser');
+  await add.click();
+  await (await refused).setFiles({ name: 'logo.webp', mimeType: 'image/webp', buffer: Buffer.from('RIFF0000WEBP') });
+  await page.getByText('Seuls les formats JPEG, PNG, JPG, GIF et SVG sont supportés').waitFor();
+  assert.equal(await page.getByText('Remplacer votre logo 1').count(), 0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await add.click();
+  await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: fs.readFileSync(path.join(ROOT, 'images', 'wave.png')) });
+  await page.getByText('Logo 1 sélectionné avec succès').waitFor();
+  await page.getByText('Remplacer votre logo 1').waitFor();
+  await page.getByText('Supprimer').first().scrollIntoViewIfNeeded();
+  await page.waitForTimeout(300);
+  await screenshot(page, 'shell-image-field-picked');
+
+  await page.getByText('Supprimer').first().click();
+  await page.getByText('Logo 1 supprimé').waitFor();
+  await page.getByText('Ajouter votre logo 1').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
