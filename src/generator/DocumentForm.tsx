@@ -1,6 +1,6 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import type { LineItem, SupplementaryLine } from '../models/lines';
@@ -96,6 +96,8 @@ export function DocumentForm(p: DocumentFormProps) {
   const on = (field: Exclude<TextField, 'photoUrl'>) => (v: string | undefined) => p.onTextChanged(field, v);
   const showError = (text: string) => p.pageContext.showMessage({ text, color: RED, seconds: 4 });
   const scrollFormToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
+  // The validation message carries its own action, so it has a bar of its own.
+  const [validation, setValidation] = useState<{ text: string; key: number } | null>(null);
 
   const onNext = async () => {
     if (!p.formKey.current) {
@@ -104,7 +106,7 @@ export function DocumentForm(p: DocumentFormProps) {
     }
     const result = controller.validate();
     if (!result.valid) {
-      showError(validationMessage(result.errors));
+      setValidation((m) => ({ text: validationMessage(result.errors), key: (m?.key ?? 0) + 1 }));
       requestAnimationFrame(scrollFormToTop);
       return;
     }
@@ -313,6 +315,24 @@ export function DocumentForm(p: DocumentFormProps) {
           )}
         </View>
       </ScrollView>
+      <Snackbar
+        key={validation?.key}
+        visible={validation !== null}
+        onDismiss={() => setValidation(null)}
+        duration={4000}
+        style={styles.errorBar}
+        action={{
+          label: 'Voir erreurs',
+          textColor: '#FFFFFF',
+          onPress: () => {
+            scrollFormToTop();
+            setValidation(null);
+          },
+        }}
+        testID="validation_message"
+      >
+        {validation?.text ?? ''}
+      </Snackbar>
     </FormScope>
   );
 }
@@ -326,5 +346,6 @@ const styles = StyleSheet.create({
   half: { flex: 1, minWidth: 0 },
   terms: { gap: 16 },
   footer: { marginTop: 12 },
+  errorBar: { backgroundColor: RED },
   nextContent: { flexDirection: 'row-reverse', paddingVertical: 6 },
 });

@@ -12,7 +12,6 @@ import { generateDocument, type GenerateDocumentRequest } from '../generateDocum
 jest.mock('../generateDocument', () => ({ generateDocument: jest.fn(async () => {}) }));
 const generate = generateDocument as jest.MockedFunction<typeof generateDocument>;
 
-const RED = '#F44336';
 const N = '\u202F';
 const STANDARD = new DocumentTemplate(1, 'standard', 'devis', 'Devis Standard', 'x.jpg');
 
@@ -54,9 +53,12 @@ describe('the quote form', () => {
   it('an untouched quote lists the three required fields first, then "..."', async () => {
     const { ctx } = await open('devis');
     await press('next_button');
-    expect(ctx.messages).toEqual([
-      { text: 'Corrigez: Ce champ est requis, Ce champ est requis, Ce champ est requis...', color: RED, seconds: 4 },
-    ]);
+    expect(screen.getByText('Corrigez: Ce champ est requis, Ce champ est requis, Ce champ est requis...')).toBeTruthy();
+    expect(ctx.messages).toEqual([]);
+    await act(async () => {
+      fireEvent.press(screen.getByText('Voir erreurs'));
+    });
+    expect(screen.queryByText(/^Corrigez/)).toBeNull();
     expect(screen.getByTestId('customer_name_error')).toHaveTextContent('Ce champ est requis');
     expect(screen.getByTestId('quantity_0_error')).toHaveTextContent('Quantité requise');
     expect(screen.getByTestId('unit_price_1_error')).toHaveTextContent('This field cannot be empty.');
@@ -89,13 +91,13 @@ describe('the quote form', () => {
   });
 
   it('a wrong phone alone gives the unknown-error message', async () => {
-    const { ctx } = await open('facture');
+    await open('facture');
     fillRequired();
     type('issuer_phone', '0297000000');
     fillLine(0, 'a', '1', '1');
     fillLine(1, 'b', '1', '1');
     await press('next_button');
-    expect(ctx.messages.map((m) => m.text)).toEqual(['Erreur de validation inconnue']);
+    expect(screen.getByText('Erreur de validation inconnue')).toBeTruthy();
     expect(screen.getByTestId('issuer_phone_error')).toHaveTextContent(/^Au Bénin, le numéro doit être à 10 chiffres/);
     expect(generate).not.toHaveBeenCalled();
   });
