@@ -137,6 +137,26 @@ test('sign up, log out, log in by e-mail', async () => {
   assert.equal(typeof afterLogin.access_token, 'string');
   // Home is the only page: the login page is not kept beneath it.
   assert.equal(await page.getByText('CONNEXION').count(), 0);
+
+  // The access token lives 301 s: the app renews it five minutes ahead, so
+  // the quote form's credential is a renewed one, and the user never notices.
+  const refreshes: number[] = [];
+  page.on('response', (r) => {
+    if (new URL(r.url()).pathname === '/public/api/users/token/refresh') refreshes.push(r.status());
+  });
+  await page.waitForTimeout(1_100); // a new second, so the renewed token differs
+  await page.getByTestId('type-card-devis').click();
+  await page.getByTestId('template-picker').waitFor();
+  await page.getByText('Créer le document').click();
+  for (let i = 0; i < 100 && refreshes.length === 0; i++) await page.waitForTimeout(200);
+  await page.waitForTimeout(500);
+  await screenshot(page, 'session-token-renewed-generator');
+  assert.deepEqual(refreshes, [200]);
+  const afterRenewal = await stored(page);
+  assert.equal(afterRenewal.isGuest, false);
+  assert.equal(afterRenewal.refresh_token, afterLogin.refresh_token);
+  assert.notEqual(afterRenewal.access_token, afterLogin.access_token);
+  assert.equal(await page.getByText('CONNEXION').count(), 0);
   assert.deepEqual(errors, []);
 });
 
@@ -153,6 +173,11 @@ test('log in by a Benin phone number', async () => {
   await page.getByRole('menuitem', { name: 'Se connecter' }).click();
   await page.getByText('CONNEXION').waitFor();
   await page.getByTestId('mode-phone').click();
+  await page.waitForTimeout(1_000); // menus open once the page stops moving
+  await page.getByTestId('country-dropdown').click();
+  await page.getByRole('menuitem', { name: 'Togo' }).waitFor({ timeout: 5_000 });
+  await screenshot(page, 'session-login-countries');
+  await page.getByRole('menuitem', { name: 'Bénin' }).click();
   // Spaces and dashes are allowed on this page.
   await page.getByTestId('login-phone').fill('01 97-12 34 56');
   await page.getByTestId('login-password').fill(PASSWORD);

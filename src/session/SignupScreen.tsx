@@ -1,5 +1,5 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, ScrollView, useWindowDimensions, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Pressable, ScrollView, useWindowDimensions, View, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { usePageContext } from '../app/usePageContext';
@@ -127,7 +127,10 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
   };
 
   // A tap outside the controls moves the form a little further down.
-  const nudge = () => {
+  const nudge = (e?: GestureResponderEvent) => {
+    // In the browser a click on a text field also reaches the page behind it.
+    const tag = (e?.target as unknown as { tagName?: string } | undefined)?.tagName;
+    if (tag === 'INPUT' || tag === 'TEXTAREA') return;
     const s = scroll.current;
     if (!s) return;
     const max = Math.max(0, s.content - s.view);
