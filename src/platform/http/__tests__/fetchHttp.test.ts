@@ -87,3 +87,29 @@ describe('encodeMultipart', () => {
     );
   });
 });
+
+describe('multipart as FormData (browser)', () => {
+  it('hands fetch a FormData with text fields and Blob file parts, and lets it write the content type', async () => {
+    const calls: Init[] = [];
+    const http = createFetchHttp(
+      async (_url, init) => {
+        calls.push(init);
+        return answer(200, new Uint8Array(0), {});
+      },
+      { multipart: 'formdata' },
+    );
+    await http.send({
+      method: 'POST',
+      url: 'http://x',
+      headers: { Accept: 'application/pdf', 'Content-Type': 'multipart/form-data' },
+      body: { kind: 'multipart', fields: [['a', '1'], ['b', 'deux']], files: [{ field: 'logo', filename: 'logo.png', bytes: Uint8Array.from([1, 2, 3]), contentType: 'image/png' }] },
+    });
+    expect(calls[0].headers).toEqual({ Accept: 'application/pdf' });
+    const form = calls[0].body as FormData;
+    expect(form).toBeInstanceOf(FormData);
+    expect(form.get('a')).toBe('1');
+    expect(form.get('b')).toBe('deux');
+    const file = form.get('logo') as unknown as Blob & { name?: string };
+    expect(file).toBeTruthy();
+  });
+});
