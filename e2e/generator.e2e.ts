@@ -125,6 +125,8 @@ test('a quote filled in on a phone, then on a wider screen', async () => {
 
   await page.getByTestId('totals_card').scrollIntoViewIfNeeded();
   await screenshot(page, 'generator-totals-400');
+  await page.getByTestId('next_button').scrollIntoViewIfNeeded();
+  await screenshot(page, 'generator-next-400');
   await page.getByTestId('document_form').evaluate((el) => {
     el.scrollTop = 0;
   });
