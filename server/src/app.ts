@@ -78,7 +78,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 2000, fieldSize: 200_000, parts: 2010, headerPairs: 200 },
+    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 1000, fieldSize: 20_000, parts: 1010, headerPairs: 200 },
   });
 
   await app.register(

@@ -58,6 +58,8 @@ export function numberToFrenchWords(value: number): string {
 /** An amount in CFA francs in words, rounded to the franc: "cinquante mille francs CFA". */
 export function amountInFrenchWords(amount: number): string {
   const whole = Math.round(amount);
+  // Beyond what words serve (and beyond exact integers), the amount is written in figures.
+  if (!Number.isFinite(whole) || Math.abs(whole) >= 1e15) return `${Number.isFinite(whole) ? whole.toLocaleString('fr-FR') : '?'} francs CFA`;
   const words = numberToFrenchWords(whole);
   const needsDe = whole !== 0 && whole % 1_000_000 === 0;
   return `${words} ${needsDe ? 'de ' : ''}franc${Math.abs(whole) >= 2 ? 's' : ''} CFA`;

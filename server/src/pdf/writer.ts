@@ -43,6 +43,9 @@ export interface TextOptions {
 }
 
 const A4: [number, number] = [595.28, 841.89];
+/** Longest text written from one value, and most characters a line can hold. */
+const MAX_TEXT = 20_000;
+const MAX_LINE_CHARS = 400;
 
 /** A4 pages written top to bottom, with a cursor, wrapping and page breaks. */
 export class PdfWriter {
@@ -50,6 +53,7 @@ export class PdfWriter {
   page!: PDFPage;
   y = 0;
   private fonts!: Record<FontName, PDFFont>;
+  private readonly advance: Record<FontName, Map<string, number>> = { regular: new Map(), bold: new Map(), italic: new Map() };
 
   private constructor(readonly doc: PDFDocument) {}
 
@@ -97,29 +101,50 @@ export class PdfWriter {
   }
 
   measure(value: string, size: number, font: FontName = 'regular'): number {
-    return this.fonts[font].widthOfTextAtSize(clean(value), size);
+    return this.widthOf(clean(value), size, font);
+  }
+
+  /** Width of a line from the advance of each character, measured once (laying out whole lines is slow). */
+  private widthOf(line: string, size: number, font: FontName): number {
+    const cache = this.advance[font];
+    let total = 0;
+    for (const ch of line) {
+      let w = cache.get(ch);
+      if (w === undefined) {
+        w = this.fonts[font].widthOfTextAtSize(ch, 1000);
+        cache.set(ch, w);
+      }
+      total += w;
+    }
+    return (total * size) / 1000;
   }
 
   /** The text cut into lines that fit `width` (words longer than a line are cut too). */
   wrap(value: string, width: number, size: number, font: FontName = 'regular'): string[] {
-    const f = this.fonts[font];
+    const fits = (t: string) => this.widthOf(t, size, font) <= width;
     const lines: string[] = [];
-    for (const paragraph of clean(value, true).split('\n')) {
+    for (const paragraph of clean(value, true).slice(0, MAX_TEXT).split('\n')) {
       let line = '';
-      for (const word of paragraph.split(/ +/)) {
+      for (let word of paragraph.split(/ +/)) {
         const candidate = line ? `${line} ${word}` : word;
-        if (f.widthOfTextAtSize(candidate, size) <= width) {
+        if (fits(candidate)) {
           line = candidate;
           continue;
         }
         if (line) lines.push(line);
-        line = word;
-        while (f.widthOfTextAtSize(line, size) > width && line.length > 1) {
-          let cut = line.length - 1;
-          while (cut > 1 && f.widthOfTextAtSize(line.slice(0, cut), size) > width) cut--;
-          lines.push(line.slice(0, cut));
-          line = line.slice(cut);
+        // A word wider than the line is cut into the longest pieces that fit.
+        while (!fits(word) && word.length > 1) {
+          let lo = 1;
+          let hi = Math.min(word.length - 1, MAX_LINE_CHARS);
+          while (lo < hi) {
+            const mid = Math.ceil((lo + hi) / 2);
+            if (fits(word.slice(0, mid))) lo = mid;
+            else hi = mid - 1;
+          }
+          lines.push(word.slice(0, lo));
+          word = word.slice(lo);
         }
+        line = word;
       }
       lines.push(line);
     }
@@ -152,11 +177,10 @@ export class PdfWriter {
 
   private drawLine(line: string, x: number, baseline: number, width: number, size: number, font: FontName, options: TextOptions): void {
     if (!line) return;
-    const f = this.fonts[font];
     let left = x;
-    if (options.align === 'right') left = x + width - f.widthOfTextAtSize(line, size);
-    if (options.align === 'center') left = x + (width - f.widthOfTextAtSize(line, size)) / 2;
-    this.page.drawText(line, { x: left, y: baseline, size, font: f, color: options.color ?? COLORS.ink });
+    if (options.align === 'right') left = x + width - this.widthOf(line, size, font);
+    if (options.align === 'center') left = x + (width - this.widthOf(line, size, font)) / 2;
+    this.page.drawText(line, { x: left, y: baseline, size, font: this.fonts[font], color: options.color ?? COLORS.ink });
   }
 
   rule(color: RGB = COLORS.rule, thickness = 0.8): void {
@@ -219,8 +243,7 @@ export class PdfWriter {
     const pages = this.doc.getPages();
     pages.forEach((page, i) => {
       const label = `${note} — page ${i + 1}/${pages.length}`;
-      const f = this.fonts.regular;
-      page.drawText(clean(label), { x: (A4[0] - f.widthOfTextAtSize(clean(label), 8)) / 2, y: 24, size: 8, font: f, color: COLORS.muted });
+      page.drawText(clean(label), { x: (A4[0] - this.widthOf(clean(label), 8, 'regular')) / 2, y: 24, size: 8, font: this.fonts.regular, color: COLORS.muted });
     });
   }
 
