@@ -33,8 +33,8 @@ async function screenshot(page: Page, name: string) {
 }
 
 /** A returning user past the onboarding, on a phone-sized page. */
-async function openApp(): Promise<{ page: Page; errors: string[]; requests: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR' });
+async function openApp(viewport = { width: 412, height: 870 }): Promise<{ page: Page; errors: string[]; requests: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
   await context.addInitScript(() => {
     if (!localStorage.getItem('dravona.isFirstLaunch')) localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
   });
@@ -172,6 +172,12 @@ test('log in by a Benin phone number', async () => {
   await openAccountMenu(page);
   await page.getByRole('menuitem', { name: 'Se connecter' }).click();
   await page.getByText('CONNEXION').waitFor();
+  // Login and signup link to each other without piling up copies.
+  await page.getByTestId('link-signup').click();
+  await page.getByText('INSCRIPTION').waitFor();
+  await page.getByTestId('link-login').click();
+  await page.getByText('INSCRIPTION').waitFor({ state: 'detached' });
+  assert.equal(await page.getByText('CONNEXION').count(), 1);
   await page.getByTestId('mode-phone').click();
   await page.waitForTimeout(1_000); // menus open once the page stops moving
   await page.getByTestId('country-dropdown').click();
@@ -192,11 +198,12 @@ test('log in by a Benin phone number', async () => {
 });
 
 test('continue without an account', async () => {
-  const { page, errors, requests } = await openApp();
+  const { page, errors, requests } = await openApp({ width: 1280, height: 800 });
   await waitForHome(page);
   await openAccountMenu(page);
   await page.getByRole('menuitem', { name: 'Se connecter' }).click();
   await page.getByText('CONNEXION').waitFor();
+  await screenshot(page, 'session-login-wide');
   await page.getByTestId('link-guest').click();
   await waitForHome(page);
   await screenshot(page, 'session-guest-home');
