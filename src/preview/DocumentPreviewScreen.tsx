@@ -104,7 +104,8 @@ export function DocumentPreviewScreen({ route }: Props) {
   }, [page]);
 
   const closeDialog = useCallback(() => setDialog(null), []);
-  const shownView: 'loading' | 'pdf' | 'none' = loading ? 'loading' : bytes !== undefined && bytes.length > 0 ? 'pdf' : 'none';
+  const hasPdf = bytes !== undefined && bytes.length > 0;
+  const shownView: 'loading' | 'pdf' | 'none' = loading ? 'loading' : hasPdf ? 'pdf' : 'none';
 
   const [fade] = useState(() => new Animated.Value(1));
   useEffect(() => {
@@ -117,29 +118,29 @@ export function DocumentPreviewScreen({ route }: Props) {
 
   return (
     <View style={styles.page}>
-      <Animated.View style={[styles.body, { opacity: fade }]}>
+      <View style={styles.body}>
+        {/* The viewer stays mounted while a download covers it with the loading view. */}
+        {hasPdf && bytes && (
+          <Animated.View style={[styles.card, { width: cardWidth, height: cardHeight, opacity: shownView === 'pdf' ? fade : 0 }]} accessibilityLabel={pageInfo ?? 'Aperçu du PDF'}>
+            <PdfViewer bytes={bytes} onPageChanged={(p, n) => setPageInfo(`Page ${p} / ${n}`)} />
+          </Animated.View>
+        )}
         {shownView === 'loading' && (
-          <View style={styles.centre} accessibilityLabel="Chargement">
+          <Animated.View style={[styles.centre, styles.cover, { opacity: fade }]} accessibilityLabel="Chargement">
             <ActivityIndicator size="large" />
             <Text style={styles.loadingText}>Chargement de l&apos;aperçu...</Text>
-          </View>
-        )}
-        {shownView === 'pdf' && bytes && (
-          <View style={[styles.card, { width: cardWidth, height: cardHeight }]}>
-            <PdfViewer bytes={bytes} onPageChanged={(p, n) => setPageInfo(`Page ${p} / ${n}`)} />
-          </View>
+          </Animated.View>
         )}
         {shownView === 'none' && (
-          <View style={styles.centre}>
+          <Animated.View style={[styles.centre, { opacity: fade }]}>
             <MaterialCommunityIcons name="alert-circle-outline" size={56} color={RED} />
             <Text style={styles.notLoaded}>PDF non chargé</Text>
             <Button mode="contained" icon="refresh" buttonColor={RED} onPress={() => void previewDocument(page)}>
               Réessayer
             </Button>
-          </View>
+          </Animated.View>
         )}
-      </Animated.View>
-      {pageInfo !== undefined && shownView === 'pdf' && <Text style={styles.pageInfo}>{pageInfo}</Text>}
+      </View>
 
       <FAB
         style={styles.fab}
@@ -214,10 +215,10 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
   loadingText: { marginTop: 8 },
   notLoaded: { fontSize: 16, marginBottom: 4 },
   card: { borderWidth: 2, borderColor: GREEN, borderRadius: 12, overflow: 'hidden', backgroundColor: '#F2F2F2' },
-  pageInfo: { position: 'absolute', left: 16, bottom: 24, color: '#555555' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: GREEN },
   rounded: { borderRadius: 16 },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
