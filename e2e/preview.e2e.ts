@@ -226,6 +226,7 @@ test('a document whose PDF address fails is rendered by the server', async () =>
   page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
   await page.getByTestId('tab-1').click();
   const card = page.locator('[data-testid^="document-card-"]').locator('visible=true').first();
+  await page.getByRole('tab', { name: 'CV' }).locator('visible=true').click();
   await card.waitFor({ timeout: 20_000 });
   await card.click();
   await visible(page, 'Prévisualisation – cv').waitFor({ timeout: 20_000 });
