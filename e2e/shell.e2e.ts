@@ -155,6 +155,27 @@ test('a guest is refused the history in orange, and the Support tab shows its ti
   }
   await page.waitForTimeout(300);
   await screenshot(page, 'shell-support');
+
+  // Without the Web Share API the recommendation goes to the clipboard, word for word.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+  const dialogShown = new Promise<string>((resolve) =>
+    page.once('dialog', (d) => {
+      resolve(d.message());
+      void d.accept();
+    }),
+  );
+  await page.getByText('Partager Dravona').click({ noWaitAfter: true });
+  assert.match(await dialogShown, /copié dans le presse-papiers/);
+  const shared = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(shared, /^Découvrez Dravona ! L'application ultime pour créer des devis professionnels facilement\. Téléchargez-la ici : https:\/\/\S+$/);
+
+  // Links open outside the app, in a new browsing context.
+  await context.route('https://dravona.app/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>aide</p>' }));
+  const popup = page.waitForEvent('popup');
+  await page.getByText('FAQ & Tutoriels').click();
+  const opened = await popup;
+  await opened.waitForURL('https://dravona.app/aide', { timeout: 10_000 });
+  await opened.close();
   assert.deepEqual(errors, []);
   await context.close();
 });
