@@ -118,15 +118,16 @@ async function main() {
   await fetch(`${api}/api/quittances/${receiptId}/pdf`, { headers: auth }).then((r) => r.arrayBuffer());
   console.log(`Premier rendu d'une quittance : ${Date.now() - coldStart} ms`);
 
-  const targets: [string, string][] = [
+  const targets: [string, string, Record<string, string>?][] = [
     ['Historique (GET /api/files/user/files)', `${api}/api/files/user/files`],
+    ['Historique compressé (Accept-Encoding: gzip)', `${api}/api/files/user/files`, { 'Accept-Encoding': 'gzip' }],
     ['Locataires (GET /api/locataires)', `${api}/api/locataires`],
     ['PDF de quittance (GET /api/quittances/:id/pdf)', `${api}/api/quittances/${receiptId}/pdf`],
   ];
   console.log(`\n${CONNECTIONS} connexions, ${SECONDS} s par adresse`);
   console.log('adresse'.padEnd(50), 'req/s'.padStart(9), 'p50 ms'.padStart(8), 'p99 ms'.padStart(8), 'erreurs'.padStart(8));
-  for (const [label, url] of targets) {
-    const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: auth });
+  for (const [label, url, extra] of targets) {
+    const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers: { ...auth, ...extra } });
     const errors = result.errors + result.timeouts + result.non2xx;
     console.log(label.padEnd(50), result.requests.average.toFixed(0).padStart(9), String(result.latency.p50).padStart(8), String(result.latency.p99).padStart(8), String(errors).padStart(8));
   }

@@ -1,3 +1,4 @@
+import zlib from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { apiUrl, originOf, type AppContext } from '../context';
 import type { ListedDocumentRow } from '../db/documents';
@@ -36,7 +37,7 @@ function deleteRefusal(status: number, text: string): ApiError {
 const HISTORY_CACHE_SIZE = 64;
 
 export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const historyCache = new Map<number, { key: string; text: string }>();
+  const historyCache = new Map<number, { key: string; text: string; gzip?: Buffer }>();
 
   api.get('/api/files/user/files', async (request, reply) => {
     const user = await ctx.access.requireUser(request);
@@ -48,7 +49,13 @@ export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void 
       historyCache.set(user.id, entry);
       if (historyCache.size > HISTORY_CACHE_SIZE) historyCache.delete(historyCache.keys().next().value!);
     }
-    return reply.type('application/json; charset=utf-8').send(entry.text);
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    // A long list goes compressed to the clients that accept it (fetch undoes it by itself).
+    if (entry.text.length > 8192 && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      entry.gzip ??= zlib.gzipSync(entry.text, { level: 6 });
+      return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
+    }
+    return reply.send(entry.text);
   });
 
   api.delete<{ Params: { id: string } }>('/api/files/delete/:id', async (request) => {

@@ -96,6 +96,20 @@ describe('documents, CVs and previews', () => {
     assert.ok(same.bytes.equals(pdf.bytes));
   });
 
+  it('sends a long history compressed to a client that accepts it, and the same list uncompressed', async () => {
+    const b = await signUp(s.api);
+    for (let i = 0; i < 12; i++) {
+      await call(`${s.api}/api/cv/files/create`, { method: 'POST', headers: b.headers, body: form({ ...CV_FIELDS, 'profil[description]': 'x'.repeat(800) }) });
+    }
+    const zipped = await call(`${s.api}/api/files/user/files`, { headers: { ...b.headers, 'Accept-Encoding': 'gzip' } });
+    assert.equal(zipped.headers.get('content-encoding'), 'gzip');
+    const plain = await call(`${s.api}/api/files/user/files`, { headers: { ...b.headers, 'Accept-Encoding': 'identity' } });
+    assert.equal(plain.headers.get('content-encoding'), null);
+    assert.equal(zipped.json.length, 12);
+    assert.deepEqual(zipped.json, plain.json);
+    assert.deepEqual(zipped.json.map((d: any) => d.id), [...zipped.json.map((d: any) => d.id)].sort((x: number, y: number) => y - x));
+  });
+
   const previews: [string, string, Record<string, string>, string?][] = [
     ['a quote', '/api/files/preview/pdf', QUOTE_FIELDS, 'issuer[logo]'],
     ['an invoice', '/api/files/preview/pdf', { ...QUOTE_FIELDS, doc_type: 'facture', devis_id: '12' }, 'issuer[logo]'],
