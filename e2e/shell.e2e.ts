@@ -180,7 +180,14 @@ test('a guest is refused the history in orange, and the Support tab shows its ti
   await context.close();
 });
 
-test('the home page and the picker above 600 px wide', async () => {
+test('the introduction, the home page, the picker and the support page above 600 px wide', async () => {
+  const first = await openPage(browser, server.url, WIDE);
+  await first.page.getByText('Créez vos documents pros').waitFor({ timeout: 30_000 });
+  await first.page.waitForTimeout(400);
+  await screenshot(first.page, 'shell-onboarding-wide');
+  assert.deepEqual(first.errors, []);
+  await first.page.context().close();
+
   const { page, errors, context } = await returningUser(WIDE);
   await page.waitForTimeout(300);
   await screenshot(page, 'shell-home-wide');
