@@ -5,6 +5,7 @@
  * banner when the server is gone.
  */
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
@@ -54,6 +55,29 @@ async function signedInContext(): Promise<BrowserContext> {
   return context;
 }
 
+/** The text of a PDF file, its pages joined. */
+async function pdfText(file: string): Promise<string> {
+  // pdf.js expects Promise.withResolvers, which Node 20 lacks.
+  const P = Promise as unknown as { withResolvers?: () => unknown };
+  P.withResolvers ??= () => {
+    let resolve!: (v: unknown) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(fs.readFileSync(file)), useSystemFonts: false }).promise;
+  const parts: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    parts.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
+  }
+  return parts.join('\n');
+}
+
 async function fillQuoteForm(page: Page) {
   await page.getByTestId('customer_name').fill('Koffi Mensah');
   await page.getByTestId('customer_phone').fill('0197000000');
@@ -64,6 +88,7 @@ async function fillQuoteForm(page: Page) {
   await page.getByTestId('quantity_0').fill('2');
   await page.getByTestId('unit_price_0').fill('15000');
   await page.getByTestId('remove_line_1').click();
+  await page.getByTestId('supplementary_amont_0').fill('5000');
 }
 
 /** Back through the app's pages (the arrow of each app bar) to the home page. */
@@ -135,6 +160,46 @@ test('history: server and local documents, search, invoice from a quote, offline
   await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('devis');
   await page.getByText(/^Devis • /).waitFor();
   await screenshot(page, 'history-search');
+  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('');
+
+  // An invoice made from the quote: the quote's values, numbered as the first invoice of the year.
+  await page.getByLabel('Créer une facture à partir de ce devis').click();
+  await page.getByTestId('customer_name').waitFor({ timeout: 10_000 });
+  assert.equal(await page.getByTestId('customer_name').inputValue(), 'Koffi Mensah');
+  assert.equal(await page.getByTestId('designation_0').inputValue(), 'Table en bois');
+  await screenshot(page, 'history-invoice-form');
+  await page.getByTestId('next_button').click();
+  await page.getByTestId('fab').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await screenshot(page, 'history-invoice-preview');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('fab').filter({ visible: true }).click()]);
+  const invoiceText = await pdfText(await download.path());
+  const year = new Date().getFullYear();
+  assert.match(invoiceText, new RegExp(`FACT-${year}-0001`));
+  assert.match(invoiceText, /Issue de devis/);
+  await page.getByText('Document téléchargé !').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
+  await leaveToHome(page);
+
+  // The quote is now invoiced, and the invoice is listed.
+  await openHistory(page);
+  await page.getByText('Devis facturés').waitFor();
+  await page.getByText(/^Devis • /).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByLabel('Créer une facture à partir de ce devis').count(), 0);
+  await page.getByRole('tab', { name: 'Facture' }).click();
+  await page.getByText(/^Facture • /).waitFor();
+  await screenshot(page, 'history-invoiced');
+
+  // With the server stopped, the history shows what the phone keeps.
+  await server.stop();
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('tab-1').click();
+  await page.getByText('Vous êtes hors-ligne. Affichage de vos documents locaux.').waitFor({ timeout: 15_000 });
+  await page.getByText(/^Devis • /).waitFor();
+  await screenshot(page, 'history-offline-quotes');
+  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
+  await page.getByText(/^Quittance de loyer • /).waitFor();
+  await screenshot(page, 'history-offline-receipts');
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -7,6 +7,7 @@ import type { AnonymousSession } from '../models/session';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { downloadHistoryDocument, shareHistoryDocument } from '../preview/historyActions';
+import { useNavigation } from '@react-navigation/native';
 import { useDocumentHistory, useDocumentHistoryState } from './DocumentHistoryContext';
 import type { DocumentHistoryViewModel } from './DocumentHistoryViewModel';
 import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from './docTypes';
@@ -24,18 +25,32 @@ export function DocumentHistoryScreen(props: DocumentHistoryScreenProps) {
   const platform = usePlatform();
   const ctx = usePageContext();
   const vm = useDocumentHistory();
-  return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} />;
+  const navigation = useNavigation();
+  const onReturn = useCallback(
+    (listener: () => void) => {
+      // The first focus of a page opened out of view is its arrival, which the opening handles.
+      let arrived = navigation.isFocused();
+      return navigation.addListener('focus', () => {
+        if (arrived) listener();
+        arrived = true;
+      });
+    },
+    [navigation],
+  );
+  return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} subscribeReturn={onReturn} />;
 }
 
 export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
   platform: Platform;
   ctx: PageContext;
   vm: DocumentHistoryViewModel;
+  /** Calls the listener each time the page comes back into view (after a preview, an edit...). */
+  subscribeReturn?: (listener: () => void) => () => void;
 }
 
 const SEARCH_DELAY_MS = 300;
 
-export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit }: DocumentHistoryViewProps) {
+export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit, subscribeReturn }: DocumentHistoryViewProps) {
   const state = useDocumentHistoryState(vm);
   const [selected, setSelected] = useState<HistoryDocType['key']>('devis');
   const [search, setSearch] = useState(() => vm.searchQuery);
@@ -63,6 +78,14 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     // opening only
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Back on this page, documents made or deleted meanwhile show up.
+  useEffect(() => {
+    if (!subscribeReturn) return undefined;
+    return subscribeReturn(() => {
+      if (mounted.current) void reload();
+    });
+  }, [subscribeReturn, reload]);
 
   const onSearchChange = (text: string) => {
     setSearch(text);
@@ -191,7 +214,10 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
 
 function TypeTab({ type, selected, onPress }: { type: HistoryDocType; selected: boolean; onPress: () => void }) {
   const [fill] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [selected, fill]);
   const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', type.color] });

@@ -110,6 +110,20 @@ describe('DocumentHistoryView', () => {
     expect(screen.queryByText('Erreur : Panne du serveur')).toBeNull();
   });
 
+  it('coming back to the page lists what was made meanwhile', async () => {
+    const s = await setup([], []);
+    let comeBack: () => void = () => {};
+    render(
+      <PaperProvider theme={{ ...MD3LightTheme, animation: { scale: 0 } }}>
+        <DocumentHistoryView platform={s.platform} ctx={s.ctx} vm={s.vm} onEdit={s.onEdit} subscribeReturn={(l) => ((comeBack = l), () => {})} />
+      </PaperProvider>,
+    );
+    await screen.findByText('Aucun Devis trouvé.');
+    await localDocumentStore(s.platform).saveDocument({ id: '5150', doc_type: 'devis', is_local: true, is_synced: false }, false);
+    await act(async () => comeBack());
+    expect(await screen.findByText('Document #5150')).toBeTruthy();
+  });
+
   it('online without documents of the tab: "Aucun Devis trouvé."', async () => {
     const s = await setup([], []);
     show(s);
