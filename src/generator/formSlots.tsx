@@ -1,9 +1,10 @@
 /**
  * The forms the generator page shows for a CV and for a rent receipt.
- * Until the CV builder and the receipt wizard are in place, each is a plain
- * page; they receive the props they will keep.
+ * Until the CV builder is in place, it is a plain page; it receives the
+ * props it will keep.
  */
 import React from 'react';
+import { ReceiptWizard } from '../rent/ReceiptWizard';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { CvFormProps, ReceiptFormProps } from './generatorState';
@@ -17,11 +18,10 @@ export function CvForm(_props: CvFormProps) {
   );
 }
 
-export function ReceiptForm(_props: ReceiptFormProps) {
+export function ReceiptForm(props: ReceiptFormProps) {
   return (
-    <View style={styles.page} testID="receipt_form">
-      <Text variant="titleMedium">Quittance de loyer</Text>
-      <Text style={styles.text}>Bientôt disponible.</Text>
+    <View style={styles.wizard} testID="receipt_form">
+      <ReceiptWizard {...props} />
     </View>
   );
 }
@@ -29,4 +29,5 @@ export function ReceiptForm(_props: ReceiptFormProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { marginTop: 8 },
+  wizard: { flex: 1 },
 });

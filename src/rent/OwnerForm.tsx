@@ -31,7 +31,8 @@ export function OwnerForm(p: OwnerFormProps) {
   const [owner] = useState(p.owner);
   const [isSaving, setSaving] = useState(false);
   const [narrow, setNarrow] = useState(false);
-  const phone = useRef(withoutBeninCode(p.owner.telephone));
+  const [phoneStart] = useState(() => withoutBeninCode(p.owner.telephone));
+  const phone = useRef(phoneStart);
   const signature = useRef<{ bytes?: Uint8Array; name?: string }>({});
 
   const save = async () => {
@@ -63,7 +64,7 @@ export function OwnerForm(p: OwnerFormProps) {
           name="phone"
           label="Téléphone *"
           order={[1]}
-          initialValue={phone.current}
+          initialValue={phoneStart}
           testID="owner_phone"
           inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}
           valueCheck={requirePhoneNumber}

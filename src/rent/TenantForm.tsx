@@ -28,7 +28,8 @@ export function TenantForm(p: TenantFormProps) {
   const [form] = useState(() => new FormController());
   const [tenant] = useState(p.tenant);
   const [isSaving, setSaving] = useState(false);
-  const contact = useRef(withoutBeninCode(p.tenant.contact));
+  const [phoneStart] = useState(() => withoutBeninCode(p.tenant.contact));
+  const contact = useRef(phoneStart);
   const [today] = useState(() => {
     const t = platform.clock.now().toLocal().parts();
     return { year: t.year, month: t.month, day: t.day };
@@ -67,7 +68,7 @@ export function TenantForm(p: TenantFormProps) {
             name="contact"
             label="Contact *"
             order={[1]}
-            initialValue={contact.current}
+            initialValue={phoneStart}
             testID="tenant_contact"
             reportOnChange={false}
             inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}

@@ -1,0 +1,298 @@
+/** The receipt's details: type, amount, month, payment date and mode, and an optional deposit. */
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { colors } from '../app/colors';
+import type { Order } from '../generator/form/formController';
+import { FormController } from '../generator/form/formController';
+import { FormScope, useFormField } from '../generator/form/FormScope';
+import type { Receipt } from '../models/rent';
+import { usePlatform } from '../platform/PlatformContext';
+import { DateField } from './DateField';
+import { RentTextField } from './RentTextField';
+import {
+  PREF_DEFAULT_CAUTION,
+  PREF_DEFAULT_MONTANT_CAUTION,
+  checkAmount,
+  checkDepositAmount,
+  checkMonth,
+  readDay,
+  readDecimal,
+  wholeText,
+  withDate,
+  withDeposit,
+  ymd,
+} from './rentRules';
+
+export const RECEIPT_TYPES = [
+  { label: 'Loyer', value: 'loyer' },
+  { label: 'Avance', value: 'avance' },
+];
+export const PAYMENT_MODES = [
+  { label: 'Espèces', value: 'espèces' },
+  { label: 'Virement', value: 'virement' },
+  { label: 'Chèque', value: 'chèque' },
+  { label: 'Mobile Money', value: 'mobile money' },
+];
+
+/** Lets the wizard run the form's check. */
+export interface DetailsHandle {
+  validate(): boolean;
+}
+
+export interface ReceiptDetailsFormProps {
+  receipt: Receipt;
+  /** The receipt as last reported, for changes made before the page rebuilds. */
+  currentReceipt: () => Receipt;
+  onReceiptChanged: (r: Receipt) => void;
+  enabled: boolean;
+  handle: { attach(h: DetailsHandle): void; detach(h: DetailsHandle): void };
+}
+
+export const TWO_COLUMNS_ABOVE = 650;
+
+export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
+  const platform = usePlatform();
+  const [form] = useState(() => new FormController());
+  const [width, setWidth] = useState(0);
+  const [start] = useState(() => p.receipt);
+  const [today] = useState(() => ymd(platform.clock.now()));
+  const [caution, setCaution] = useState(start.caution ?? '');
+  const [montantCaution, setMontantCaution] = useState(start.montant_caution !== undefined ? wholeText(start.montant_caution) : '');
+  const report = (f: (r: Receipt) => Receipt) => p.onReceiptChanged(f(p.currentReceipt()));
+  const latest = useRef(p);
+  useEffect(() => {
+    latest.current = p;
+  });
+
+  useEffect(() => {
+    const handle: DetailsHandle = {
+      validate: () => {
+        form.save();
+        return form.validate().valid;
+      },
+    };
+    p.handle.attach(handle);
+    // The date shown is the date sent: a receipt without one takes today.
+    if (start.date_paiement.trim() === '') latest.current.onReceiptChanged(withDate(latest.current.currentReceipt(), today));
+    let alive = true;
+    void (async () => {
+      const text = await platform.prefs.getString(PREF_DEFAULT_CAUTION);
+      const amount = await platform.prefs.getReal(PREF_DEFAULT_MONTANT_CAUTION);
+      if (!alive || text === undefined || amount === undefined) return;
+      setCaution(text);
+      setMontantCaution(wholeText(amount));
+      latest.current.onReceiptChanged(withDeposit(latest.current.currentReceipt(), text, amount));
+    })();
+    return () => {
+      alive = false;
+      p.handle.detach(handle);
+    };
+    // Runs when the form is built.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const two = width > TWO_COLUMNS_ABOVE;
+  const cell = two ? { width: (width - 20) / 2 } : { width: '100%' as const };
+  const disabled = !p.enabled;
+  const startDay = start.date_paiement.trim() === '' ? today : start.date_paiement;
+  const todayParts = readDay(today)!;
+
+  return (
+    <FormScope controller={form}>
+      <View testID="receipt_details_form">
+        <View style={styles.header}>
+          <MaterialCommunityIcons name="receipt" size={24} color={colors.navy} />
+          <Text style={styles.title}>Détails de la quittance</Text>
+        </View>
+        <View style={[styles.fields, two ? styles.twoColumns : null]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="receipt_details_fields">
+          <ChoiceField
+            name="type"
+            label="Type de paiement *"
+            order={[0]}
+            options={RECEIPT_TYPES}
+            initial={start.type}
+            requiredMessage="Veuillez sélectionner un type"
+            disabled={disabled}
+            style={cell}
+            onChosen={(v) => report((r) => r.copyWith({ type: v }))}
+          />
+          <RentTextField
+            labelAbove
+            outlined
+            name="montant"
+            label="Montant (FCFA) *"
+            order={[1]}
+            initial={start.montant > 0 ? wholeText(start.montant) : ''}
+            keyboardType="numeric"
+            check={checkAmount}
+            disabled={disabled}
+            style={cell}
+            onChanged={(t) => {
+              const n = readDecimal(t);
+              if (n !== null) report((r) => r.copyWith({ montant: n }));
+            }}
+          />
+          <RentTextField
+            labelAbove
+            outlined
+            name="mois_concerne"
+            label="Mois concerné *"
+            hint="Ex: Janvier 2025"
+            order={[2]}
+            initial={start.mois_concerne}
+            check={checkMonth}
+            disabled={disabled}
+            style={cell}
+            onChanged={(t) => {
+              if (t.trim() !== '') report((r) => r.copyWith({ mois_concerne: t.trim() }));
+            }}
+          />
+          <DateField
+            labelAbove
+            outlined
+            name="date_paiement"
+            label="Date de paiement *"
+            hint="jj/mm/aaaa"
+            order={[3]}
+            initial={startDay}
+            today={todayParts}
+            requiredMessage="Veuillez sélectionner une date"
+            disabled={disabled}
+            style={cell}
+            onPicked={(iso) => report((r) => withDate(r, iso))}
+          />
+          <ChoiceField
+            name="mode_paiement"
+            label="Mode de paiement *"
+            order={[4]}
+            options={PAYMENT_MODES}
+            initial={start.mode_paiement}
+            requiredMessage="Veuillez sélectionner un mode"
+            disabled={disabled}
+            style={cell}
+            onChosen={(v) => report((r) => r.copyWith({ mode_paiement: v }))}
+          />
+          <RentTextField
+            labelAbove
+            outlined
+            name="caution"
+            label="Frais divers (optionnel)"
+            hint="Internet, SBEE..."
+            order={[5]}
+            value={caution}
+            disabled={disabled}
+            style={cell}
+            onChanged={(t) => {
+              setCaution(t);
+              report((r) => (t === '' ? withDeposit(r, undefined, r.montant_caution) : r.copyWith({ caution: t })));
+            }}
+          />
+          <RentTextField
+            labelAbove
+            outlined
+            name="montant_caution"
+            label="Montant frais divers (FCFA)"
+            order={[6]}
+            value={montantCaution}
+            keyboardType="numeric"
+            check={checkDepositAmount}
+            disabled={disabled}
+            style={cell}
+            onChanged={(t) => {
+              setMontantCaution(t);
+              if (t === '') {
+                report((r) => withDeposit(r, r.caution, undefined));
+                return;
+              }
+              const n = readDecimal(t);
+              if (n !== null) report((r) => r.copyWith({ montant_caution: n }));
+            }}
+          />
+        </View>
+      </View>
+    </FormScope>
+  );
+}
+
+interface ChoiceFieldProps {
+  name: string;
+  label: string;
+  order: Order;
+  options: Array<{ label: string; value: string }>;
+  initial: string;
+  requiredMessage: string;
+  disabled: boolean;
+  style: object;
+  onChosen: (value: string) => void;
+}
+
+/** A drop-down named field holding the chosen option's value. */
+function ChoiceField(p: ChoiceFieldProps) {
+  const [value, setValue] = useState(() => (p.options.some((o) => o.value === p.initial) ? p.initial : ''));
+  const [open, setOpen] = useState(false);
+  const { error, onChangeText } = useFormField({
+    name: p.name,
+    order: p.order,
+    value,
+    check: (t) => (t === '' ? p.requiredMessage : undefined),
+  });
+  const shown = p.options.find((o) => o.value === value)?.label ?? '';
+  return (
+    <View style={p.style}>
+      <Text style={[styles.label, p.disabled ? styles.disabledLabel : null]}>{p.label}</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <Pressable onPress={() => !p.disabled && setOpen(true)} accessibilityRole="button" accessibilityLabel={p.label} testID={`${p.name}_open`}>
+            <View pointerEvents="none">
+              <TextInput
+                mode="outlined"
+                value={shown}
+                placeholder="Saisir..."
+                editable={false}
+                disabled={p.disabled}
+                error={error !== undefined}
+                right={<TextInput.Icon icon="menu-down" />}
+                style={styles.outlined}
+                testID={p.name}
+              />
+            </View>
+          </Pressable>
+        }
+      >
+        {p.options.map((o) => (
+          <Menu.Item
+            key={o.value}
+            title={o.label}
+            testID={`${p.name}_${o.value}`}
+            onPress={() => {
+              setOpen(false);
+              setValue(o.value);
+              onChangeText(o.value);
+              p.onChosen(o.value);
+            }}
+          />
+        ))}
+      </Menu>
+      {error !== undefined ? (
+        <HelperText type="error" visible>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 12 },
+  title: { fontWeight: 'bold', fontSize: 17 },
+  fields: { gap: 14 },
+  twoColumns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, rowGap: 14 },
+  label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
+  disabledLabel: { color: '#9CA3AF' },
+  outlined: { backgroundColor: 'white' },
+});
+
