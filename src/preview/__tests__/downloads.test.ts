@@ -153,6 +153,14 @@ describe('download of a PDF address', () => {
     expect(platform.http.requests[0].headers).toEqual({ Accept: '*/*', Authorization: `Bearer ${token}` });
   });
 
+  it('gives two address downloads in the same second two files', async () => {
+    await platform.files.makeDirectory(DL);
+    platform.http.handler = () => pdfAnswer();
+    await downloadFromPreview(addressPage());
+    await downloadFromPreview(addressPage());
+    expect(fileNames()).toEqual([`${DL}/${NAME}`, `${DL}/${NAME.replace('.pdf', ' (2).pdf')}`]);
+  });
+
   it('fails clearly when there is no folder to write into', async () => {
     platform.files.external = undefined;
     platform.http.handler = () => pdfAnswer();
