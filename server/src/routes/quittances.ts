@@ -25,7 +25,7 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
       locataire_id: requiredInt(fields, 'locataire_id', 'Locataire'),
       bien_id: requiredInt(fields, 'bien_id', 'Bien'),
       proprietaire_id: requiredInt(fields, 'proprietaire_id', 'Propriétaire'),
-      template_id: optionalText(fields, 'template_id', 'Modèle', 50),
+      template_id: optionalText({ template_id: typeof fields.template_id === 'number' ? String(fields.template_id) : fields.template_id }, 'template_id', 'Modèle', 50),
       caution: optionalText(fields, 'caution', 'Caution', 500),
       montant_caution: optionalAmount(fields, 'montant_caution', 'Montant de la caution'),
       observation: optionalText(fields, 'observation', 'Observation', 2000),
