@@ -125,11 +125,16 @@ export class DocumentHistoryViewModel {
     const { entries: local, account } = await this.visibleLocal();
     if (this.busy) return;
     const { documents, toSave } = mergeDocuments(serverDocs, local, () => this.source.nowMillis());
-    for (const doc of toSave) {
-      const copy = account === undefined ? doc : { ...doc, [SYNCED_ACCOUNT_KEY]: account };
-      this.source.saveSynced(copy).catch((e) => console.warn('⚠️ Copie locale non enregistrée', e));
-    }
     this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
+    // The copies are written once the list has had its chance to show, and not waited for.
+    setTimeout(() => {
+      for (const doc of toSave) {
+        const copy = account === undefined ? doc : { ...doc, [SYNCED_ACCOUNT_KEY]: account };
+        Promise.resolve()
+          .then(() => this.source.saveSynced(copy))
+          .catch((e) => console.warn('⚠️ Copie locale non enregistrée', e));
+      }
+    }, 0);
   }
 
   /** Takes a deleted document off the list at once. */

@@ -70,8 +70,12 @@ export function compareByRecentDate(a: HistoryMap, b: HistoryMap): number {
   return da === db ? 0 : da > db ? -1 : 1;
 }
 
+/** Newest first; each date is read once. */
 export function sortByRecentDate(docs: readonly HistoryMap[]): HistoryMap[] {
-  return [...docs].sort(compareByRecentDate);
+  return docs
+    .map((doc) => ({ doc, at: recentDate(doc).micros }))
+    .sort((a, b) => (a.at === b.at ? 0 : a.at > b.at ? -1 : 1))
+    .map((e) => e.doc);
 }
 
 /** A synchronised copy of a server document (as opposed to a download). */

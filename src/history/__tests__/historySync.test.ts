@@ -82,6 +82,7 @@ describe('reloadHistory against a box and a fake server', () => {
     s.server.list = [{ id: 4, doc_type: 'devis' }];
     await reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, { syncing: false });
     expect(s.vm.documents.map((d) => String(d.id))).toEqual(['4']);
+    await flush();
     s.platform.network.online = false;
     await reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, { syncing: false });
     expect(s.vm.documents.map((d) => d.id).sort()).toEqual(['4', '9']);
