@@ -109,21 +109,34 @@ export function writeToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<
   return writeIntoDownloads(page.platform, bytes, page.params.documentType);
 }
 
+const baseName = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Shares a copy of a file of Downloads made in the temporary folder: other
+ * apps may not read the public folder directly (scoped storage), but they
+ * are handed the app's own files.
+ */
+async function shareCopy(page: PreviewPage, bytes: Uint8Array, name: string): Promise<void> {
+  const path = `${await page.platform.files.temporaryDirectory()}/${name}`;
+  await page.platform.files.writeBytes(path, bytes);
+  await page.platform.share.shareFiles([path], shareText(page.params.documentType));
+}
+
 /**
  * The download dialog's "Partager": the bytes shown, else the file this
  * page's download wrote, else a copy of the page's own bytes. Never another
  * file of the Downloads folder.
  */
 export async function sharePreviewDocument(page: PreviewPage): Promise<void> {
-  const type = page.params.documentType;
   try {
     const shown = page.pdfBytes();
     if (shown !== undefined && shown.length > 0) {
       await shareViaTempFile(page, shown);
       return;
     }
-    if (page.lastWrittenPath !== undefined && (await page.platform.files.exists(page.lastWrittenPath))) {
-      await page.platform.share.shareFiles([page.lastWrittenPath], shareText(type));
+    const written = page.lastWrittenPath;
+    if (written !== undefined && (await page.platform.files.exists(written))) {
+      await shareCopy(page, await page.platform.files.readBytes(written), baseName(written));
       return;
     }
     const input = page.params.pdfBytes;
@@ -132,7 +145,7 @@ export async function sharePreviewDocument(page: PreviewPage): Promise<void> {
       return;
     }
     const path = await writeToDownloads(page, input);
-    await page.platform.share.shareFiles([path], shareText(type));
+    await shareCopy(page, input, baseName(path));
   } catch (e) {
     page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
   }

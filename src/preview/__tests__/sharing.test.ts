@@ -32,7 +32,9 @@ describe('sharing from the preview', () => {
     await platform.files.writeBytes(`${DL}/Facture_9999999999999.pdf`, PDF);
     page.shownBytes = new Uint8Array();
     await sharePreviewDocument(page);
-    expect(platform.share.fileShares).toEqual([{ paths: [written], text: 'Voici mon Facture', subject: undefined }]);
+    const name = written!.slice(written!.lastIndexOf('/') + 1);
+    expect(platform.share.fileShares).toEqual([{ paths: [`/data/tmp/${name}`], text: 'Voici mon Facture', subject: undefined }]);
+    expect(platform.files.files.get(`/data/tmp/${name}`)?.bytes).toEqual(PDF);
   });
 
   it('says "Aucun PDF à partager" rather than picking a file of the Downloads folder', async () => {
@@ -48,8 +50,9 @@ describe('sharing from the preview', () => {
     const page = new FakePreviewPage(platform, previewParams({ documentType: 'devis', pdfBytes: PDF }), store);
     page.shownBytes = new Uint8Array();
     await sharePreviewDocument(page);
-    const path = `${DL}/devis_${platform.clock.now().millis}.pdf`;
-    expect(platform.share.fileShares).toEqual([{ paths: [path], text: 'Voici mon devis', subject: undefined }]);
+    const name = `devis_${platform.clock.now().millis}.pdf`;
+    expect(platform.files.files.get(`${DL}/${name}`)?.bytes).toEqual(PDF);
+    expect(platform.share.fileShares).toEqual([{ paths: [`/data/tmp/${name}`], text: 'Voici mon devis', subject: undefined }]);
     expect(platform.notifications.shown).toEqual([]);
   });
 
