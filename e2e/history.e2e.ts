@@ -190,6 +190,20 @@ test('history: server and local documents, search, invoice from a quote, offline
   await page.getByText(/^Facture • /).waitFor();
   await screenshot(page, 'history-invoiced');
 
+  // A server error is not "offline": the red banner, and "Réessayer" once the server answers again.
+  await page.route('**/public/api/files/user/files', (route) =>
+    route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'Service indisponible' }) }),
+  );
+  await page.getByTestId('tab-0').click();
+  await page.getByTestId('tab-1').click();
+  await page.getByText('Erreur : Service indisponible').waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByText('Vous êtes hors-ligne. Affichage de vos documents locaux.').count(), 0);
+  await page.getByText(/^Devis • /).waitFor();
+  await screenshot(page, 'history-server-error');
+  await page.unroute('**/public/api/files/user/files');
+  await page.getByText('Réessayer').click();
+  await page.getByText('Erreur : Service indisponible').waitFor({ state: 'hidden', timeout: 15_000 });
+
   // With the server stopped, the history shows what the phone keeps.
   await server.stop();
   await page.getByTestId('tab-0').click();
