@@ -235,6 +235,19 @@ test('a document whose PDF address fails is rendered by the server', async () =>
   const fetched = requests.findIndex((r) => /^GET \/public\/api\/files\/files\/\d+\/pdf$/.test(r));
   const rendered = requests.indexOf('POST /public/api/files/preview/pdf');
   assert.ok(fetched >= 0 && rendered > fetched, requests.join('\n'));
+
+  // The same document while the server cannot render it: the server's
+  // message, "PDF non chargé", and "Réessayer" once the server is back.
+  await page.getByLabel(/back/i).locator('visible=true').first().click();
+  await page.route('**/public/api/files/preview/pdf', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Service de rendu indisponible"}' }));
+  await card.click();
+  await visible(page, 'PDF non chargé').waitFor({ timeout: 20_000 });
+  await visible(page, 'Service de rendu indisponible').waitFor();
+  await page.waitForTimeout(600); // the 300 ms cross-fade
+  await screenshot(page, 'preview-not-loaded');
+  await page.unroute('**/public/api/files/preview/pdf');
+  await page.getByRole('button', { name: 'Réessayer' }).locator('visible=true').first().click();
+  await waitForPdf(page);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -143,7 +143,7 @@ export function DocumentPreviewScreen({ route }: Props) {
       </View>
 
       <FAB
-        style={styles.fab}
+        style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
         color="#FFFFFF"
         icon={loading ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : 'download'}
         label={loading ? undefined : 'Télécharger'}
@@ -220,6 +220,8 @@ const styles = StyleSheet.create({
   notLoaded: { fontSize: 16, marginBottom: 4 },
   card: { borderWidth: 2, borderColor: GREEN, borderRadius: 12, overflow: 'hidden', backgroundColor: '#F2F2F2' },
   fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: GREEN },
+  // The message bar stays readable: the button moves above it meanwhile.
+  fabAboveMessage: { bottom: 84 },
   rounded: { borderRadius: 16 },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   messageText: { color: '#FFFFFF', flexShrink: 1 },
