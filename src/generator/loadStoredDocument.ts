@@ -9,10 +9,12 @@
  * member that can be read is still loaded.
  */
 import { TemplateCatalogue } from '../app/templateCatalogue';
+import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
 import { parseIso, type DateTime } from '../models/dates';
 import { LineItem, SupplementaryLine } from '../models/lines';
 import { isNumeric, numberText, parseIntStrict } from '../models/numbers';
 import { isMap, type AnyMap } from '../models/read';
+import { Owner, Property, Receipt, Tenant } from '../models/rent';
 import type { DocumentTemplate } from '../models/session';
 import type { GeneratorValues, Patch } from './generatorState';
 
@@ -132,6 +134,86 @@ function storedTemplate(r: Reader, stored: AnyMap, pageType: string): DocumentTe
   return template && template.doc_type.toLowerCase() === pageType ? template : undefined;
 }
 
+/**
+ * The rent records of a stored receipt: `proprietaire`, `bien`, `locataire`
+ * and `quittance`, each through its reader; an absent one keeps the current
+ * record. A receipt body keeps the receipt's own members at its top level,
+ * so without `quittance` the receipt is read from there.
+ */
+function receiptPatch(r: Reader, stored: AnyMap): Patch {
+  const read = <T>(key: string, reader: (m: AnyMap) => T): T | undefined => {
+    const m = r.object(key);
+    if (!m) return undefined;
+    try {
+      return reader({ ...m });
+    } catch {
+      r.skipped.push(key);
+      return undefined;
+    }
+  };
+  const patch: Patch = {};
+  const owner = read('proprietaire', Owner.fromJson);
+  const property = read('bien', Property.fromJson);
+  const tenant = read('locataire', Tenant.fromJson);
+  let receipt = read('quittance', Receipt.fromJson);
+  if (!receipt && stored.quittance === undefined && 'montant' in stored && 'mois_concerne' in stored) {
+    const { id: _localId, ...members } = stored;
+    void _localId;
+    try {
+      receipt = Receipt.fromJson(members);
+    } catch {
+      r.skipped.push('quittance');
+    }
+  }
+  if (owner) patch.owner = owner;
+  if (property) patch.property = property;
+  if (tenant) patch.tenant = tenant;
+  if (receipt) patch.receipt = receipt;
+  patch.signatureName = owner?.signature;
+  return patch;
+}
+
+/**
+ * The CV's values. The profile is read from `profil` (as CV bodies keep it),
+ * else from `profile`; the photo from `profil`'s `img`, else its `photo`.
+ * A member that is absent or does not read keeps the current value.
+ */
+function cvPatch(r: Reader): Patch {
+  const patch: Patch = {};
+  const record = <T>(key: string, read: (m: AnyMap) => T): T | undefined => {
+    const m = r.object(key);
+    if (!m) return undefined;
+    try {
+      return read({ ...m });
+    } catch {
+      r.skipped.push(key);
+      return undefined;
+    }
+  };
+  const profil = r.object('profil');
+  const profile = profil ? record('profil', CvProfile.fromJson) : record('profile', CvProfile.fromJson);
+  if (profile) patch.cvProfile = profile;
+  const contact = record('coordinates', CvContact.fromJson);
+  if (contact) patch.cvContact = contact;
+  const list = <T>(key: string, read: (m: AnyMap) => T): T[] | undefined => {
+    const items = r.list(key);
+    return items === undefined ? undefined : r.entries(key, items, read);
+  };
+  const educations = list('educations', CvEducation.fromJson);
+  if (educations) patch.cvEducations = educations;
+  const experiences = list('professional_experiences', CvExperience.fromJson);
+  if (experiences) patch.cvExperiences = experiences;
+  const skills = list('skills', CvSkill.fromJson);
+  if (skills) patch.cvSkills = skills;
+  const languages = list('languages', CvLanguage.fromJson);
+  if (languages) patch.cvLanguages = languages;
+  const interests = list('interests', (m) => new CvInterest(scalarText(m.description) ?? ''));
+  if (interests) patch.cvInterests = interests;
+  const img = r.text(profil, 'profil', 'img');
+  patch.photoUrl = img !== '' ? img : r.text(profil, 'profil', 'photo');
+  return patch;
+}
+
 /** The generator's values for a stored document opened on a page of type `ctx.docType`. */
 export function loadDocumentForEditing(stored: unknown, ctx: LoadContext): StoredDocumentLoad {
   if (!isMap(stored)) return { ok: false, message: UNREADABLE_DOCUMENT_TEXT };
@@ -150,8 +232,11 @@ export function loadDocumentForEditing(stored: unknown, ctx: LoadContext): Store
   const format = (r.top('format') ?? 'PDF').toUpperCase();
   const common: Patch = { docType: ctx.docType, issueDate, format };
 
-  if (pageType === 'quittance' || pageType === 'cv') {
-    return { ok: true, patch: common, skipped: r.skipped };
+  if (pageType === 'quittance') {
+    return { ok: true, patch: { ...common, ...receiptPatch(r, stored) }, skipped: r.skipped };
+  }
+  if (pageType === 'cv') {
+    return { ok: true, patch: { ...common, ...cvPatch(r) }, skipped: r.skipped };
   }
 
   const customer = r.object('customer');

@@ -71,7 +71,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
         : 'Suivant';
 
   const card = (
-    <Card style={styles.card} testID="wizard_card">
+    <View style={styles.card} testID="wizard_card">
       <View style={styles.cardInner}>
         <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled" testID={`wizard_page_${step}`}>
           <Text style={styles.stepTitle}>{STEPS[step].title}</Text>
@@ -125,7 +125,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
           </View>
         ) : null}
       </View>
-    </Card>
+    </View>
   );
 
   return (
@@ -141,7 +141,9 @@ export function ReceiptWizard(props: ReceiptFormProps) {
             {step > 0 ? <Appbar.BackAction onPress={() => logic.previousStep()} testID="wizard_app_back" color={colors.white} /> : null}
             <Appbar.Content title={STEPS[step].name} titleStyle={styles.white} />
           </Appbar>
-          <ProgressBar progress={(step + 1) / 4} color={colors.teal} testID="wizard_progress" />
+          <View style={styles.progress}>
+            <ProgressBar progress={(step + 1) / 4} color={colors.teal} testID="wizard_progress" />
+          </View>
           <View style={styles.narrowBody}>{card}</View>
         </>
       )}
@@ -399,14 +401,15 @@ const styles = StyleSheet.create({
   row: { flex: 1, flexDirection: 'row', gap: 16, padding: 16 },
   narrowBody: { flex: 1, padding: 8 },
   appBar: { backgroundColor: DARK_PRIMARY },
-  card: { flex: 1, backgroundColor: colors.white },
+  progress: { height: 4, overflow: 'hidden' },
+  card: { flex: 1, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden', elevation: 2, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   cardInner: { flex: 1 },
   page: { flex: 1 },
   pageContent: { padding: 16, gap: 8 },
   stepTitle: { fontWeight: 'bold', fontSize: 20 },
   stepDescription: { color: '#757575', marginBottom: 12 },
   italic: { fontStyle: 'italic' },
-  stepBar: { flexDirection: 'row', gap: 12, paddingHorizontal: 16, paddingTop: 8, justifyContent: 'flex-end' },
+  stepBar: { flexDirection: 'row', gap: 12, padding: 12, justifyContent: 'flex-end', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
   half: { flex: 1 },
   full: { flex: 1 },
   mainContent: { minHeight: 46 },

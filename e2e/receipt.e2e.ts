@@ -1,0 +1,233 @@
+/**
+ * A rent receipt as a signed-in landlord makes it from an empty account:
+ * an owner with a signature, a property with a logo and a tenant, each
+ * created and edited in the wizard; the details; "Générer"; the server's
+ * PDF in the preview and downloaded; the receipt in the tenant's history
+ * and deleted there; then another property clears the tenant, the tenant
+ * is deleted, and after a reload the wizard shows what the server holds.
+ */
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { PNG, bearer, call, signUp } from '../server/src/__tests__/helpers';
+import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+const EMAIL = 'bio.gbaguidi@exemple.bj';
+const PASSWORD = 'motdepasse-solide';
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+  await signUp(`${server.url}/public`, EMAIL, PASSWORD);
+});
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function screenshot(page: Page, name: string) {
+  await page.waitForTimeout(600);
+  await shoot(page, name);
+}
+
+async function login(): Promise<{ access: string; refresh: string; user: unknown }> {
+  const me = await call(`${server.url}/public/api/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: EMAIL, password: PASSWORD }),
+  });
+  assert.equal(me.status, 200);
+  return me.json;
+}
+
+/** A signed-in returning user on a page of the given width. */
+async function openApp(width: number) {
+  const me = await login();
+  const context = await browser.newContext({ viewport: { width, height: 900 }, locale: 'fr-FR', acceptDownloads: true });
+  const prefs: Record<string, { t: string; v: unknown }> = {
+    isFirstLaunch: { t: 'b', v: false },
+    isLoggedIn: { t: 'b', v: true },
+    isGuest: { t: 'b', v: false },
+    access_token: { t: 's', v: me.access },
+    refresh_token: { t: 's', v: me.refresh },
+    userData: { t: 's', v: JSON.stringify(me.user) },
+  };
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('dravona.e2e-seeded')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
+    localStorage.setItem('dravona.e2e-seeded', '1');
+  }, prefs);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  return { page, errors };
+}
+
+/** Home → "Quittance de Loyer" → the first template → the wizard. */
+async function openWizard(page: Page) {
+  await page.locator('[data-testid="type-card-quittance"]:visible').click();
+  await page.locator(':text("Créer le document"):visible').click();
+  await page.getByTestId('wizard_card').waitFor({ timeout: 20_000 });
+}
+
+const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
+
+async function fill(page: Page, testId: string, text: string) {
+  const input = visible(page, testId);
+  await input.click();
+  await input.fill(text);
+}
+
+async function pickPicture(page: Page, fieldTestId: string, name: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await visible(page, fieldTestId).getByRole('button').first().click();
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PNG });
+}
+
+async function save(page: Page) {
+  await visible(page, 'save_record').click();
+  await page.getByTestId('record_dialog').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+async function api(path: string) {
+  const me = await login();
+  const r = await call(`${server.url}/public${path}`, { headers: { ...bearer(me.access), Accept: 'application/json' } });
+  assert.equal(r.status, 200, `${path} → ${r.status}`);
+  return r.json;
+}
+
+test('a landlord makes a receipt from an empty account, then the choices follow the records', async () => {
+  const { page, errors } = await openApp(412);
+  await openWizard(page);
+  await page.getByText('Veuillez créer votre profil propriétaire').waitFor();
+  await screenshot(page, 'receipt-01-empty-owner-step');
+
+  // Owner with a signature: saving it chooses it and moves on.
+  await visible(page, 'create_owner').click();
+  await fill(page, 'nom_complet', 'Bio Gbaguidi');
+  await fill(page, 'owner_phone', '0197000000');
+  await fill(page, 'adresse', 'Cotonou, Haie Vive');
+  await pickPicture(page, 'owner_signature', 'signature.png');
+  await screenshot(page, 'receipt-02-owner-dialog');
+  await save(page);
+  await page.getByText('Bien(s) de Bio Gbaguidi').waitFor();
+
+  // Edit the owner from its tile, then come back to the property step.
+  await visible(page, 'wizard_back').click();
+  await visible(page, 'edit_owner_1').click();
+  await fill(page, 'adresse', 'Cotonou, Akpakpa');
+  await save(page);
+  await page.getByText('Cotonou, Akpakpa').waitFor();
+  await visible(page, 'wizard_next').click();
+
+  // Property with a logo, then edited.
+  await visible(page, 'add_property').click();
+  await fill(page, 'localisation', 'Fidjrossè');
+  await fill(page, 'nom', 'Villa Palmiers');
+  await pickPicture(page, 'property_logo', 'logo.png');
+  await save(page);
+  await visible(page, 'edit_property_1').click();
+  await fill(page, 'nom', 'Villa des Palmiers');
+  await save(page);
+  await page.getByText('Villa des Palmiers').waitFor();
+  await screenshot(page, 'receipt-03-property-step');
+  await visible(page, 'tile_property_1').click();
+  await page.getByText('Locataire(s) de Fidjrossè').waitFor();
+
+  // Tenant, created then edited.
+  await visible(page, 'add_tenant').click();
+  await fill(page, 'nom_complet', 'Awa Traoré');
+  await fill(page, 'tenant_contact', '0196000000');
+  await fill(page, 'montant_loyer', '45000');
+  await fill(page, 'reference_logement', 'APT-001');
+  await visible(page, 'date_entree_open').click();
+  await visible(page, 'calendar_day_5').click();
+  await screenshot(page, 'receipt-04-tenant-dialog');
+  await save(page);
+  await visible(page, 'edit_tenant_1').click();
+  await fill(page, 'montant_loyer', '50000');
+  await save(page);
+  await page.getByText('50000 FCFA').waitFor();
+  await visible(page, 'tile_tenant_1').click();
+
+  // Details.
+  await page.getByText('Finalisez la quittance').waitFor();
+  assert.equal(await visible(page, 'montant').inputValue(), '50000');
+  await fill(page, 'mois_concerne', 'Janvier 2025');
+  await fill(page, 'caution', 'Internet');
+  await fill(page, 'montant_caution', '5000');
+  await screenshot(page, 'receipt-05-details');
+  await visible(page, 'wizard_next').click();
+
+  // The server's PDF in the preview.
+  await page.getByRole('button', { name: 'Télécharger' }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(2_500);
+  await screenshot(page, 'receipt-06-preview');
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const bytes = fs.readFileSync((await download.path())!);
+  assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+  const receipts = await api('/api/locataires/1/quittances');
+  const list = (receipts.data ?? receipts) as Array<Record<string, unknown>>;
+  assert.equal(list.length, 1);
+  assert.equal(list[0].caution, 'Internet');
+  assert.equal(list[0].mois_concerne, 'Janvier 2025');
+  const pdf = await call(`${server.url}/public/api/quittances/${list[0].id}/pdf`, { headers: bearer((await login()).access) });
+  const text = pdf.bytes.toString('latin1');
+  assert.ok(pdf.status === 200 && text.startsWith('%PDF-'));
+  await page.keyboard.press('Escape');
+  await page.waitForTimeout(400);
+  await page.getByLabel(/back/i).locator('visible=true').first().click();
+
+  // The history lists it; deleting it removes it on the server.
+  await page.getByText('Historique des quittances').waitFor();
+  await visible(page, 'history_toggle').click();
+  await page.getByText('50000 FCFA', { exact: false }).last().waitFor();
+  await screenshot(page, 'receipt-07-history');
+  await visible(page, `history_delete_${list[0].id}`).click();
+  await page.getByText(/Voulez-vous vraiment supprimer la quittance #/).waitFor();
+  await visible(page, 'confirm_delete').click();
+  await page.getByText('Quittance supprimée avec succès').waitFor();
+  await page.getByText('Aucune quittance générée pour ce locataire').waitFor();
+  const afterDelete = await api('/api/locataires/1/quittances');
+  assert.equal(((afterDelete.data ?? afterDelete) as unknown[]).length, 0);
+
+  // Another property: the tenant is cleared.
+  await visible(page, 'wizard_back').click();
+  await visible(page, 'wizard_back').click();
+  await visible(page, 'add_property').click();
+  await fill(page, 'localisation', 'Calavi');
+  await save(page);
+  await visible(page, 'tile_property_2').click();
+  await page.getByText('Sélectionnez ou créez un locataire pour continuer').waitFor();
+  assert.equal(await visible(page, 'wizard_next').isDisabled(), true);
+  await screenshot(page, 'receipt-08-tenant-cleared');
+
+  // Back to the first property and delete its tenant.
+  await visible(page, 'wizard_back').click();
+  await visible(page, 'tile_property_1').click();
+  await visible(page, 'delete_tenant_1').click();
+  await page.getByText('Voulez-vous vraiment supprimer locataire "Awa Traoré" ? Cette action est irréversible.').waitFor();
+  await visible(page, 'confirm_delete').click();
+  await page.getByText('Locataire supprimé avec succès').waitFor();
+
+  // After a reload the wizard shows what the server holds.
+  await page.reload();
+  await openWizard(page);
+  await visible(page, 'tile_owner_1').click();
+  await page.getByText('Bien(s) de Bio Gbaguidi').waitFor();
+  const properties = (await api('/api/biens')) as { data: Array<{ id: number; localisation: string }> };
+  for (const p of properties.data) await visible(page, `tile_property_${p.id}`).waitFor();
+  assert.deepEqual(properties.data.map((p) => p.localisation).sort(), ['Calavi', 'Fidjrossè']);
+  await visible(page, 'tile_property_1').click();
+  await page.getByText('Locataire(s) de Fidjrossè').waitFor();
+  const tenants = await api('/api/locataires');
+  const all = (tenants.data.biens as Array<{ locataires?: unknown[] }>).flatMap((b) => b.locataires ?? []);
+  assert.equal(all.length, 0);
+  assert.equal(await page.locator('[data-testid^="tile_tenant_"]:visible').count(), 0);
+  await screenshot(page, 'receipt-09-after-reload');
+  assert.deepEqual(errors, []);
+});
