@@ -8,6 +8,7 @@ import { TemplateCatalogue } from '../app/templateCatalogue';
 import { usePageContext } from '../app/usePageContext';
 import { DocumentHistoryProvider } from '../history/DocumentHistoryContext';
 import { usePlatform } from '../platform/PlatformContext';
+import { colors } from '../app/colors';
 import type { Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';
 import { readIsGuest } from '../session/sessionKeys';
@@ -37,7 +38,7 @@ import { loadDocumentForEditing } from './loadStoredDocument';
 type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;
 
 /** The values of a stored document put into the values, or nothing when it does not read. */
-function loadPatch(values: GeneratorValues, inputs: GeneratorInputs, platform: Platform): Patch | undefined {
+function loadPatch(values: GeneratorValues, inputs: GeneratorInputs, platform: Platform, report?: (message: string) => void): Patch | undefined {
   if (!inputs.initialDocument) return undefined;
   const result = loadDocumentForEditing(inputs.initialDocument, {
     docType: inputs.docType,
@@ -46,6 +47,7 @@ function loadPatch(values: GeneratorValues, inputs: GeneratorInputs, platform: P
   });
   if (!result.ok) {
     console.warn('⚠️ Document illisible, le formulaire garde ses valeurs');
+    report?.(result.message);
     return undefined;
   }
   return result.patch;
@@ -127,7 +129,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
     if (inputs.initialDocument) {
       frame = requestAnimationFrame(() => {
         if (!mounted.current) return;
-        const p = loadPatch(latest.current, inputs, platform);
+        const p = loadPatch(latest.current, inputs, platform, (text) => ctx.showMessage({ text, color: colors.red, seconds: 4 }));
         if (p) update(p);
       });
     }
@@ -192,6 +194,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
       onPhotoBytesChanged: (x) => update(setBytes('photoBytes', x)),
       onPhotoNameChanged: (x) => update(setName('photoName', x)),
       generateDocument: runGeneration,
+      pageContext: ctx,
     };
     content = <CvForm {...cv} />;
   } else if (type === 'quittance') {

@@ -113,9 +113,14 @@ function shouldIncludeSupplementary(type: string, values: GeneratorValues, initi
   return false;
 }
 
-/** The quote's identifier when an invoice is made from a stored quote. */
+/**
+ * The quote an invoice comes from: the stored quote's identifier when the
+ * invoice is made from it, or the link a re-edited invoice already carries.
+ */
 function quoteIdOf(initial: Record<string, unknown> | undefined): string | undefined {
   if (!initial) return undefined;
+  const storedLink = memberText(initial.devis_id);
+  if ((memberText(initial.doc_type) ?? '').toLowerCase() === 'facture' && filledId(storedLink)) return storedLink;
   const isQuote =
     (memberText(initial.doc_type) ?? '').toLowerCase() === 'devis' || (memberText(initial.type) ?? '').toLowerCase() === 'devis';
   if (!isQuote) return undefined;
@@ -165,7 +170,7 @@ function quoteOrInvoiceBody(values: GeneratorValues, ctx: BodyContext): Document
     issueDate: formatYmd(values.issueDate ?? ctx.now),
     status: 'draft',
     format: values.format.toLowerCase(),
-    template_id: templateIdText(ctx.template),
+    template_id: templateIdText(values.selectedTemplate ?? ctx.template),
     totalHT: totals.totalHT,
     totalTVA: totals.totalTVA,
     totalTTC: totals.totalTTC,

@@ -116,12 +116,20 @@ describe('invoice body', () => {
     ['a quote with only a local id', { doc_type: 'Devis', local_id: 'loc-1' }, 'loc-1'],
     ['a quote whose id is "null"', { doc_type: 'devis', id: 'null' }, undefined],
     ['a quote without any id', { doc_type: 'devis' }, undefined],
-    ['a stored invoice that had one', { doc_type: 'facture', id: 4, devis_id: '9' }, undefined],
+    ['a re-edited invoice keeps its link', { doc_type: 'facture', id: 4, devis_id: '9' }, '9'],
+    ['a re-edited invoice whose link is "null"', { doc_type: 'facture', id: 4, devis_id: 'null' }, undefined],
     ['a server document typed by "type"', { type: 'DEVIS', id: 'srv-7' }, 'srv-7'],
   ])('devis_id for %s', (_, stored, expected) => {
     const body = fromQuote(stored);
     if (expected === undefined) expect(body).not.toHaveProperty('devis_id');
     else expect(body.devis_id).toBe(expected);
+  });
+
+  it('template_id follows the template the page holds, else the input template', () => {
+    const premium = new DocumentTemplate(2, 'premium', 'devis', 'Devis Premium', 'p.jpg');
+    const standard = new DocumentTemplate(1, 'standard', 'devis', 'Devis Standard', 's.jpg');
+    expect(buildDocumentBody(values('devis', { selectedTemplate: premium }), ctx({ template: standard })).template_id).toBe('2');
+    expect(buildDocumentBody(values('devis', { selectedTemplate: undefined }), ctx({ template: standard })).template_id).toBe('1');
   });
 
   it('a quote-made invoice keeps its filled supplementary lines; devis_id after them', () => {
