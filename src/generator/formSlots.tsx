@@ -1,22 +1,12 @@
 /**
  * The forms the generator page shows for a CV and for a rent receipt.
- * Until the CV builder is in place, it is a plain page; it receives the
- * props it will keep.
  */
 import React from 'react';
 import { ReceiptWizard } from '../rent/ReceiptWizard';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
-import type { CvFormProps, ReceiptFormProps } from './generatorState';
+import type { ReceiptFormProps } from './generatorState';
 
-export function CvForm(_props: CvFormProps) {
-  return (
-    <View style={styles.page} testID="cv_form">
-      <Text variant="titleMedium">Créateur de CV</Text>
-      <Text style={styles.text}>Bientôt disponible.</Text>
-    </View>
-  );
-}
+export { CvBuilderScreen as CvForm } from '../cv/CvBuilderScreen';
 
 export function ReceiptForm(props: ReceiptFormProps) {
   return (

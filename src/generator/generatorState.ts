@@ -4,6 +4,7 @@
  * of the callbacks that the page hands to its forms. No React here.
  */
 import type { PageContext } from '../app/pageContext';
+import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
 import type { DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';
 import { LineItem, SupplementaryLine } from '../models/lines';
@@ -58,31 +59,15 @@ export interface CvInterestValue extends CvRecordValue {
   readonly description: string;
 }
 
-/** Plain record with the given members, written in their order. */
-function record<T extends object>(fields: T): T & CvRecordValue {
-  const out = {
-    ...fields,
-    toJson(): JsonMap {
-      const m: JsonMap = {};
-      for (const [k, v] of Object.entries(fields)) m[k] = (v ?? null) as JsonMap[string];
-      return m;
-    },
-  };
-  return out;
-}
-
 /** Empty CV values, as a new CV starts. */
 export const emptyCv = {
-  profile: (): CvProfileValue =>
-    record({ name: '', firstname: '', sex: '', description: '', marital_status: '', nationality: '', img: undefined as string | undefined }),
-  contact: (): CvContactValue =>
-    record({ email: '', phone: '', adress: '', site_web: undefined as string | undefined, linkedin: undefined as string | undefined }),
-  education: (): CvEducationValue => record({ degree: '', school: '', start_date: '', end_date: undefined as string | undefined }),
-  experience: (): CvExperienceValue =>
-    record({ position: '', company: '', start_date: '', end_date: undefined as string | undefined, tasks_description: '' }),
-  skill: (): CvSkillValue => record({ name: '', level: 1 }),
-  language: (): CvLanguageValue => record({ language: '', level: 1 }),
-  interest: (description = ''): CvInterestValue => record({ description }),
+  profile: (): CvProfileValue => CvProfile.empty(),
+  contact: (): CvContactValue => CvContact.empty(),
+  education: (): CvEducationValue => CvEducation.empty(),
+  experience: (): CvExperienceValue => CvExperience.empty(),
+  skill: (): CvSkillValue => CvSkill.empty(),
+  language: (): CvLanguageValue => CvLanguage.empty(),
+  interest: (description = ''): CvInterestValue => new CvInterest(description),
 };
 
 // ---------------------------------------------------------------------------
@@ -326,6 +311,8 @@ export interface CvFormProps {
   onPhotoNameChanged: (value: string | undefined) => void;
   /** Builds the CV body, renders it and opens the preview. */
   generateDocument: () => Promise<void>;
+  /** The generator page, for the builder's messages and for leaving the page. */
+  pageContext: PageContext;
 }
 
 /** What the receipt wizard receives. */

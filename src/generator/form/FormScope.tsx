@@ -26,6 +26,8 @@ export interface FormFieldOptions {
   /** Whether the named value follows the text (false for fields that set it themselves). */
   named?: boolean;
   inErrorMap?: boolean;
+  /** Called with the field's text when the form is saved. */
+  onSaved?: (text: string) => void;
 }
 
 /**
@@ -53,6 +55,7 @@ export function useFormField(o: FormFieldOptions) {
       showError: setError,
       focus: () => inputRef.current?.focus(),
       inErrorMap: o.inErrorMap,
+      onSave: () => latest.current.o.onSaved?.(latest.current.text),
     });
     return unregister;
     // Registered once per name; the latest text and options are read through the ref.

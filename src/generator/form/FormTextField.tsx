@@ -19,6 +19,13 @@ export interface FormTextFieldProps {
   /** Drops what the field may not hold before it is taken (digits only...). */
   filter?: (text: string) => string;
   testID?: string;
+  /** Called with the field's text when the form is saved. */
+  onSaved?: (text: string) => void;
+  /** A field of several lines. */
+  numberOfLines?: number;
+  /** "outlined" draws the border all round, in `focusColor` while focused. */
+  mode?: 'flat' | 'outlined';
+  focusColor?: string;
 }
 
 /** A named text field in a filled box with rounded borders, its message below. */
@@ -31,12 +38,16 @@ export function FormTextField(p: FormTextFieldProps) {
     value: p.value,
     check: p.check,
     onChanged: p.onChanged,
+    onSaved: p.onSaved,
   });
   return (
     <View style={styles.wrap}>
       <TextInput
         ref={inputRef}
-        mode="flat"
+        mode={p.mode ?? 'flat'}
+        activeOutlineColor={p.focusColor}
+        multiline={p.numberOfLines !== undefined && p.numberOfLines > 1}
+        numberOfLines={p.numberOfLines}
         label={p.label}
         placeholder={p.hint}
         value={text}

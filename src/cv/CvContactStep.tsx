@@ -1,0 +1,100 @@
+/** Step 1 of the CV builder: e-mail, phone, address, web site and profile address. */
+import React, { useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import type { CvContactValue } from '../generator/generatorState';
+import { PhoneField } from '../generator/PhoneField';
+import { CvContact, type CvContactFields } from '../models/cv';
+import { CvTextField } from './CvFields';
+import { ReportedValue } from './entryList';
+import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
+import { requirePhoneNumber, validatePhoneNumber } from './phoneRule';
+
+export interface CvContactStepProps {
+  contact: CvContactValue;
+  onContactChanged: (contact: CvContactValue) => void;
+}
+
+/** A new contact from `c` with one value replaced. */
+export function contactWith(c: CvContactValue, change: Partial<CvContactFields>): CvContact {
+  const { email, phone, adress, site_web, linkedin } = c;
+  return new CvContact({ email, phone, adress, site_web, linkedin, ...change });
+}
+
+export function CvContactStep(props: CvContactStepProps) {
+  const { width } = useWindowDimensions();
+  const wide = isWide(width);
+  const [latest] = useState(() => new ReportedValue(props.contact));
+  latest.receive(props.contact);
+  const send = (change: Partial<CvContactFields>) => {
+    const next = contactWith(latest.current, change);
+    latest.set(next);
+    props.onContactChanged(next);
+  };
+  const text = (key: 'email' | 'adress' | 'site_web' | 'linkedin', name: string, label: string, hint: string, order: number, check: (t: string) => string | undefined, keyboardType: 'default' | 'email-address' | 'url') => (
+    <CvTextField
+      name={name}
+      label={label}
+      hint={hint}
+      initial={props.contact[key] ?? ''}
+      onChanged={(t) => send({ [key]: t ?? '' })}
+      onSaved={(t) => send({ [key]: t ?? '' })}
+      check={check}
+      order={[order]}
+      keyboardType={keyboardType}
+    />
+  );
+  const email = text('email', 'email', 'EMAIL *', 'nom@exemple.com', 0, contactEmailCheck, 'email-address');
+  const phone = (
+    <PhoneField
+      name="phone"
+      label="TÉLÉPHONE *"
+      testID="cv_phone"
+      initialValue={props.contact.phone}
+      order={[1]}
+      inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}
+      valueCheck={(v) => requirePhoneNumber(v)}
+      onChanged={(v) => send({ phone: v ?? '' })}
+    />
+  );
+  const address = text('adress', 'adress', 'ADRESSE *', 'Cotonou, Bénin', 2, addressCheck, 'default');
+  const site = text('site_web', 'siteWeb', 'SITE WEB / PORTFOLIO (optionnel)', 'https://www.monsite.com', 3, urlCheck, 'url');
+  const linkedin = text('linkedin', 'linkedin', 'LINKEDIN (optionnel)', 'https://www.linkedin.com/in/votre-profil', 4, urlCheck, 'url');
+  return (
+    <View style={styles.card} testID="cv_contact_step">
+      <Text style={styles.heading}>Coordonnées</Text>
+      <Text style={styles.line}>Veuillez fournir vos informations de contact pour permettre aux recruteurs de vous joindre facilement.</Text>
+      {wide ? (
+        <View style={styles.wideFields}>
+          <View style={styles.pair}>
+            <View style={styles.half}>{email}</View>
+            <View style={styles.half}>{phone}</View>
+          </View>
+          {address}
+          <View style={styles.pair}>
+            <View style={styles.half}>{site}</View>
+            <View style={styles.half}>{linkedin}</View>
+          </View>
+        </View>
+      ) : (
+        <View style={styles.narrowFields}>
+          {email}
+          {phone}
+          {address}
+          {site}
+          {linkedin}
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 6 },
+  heading: { fontWeight: 'bold', fontSize: 16 },
+  line: { color: '#6B7280', marginBottom: 12 },
+  wideFields: { gap: 20 },
+  narrowFields: { gap: 16 },
+  pair: { flexDirection: 'row', gap: 16 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,129 @@
+/**
+ * The fields of the CV steps: `CvTextField` (a labelled, outlined text
+ * field of the step page's form that reports each change and its save) and
+ * `CvChoiceField` (a drop-down of fixed texts).
+ */
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { HelperText, Menu, Text } from 'react-native-paper';
+import type { Order } from '../generator/form/formController';
+import { useFormField } from '../generator/form/FormScope';
+import { FormTextField } from '../generator/form/FormTextField';
+
+export const CV_GREEN = '#16A34A';
+
+export interface CvTextFieldProps {
+  name: string;
+  hint?: string;
+  initial: string;
+  label: string;
+  onChanged: (text: string) => void;
+  onSaved: (text: string) => void;
+  check: (text: string) => string | undefined;
+  lines?: number;
+  focusColor?: string;
+  order: Order;
+  keyboardType?: 'default' | 'email-address' | 'url';
+}
+
+export function CvTextField(p: CvTextFieldProps) {
+  return (
+    <FormTextField
+      name={p.name}
+      label={p.label}
+      hint={p.hint}
+      order={p.order}
+      initial={p.initial}
+      onChanged={p.onChanged}
+      onSaved={p.onSaved}
+      check={p.check}
+      numberOfLines={p.lines ?? 1}
+      mode="outlined"
+      focusColor={p.focusColor ?? CV_GREEN}
+      keyboardType={p.keyboardType}
+      testID={p.name}
+    />
+  );
+}
+
+export interface CvChoiceFieldProps {
+  name: string;
+  label: string;
+  choices: readonly string[];
+  initial: string;
+  /** Called only when the choice changes. */
+  onChanged: (text: string) => void;
+  check: (text: string) => string | undefined;
+  order: Order;
+}
+
+/** A drop-down field with its label above; a value that is none of the choices shows no choice. */
+export function CvChoiceField(p: CvChoiceFieldProps) {
+  const [open, setOpen] = useState(false);
+  const { text, error, onChangeText } = useFormField({
+    name: p.name,
+    order: p.order,
+    initial: p.initial,
+    check: p.check,
+    onChanged: p.onChanged,
+  });
+  const shown = p.choices.includes(text) ? text : undefined;
+  return (
+    <View style={styles.wrap}>
+      <Text style={styles.label}>{p.label}</Text>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <Pressable
+            onPress={() => setOpen(true)}
+            style={[styles.box, error !== undefined && styles.boxError]}
+            accessibilityRole="button"
+            accessibilityLabel={p.label}
+            testID={p.name}
+          >
+            <Text style={shown ? styles.value : styles.placeholder}>{shown ?? 'Choisir'}</Text>
+            <Text style={styles.arrow}>▾</Text>
+          </Pressable>
+        }
+      >
+        {p.choices.map((c) => (
+          <Menu.Item
+            key={c}
+            title={c}
+            testID={`${p.name}_${c}`}
+            onPress={() => {
+              setOpen(false);
+              if (c !== text) onChangeText(c);
+            }}
+          />
+        ))}
+      </Menu>
+      {error !== undefined ? (
+        <HelperText type="error" visible testID={`${p.name}_error`}>
+          {error}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { minWidth: 0 },
+  label: { fontWeight: '600', marginBottom: 6, color: '#374151' },
+  box: {
+    minHeight: 52,
+    borderWidth: 1,
+    borderColor: '#9CA3AF',
+    borderRadius: 6,
+    paddingHorizontal: 14,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: '#FFFFFF',
+  },
+  boxError: { borderColor: '#B3261E' },
+  value: { color: '#111827', fontSize: 16 },
+  placeholder: { color: '#9CA3AF', fontSize: 16 },
+  arrow: { color: '#6B7280', fontSize: 16 },
+});
