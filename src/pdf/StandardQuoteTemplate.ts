@@ -179,6 +179,8 @@ export const StandardQuoteTemplate = {
     return writer.render(content, {
       margin: MARGIN,
       decorate: (p, area) => p.rect(area.x, area.y + area.height - 3, area.width, 3, { fill: ACCENT }),
+      // The content keeps clear of the bar.
+      reserveBottom: 6,
     });
   },
 };

@@ -43,6 +43,8 @@ export interface RenderPageOptions {
   decorate?: (p: Painter, area: Area) => void;
   /** Least space kept at the foot of a page when the page numbers are shown. */
   pageNumberSpace?: number;
+  /** Height at the foot of the content area that the content keeps clear of (a decoration's). */
+  reserveBottom?: number;
 }
 
 function isPng(b: Uint8Array) {
@@ -119,9 +121,11 @@ export class PdfWriter implements Measurer {
   async render(root: Block, o: RenderPageOptions): Promise<Uint8Array> {
     const area: Area = { x: o.margin, y: o.margin, width: A4.width - 2 * o.margin, height: A4.height - 2 * o.margin };
     const laid = root.layout(area.width, this);
-    let pages = paginate(laid, area.height);
-    if (pages.length > 1) pages = paginate(laid, area.height - (o.pageNumberSpace ?? PAGE_NUMBER_SPACE));
-    const usable = pages.length > 1 ? area.height - (o.pageNumberSpace ?? PAGE_NUMBER_SPACE) : area.height;
+    const height = area.height - (o.reserveBottom ?? 0);
+    const numberSpace = o.pageNumberSpace ?? PAGE_NUMBER_SPACE;
+    let pages = paginate(laid, height);
+    if (pages.length > 1) pages = paginate(laid, height - numberSpace);
+    const usable = pages.length > 1 ? height - numberSpace : height;
     pages.forEach((chunk, i) => {
       const page = this.doc.addPage([A4.width, A4.height]);
       const painter = new PagePainter(page, this);
@@ -132,7 +136,7 @@ export class PdfWriter implements Measurer {
         const label = `Page ${i + 1}/${pages.length}`;
         const style: TextStyle = { font: 'regular', size: 8, color: '#757575' };
         const w = this.fonts.regular.widthOfTextAtSize(label, 8);
-        const top = area.y + area.height - (o.pageNumberSpace ?? PAGE_NUMBER_SPACE) + 4;
+        const top = area.y + height - numberSpace + 4;
         painter.text(label, area.x + (area.width - w) / 2, top + 8, style, this.fonts.regular);
       }
       page.pushOperators(popGraphicsState());
