@@ -10,6 +10,7 @@ import type { PageContext, PageMessage } from '../app/pageContext';
 import type { AnonymousSession } from '../models/session';
 import type { HttpResponse, Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';
+import { createCvDocument } from './cvRequests';
 import { notifyDownloadComplete } from './downloadNotifications';
 import { AppException, failureText } from './failures';
 import { addressDownloadName, downloadFileName, freePath } from './fileNames';
@@ -93,6 +94,10 @@ const usableAddress = (url: string | undefined): url is string => url !== undefi
 export async function downloadFromPreview(page: PreviewPage): Promise<void> {
   page.setPreviewLoading(true);
   try {
+    if (await keptOnServerFirst(page)) {
+      await downloadFromUrl(page);
+      return;
+    }
     let bytes: Uint8Array | undefined = hasBytes(page.pdfBytes()) ? page.pdfBytes() : hasBytes(page.params.pdfBytes) ? page.params.pdfBytes : undefined;
     if (bytes === undefined) {
       const key = localKey(page.params.body);
@@ -119,6 +124,19 @@ export async function downloadFromPreview(page: PreviewPage): Promise<void> {
   }
 }
 
+const isCvPage = (page: PreviewPage) => page.params.documentType.toLowerCase() === 'cv';
+
+/**
+ * A CV the page was given no PDF for (neither bytes, nor an address, nor
+ * stored bytes) is created on the server, and its server PDF is downloaded.
+ */
+async function keptOnServerFirst(page: PreviewPage): Promise<boolean> {
+  if (!isCvPage(page) || page.params.pdfBytes !== undefined || usableAddress(page.params.pdfUrl)) return false;
+  const key = localKey(page.params.body);
+  const stored = key === undefined ? undefined : await page.store.getPdfBytes(key);
+  return !hasBytes(stored);
+}
+
 /** Red message of the page's own bar with "Réessayer", which runs the download again. */
 export function showRetrySnack(page: PreviewPage, text: string): void {
   if (page.ctx.isMounted()) page.messenger.show(retryMessage(text, () => void downloadFromPreview(page)));
@@ -126,7 +144,15 @@ export function showRetrySnack(page: PreviewPage, text: string): void {
 
 /** Download of the page's PDF address. */
 export async function downloadFromUrl(page: PreviewPage): Promise<void> {
-  const address = page.params.pdfUrl;
+  let address = page.params.pdfUrl;
+  if (isCvPage(page) && !usableAddress(address)) {
+    try {
+      address = await createCvDocument(page);
+    } catch (e) {
+      showRetrySnack(page, `Erreur création CV: ${failureText(e)}`);
+      return;
+    }
+  }
   if (address === undefined || address === '' || address.includes('/null/')) {
     showRetrySnack(page, 'URL PDF invalide');
     return;

@@ -13,6 +13,7 @@ import { isSessionExpired } from '../models/session';
 import type { HttpRequest, HttpResponse, MultipartFile, Platform } from '../platform/types';
 import { createAnonymousSession } from '../session/anonymousSession';
 import { SessionService } from '../session/SessionService';
+import { getCvPreviewPdfBytes } from './cvRequests';
 import { AppException, failureText } from './failures';
 import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
 import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
@@ -77,6 +78,12 @@ export async function previewDocument(page: PreviewPage): Promise<void> {
 
     if (params.documentType.toLowerCase() === 'quittance') {
       show(await receiptBytes(page));
+      return;
+    }
+
+    if (params.documentType.toLowerCase() === 'cv') {
+      // A CV is rendered by the server's CV preview, with its photo.
+      show(await getCvPreviewPdfBytes(page));
       return;
     }
 
