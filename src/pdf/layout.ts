@@ -56,6 +56,43 @@ const BASELINE_FACTOR = 0.95;
 
 // ---------------------------------------------------------------- texts
 
+const advances = new WeakMap<PDFFont, Map<string, number>>();
+
+interface GlyphSource {
+  unitsPerEm: number;
+  glyphForCodePoint(cp: number): { advanceWidth: number };
+}
+
+/** The font program behind an embedded TrueType font, when there is one. */
+function glyphSource(font: PDFFont): GlyphSource | undefined {
+  const program = (font as unknown as { embedder?: { font?: Partial<GlyphSource> } }).embedder?.font;
+  return program && typeof program.glyphForCodePoint === 'function' && typeof program.unitsPerEm === 'number' ? (program as GlyphSource) : undefined;
+}
+
+/**
+ * Width of a text as the PDF draws it: the sum of its characters' advances
+ * (glyphs are placed by their advance, one per character). Advances are
+ * read from the font program and kept per font.
+ */
+export function measure(font: PDFFont, value: string, size: number): number {
+  let cache = advances.get(font);
+  if (!cache) {
+    cache = new Map();
+    advances.set(font, cache);
+  }
+  const source = glyphSource(font);
+  let total = 0;
+  for (const ch of value) {
+    let w = cache.get(ch);
+    if (w === undefined) {
+      w = source ? source.glyphForCodePoint(ch.codePointAt(0)!).advanceWidth / source.unitsPerEm : font.widthOfTextAtSize(ch, 1000) / 1000;
+      cache.set(ch, w);
+    }
+    total += w;
+  }
+  return total * size;
+}
+
 /** Texts as the fonts can take them: line breaks kept, other controls made spaces. */
 export function cleanText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
@@ -65,7 +102,7 @@ function breakWord(word: string, font: PDFFont, size: number, width: number): st
   const pieces: string[] = [];
   let current = '';
   for (const ch of Array.from(word)) {
-    if (current && font.widthOfTextAtSize(current + ch, size) > width) {
+    if (current && measure(font, current + ch, size) > width) {
       pieces.push(current);
       current = ch;
     } else current += ch;
@@ -83,13 +120,13 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
     for (let i = 0; i < words.length; i++) {
       const word = words[i];
       const candidate = i === 0 ? word : `${line} ${word}`;
-      if (i === 0 || font.widthOfTextAtSize(candidate, size) <= width) {
+      if (i === 0 || measure(font, candidate, size) <= width) {
         line = candidate;
       } else {
         out.push(line);
         line = word;
       }
-      if (font.widthOfTextAtSize(line, size) > width && line === word) {
+      if (measure(font, line, size) > width && line === word) {
         const pieces = breakWord(word, font, size, width);
         out.push(...pieces.slice(0, -1));
         line = pieces[pieces.length - 1] ?? '';
@@ -146,7 +183,7 @@ export function text(value: string, style: TextStyle, options: TextOptions = {})
       const font = m.font(style.font, clean);
       let lines = options.noWrap ? [clean.replace(/\n/g, ' ')] : wrapText(clean, font, style.size, Math.max(width, 1));
       if (options.maxLines !== undefined) lines = lines.slice(0, options.maxLines);
-      const widths = lines.map((l) => font.widthOfTextAtSize(l, style.size));
+      const widths = lines.map((l) => measure(font, l, style.size));
       return new TextLaid(lines, widths, font, style, options.align ?? 'start', options.align);
     },
   };
@@ -571,5 +608,5 @@ export function table(rows: TableRow[], o: TableOptions): Block {
 /** Natural width of a one-line text, for columns sized by their content. */
 export function textWidth(m: Measurer, value: string, style: TextStyle): number {
   const clean = cleanText(value).replace(/\n/g, ' ');
-  return m.font(style.font, clean).widthOfTextAtSize(clean, style.size);
+  return measure(m.font(style.font, clean), clean, style.size);
 }

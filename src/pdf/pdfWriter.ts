@@ -4,7 +4,7 @@
  */
 import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts, clip, endPath, popGraphicsState, pushGraphicsState, rectangle, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
-import type { Block, FontKey, Laid, Measurer, Painter, TextStyle } from './layout';
+import { measure, type Block, type FontKey, type Laid, type Measurer, type Painter, type TextStyle } from './layout';
 import type { RenderOptions } from './layoutInput';
 
 /** A4 portrait, in points. */
@@ -26,6 +26,12 @@ export function color(hex: string | undefined) {
   const n = parseInt(h.length === 6 ? h : '000000', 16);
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
+
+/**
+ * Glyphs are drawn one per character, as measured: no ligatures and no
+ * contextual forms (this also spares the font engine's shaping work).
+ */
+const PLAIN_GLYPHS = { liga: false, clig: false, calt: false, rlig: false, dlig: false, kern: false };
 
 type Embedded = { regular: PDFFont; bold: PDFFont; italic?: PDFFont; standard: PDFFont; standardBold: PDFFont };
 
@@ -74,9 +80,9 @@ export class PdfWriter implements Measurer {
       withItalic ? read(FONT_FILES.italic) : Promise.resolve(undefined),
     ]);
     const fonts: Embedded = {
-      regular: await doc.embedFont(regular, { subset: true }),
-      bold: await doc.embedFont(bold, { subset: true }),
-      italic: italic ? await doc.embedFont(italic, { subset: true }) : undefined,
+      regular: await doc.embedFont(regular, { subset: true, features: PLAIN_GLYPHS }),
+      bold: await doc.embedFont(bold, { subset: true, features: PLAIN_GLYPHS }),
+      italic: italic ? await doc.embedFont(italic, { subset: true, features: PLAIN_GLYPHS }) : undefined,
       standard: await doc.embedFont(StandardFonts.Helvetica),
       standardBold: await doc.embedFont(StandardFonts.HelveticaBold),
     };
@@ -135,7 +141,7 @@ export class PdfWriter implements Measurer {
       if (pages.length > 1) {
         const label = `Page ${i + 1}/${pages.length}`;
         const style: TextStyle = { font: 'regular', size: 8, color: '#757575' };
-        const w = this.fonts.regular.widthOfTextAtSize(label, 8);
+        const w = measure(this.fonts.regular, label, 8);
         const top = area.y + height - numberSpace + 4;
         painter.text(label, area.x + (area.width - w) / 2, top + 8, style, this.fonts.regular);
       }
