@@ -62,24 +62,19 @@ export function CvBuilderScreen(props: CvFormProps) {
     };
   }, []);
 
-  // Page position: the pages stand side by side and slide as the step changes.
-  const [pageWidth, setPageWidth] = useState(() => (wide ? Math.min(width - 280, 896) : width));
-  const [position] = useState(() => new Animated.Value(0));
-  const pageWidthRef = useRef(pageWidth);
-  useLayoutEffect(() => {
-    pageWidthRef.current = pageWidth;
-  });
-  useEffect(() => () => position.stopAnimation(), [position]);
+  // Page position. Every page stays mounted (its form keeps its fields), but
+  // only the current one is laid out; it slides in from the side it comes from.
+  const [offset] = useState(() => new Animated.Value(0));
+  const frameWidth = useRef(width);
+  useEffect(() => () => offset.stopAnimation(), [offset]);
   const onPagesLayout = (e: LayoutChangeEvent) => {
-    const w = e.nativeEvent.layout.width;
-    if (w > 0 && w !== pageWidthRef.current) {
-      setPageWidth(w);
-      position.setValue(-nav.current.step * w);
-    }
+    frameWidth.current = e.nativeEvent.layout.width || frameWidth.current;
   };
-  const slideTo = (step: number) =>
-    Animated.timing(position, { toValue: -step * pageWidthRef.current, ...SLIDE, useNativeDriver: false }).start();
-  const jumpTo = (step: number) => position.setValue(-step * pageWidthRef.current);
+  const slideTo = (step: number, from: number) => {
+    offset.setValue((step > from ? 1 : -1) * frameWidth.current);
+    Animated.timing(offset, { toValue: 0, ...SLIDE, useNativeDriver: false }).start();
+  };
+  const jumpTo = () => offset.setValue(0);
 
   const show = (step: number) => {
     nav.current.step = step;
@@ -106,7 +101,7 @@ export function CvBuilderScreen(props: CvFormProps) {
     markDone(CV_STEPS[step].id);
     if (step < LAST_STEP) {
       show(step + 1);
-      slideTo(step + 1);
+      slideTo(step + 1, step);
       return;
     }
     // Every step is checked again before the CV goes to the preview: the first
@@ -115,7 +110,7 @@ export function CvBuilderScreen(props: CvFormProps) {
       stepForms[s].save();
       if (!stepForms[s].validate().valid) {
         show(s);
-        jumpTo(s);
+        jumpTo();
         fixErrors();
         return;
       }
@@ -143,7 +138,7 @@ export function CvBuilderScreen(props: CvFormProps) {
     }
     saveForm(step);
     show(step - 1);
-    slideTo(step - 1);
+    slideTo(step - 1, step);
   };
 
   const jumpToCvStep = (target: number) => {
@@ -154,7 +149,7 @@ export function CvBuilderScreen(props: CvFormProps) {
     }
     saveForm(nav.current.step);
     show(target);
-    jumpTo(target);
+    jumpTo();
   };
 
   const p = props;
@@ -179,25 +174,21 @@ export function CvBuilderScreen(props: CvFormProps) {
 
   const pages = (
     <View style={styles.pagesFrame} onLayout={onPagesLayout}>
-      <Animated.View style={[styles.pagesRow, { width: pageWidth * CV_STEPS.length, transform: [{ translateX: position }] }]}>
-        {CV_STEPS.map((s, i) => (
-          <View
-            key={s.id}
-            style={{ width: pageWidth }}
-            testID={`cv_page_${s.id}`}
-            aria-hidden={i !== currentStep}
-            importantForAccessibility={i === currentStep ? 'auto' : 'no-hide-descendants'}
-          >
+      {CV_STEPS.map((s, i) => (
+        <Animated.View
+          key={s.id}
+          style={i === currentStep ? [styles.page, { transform: [{ translateX: offset }] }] : styles.hiddenPage}
+          testID={`cv_page_${s.id}`}
+        >
             <FormScope controller={stepForms[i]}>
               <ScrollView contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
                 <Text style={styles.pageTitle}>{s.title}</Text>
                 <Text style={styles.pageDescription}>{s.description}</Text>
                 {contents[i]}
               </ScrollView>
-            </FormScope>
-          </View>
-        ))}
-      </Animated.View>
+          </FormScope>
+        </Animated.View>
+      ))}
     </View>
   );
 
@@ -261,7 +252,9 @@ export function CvBuilderScreen(props: CvFormProps) {
               {CV_STEPS[currentStep].name}
             </Text>
           </View>
-          <ProgressBar progress={progressOf(currentStep)} color={GREEN} testID="cv_progress" />
+          <View style={styles.progressHolder}>
+            <ProgressBar progress={progressOf(currentStep)} color={GREEN} testID="cv_progress" />
+          </View>
           {content}
         </>
       )}
@@ -334,7 +327,8 @@ const styles = StyleSheet.create({
   content: { flex: 1, width: '100%' },
   contentWide: { maxWidth: 896 },
   pagesFrame: { flex: 1, overflow: 'hidden' },
-  pagesRow: { flex: 1, flexDirection: 'row' },
+  page: { flex: 1 },
+  hiddenPage: { display: 'none' },
   pageContent: { padding: 16, gap: 8 },
   pageTitle: { fontWeight: 'bold', fontSize: 20 },
   pageDescription: { color: '#6B7280', marginBottom: 8 },
@@ -344,5 +338,6 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: DARK, paddingHorizontal: 8, height: 52 },
   barBack: { padding: 8 },
   barTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginLeft: 8, flex: 1 },
+  progressHolder: { height: 4, overflow: 'hidden' },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });
