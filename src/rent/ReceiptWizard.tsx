@@ -5,8 +5,8 @@
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, { useContext, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Card, Divider, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { colors } from '../app/colors';
 import type { ReceiptFormProps } from '../generator/generatorState';
@@ -55,6 +55,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
   const s = state;
   const i = props;
   const step = s.currentStep;
+  const slide = usePageSlide(step, wide ? 0 : width);
   const enabledNext = !s.isGenerating && canContinue(step, i);
   const hint = step < 3 && !canContinue(step, i) ? CONTINUE_HINTS[step] : undefined;
 
@@ -73,7 +74,12 @@ export function ReceiptWizard(props: ReceiptFormProps) {
   const card = (
     <View style={styles.card} testID="wizard_card">
       <View style={styles.cardInner}>
-        <ScrollView style={styles.page} contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled" testID={`wizard_page_${step}`}>
+        <Animated.ScrollView
+          style={[styles.page, { transform: [{ translateX: slide }] }]}
+          contentContainerStyle={styles.pageContent}
+          keyboardShouldPersistTaps="handled"
+          testID={`wizard_page_${step}`}
+        >
           <Text style={styles.stepTitle}>{STEPS[step].title}</Text>
           <Text
             style={[styles.stepDescription, (step === 1 && i.owner.id === 0) || (step === 2 && i.property.id === 0) ? styles.italic : null]}
@@ -82,7 +88,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
             {stepDescription(step, i.owner, i.property)}
           </Text>
           <StepContent logic={logic} state={s} inputs={i} inputsNow={inputsNow} details={store.details} />
-        </ScrollView>
+        </Animated.ScrollView>
         <View style={styles.stepBar}>
           {step > 0 ? (
             <Button mode="outlined" style={wide ? undefined : styles.half} onPress={() => logic.previousStep()} testID="wizard_back">
@@ -97,7 +103,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
             onPress={() => void logic.nextStep()}
             style={step > 0 && !wide ? styles.half : wide ? undefined : styles.full}
             icon={!s.isGenerating && step < 3 && !wide ? 'arrow-right' : undefined}
-            contentStyle={styles.mainContent}
+            contentStyle={[styles.mainContent, !wide ? styles.iconAfter : null]}
             testID="wizard_next"
             accessibilityLabel={mainText}
           >
@@ -150,6 +156,23 @@ export function ReceiptWizard(props: ReceiptFormProps) {
       <Dialogs store={store} state={s} inputs={i} />
     </View>
   );
+}
+
+/** The new page slides in from the side it comes from (300 ms, ease-in-out); no slide when `distance` is 0. */
+function usePageSlide(step: number, distance: number): Animated.Value {
+  const [offset] = useState(() => new Animated.Value(0));
+  const last = useRef(step);
+  useEffect(() => {
+    const from = step > last.current ? distance : -distance;
+    const moved = step !== last.current;
+    last.current = step;
+    if (distance === 0 || !moved) return;
+    offset.setValue(from);
+    const move = Animated.timing(offset, { toValue: 0, duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1), useNativeDriver: false });
+    move.start();
+    return () => move.stop();
+  }, [step, distance, offset]);
+  return offset;
 }
 
 function SidePanel({ state, onJump }: { state: WizardState; onJump: (i: number) => void }) {
@@ -413,6 +436,7 @@ const styles = StyleSheet.create({
   half: { flex: 1 },
   full: { flex: 1 },
   mainContent: { minHeight: 46 },
+  iconAfter: { flexDirection: 'row-reverse' },
   busyRow: { flexDirection: 'row', alignItems: 'center' },
   white: { color: colors.white },
   hint: { color: colors.red, textAlign: 'center', paddingVertical: 8 },

@@ -15,7 +15,7 @@ export function FormHeader({ title, icon, centred, wrap }: { title: string; icon
   );
   if (centred !== undefined) {
     return (
-      <View style={styles.column}>
+      <View style={[styles.column, centred ? styles.centred : null]}>
         {badge}
         <Text style={[styles.title, { textAlign: centred ? 'center' : 'left', alignSelf: centred ? 'center' : 'flex-start' }]}>{title}</Text>
       </View>
@@ -60,6 +60,7 @@ export const formStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.teal, alignItems: 'center', justifyContent: 'center' },
   column: { gap: 8 },
+  centred: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   wrap: { flexWrap: 'wrap' },
   title: { fontWeight: 'bold', fontSize: 20 },
