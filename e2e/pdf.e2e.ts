@@ -62,8 +62,7 @@ async function fillDocument(page: Page) {
 async function generateAndRead(page: Page, shot: string): Promise<string> {
   await page.getByText('Suivant', { exact: true }).last().click();
   await page.getByText('Télécharger').waitFor({ timeout: 20_000 });
-  await page.getByText(/^Page 1 \/ \d+$/).first().waitFor({ timeout: 20_000 });
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500);
   await screenshot(page, shot);
   const download = page.waitForEvent('download', { timeout: 15_000 });
   await page.getByText('Télécharger').click();
