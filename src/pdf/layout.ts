@@ -1,7 +1,7 @@
 /**
  * The small layout layer the PDF layouts share: blocks (texts, columns,
  * rows, boxes, tables, pictures, gaps) are laid out at a width into
- * measured pieces, which a page flow splits across pages and draws.
+ * measured parts, which a page flow splits across pages and draws.
  * Coordinates run from the top-left corner of the page, in points.
  */
 import type { PDFFont, PDFImage } from 'pdf-lib';
@@ -16,7 +16,7 @@ export interface TextStyle {
   color?: string;
 }
 
-/** Draws laid pieces; the document side implements it over a PDF page. */
+/** Draws laid-out blocks; the document side implements it over a PDF page. */
 export interface Painter {
   font(key: FontKey, text: string): PDFFont;
   text(text: string, x: number, baseline: number, style: TextStyle, font: PDFFont): void;
@@ -99,16 +99,16 @@ export function cleanText(text: string): string {
 }
 
 function breakWord(word: string, font: PDFFont, size: number, width: number): string[] {
-  const pieces: string[] = [];
+  const parts: string[] = [];
   let current = '';
   for (const ch of Array.from(word)) {
     if (current && measure(font, current + ch, size) > width) {
-      pieces.push(current);
+      parts.push(current);
       current = ch;
     } else current += ch;
   }
-  if (current) pieces.push(current);
-  return pieces;
+  if (current) parts.push(current);
+  return parts;
 }
 
 /** Greedy wrapping at spaces; a word wider than the width is broken between characters. */
@@ -127,9 +127,9 @@ export function wrapText(text: string, font: PDFFont, size: number, width: numbe
         line = word;
       }
       if (measure(font, line, size) > width && line === word) {
-        const pieces = breakWord(word, font, size, width);
-        out.push(...pieces.slice(0, -1));
-        line = pieces[pieces.length - 1] ?? '';
+        const broken = breakWord(word, font, size, width);
+        out.push(...broken.slice(0, -1));
+        line = broken[broken.length - 1] ?? '';
       }
     }
     out.push(line);
@@ -367,7 +367,7 @@ export function column(children: Array<Block | null | undefined | false>, o: Col
   };
 }
 
-/** The same piece, never split. */
+/** The same laid-out block, never split. */
 function whole(l: Laid): Laid {
   return { width: l.width, height: l.height, alignSelf: l.alignSelf, draw: (p, x, y, extra) => l.draw(p, x, y, extra) };
 }

@@ -45,7 +45,7 @@ describe('page flow', () => {
     expect(paginate(laid, 40)).toHaveLength(2);
   });
 
-  it('a piece taller than a page goes whole on its own page', () => {
+  it('a block taller than a page goes whole on its own page', () => {
     const tall = table([{ minHeight: 500, cells: [{ block: text('Grand', { font: 'standard', size: 10 }) }] }], { widths: [1], border: { color: '#000000', width: 1 } });
     const pages = paginate(column([text('Avant', { font: 'standard', size: 10 }), tall], { fill: true }).layout(300, m), 200);
     expect(pages.map((p) => Math.round(p.height))).toEqual([12, 500]);
