@@ -293,7 +293,7 @@ function StepRow(p: {
       style={styles.row}
     >
       <View style={styles.rowMarker}>
-        <View style={[styles.circle, circle]}>
+        <View style={[styles.circle, circle]} testID={p.done ? `cv_step_done_${p.index}` : undefined}>
           {p.done ? <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" /> : <Text style={styles.circleText}>{String(p.index + 1)}</Text>}
         </View>
         {p.connector && <View style={[styles.connector, { backgroundColor: p.connector === 'green' ? GREEN : '#4B5563' }]} />}

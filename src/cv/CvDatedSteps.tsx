@@ -113,7 +113,7 @@ function DatedStep<T extends DatedEntry & object>({
             optional={false}
             value={entry.start_date}
             onChanged={(v) => setDate(key, 'start', v)}
-            testID={`start_${i}`}
+            testID={`${config.kind}_start_${i}`}
           />
         );
         const end = (
@@ -123,7 +123,7 @@ function DatedStep<T extends DatedEntry & object>({
             value={entry.end_date}
             lowerBound={entry.start_date !== '' ? entry.start_date : undefined}
             onChanged={(v) => setDate(key, 'end', v)}
-            testID={`end_${i}`}
+            testID={`${config.kind}_end_${i}`}
           />
         );
         return (

@@ -7,7 +7,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Menu, Portal, Text, useTheme } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { joinYearMonth, MONTH_NAMES, monthYearText, pickerSetup, yearRange, type YearMonth } from './cvRules';
 
@@ -72,30 +72,28 @@ export function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSele
       <Dialog visible onDismiss={onClose} style={styles.dialog} testID="month_year_dialog">
         <Dialog.Title>Choisir le mois et l&apos;année</Dialog.Title>
         <Dialog.Content>
-          <Menu
-            visible={yearsOpen}
-            onDismiss={() => setYearsOpen(false)}
-            anchor={
-              <Pressable onPress={() => setYearsOpen(true)} style={styles.yearBox} accessibilityRole="button" accessibilityLabel="Année" testID="year_dropdown">
-                <Text style={styles.yearText}>{String(year)}</Text>
-                <Text>▾</Text>
-              </Pressable>
-            }
-          >
-            <ScrollView style={styles.yearList}>
+          <Pressable onPress={() => setYearsOpen((o) => !o)} style={styles.yearBox} accessibilityRole="button" accessibilityLabel="Année" testID="year_dropdown">
+            <Text style={styles.yearText}>{String(year)}</Text>
+            <Text>{yearsOpen ? '▴' : '▾'}</Text>
+          </Pressable>
+          {yearsOpen && (
+            <ScrollView style={styles.yearList} testID="year_list">
               {years.map((y) => (
-                <Menu.Item
+                <Pressable
                   key={y}
-                  title={String(y)}
-                  testID={`year_${y}`}
                   onPress={() => {
                     setYear(y);
                     setYearsOpen(false);
                   }}
-                />
+                  style={[styles.yearItem, y === year && styles.yearItemOn]}
+                  accessibilityRole="button"
+                  testID={`year_${y}`}
+                >
+                  <Text>{String(y)}</Text>
+                </Pressable>
               ))}
             </ScrollView>
-          </Menu>
+          )}
           <View style={styles.grid}>
             {MONTH_NAMES.map((name, i) => {
               const chosen = i + 1 === month;
@@ -155,7 +153,9 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   yearText: { fontSize: 16 },
-  yearList: { maxHeight: 300 },
+  yearList: { maxHeight: 220, borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 8, marginTop: 4 },
+  yearItem: { paddingVertical: 10, paddingHorizontal: 12 },
+  yearItemOn: { backgroundColor: '#E5E7EB' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 20 },
   tile: {
     width: '30%',
