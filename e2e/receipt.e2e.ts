@@ -10,7 +10,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PNG, bearer, call, signUp } from '../server/src/__tests__/helpers';
+import { PNG, bearer, call, makeRentRecords, signUp } from '../server/src/__tests__/helpers';
 import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
@@ -93,6 +93,29 @@ async function save(page: Page) {
   await page.getByTestId('record_dialog').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
+/** The text of a PDF, its pages joined. */
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  // pdf.js expects Promise.withResolvers, which Node 20 lacks.
+  const P = Promise as unknown as { withResolvers?: () => unknown };
+  P.withResolvers ??= () => {
+    let resolve!: (v: unknown) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise((a, b) => {
+      resolve = a;
+      reject = b;
+    });
+    return { promise, resolve, reject };
+  };
+  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const doc = await pdfjs.getDocument({ data: bytes, useSystemFonts: false }).promise;
+  const parts: string[] = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const content = await (await doc.getPage(i)).getTextContent();
+    parts.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
+  }
+  return parts.join('\n');
+}
+
 async function api(path: string) {
   const me = await login();
   const r = await call(`${server.url}/public${path}`, { headers: { ...bearer(me.access), Accept: 'application/json' } });
@@ -170,22 +193,28 @@ test('a landlord makes a receipt from an empty account, then the choices follow 
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
   const bytes = fs.readFileSync((await download.path())!);
   assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
+  const text = await pdfText(new Uint8Array(bytes));
+  assert.match(text, /Awa Traoré/);
+  assert.match(text, /50 000 FCFA/);
+  assert.match(text, /Janvier 2025/);
   const receipts = await api('/api/locataires/1/quittances');
   const list = (receipts.data ?? receipts) as Array<Record<string, unknown>>;
   assert.equal(list.length, 1);
   assert.equal(list[0].caution, 'Internet');
   assert.equal(list[0].mois_concerne, 'Janvier 2025');
   const pdf = await call(`${server.url}/public/api/quittances/${list[0].id}/pdf`, { headers: bearer((await login()).access) });
-  const text = pdf.bytes.toString('latin1');
-  assert.ok(pdf.status === 200 && text.startsWith('%PDF-'));
-  await page.keyboard.press('Escape');
-  await page.waitForTimeout(400);
+  assert.ok(pdf.status === 200 && pdf.bytes.subarray(0, 5).toString('latin1') === '%PDF-');
+  await page.getByText('Document téléchargé !').waitFor();
+  await screenshot(page, 'receipt-06b-downloaded');
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
   await page.getByLabel(/back/i).locator('visible=true').first().click();
 
   // The history lists it; deleting it removes it on the server.
   await page.getByText('Historique des quittances').waitFor();
   await visible(page, 'history_toggle').click();
   await page.getByText('50000 FCFA', { exact: false }).last().waitFor();
+  await visible(page, `history_row_${list[0].id}`).scrollIntoViewIfNeeded();
   await screenshot(page, 'receipt-07-history');
   await visible(page, `history_delete_${list[0].id}`).click();
   await page.getByText(/Voulez-vous vraiment supprimer la quittance #/).waitFor();
@@ -229,5 +258,32 @@ test('a landlord makes a receipt from an empty account, then the choices follow 
   assert.equal(all.length, 0);
   assert.equal(await page.locator('[data-testid^="tile_tenant_"]:visible').count(), 0);
   await screenshot(page, 'receipt-09-after-reload');
+  assert.deepEqual(errors, []);
+});
+
+test('on a wide screen: the side step list, the details two by two, and a receipt of stored records', async () => {
+  const me = await login();
+  const records = await makeRentRecords(`${server.url}/public`, { id: 0, access: me.access, refresh: me.refresh, headers: bearer(me.access) });
+  const { page, errors } = await openApp(1280);
+  await openWizard(page);
+  await visible(page, 'wizard_side').waitFor();
+  await visible(page, `tile_owner_${records.owner.id}`).click();
+  await page.getByText('Signature chargée avec succès').waitFor();
+  await visible(page, `tile_property_${records.bien.id}`).click();
+  await visible(page, `tile_tenant_${records.tenant.id}`).click();
+  await page.getByText('Finalisez la quittance').waitFor();
+  await fill(page, 'mois_concerne', '2025-02');
+  const month = await visible(page, 'mois_concerne').boundingBox();
+  const date = await visible(page, 'date_paiement').boundingBox();
+  assert.ok(month && date && Math.abs(month.y - date.y) < 2 && date.x > month.x, 'month and date side by side');
+  await screenshot(page, 'receipt-10-wide-details');
+  await page.getByRole('button', { name: 'Générer la Quittance' }).click();
+  await page.getByRole('button', { name: 'Télécharger' }).waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(2_500);
+  await screenshot(page, 'receipt-11-wide-preview');
+  await page.getByLabel(/back/i).locator('visible=true').first().click();
+  await visible(page, 'history_toggle').click();
+  await page.getByText(/February 2025 • /).waitFor();
+  await screenshot(page, 'receipt-12-wide-history');
   assert.deepEqual(errors, []);
 });
