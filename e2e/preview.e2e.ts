@@ -220,7 +220,7 @@ test('a document whose PDF address fails is rendered by the server', async () =>
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 
   // The stored PDF is gone from the server: the preview passes the address
-  // over and asks the server to render the document's body.
+  // over and asks the server to render the CV's body.
   await page.route('**/public/api/files/files/*/pdf', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Document introuvable."}' }));
   const requests: string[] = [];
   page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
@@ -233,19 +233,20 @@ test('a document whose PDF address fails is rendered by the server', async () =>
   await waitForPdf(page);
   await screenshot(page, 'preview-server-rendering');
   const fetched = requests.findIndex((r) => /^GET \/public\/api\/files\/files\/\d+\/pdf$/.test(r));
-  const rendered = requests.indexOf('POST /public/api/files/preview/pdf');
+  const rendered = requests.indexOf('POST /public/api/cv/preview/pdf');
   assert.ok(fetched >= 0 && rendered > fetched, requests.join('\n'));
 
   // The same document while the server cannot render it: the server's
   // message, "PDF non chargé", and "Réessayer" once the server is back.
   await page.getByLabel(/back/i).locator('visible=true').first().click();
-  await page.route('**/public/api/files/preview/pdf', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Service de rendu indisponible"}' }));
+  await page.route('**/public/api/cv/preview/pdf', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Service de rendu indisponible"}' }));
   await card.click();
   await visible(page, 'PDF non chargé').waitFor({ timeout: 20_000 });
-  await visible(page, 'Service de rendu indisponible').waitFor();
+  // The CV rendering's failure carries the server's own text.
+  await page.getByText(/Service de rendu indisponible/).locator('visible=true').first().waitFor();
   await page.waitForTimeout(600); // the 300 ms cross-fade
   await screenshot(page, 'preview-not-loaded');
-  await page.unroute('**/public/api/files/preview/pdf');
+  await page.unroute('**/public/api/cv/preview/pdf');
   await page.getByRole('button', { name: 'Réessayer' }).locator('visible=true').first().click();
   await waitForPdf(page);
   assert.deepEqual(errors, []);
