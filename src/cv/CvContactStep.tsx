@@ -42,6 +42,7 @@ export function CvContactStep(props: CvContactStepProps) {
       check={check}
       order={[order]}
       keyboardType={keyboardType}
+      checkAsTyped={keyboardType !== 'url'}
     />
   );
   const email = text('email', 'email', 'EMAIL *', 'nom@exemple.com', 0, contactEmailCheck, 'email-address');

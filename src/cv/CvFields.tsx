@@ -24,6 +24,8 @@ export interface CvTextFieldProps {
   focusColor?: string;
   order: Order;
   keyboardType?: 'default' | 'email-address' | 'url';
+  /** False for a field checked only when the page is validated. */
+  checkAsTyped?: boolean;
 }
 
 export function CvTextField(p: CvTextFieldProps) {
@@ -41,6 +43,7 @@ export function CvTextField(p: CvTextFieldProps) {
       mode="outlined"
       focusColor={p.focusColor ?? CV_GREEN}
       keyboardType={p.keyboardType}
+      checkAsTyped={p.checkAsTyped}
       testID={p.name}
     />
   );

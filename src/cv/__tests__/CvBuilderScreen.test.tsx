@@ -141,6 +141,10 @@ describe('fields report to the owner', () => {
     const { values, ctx } = openBuilder({ ...VALID, cvContact: FILLED_CONTACT.copyWith({ site_web: 'https://a.bj' }) });
     await goToStep(1);
     type('linkedin', 'www.linkedin.com/in/awa');
+    expect(screen.queryByTestId('linkedin_error')).toBeNull();
+    type('adress', 'C');
+    expect(screen.getByTestId('adress_error')).toHaveTextContent('Veuillez entrer une adresse valide (minimum 2 caractères)');
+    type('adress', 'Cotonou');
     await next();
     expect(ctx.messages.map((m) => m.text)).toEqual([FIX]);
     expect(screen.getByTestId('linkedin_error')).toHaveTextContent('L’URL doit commencer par http:// ou https://');

@@ -28,6 +28,8 @@ export interface FormFieldOptions {
   inErrorMap?: boolean;
   /** Called with the field's text when the form is saved. */
   onSaved?: (text: string) => void;
+  /** False for a field checked only when the form is validated. */
+  checkAsTyped?: boolean;
 }
 
 /**
@@ -66,7 +68,7 @@ export function useFormField(o: FormFieldOptions) {
     touched.current = true;
     if (o.value === undefined) setOwnText(t);
     if (o.named !== false) form.setValue(o.name, t);
-    if (o.check) setError(o.check(t));
+    if (o.check && o.checkAsTyped !== false) setError(o.check(t));
     o.onChanged?.(t);
   };
 

@@ -26,6 +26,8 @@ export interface FormTextFieldProps {
   /** "outlined" draws the border all round, in `focusColor` while focused. */
   mode?: 'flat' | 'outlined';
   focusColor?: string;
+  /** False for a field checked only when the form is validated. */
+  checkAsTyped?: boolean;
 }
 
 /** A named text field in a filled box with rounded borders, its message below. */
@@ -39,6 +41,7 @@ export function FormTextField(p: FormTextFieldProps) {
     check: p.check,
     onChanged: p.onChanged,
     onSaved: p.onSaved,
+    checkAsTyped: p.checkAsTyped,
   });
   return (
     <View style={styles.wrap}>
