@@ -46,9 +46,10 @@ async function choose(page: Page, testId: string, option: string) {
   await page.getByRole('menuitem', { name: option, exact: true }).click();
 }
 
-async function pickMonth(page: Page, testId: string, year: number, month: number) {
+async function pickMonth(page: Page, testId: string, year: number, month: number, shot?: string) {
   await visible(page, testId).click();
   await visible(page, 'year_dropdown').click();
+  if (shot) await screenshot(page, shot);
   await visible(page, `year_${year}`).click();
   await visible(page, `month_${month}`).click();
   await page.getByText("Choisir le mois et l'année").waitFor({ state: 'detached' });
@@ -114,7 +115,7 @@ async function fillCv(page: Page, width: number) {
   await visible(page, 'add_education').click();
   await fill(page, 'diplôme_1', 'Licence en Gestion');
   await fill(page, 'établissement_1', "Université d'Abomey-Calavi");
-  await pickMonth(page, 'education_start_1', 2015, 10);
+  await pickMonth(page, 'education_start_1', 2015, 10, `cv-${width}-3-month-dialog`);
   await pickMonth(page, 'education_end_1', 2018, 7);
   await visible(page, 'remove_education_0').click();
   assert.equal(await visible(page, 'diplôme_0').inputValue(), 'Licence en Gestion');

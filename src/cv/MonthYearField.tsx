@@ -5,7 +5,7 @@
  * one as "yyyy-MM".
  */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
@@ -66,6 +66,7 @@ export function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSele
   const [year, setYear] = useState(initialDate.year);
   const [month] = useState(initialDate.month);
   const [yearsOpen, setYearsOpen] = useState(false);
+  const yearList = useRef<ScrollView | null>(null);
   const years = yearRange(firstYear, lastYear);
   return (
     <Portal>
@@ -77,7 +78,12 @@ export function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSele
             <Text>{yearsOpen ? '▴' : '▾'}</Text>
           </Pressable>
           {yearsOpen && (
-            <ScrollView style={styles.yearList} testID="year_list">
+            <ScrollView
+              ref={yearList}
+              style={styles.yearList}
+              testID="year_list"
+              onLayout={() => yearList.current?.scrollTo({ y: Math.max(0, years.indexOf(year) - 2) * YEAR_ROW, animated: false })}
+            >
               {years.map((y) => (
                 <Pressable
                   key={y}
@@ -126,6 +132,9 @@ export function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSele
   );
 }
 
+/** Height of a row of the year list, which opens scrolled to the chosen year. */
+const YEAR_ROW = 40;
+
 const styles = StyleSheet.create({
   box: {
     flexDirection: 'row',
@@ -154,7 +163,7 @@ const styles = StyleSheet.create({
   },
   yearText: { fontSize: 16 },
   yearList: { maxHeight: 220, borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 8, marginTop: 4 },
-  yearItem: { paddingVertical: 10, paddingHorizontal: 12 },
+  yearItem: { height: YEAR_ROW, justifyContent: 'center', paddingHorizontal: 12 },
   yearItemOn: { backgroundColor: '#E5E7EB' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 20 },
   tile: {
