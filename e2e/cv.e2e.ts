@@ -14,24 +14,15 @@ import { PNG } from '../server/src/__tests__/helpers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/history/localDocument';
 import { extractPages, pageTexts } from '../src/pdf/testing/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(500);
-  await shoot(page, name);
-}
+const screenshot = (page: Page, name: string) => shoot(page, name, 500);
 
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
@@ -62,14 +53,7 @@ async function next(page: Page, title: string) {
 
 /** A returning user who goes on as a guest, then "CV" → "CV Moderne" → the builder. */
 async function openBuilder(width: number) {
-  const context = await browser.newContext({ viewport: { width, height: 900 }, locale: 'fr-FR', acceptDownloads: true });
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('dravona.isFirstLaunch')) localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height: 900 }, acceptDownloads: true });
   await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
   const toBuilder = async () => {
     await page.getByRole('button', { name: 'CV', exact: true }).last().click();

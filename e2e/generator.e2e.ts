@@ -7,19 +7,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
 const NARROW = '\u202F';
 // A 2 × 2 red PNG, small enough for the 1 MB limit.
@@ -35,15 +29,7 @@ async function screenshot(page: Page, name: string) {
 
 /** A returning user past the onboarding, who has not yet chosen how to go on. */
 async function openApp(width: number): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width, height: 900 }, locale: 'fr-FR' });
-  await context.addInitScript(() => {
-    if (!localStorage.getItem('dravona.isFirstLaunch')) localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  return { page, errors };
+  return openSeededApp(browser, server.url, { viewport: { width, height: 900 } });
 }
 
 /** Home → "Devis" → "Devis Standard" → "Créer le document". */

@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
@@ -99,9 +99,76 @@ export async function openPage(browser: Browser, url: string, viewport = { width
   return { page, errors };
 }
 
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** A screenshot kept in e2e/artifacts, after `settleMs` for animations to end. */
+export async function screenshot(page: Page, name: string, settleMs = 0): Promise<string> {
+  if (settleMs > 0) await page.waitForTimeout(settleMs);
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   const file = path.join(ARTIFACTS, `${name}.png`);
   await page.screenshot({ path: file });
   return file;
+}
+
+/** The real server and a browser for one test file. */
+export async function startServerAndBrowser(options: Parameters<typeof startServer>[0] = {}): Promise<{ server: RunningServer; browser: Browser }> {
+  const server = await startServer(options);
+  const browser = await launchBrowser();
+  return { server, browser };
+}
+
+export async function stopServerAndBrowser(server: RunningServer | undefined, browser: Browser | undefined): Promise<void> {
+  await browser?.close();
+  await server?.stop();
+}
+
+export type StoredPref = { t: 'b'; v: boolean } | { t: 's'; v: string } | { t: 'i' | 'r'; v: number };
+
+/**
+ * A browser context whose app preferences are seeded before the first load
+ * (a returning user by default: the introduction already seen). Seeded
+ * once: a reload keeps what the app stored since.
+ */
+export async function seededContext(
+  browser: Browser,
+  options: { viewport?: { width: number; height: number }; prefs?: Record<string, StoredPref>; acceptDownloads?: boolean } = {},
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 870 }, locale: 'fr-FR', acceptDownloads: options.acceptDownloads });
+  const prefs: Record<string, StoredPref> = { isFirstLaunch: { t: 'b', v: false }, ...options.prefs };
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('dravona.e2e-seeded')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
+    localStorage.setItem('dravona.e2e-seeded', '1');
+  }, prefs);
+  return context;
+}
+
+/** A page of the app in a seeded context, with the page's uncaught errors collected. */
+export async function openSeededApp(
+  browser: Browser,
+  url: string,
+  options: Parameters<typeof seededContext>[1] = {},
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await seededContext(browser, options);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(url);
+  return { context, page, errors };
+}
+
+/** The stored preferences of a user signed in on the server with these credentials. */
+export async function signedInPrefs(serverUrl: string, username: string, password: string): Promise<Record<string, StoredPref>> {
+  const r = await fetch(`${serverUrl}/public/api/users/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  if (r.status !== 200) throw new Error(`login refused: ${r.status}`);
+  const me = (await r.json()) as { access: string; refresh: string; user: unknown };
+  return {
+    isLoggedIn: { t: 'b', v: true },
+    isGuest: { t: 'b', v: false },
+    access_token: { t: 's', v: me.access },
+    refresh_token: { t: 's', v: me.refresh },
+    userData: { t: 's', v: JSON.stringify(me.user) },
+  };
 }

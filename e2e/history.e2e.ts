@@ -9,50 +9,23 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
-import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 let account: Account;
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   account = await signUp(`${server.url}/public`, 'afi.dossou@exemple.bj', 'motdepasse-solide');
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await shoot(page, name);
-}
+const screenshot = (page: Page, name: string) => shoot(page, name, 600);
 
 /** A signed-in returning user: tokens and account in the browser's preferences. */
 async function signedInContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR' });
-  const me = await call(`${server.url}/public/api/users/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'afi.dossou@exemple.bj', password: 'motdepasse-solide' }),
-  });
-  assert.equal(me.status, 200);
-  const prefs: Record<string, { t: string; v: unknown }> = {
-    isFirstLaunch: { t: 'b', v: false },
-    isLoggedIn: { t: 'b', v: true },
-    isGuest: { t: 'b', v: false },
-    access_token: { t: 's', v: me.json.access },
-    refresh_token: { t: 's', v: me.json.refresh },
-    userData: { t: 's', v: JSON.stringify(me.json.user) },
-  };
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('dravona.e2e-seeded')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
-    localStorage.setItem('dravona.e2e-seeded', '1');
-  }, prefs);
-  return context;
+  return seededContext(browser, { prefs: await signedInPrefs(server.url, 'afi.dossou@exemple.bj', 'motdepasse-solide') });
 }
 
 /** The text of a PDF file, its pages joined. */

@@ -5,30 +5,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, ROOT, launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { ARTIFACTS, ROOT, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
 /** A returning user who goes on as a guest, back on the home page. */
 async function guestAtHome(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR', acceptDownloads: true });
-  await context.addInitScript(() => {
-    localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  const { page, errors } = await openSeededApp(browser, server.url, { acceptDownloads: true });
   await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
   await page.getByRole('button', { name: 'Devis', exact: true }).click();
   await page.getByText('Créer le document').click();

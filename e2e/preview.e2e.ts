@@ -12,19 +12,13 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/history/localDocument';
 import { extractPages, pageTexts } from '../src/pdf/testing/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { launchBrowser, screenshot, startServer, type RunningServer } from './harness';
+import { screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
 interface Posted {
   title: string;

@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG, bearer, call, makeRentRecords, signUp } from '../server/src/__tests__/helpers';
-import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, signedInPrefs } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,19 +19,12 @@ const EMAIL = 'bio.gbaguidi@exemple.bj';
 const PASSWORD = 'motdepasse-solide';
 
 before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
+  ({ server, browser } = await startServerAndBrowser());
   await signUp(`${server.url}/public`, EMAIL, PASSWORD);
 });
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+after(() => stopServerAndBrowser(server, browser));
 
-async function screenshot(page: Page, name: string) {
-  await page.waitForTimeout(600);
-  await shoot(page, name);
-}
+const screenshot = (page: Page, name: string) => shoot(page, name, 600);
 
 async function login(): Promise<{ access: string; refresh: string; user: unknown }> {
   const me = await call(`${server.url}/public/api/users/login`, {
@@ -45,26 +38,8 @@ async function login(): Promise<{ access: string; refresh: string; user: unknown
 
 /** A signed-in returning user on a page of the given width. */
 async function openApp(width: number) {
-  const me = await login();
-  const context = await browser.newContext({ viewport: { width, height: 900 }, locale: 'fr-FR', acceptDownloads: true });
-  const prefs: Record<string, { t: string; v: unknown }> = {
-    isFirstLaunch: { t: 'b', v: false },
-    isLoggedIn: { t: 'b', v: true },
-    isGuest: { t: 'b', v: false },
-    access_token: { t: 's', v: me.access },
-    refresh_token: { t: 's', v: me.refresh },
-    userData: { t: 's', v: JSON.stringify(me.user) },
-  };
-  await context.addInitScript((entries) => {
-    if (localStorage.getItem('dravona.e2e-seeded')) return;
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
-    localStorage.setItem('dravona.e2e-seeded', '1');
-  }, prefs);
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
-  return { page, errors };
+  const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
+  return openSeededApp(browser, server.url, { viewport: { width, height: 900 }, prefs, acceptDownloads: true });
 }
 
 /** Home → "Quittance de Loyer" → the first template → the wizard. */

@@ -3,19 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, openPage, ROOT, screenshot, startServer, type RunningServer } from './harness';
+import { openPage, ROOT, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
 const PHONE = { width: 412, height: 870 };
 const WIDE = { width: 1024, height: 800 };
@@ -27,16 +21,8 @@ async function back(page: Page): Promise<void> {
 
 /** A page of the app for a guest whose first launch is already behind it. */
 async function returningUser(viewport = PHONE): Promise<{ page: Page; errors: string[]; context: BrowserContext }> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
-  await context.addInitScript(() => {
-    localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
-    // A guest who chose to go on without an account.
-    localStorage.setItem('dravona.isGuest', JSON.stringify({ t: 'b', v: true }));
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (e) => errors.push(e.message));
-  await page.goto(server.url);
+  // A guest who chose to go on without an account.
+  const { page, errors, context } = await openSeededApp(browser, server.url, { viewport, prefs: { isGuest: { t: 'b', v: true } } });
   await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
   return { page, errors, context };
 }

@@ -1,19 +1,13 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openPage, screenshot, startServer, type RunningServer } from './harness';
+import { openPage, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
 
 test('the app starts: the splash gives way to the first page', async () => {
   const { page, errors } = await openPage(browser, server.url);
