@@ -76,7 +76,7 @@ function decodeUtf8Answer(r: HttpResponse): JsonValue {
 
 const errorTextOf = (r: HttpResponse) => errorMessageFromBody(answerText(r));
 
-interface LoaderSpec<T> {
+interface LoaderPlan<T> {
   name: string;
   path: string;
   read(answer: JsonValue): T[];
@@ -86,19 +86,19 @@ interface LoaderSpec<T> {
   failedMessage: string;
 }
 
-async function load<T>(platform: Platform, ctx: PageContext, spec: LoaderSpec<T>, isGuest: boolean, session?: AnonymousSession): Promise<T[]> {
+async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>, isGuest: boolean, session?: AnonymousSession): Promise<T[]> {
   try {
     const credential = await SessionService.getValidToken(platform, ctx);
     if (credential === undefined) {
       show(ctx, NO_CREDENTIAL_MESSAGE);
       return [];
     }
-    const url = apiUrl(spec.path);
+    const url = apiUrl(plan.path);
     const request = (headers: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers: { ...headerSets.acceptJson, ...headers } });
-    console.log(`📡 ${spec.name} : ${url}`);
+    console.log(`📡 ${plan.name} : ${url}`);
     const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
     console.log(`📥 Statut : ${first.status}`);
-    if (first.status === 200) return spec.read(decodeLoaderAnswer(first));
+    if (first.status === 200) return plan.read(decodeLoaderAnswer(first));
     if (first.status === 401 && !isGuest) {
       const again = await SessionService.getValidToken(platform, ctx);
       if (again !== undefined) {
@@ -106,20 +106,20 @@ async function load<T>(platform: Platform, ctx: PageContext, spec: LoaderSpec<T>
         console.log(`Retry Status: ${second.status}`);
         if (second.status === 200) {
           const answer = decodeLoaderAnswer(second);
-          if (!spec.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return spec.read(answer);
+          if (!plan.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return plan.read(answer);
         }
       }
     }
-    show(ctx, errorTextOf(first), spec.refusedColor);
+    show(ctx, errorTextOf(first), plan.refusedColor);
     return [];
   } catch (e) {
-    console.warn(`Error in ${spec.name}: ${failureText(e)}`);
-    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : spec.failedMessage, colors.red);
+    console.warn(`Error in ${plan.name}: ${failureText(e)}`);
+    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.red);
     return [];
   }
 }
 
-interface SaveSpec<T> {
+interface SavePlan<T> {
   url: string;
   isUpdate: boolean;
   fields: Array<[string, string]>;
@@ -128,27 +128,27 @@ interface SaveSpec<T> {
 }
 
 /** One multipart save, repeated once after 401; raises on any failure. */
-async function save<T>(platform: Platform, ctx: PageContext, spec: SaveSpec<T>, decode: (r: HttpResponse) => JsonValue, onRefused?: (text: string) => void): Promise<T> {
+async function save<T>(platform: Platform, ctx: PageContext, plan: SavePlan<T>, decode: (r: HttpResponse) => JsonValue, onRefused?: (text: string) => void): Promise<T> {
   const credential = await SessionService.getValidToken(platform, ctx);
   if (credential === undefined) throw new AppException("Erreur d'authentification");
   const body: MultipartBody = {
     kind: 'multipart',
-    fields: spec.isUpdate ? [['_method', 'PUT'], ...spec.fields] : spec.fields,
-    files: spec.file ? [spec.file] : [],
+    fields: plan.isUpdate ? [['_method', 'PUT'], ...plan.fields] : plan.fields,
+    files: plan.file ? [plan.file] : [],
   };
-  const request = (token: string): HttpRequest => ({ method: 'POST', url: spec.url, headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) }, body });
-  console.log(`📡 Enregistrement : ${spec.url}`);
+  const request = (token: string): HttpRequest => ({ method: 'POST', url: plan.url, headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) }, body });
+  console.log(`📡 Enregistrement : ${plan.url}`);
   console.log(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
-  if (spec.file) console.log(`📎 ${spec.file.field} : ${spec.file.filename} (${spec.file.bytes.length} octets)`);
+  if (plan.file) console.log(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
   const first = await send(platform, request(credential));
   console.log(`📥 Statut : ${first.status}`);
-  if (first.status === 200 || first.status === 201) return spec.read(decode(first));
+  if (first.status === 200 || first.status === 201) return plan.read(decode(first));
   if (first.status === 401) {
     const again = await SessionService.getValidToken(platform, ctx);
     if (again !== undefined) {
       const second = await send(platform, request(again));
       console.log(`Retry Status: ${second.status}`);
-      if (second.status === 200 || second.status === 201) return spec.read(decode(second));
+      if (second.status === 200 || second.status === 201) return plan.read(decode(second));
     }
   }
   const text = errorTextOf(first);
