@@ -106,15 +106,16 @@ export function checkDepositAmount(t: string): string | undefined {
 
 /** A copy of the receipt with its deposit replaced; `undefined` removes a member. */
 export function withDeposit(r: Receipt, caution: string | undefined, montant: number | undefined): Receipt {
-  return new Receipt({ ...fieldsOf(r), caution, montant_caution: montant });
+  return new Receipt({ ...receiptFields(r), caution, montant_caution: montant });
 }
 
 /** A copy of the receipt with its payment date set (copyWith cannot clear, this can set anything). */
 export function withDate(r: Receipt, date: string): Receipt {
-  return new Receipt({ ...fieldsOf(r), date_paiement: date });
+  return new Receipt({ ...receiptFields(r), date_paiement: date });
 }
 
-function fieldsOf(r: Receipt) {
+/** The receipt's members, for building a changed copy. */
+export function receiptFields(r: Receipt) {
   return {
     id: r.id,
     type: r.type,
@@ -136,7 +137,7 @@ function fieldsOf(r: Receipt) {
 
 /** The receipt with the created receipt's id, number and address forgotten. */
 export function asNewReceipt(r: Receipt): Receipt {
-  return new Receipt({ ...fieldsOf(r), id: 0, numero: undefined, pdf_url: undefined });
+  return new Receipt({ ...receiptFields(r), id: 0, numero: undefined, pdf_url: undefined });
 }
 
 // ---------------------------------------------------------------------------

@@ -22,6 +22,7 @@ import {
   buildReceiptBody,
   byIdDescending,
   generationFailureMessage,
+  receiptFields,
   receiptKey,
   withDate,
   withDeposit,
@@ -404,7 +405,7 @@ export class WizardLogic {
     if (!this.host.isShown() || this.i.tenant.id !== tenant.id) return;
     const latest = receipts?.[0];
     let receipt = new Receipt({
-      ...asFields(this.i.receipt),
+      ...receiptFields(this.i.receipt),
       montant: tenant.montant_loyer,
       date_paiement: this.i.receipt.date_paiement !== '' ? this.i.receipt.date_paiement : ymd(this.host.platform.clock.now()),
     });
@@ -671,26 +672,6 @@ export interface PendingPictures {
   bytes?: Uint8Array;
   name?: string;
   urlDropped?: boolean;
-}
-
-function asFields(r: Receipt) {
-  return {
-    id: r.id,
-    type: r.type,
-    montant: r.montant,
-    mois_concerne: r.mois_concerne,
-    date_paiement: r.date_paiement,
-    mode_paiement: r.mode_paiement,
-    locataire_id: r.locataire_id,
-    bien_id: r.bien_id,
-    proprietaire_id: r.proprietaire_id,
-    template_id: r.template_id,
-    caution: r.caution,
-    montant_caution: r.montant_caution,
-    observation: r.observation,
-    numero: r.numero,
-    pdf_url: r.pdf_url,
-  };
 }
 
 export type { JsonMap };
