@@ -1,14 +1,12 @@
-import React, { useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
+import { Button, Text } from 'react-native-paper';
 import { usePageContext } from '../app/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
-import type { Platform } from '../platform/types';
 import { continueAsGuest, login } from './accountRequests';
 import { MESSAGE_RED } from './anonymousSession';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
-import { CountryDropdown, LinkText, LoadingDialog, Logo, ModeRow, sessionStyles, usePreviousRouteName } from './sessionUi';
+import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 
 export const LOCAL_GUEST_MESSAGE = 'Serveur injoignable : vous continuez sans compte, avec une session locale.';
 
@@ -18,12 +16,7 @@ interface Errors {
   password?: string;
 }
 
-export interface LoginFormProps {
-  platform: Platform;
-  ctx: PageContext;
-  /** Name of the page beneath this one, read when a link is followed. */
-  previousRouteName: () => string | undefined;
-}
+export type LoginFormProps = SessionFormProps;
 
 /** The login page: e-mail or phone with a password, or on as a guest. */
 export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) {
@@ -35,18 +28,12 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
   const [phoneMode, setPhoneMode] = useState(false);
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [dialCode, setDialCode] = useState(DEFAULT_DIAL_CODE);
-  const [busy, setBusy] = useState(false);
+  const { busy, busyRef, setBusy } = useBusy();
   const [dialog, setDialog] = useState(false);
   // Messages of the field rules, shown after "Se connecter".
   const [invalid, setInvalid] = useState<Errors>({});
   // Texts the server's answer put under the fields.
   const [server, setServer] = useState<Errors>({});
-  const busyRef = useRef(false);
-
-  const setBusyBoth = (v: boolean) => {
-    busyRef.current = v;
-    setBusy(v);
-  };
 
   const switchMode = (toPhone: boolean) => {
     if (toPhone === phoneMode) return;
@@ -60,13 +47,13 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
   const submit = async () => {
     if (busyRef.current) return;
     setServer({});
-    setBusyBoth(true);
+    setBusy(true);
     const found: Errors = phoneMode
       ? { phone: validatePhone(phone, dialCode, { compact: true }), password: validatePassword(password) }
       : { email: validateEmail(email), password: validatePassword(password) };
     setInvalid(found);
     if (found.email || found.phone || found.password) {
-      setBusyBoth(false);
+      setBusy(false);
       return;
     }
     if (ctx.isMounted()) setDialog(true);
@@ -75,20 +62,20 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     if (!ctx.isMounted()) return;
     if (outcome.ok) {
       setDialog(false);
-      setBusyBoth(false);
+      setBusy(false);
       // Home becomes the only page: nothing beneath was built for the signed-in user.
       ctx.resetTo('/home');
       return;
     }
     setServer(phoneMode ? { phone: outcome.identifierError, password: outcome.passwordError } : { email: outcome.identifierError, password: outcome.passwordError });
     setDialog(false);
-    setBusyBoth(false);
+    setBusy(false);
   };
 
   const guest = async () => {
     if (busyRef.current) return;
     if (ctx.isMounted()) setDialog(true);
-    setBusyBoth(true);
+    setBusy(true);
     let outcome: 'server' | 'local' | 'failed';
     try {
       outcome = await continueAsGuest(platform);
@@ -98,7 +85,7 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     }
     if (!ctx.isMounted()) return;
     setDialog(false);
-    setBusyBoth(false);
+    setBusy(false);
     if (outcome === 'failed') {
       ctx.showMessage({ text: "Impossible d'ouvrir une session invité. Réessayez.", color: MESSAGE_RED, seconds: 6 });
       return;
@@ -125,69 +112,30 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
           <Text style={sessionStyles.title}>CONNEXION</Text>
           <ModeRow phoneMode={phoneMode} onEmail={() => switchMode(false)} onPhone={() => switchMode(true)} />
           {phoneMode ? (
-            <View style={sessionStyles.phoneRow}>
-              <CountryDropdown
-                countries={LOGIN_COUNTRIES}
-                value={dialCode}
-                onChange={(code) => {
-                  setDialCode(code);
-                  setServer((e) => ({ ...e, phone: undefined }));
-                }}
-              />
-              <View style={sessionStyles.phoneField}>
-                <TextInput
-                  mode="outlined"
-                  label="Numéro de téléphone"
-                  value={phone}
-                  onChangeText={setPhone}
-                  keyboardType="phone-pad"
-                  left={<TextInput.Affix text={dialCode} textStyle={sessionStyles.prefix} />}
-                  right={<TextInput.Icon icon="phone" disabled />}
-                  error={phoneError !== undefined && phoneError !== ''}
-                  testID="login-phone"
-                />
-                {phoneError ? <HelperText type="error">{phoneError}</HelperText> : null}
-              </View>
-            </View>
-          ) : (
-            <View style={sessionStyles.field}>
-              <TextInput
-                mode="outlined"
-                label="Email"
-                value={email}
-                onChangeText={setEmail}
-                keyboardType="email-address"
-                autoCapitalize="none"
-                autoComplete="email"
-                left={<TextInput.Icon icon="email-outline" />}
-                error={emailError !== undefined && emailError !== ''}
-                testID="login-email"
-              />
-              {emailError ? <HelperText type="error">{emailError}</HelperText> : null}
-            </View>
-          )}
-          <View style={sessionStyles.field}>
-            <TextInput
-              mode="outlined"
-              label="Mot de passe"
-              value={password}
-              onChangeText={setPassword}
-              secureTextEntry={passwordHidden}
-              autoCapitalize="none"
-              left={<TextInput.Icon icon="lock-outline" />}
-              right={
-                <TextInput.Icon
-                  icon={passwordHidden ? 'eye-off' : 'eye'}
-                  onPress={() => setPasswordHidden((h) => !h)}
-                  accessibilityLabel={passwordHidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-                  testID="login-password-eye"
-                />
-              }
-              error={passwordError !== undefined && passwordError !== ''}
-              testID="login-password"
+            <PhoneField
+              countries={LOGIN_COUNTRIES}
+              dialCode={dialCode}
+              onDialCode={(code) => {
+                setDialCode(code);
+                setServer((e) => ({ ...e, phone: undefined }));
+              }}
+              value={phone}
+              onChange={setPhone}
+              error={phoneError}
+              testID="login-phone"
             />
-            {passwordError ? <HelperText type="error">{passwordError}</HelperText> : null}
-          </View>
+          ) : (
+            <SessionField label="Email" value={email} onChange={setEmail} icon="email-outline" error={emailError} keyboardType="email-address" autoComplete="email" testID="login-email" />
+          )}
+          <SessionField
+            label="Mot de passe"
+            value={password}
+            onChange={setPassword}
+            icon="lock-outline"
+            error={passwordError}
+            secret={{ hidden: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
+            testID="login-password"
+          />
           <Button mode="contained" buttonColor="#1B263B" style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="login-submit">
             Se connecter
           </Button>

@@ -1,10 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { Button, HelperText, Text, TextInput } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
+import { Button, Text } from 'react-native-paper';
 import { usePageContext } from '../app/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
-import type { Platform } from '../platform/types';
 import { signup } from './accountRequests';
 import {
   DEFAULT_DIAL_CODE,
@@ -15,7 +13,7 @@ import {
   validateRepeatedPassword,
   validateRequired,
 } from './formRules';
-import { CountryDropdown, LinkText, LoadingDialog, Logo, ModeRow, sessionStyles, usePreviousRouteName } from './sessionUi';
+import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 
 interface Invalid {
   name?: string;
@@ -26,11 +24,7 @@ interface Invalid {
   repeat?: string;
 }
 
-export interface SignupFormProps {
-  platform: Platform;
-  ctx: PageContext;
-  previousRouteName: () => string | undefined;
-}
+export type SignupFormProps = SessionFormProps;
 
 /** The signup page: name, first name, e-mail or phone, and the password twice. */
 export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps) {
@@ -46,19 +40,13 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [repeatHidden, setRepeatHidden] = useState(true);
   const [dialCode, setDialCode] = useState(DEFAULT_DIAL_CODE);
-  const [busy, setBusy] = useState(false);
+  const { busy, busyRef, setBusy } = useBusy();
   const [dialog, setDialog] = useState(false);
   const [invalid, setInvalid] = useState<Invalid>({});
   const [emailError, setEmailError] = useState<string | undefined>();
   const [generalError, setGeneralError] = useState<string | undefined>();
-  const busyRef = useRef(false);
   const scrollRef = useRef<ScrollView>(null);
   const scroll = useRef<{ y: number; content: number; view: number } | null>(null);
-
-  const setBusyBoth = (v: boolean) => {
-    busyRef.current = v;
-    setBusy(v);
-  };
 
   const switchMode = (toPhone: boolean) => {
     if (toPhone === phoneMode) return;
@@ -70,13 +58,13 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
 
   const finish = () => {
     if (ctx.isMounted()) setDialog(false);
-    setBusyBoth(false);
+    setBusy(false);
   };
 
   const submit = async () => {
     if (busyRef.current) return;
     if (ctx.isMounted()) setDialog(true);
-    setBusyBoth(true);
+    setBusy(true);
     const found: Invalid = {
       name: validateRequired(name, 'Veuillez entrer votre nom'),
       firstname: validateRequired(firstname, 'Veuillez entrer votre prénom'),
@@ -163,28 +151,12 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
             <Logo wide={wide} />
             <Text style={sessionStyles.title}>INSCRIPTION</Text>
             <ModeRow phoneMode={phoneMode} onEmail={() => switchMode(false)} onPhone={() => switchMode(true)} />
-            <Field label="Nom" value={name} onChange={setName} icon="account-outline" error={invalid.name} testID="signup-name" />
-            <Field label="Prénom" value={firstname} onChange={setFirstname} icon="account-outline" error={invalid.firstname} testID="signup-firstname" />
+            <SessionField label="Nom" value={name} onChange={setName} icon="account-outline" error={invalid.name} testID="signup-name" />
+            <SessionField label="Prénom" value={firstname} onChange={setFirstname} icon="account-outline" error={invalid.firstname} testID="signup-firstname" />
             {phoneMode ? (
-              <View style={sessionStyles.phoneRow}>
-                <CountryDropdown countries={SIGNUP_COUNTRIES} value={dialCode} onChange={setDialCode} />
-                <View style={sessionStyles.phoneField}>
-                  <TextInput
-                    mode="outlined"
-                    label="Numéro de téléphone"
-                    value={phone}
-                    onChangeText={setPhone}
-                    keyboardType="phone-pad"
-                    left={<TextInput.Affix text={dialCode} textStyle={sessionStyles.prefix} />}
-                    right={<TextInput.Icon icon="phone" disabled />}
-                    error={invalid.phone !== undefined}
-                    testID="signup-phone"
-                  />
-                  {invalid.phone ? <HelperText type="error">{invalid.phone}</HelperText> : null}
-                </View>
-              </View>
+              <PhoneField countries={SIGNUP_COUNTRIES} dialCode={dialCode} onDialCode={setDialCode} value={phone} onChange={setPhone} error={invalid.phone} testID="signup-phone" />
             ) : (
-              <Field
+              <SessionField
                 label="Email"
                 value={email}
                 onChange={setEmail}
@@ -199,7 +171,7 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
                 {generalError}
               </Text>
             ) : null}
-            <Field
+            <SessionField
               label="Mot de passe"
               value={password}
               onChange={setPassword}
@@ -208,7 +180,7 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
               secret={{ hidden: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
               testID="signup-password"
             />
-            <Field
+            <SessionField
               label="Répéter mot de passe"
               value={repeat}
               onChange={setRepeat}
@@ -228,46 +200,6 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
         </Pressable>
       </ScrollView>
       <LoadingDialog visible={dialog} text="Inscription en cours..." />
-    </View>
-  );
-}
-
-function Field(props: {
-  label: string;
-  value: string;
-  onChange: (t: string) => void;
-  icon: string;
-  error?: string;
-  keyboardType?: 'email-address' | 'default';
-  secret?: { hidden: boolean; toggle: () => void };
-  testID: string;
-}) {
-  const { label, value, onChange, icon, error, keyboardType, secret, testID } = props;
-  return (
-    <View style={sessionStyles.field}>
-      <TextInput
-        mode="outlined"
-        label={label}
-        value={value}
-        onChangeText={onChange}
-        keyboardType={keyboardType ?? 'default'}
-        autoCapitalize={keyboardType === 'email-address' || secret ? 'none' : 'sentences'}
-        secureTextEntry={secret?.hidden}
-        left={<TextInput.Icon icon={icon} />}
-        right={
-          secret ? (
-            <TextInput.Icon
-              icon={secret.hidden ? 'eye-off' : 'eye'}
-              onPress={secret.toggle}
-              accessibilityLabel={secret.hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
-              testID={`${testID}-eye`}
-            />
-          ) : undefined
-        }
-        error={error !== undefined && error !== ''}
-        testID={testID}
-      />
-      {error ? <HelperText type="error">{error}</HelperText> : null}
     </View>
   );
 }

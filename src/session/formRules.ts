@@ -62,10 +62,9 @@ export function validatePassword(value: string): string | undefined {
   return undefined;
 }
 
+/** The password rule, with its own message for an empty field. */
 export function validateRepeatedPassword(value: string): string | undefined {
-  if (value === '') return 'Veuillez répéter votre mot de passe';
-  if (value.length < 8) return 'Le mot de passe doit contenir au moins 8 caractères';
-  return undefined;
+  return value === '' ? 'Veuillez répéter votre mot de passe' : validatePassword(value);
 }
 
 export function validateRequired(value: string, message: string): string | undefined {

@@ -1,13 +1,36 @@
-/** Pieces shared by the login and signup pages. */
+/** Controls shared by the login and signup pages. */
 import { useNavigation } from '@react-navigation/native';
-import React, { useState } from 'react';
+import React, { useRef, useState, type MutableRefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Menu, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
+import type { PageContext } from '../app/pageContext';
+import type { Platform } from '../platform/types';
 import type { DialCountry } from './formRules';
 
 export const NAVY = '#1B263B';
 export const LINK_BLUE = '#2196F3';
 export const ERROR_RED = '#F44336';
+
+export interface SessionFormProps {
+  platform: Platform;
+  ctx: PageContext;
+  /** Name of the page beneath this one, read when a link is followed. */
+  previousRouteName: () => string | undefined;
+}
+
+/**
+ * The busy flag of a form: the state disables the button, the ref stops a
+ * second press that arrives before the next render.
+ */
+export function useBusy(): { busy: boolean; busyRef: MutableRefObject<boolean>; setBusy: (v: boolean) => void } {
+  const [busy, setBusyState] = useState(false);
+  const busyRef = useRef(false);
+  const setBusy = (v: boolean) => {
+    busyRef.current = v;
+    setBusyState(v);
+  };
+  return { busy, busyRef, setBusy };
+}
 
 /** Name of the page directly beneath the current one, if any. */
 export function usePreviousRouteName(): () => string | undefined {
@@ -88,6 +111,81 @@ export function CountryDropdown({ countries, value, onChange }: { countries: rea
         />
       ))}
     </Menu>
+  );
+}
+
+/** An outlined text field with its icon, its error below and, for a password, the eye that shows it. */
+export function SessionField(props: {
+  label: string;
+  value: string;
+  onChange: (t: string) => void;
+  icon: string;
+  error?: string;
+  keyboardType?: 'email-address' | 'default';
+  autoComplete?: 'email';
+  secret?: { hidden: boolean; toggle: () => void };
+  testID: string;
+}) {
+  const { label, value, onChange, icon, error, keyboardType, autoComplete, secret, testID } = props;
+  return (
+    <View style={sessionStyles.field}>
+      <TextInput
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={onChange}
+        keyboardType={keyboardType ?? 'default'}
+        autoCapitalize={keyboardType === 'email-address' || secret ? 'none' : 'sentences'}
+        autoComplete={autoComplete}
+        secureTextEntry={secret?.hidden}
+        left={<TextInput.Icon icon={icon} />}
+        right={
+          secret ? (
+            <TextInput.Icon
+              icon={secret.hidden ? 'eye-off' : 'eye'}
+              onPress={secret.toggle}
+              accessibilityLabel={secret.hidden ? 'Afficher le mot de passe' : 'Masquer le mot de passe'}
+              testID={`${testID}-eye`}
+            />
+          ) : undefined
+        }
+        error={error !== undefined && error !== ''}
+        testID={testID}
+      />
+      {error ? <HelperText type="error">{error}</HelperText> : null}
+    </View>
+  );
+}
+
+/** The dial-code drop-down beside the number, the code shown before the digits. */
+export function PhoneField(props: {
+  countries: readonly DialCountry[];
+  dialCode: string;
+  onDialCode: (code: string) => void;
+  value: string;
+  onChange: (t: string) => void;
+  error?: string;
+  testID: string;
+}) {
+  const { countries, dialCode, onDialCode, value, onChange, error, testID } = props;
+  return (
+    <View style={sessionStyles.phoneRow}>
+      <CountryDropdown countries={countries} value={dialCode} onChange={onDialCode} />
+      <View style={sessionStyles.phoneField}>
+        <TextInput
+          mode="outlined"
+          label="Numéro de téléphone"
+          value={value}
+          onChangeText={onChange}
+          keyboardType="phone-pad"
+          left={<TextInput.Affix text={dialCode} textStyle={sessionStyles.prefix} />}
+          right={<TextInput.Icon icon="phone" disabled />}
+          error={error !== undefined && error !== ''}
+          testID={testID}
+        />
+        {error ? <HelperText type="error">{error}</HelperText> : null}
+      </View>
+    </View>
   );
 }
 
