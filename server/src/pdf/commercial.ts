@@ -1,18 +1,6 @@
 import { amountInFrenchWords } from './frenchWords';
-import { formatDate, formatFcfa, formatFcfaExact, readNumber, text } from './format';
+import { formatDate, formatFcfa, formatFcfaExact, list, obj, readNumber, text, type Json } from './format';
 import { COLORS, PdfWriter, type Picture } from './writer';
-
-type Json = Record<string, unknown>;
-
-function obj(value: unknown): Json {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
-function list(value: unknown): Json[] {
-  if (Array.isArray(value)) return value.map(obj);
-  if (value && typeof value === 'object') return Object.values(value as Json).map(obj);
-  return [];
-}
 
 const num = (value: unknown) => readNumber(value) ?? 0;
 

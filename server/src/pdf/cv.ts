@@ -1,18 +1,5 @@
-import { formatPeriodMonth, readNumber, text } from './format';
+import { formatPeriodMonth, list, obj, readNumber, text, type Json } from './format';
 import { COLORS, PdfWriter, type Picture } from './writer';
-
-type Json = Record<string, unknown>;
-
-function obj(value: unknown): Json {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
-}
-
-function list(value: unknown): Json[] {
-  if (Array.isArray(value)) return value.map(obj);
-  // Lists sent as form fields arrive as maps keyed by their index.
-  if (value && typeof value === 'object') return Object.values(value as Json).map(obj);
-  return [];
-}
 
 function period(start: unknown, end: unknown): string {
   const from = formatPeriodMonth(text(start));

@@ -5,11 +5,9 @@ import type { UploadedImage } from '../http/body';
 import { notFound } from '../http/errors';
 import { renderCommercial } from './commercial';
 import { renderCv } from './cv';
-import { readNumber, text } from './format';
+import { readNumber, text, type Json } from './format';
 import { renderReceipt, type ReceiptParties } from './receipt';
 import type { Picture } from './writer';
-
-type Json = Record<string, unknown>;
 
 function picture(ctx: AppContext, id: number | null): Picture | undefined {
   const row = ctx.pictures.findById(id);

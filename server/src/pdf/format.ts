@@ -59,3 +59,19 @@ export function text(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
 }
+
+/** A JSON object of a document body, read field by field. */
+export type Json = Record<string, unknown>;
+
+/** The value when it is an object, else an empty one. */
+export function obj(value: unknown): Json {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Json) : {};
+}
+
+/** The entries of a list as objects; none when the value is no list. */
+export function list(value: unknown): Json[] {
+  if (Array.isArray(value)) return value.map(obj);
+  // Lists sent as form fields arrive as maps keyed by their index.
+  if (value && typeof value === 'object') return Object.values(value as Json).map(obj);
+  return [];
+}
