@@ -8,19 +8,17 @@ import { headerSets, repairResponseText, textForm } from '../conventions';
 import { errorMessageFromBody } from '../errorMessage';
 import { flattenMap } from '../flattenMap';
 
+/** The text as it reads when its UTF-8 bytes are taken for Latin-1 characters. */
+function readAsLatin1(text: string): string {
+  return String.fromCharCode(...new TextEncoder().encode(text));
+}
+
 describe('repairResponseText', () => {
-  it.each([
-    ['crÃ©Ã©', 'créé'],
-    ['succÃ¨s', 'succès'],
-    ['Ã©', 'é'],
-    ['Ã¨', 'è'],
-    ['Ãª', 'ê'],
-    ['Ã«', 'ë'],
-    ['Ã¢', 'â'],
-    ['Ã¤', 'ä'],
-    ['Ã§', 'ç'],
-  ])('%s becomes %s', (from, to) => {
-    expect(repairResponseText(`x ${from} ${from} y`)).toBe(`x ${to} ${to} y`);
+  it.each(['créé', 'succès', 'été', 'très', 'fenêtre', 'Noël', 'âge', 'Jäger', 'reçu'])('%s read as Latin-1 comes back', (word) => {
+    const sent = `x ${word} ${word} y`;
+    const garbled = readAsLatin1(sent);
+    expect(garbled).not.toBe(sent);
+    expect(repairResponseText(garbled)).toBe(sent);
   });
 
   it('repairs a whole message and leaves other texts alone', () => {
