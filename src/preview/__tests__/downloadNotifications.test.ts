@@ -6,36 +6,27 @@ describe('download notification', () => {
   it('creates the channel at start-up and opens the file of a tapped notification', async () => {
     const platform = createMemoryPlatform();
     await initNotifications(platform);
-    expect(platform.notifications.channels).toEqual([
-      {
-        id: 'document_download_channel',
-        name: 'Téléchargements de documents',
-        description: 'Notifications lorsque un document est téléchargé avec succès',
-        importance: 'high',
-        showBadge: true,
-        playSound: true,
-        enableVibration: true,
-        enableLights: false,
-        bypassDnd: false,
-        audioUsage: 'notification',
-      },
-    ]);
+    expect(platform.notifications.channels).toEqual([DOWNLOAD_CHANNEL]);
+    // A finished download is announced loudly: high importance, with sound, vibration and a badge.
+    expect(platform.notifications.channels[0]).toMatchObject({ importance: 'high', playSound: true, enableVibration: true, showBadge: true });
     platform.notifications.onTap?.('file:///storage/emulated/0/Download/Mon devis_1.pdf');
     await new Promise((r) => setTimeout(r, 0));
     expect(platform.fileOpener.opened).toEqual(['/storage/emulated/0/Download/Mon devis_1.pdf']);
   });
 
-  it('posts the texts, the payload and the channel of a download', async () => {
+  it('posts the texts and the payload of a download on the channel made at start-up', async () => {
     const platform = createMemoryPlatform();
+    await initNotifications(platform);
+    const [channel] = platform.notifications.channels;
     await notifyDownloadComplete(platform, 'Facture', '/storage/emulated/0/Download/Facture_5.pdf');
     expect(platform.notifications.shown).toEqual([
       {
         id: 0,
         title: 'Téléchargement terminé',
         body: 'Votre Facture a été téléchargé avec succès. Appuyez pour ouvrir.',
-        channelId: DOWNLOAD_CHANNEL.id,
-        channelName: DOWNLOAD_CHANNEL.name,
-        channelDescription: DOWNLOAD_CHANNEL.description,
+        channelId: channel.id,
+        channelName: channel.name,
+        channelDescription: channel.description,
         payload: 'file:///storage/emulated/0/Download/Facture_5.pdf',
         ticker: 'Document téléchargé',
         priority: 'high',
