@@ -4,14 +4,13 @@ import { Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { ApiService } from '../api/ApiService';
 import { validatePhoneNumber, requirePhoneNumber } from '../cv/phoneRule';
-import { ImagePickerField } from '../fields/ImagePickerField';
 import { FormController } from '../generator/form/formController';
 import { FormScope } from '../generator/form/FormScope';
 import { PhoneField } from '../generator/PhoneField';
 import type { Owner } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { RentTextField } from './RentTextField';
-import { FormHeader, SaveButton, formStyles, showSaveError } from './formParts';
+import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText, withoutBeninCode } from './rentRules';
 
 export interface OwnerFormProps {
@@ -29,30 +28,20 @@ export function OwnerForm(p: OwnerFormProps) {
   const platform = usePlatform();
   const [form] = useState(() => new FormController());
   const [owner] = useState(p.owner);
-  const [isSaving, setSaving] = useState(false);
   const [narrow, setNarrow] = useState(false);
   const [phoneStart] = useState(() => withoutBeninCode(p.owner.telephone));
   const phone = useRef(phoneStart);
-  const signature = useRef<{ bytes?: Uint8Array; name?: string }>({});
+  const signature = useRef<PickedPicture>({});
 
-  const save = async () => {
-    form.save();
-    if (!form.validate().valid) return;
-    setSaving(true);
-    try {
-      const changed = owner.copyWith({
-        nom_complet: form.value('nom_complet'),
-        telephone: phone.current,
-        adresse: form.value('adresse'),
-      });
-      const saved = await ApiService.saveProprietaire(platform, p.pageContext, changed, signature.current.bytes, signature.current.name);
-      await p.onSaved(saved);
-    } catch (e) {
-      showSaveError(p.pageContext, e);
-    } finally {
-      if (p.pageContext.isMounted()) setSaving(false);
-    }
-  };
+  const { isSaving, save } = useSaveFlow(form, p.pageContext, async () => {
+    const changed = owner.copyWith({
+      nom_complet: form.value('nom_complet'),
+      telephone: phone.current,
+      adresse: form.value('adresse'),
+    });
+    const saved = await ApiService.saveProprietaire(platform, p.pageContext, changed, signature.current.bytes, signature.current.name);
+    await p.onSaved(saved);
+  });
 
   return (
     <FormScope controller={form}>
@@ -73,21 +62,17 @@ export function OwnerForm(p: OwnerFormProps) {
           }}
         />
         <RentTextField name="adresse" label="Adresse (optionnel)" order={[2]} initial={owner.adresse ?? ''} />
-        <ImagePickerField
+        <RecordPictureField
           label="Signature"
-          maxSizeMb={2}
           initialUrl={owner.signature}
           initialBytes={p.initialSignatureBytes}
-          messageContext={p.pageContext}
+          pageContext={p.pageContext}
+          onPicked={(picture) => {
+            signature.current = picture;
+          }}
           onUrlChanged={p.onOwnerSignatureUrlChanged}
-          onBytesChanged={(b) => {
-            p.onSignatureBytesChanged(b);
-            signature.current = { ...signature.current, bytes: b };
-          }}
-          onFileNameChanged={(n) => {
-            p.onSignatureFileNameChanged(n);
-            signature.current = { ...signature.current, name: n };
-          }}
+          onBytesChanged={p.onSignatureBytesChanged}
+          onFileNameChanged={p.onSignatureFileNameChanged}
           testID="owner_signature"
         />
         <SaveButton text="Enregistrer" saving={isSaving} onPress={() => void save()} />

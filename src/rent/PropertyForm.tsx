@@ -2,13 +2,12 @@ import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { PageContext } from '../app/pageContext';
 import { ApiService } from '../api/ApiService';
-import { ImagePickerField } from '../fields/ImagePickerField';
 import { FormController } from '../generator/form/formController';
 import { FormScope } from '../generator/form/FormScope';
 import type { Property } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { RentTextField } from './RentTextField';
-import { FormHeader, SaveButton, formStyles, showSaveError } from './formParts';
+import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText } from './rentRules';
 
 export interface PropertyFormProps {
@@ -27,29 +26,19 @@ export function PropertyForm(p: PropertyFormProps) {
   const platform = usePlatform();
   const [form] = useState(() => new FormController());
   const [property] = useState(p.property);
-  const [isSaving, setSaving] = useState(false);
-  const logo = useRef<{ bytes?: Uint8Array; name?: string }>({});
+  const logo = useRef<PickedPicture>({});
 
-  const save = async () => {
-    form.save();
-    if (!form.validate().valid) return;
-    setSaving(true);
-    try {
-      // An emptied name or information is sent empty, so that it is cleared.
-      const changed = property.copyWith({
-        localisation: form.value('localisation'),
-        nom: form.value('nom') ?? '',
-        informations: form.value('informations') ?? '',
-      });
-      const saved = await ApiService.saveBien(platform, p.pageContext, changed, logo.current.bytes, logo.current.name);
-      await p.onSaved(saved);
-      await p.afterSave?.();
-    } catch (e) {
-      showSaveError(p.pageContext, e);
-    } finally {
-      if (p.pageContext.isMounted()) setSaving(false);
-    }
-  };
+  const { isSaving, save } = useSaveFlow(form, p.pageContext, async () => {
+    // An emptied name or information is sent empty, so that it is cleared.
+    const changed = property.copyWith({
+      localisation: form.value('localisation'),
+      nom: form.value('nom') ?? '',
+      informations: form.value('informations') ?? '',
+    });
+    const saved = await ApiService.saveBien(platform, p.pageContext, changed, logo.current.bytes, logo.current.name);
+    await p.onSaved(saved);
+    await p.afterSave?.();
+  });
 
   return (
     <FormScope controller={form}>
@@ -58,21 +47,17 @@ export function PropertyForm(p: PropertyFormProps) {
         <RentTextField name="localisation" label="Localisation *" order={[0]} initial={property.localisation} check={requiredText} />
         <RentTextField name="nom" label="Nom du bien (optionnel)" order={[1]} initial={property.nom ?? ''} />
         <RentTextField name="informations" label="Informations (optionnel)" order={[2]} initial={property.informations ?? ''} multiline numberOfLines={3} />
-        <ImagePickerField
+        <RecordPictureField
           label="Logo"
-          maxSizeMb={2}
           initialUrl={property.logo}
           initialBytes={p.initialLogoBytes}
-          messageContext={p.pageContext}
+          pageContext={p.pageContext}
+          onPicked={(picture) => {
+            logo.current = picture;
+          }}
           onUrlChanged={p.onPropertyLogoUrlChanged}
-          onBytesChanged={(b) => {
-            p.onLogoBytesChanged(b);
-            logo.current = { ...logo.current, bytes: b };
-          }}
-          onFileNameChanged={(n) => {
-            p.onLogoFileNameChanged(n);
-            logo.current = { ...logo.current, name: n };
-          }}
+          onBytesChanged={p.onLogoBytesChanged}
+          onFileNameChanged={p.onLogoFileNameChanged}
           testID="property_logo"
         />
         <SaveButton text="Enregistrer" saving={isSaving} onPress={() => void save()} />

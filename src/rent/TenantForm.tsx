@@ -10,7 +10,7 @@ import { PhoneField } from '../generator/PhoneField';
 import type { Tenant } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { DateField } from './DateField';
-import { FormHeader, SaveButton, formStyles, showSaveError } from './formParts';
+import { FormHeader, SaveButton, formStyles, useSaveFlow } from './formParts';
 import { RentTextField } from './RentTextField';
 import { MAX_REFERENCE, checkReference, checkRent, readDay, readDecimal, requiredTrimmed, wholeText, withoutBeninCode } from './rentRules';
 
@@ -27,7 +27,6 @@ export function TenantForm(p: TenantFormProps) {
   const platform = usePlatform();
   const [form] = useState(() => new FormController());
   const [tenant] = useState(p.tenant);
-  const [isSaving, setSaving] = useState(false);
   const [phoneStart] = useState(() => withoutBeninCode(p.tenant.contact));
   const contact = useRef(phoneStart);
   const [today] = useState(() => {
@@ -35,27 +34,18 @@ export function TenantForm(p: TenantFormProps) {
     return { year: t.year, month: t.month, day: t.day };
   });
 
-  const save = async () => {
-    form.save();
-    if (!form.validate().valid) return;
-    setSaving(true);
-    try {
-      const changed = tenant.copyWith(p.propertyId, {
-        nom_complet: form.value('nom_complet'),
-        contact: contact.current,
-        montant_loyer: readDecimal(form.value('montant_loyer') ?? '') ?? 0,
-        reference_logement: form.value('reference_logement'),
-        date_entree: readDay(form.value('date_entree')) ? form.value('date_entree') : '',
-      });
-      const saved = await ApiService.saveLocataire(platform, p.pageContext, changed);
-      await p.onSaved(saved);
-      await p.afterSave?.();
-    } catch (e) {
-      showSaveError(p.pageContext, e);
-    } finally {
-      if (p.pageContext.isMounted()) setSaving(false);
-    }
-  };
+  const { isSaving, save } = useSaveFlow(form, p.pageContext, async () => {
+    const changed = tenant.copyWith(p.propertyId, {
+      nom_complet: form.value('nom_complet'),
+      contact: contact.current,
+      montant_loyer: readDecimal(form.value('montant_loyer') ?? '') ?? 0,
+      reference_logement: form.value('reference_logement'),
+      date_entree: readDay(form.value('date_entree')) ? form.value('date_entree') : '',
+    });
+    const saved = await ApiService.saveLocataire(platform, p.pageContext, changed);
+    await p.onSaved(saved);
+    await p.afterSave?.();
+  });
 
   return (
     <FormScope controller={form}>

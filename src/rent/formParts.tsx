@@ -1,10 +1,12 @@
 /** Pieces shared by the owner, property and tenant forms. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { colors } from '../app/colors';
+import { ImagePickerField } from '../fields/ImagePickerField';
+import type { FormController } from '../generator/form/formController';
 import { failureText } from '../models/failures';
 
 export function FormHeader({ title, icon, centred, wrap }: { title: string; icon: string; centred?: boolean; wrap?: boolean }) {
@@ -50,6 +52,74 @@ export function SaveButton({ text, saving, onPress, testID = 'save_record' }: { 
 /** "Erreur : " and the failure's text, in red for 4 s. */
 export function showSaveError(ctx: PageContext, e: unknown) {
   if (ctx.isMounted()) ctx.showMessage({ text: `Erreur : ${failureText(e)}`, color: colors.red, seconds: 4 });
+}
+
+/**
+ * The save of a record form: the form is saved and checked, then `send`
+ * runs with the button busy; a failure is shown as a message.
+ */
+export function useSaveFlow(form: FormController, ctx: PageContext, send: () => Promise<void>) {
+  const [isSaving, setSaving] = useState(false);
+  const save = async () => {
+    form.save();
+    if (!form.validate().valid) return;
+    setSaving(true);
+    try {
+      await send();
+    } catch (e) {
+      showSaveError(ctx, e);
+    } finally {
+      if (ctx.isMounted()) setSaving(false);
+    }
+  };
+  return { isSaving, save };
+}
+
+/** The picture last picked in a record form, sent with the record. */
+export interface PickedPicture {
+  bytes?: Uint8Array;
+  name?: string;
+}
+
+export interface RecordPictureFieldProps {
+  label: string;
+  testID: string;
+  initialUrl: string | undefined;
+  initialBytes?: Uint8Array;
+  pageContext: PageContext;
+  /** Hears of the picture as it stands after each change of its bytes or file name. */
+  onPicked: (picture: PickedPicture) => void;
+  onUrlChanged: (url: string | undefined) => void;
+  onBytesChanged: (bytes: Uint8Array | undefined) => void;
+  onFileNameChanged: (name: string | undefined) => void;
+}
+
+/** The record's picture (signature, logo) of up to 2 MB. */
+export function RecordPictureField(p: RecordPictureFieldProps) {
+  const picked = useRef<PickedPicture>({});
+  const report = (change: PickedPicture) => {
+    picked.current = { ...picked.current, ...change };
+    p.onPicked(picked.current);
+  };
+  return (
+    <ImagePickerField
+      label={p.label}
+      maxSizeMb={2}
+      initialUrl={p.initialUrl}
+      initialBytes={p.initialBytes}
+      messageContext={p.pageContext}
+      onUrlChanged={p.onUrlChanged}
+      onBytesChanged={(b) => {
+        p.onBytesChanged(b);
+        report({ bytes: b });
+      }}
+      onFileNameChanged={(n) => {
+        p.onFileNameChanged(n);
+        report({ name: n });
+      }}
+      testID={p.testID}
+    />
+  );
 }
 
 export const formStyles = StyleSheet.create({
