@@ -12,6 +12,7 @@ import { settings } from '../api/config';
 import { apiUrl, headerSets, repairResponseText, timeLimits } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
 import type { PageContext } from '../app/pageContext';
+import { failureText } from '../models/failures';
 import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
@@ -30,15 +31,6 @@ const RED = '#D32F2F';
  * not be read.
  */
 export type HistoryFailureKind = 'network' | 'server';
-
-/** Text of a failure as the app shows it ("Exception: ..." for our own). */
-export function failureText(e: unknown): string {
-  if (e instanceof Error) {
-    if (e.name === 'Error' || e.name === '') return `Exception: ${e.message}`;
-    return e.message === '' ? e.name : `${e.name}: ${e.message}`;
-  }
-  return String(e);
-}
 
 class TransportError extends Error {
   constructor(readonly original: unknown) {
