@@ -3,9 +3,8 @@
  * (soft for synchronised copies) and the history map of a record. The store
  * keeps no state of its own; it works on the box opened at start-up.
  */
-import { DateTime, parseIso } from '../models/dates';
-import { stringifyJson } from '../models/json';
-import { Real, numberText } from '../models/numbers';
+import { parseIso } from '../models/dates';
+import { textOf } from '../platform/database/codec';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
 
@@ -21,16 +20,6 @@ export type LocalDocumentStoreDeps =
   | { readonly db: ObjectDatabase; readonly clock: Clock }
   | { readonly box: Box<LocalDocument>; readonly clock: Clock };
 
-/** Text form of a map value, as identifiers are compared. */
-function textForm(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (v === null || v === undefined) return 'null';
-  if (typeof v === 'number' || v instanceof Real) return numberText(v);
-  if (typeof v === 'boolean') return v ? 'true' : 'false';
-  if (v instanceof DateTime) return v.toIso();
-  return stringifyJson(v);
-}
-
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 function setEntry(map: Record<string, unknown>, key: string, value: unknown): void {
@@ -42,7 +31,7 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 function answersTo(doc: LocalDocument, key: string): boolean {
   if (doc.id === key) return true;
   const localId = doc.data.local_id;
-  return present(localId) && textForm(localId) === key;
+  return present(localId) && textOf(localId) === key;
 }
 
 export class LocalDocumentStore {
@@ -76,10 +65,10 @@ export class LocalDocumentStore {
   /** Saves a document under its `id` (or the time in milliseconds), replacing any record under that key. */
   async saveDocument(map: DocumentInput, isSynced: boolean, pdfBytes?: Uint8Array | readonly number[]): Promise<void> {
     const now = this.deps.clock.now().toLocal();
-    const key = present(map.id) ? textForm(map.id) : String(now.millis);
-    const docType = textForm(map.doc_type ?? map.type ?? 'devis').toLowerCase();
+    const key = present(map.id) ? textOf(map.id) : String(now.millis);
+    const docType = textOf(map.doc_type ?? map.type ?? 'devis').toLowerCase();
     const hasIssueDate = present(map.issueDate);
-    const issueDate = hasIssueDate ? (parseIso(textForm(map.issueDate)) ?? undefined) : undefined;
+    const issueDate = hasIssueDate ? (parseIso(textOf(map.issueDate)) ?? undefined) : undefined;
 
     const data: Record<string, unknown> = {};
     for (const k of Object.keys(map)) setEntry(data, k, map[k]);
