@@ -154,20 +154,21 @@ function DatedStep<T extends DatedEntry & object>({
               )}
               {taskField && field(taskField, 2)}
             </View>
-            <Pressable
-              onPress={() => entries.remove(key)}
-              style={styles.bin}
-              accessibilityRole="button"
-              accessibilityLabel="Supprimer"
-              testID={`remove_${config.kind}_${i}`}
-            >
-              <MaterialCommunityIcons name="delete" size={22} color="#FFFFFF" />
-            </Pressable>
+            <RemoveButton onPress={() => entries.remove(key)} testID={`remove_${config.kind}_${i}`} />
           </View>
         );
       })}
       <AddButton text={config.addText(wide)} onPress={() => entries.add(config.newEntry())} testID={`add_${config.kind}`} />
     </View>
+  );
+}
+
+/** The red bin under an entry, which removes it. */
+export function RemoveButton({ onPress, testID }: { onPress: () => void; testID: string }) {
+  return (
+    <Pressable onPress={onPress} style={stepStyles.bin} accessibilityRole="button" accessibilityLabel="Supprimer" testID={testID}>
+      <MaterialCommunityIcons name="delete" size={22} color="#FFFFFF" />
+    </Pressable>
   );
 }
 

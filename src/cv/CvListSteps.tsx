@@ -2,12 +2,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import type { CvInterestValue, CvLanguageValue, CvSkillValue } from '../generator/generatorState';
 import { CvInterest, CvLanguage, CvSkill } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { isWide, LEVELS, requiredMinLength } from './cvRules';
-import { AddButton, stepStyles, useEntryList, useGivenWidth } from './CvDatedSteps';
+import { AddButton, RemoveButton, stepStyles, useEntryList, useGivenWidth } from './CvDatedSteps';
 
 interface ListStepConfig<T extends object> {
   kind: string;
@@ -80,15 +79,7 @@ function ListStep<T extends object>({ config, list, onChanged }: { config: ListS
                 </>
               )}
             </View>
-            <Pressable
-              onPress={() => entries.remove(key)}
-              style={stepStyles.bin}
-              accessibilityRole="button"
-              accessibilityLabel="Supprimer"
-              testID={`remove_${config.kind}_${i}`}
-            >
-              <MaterialCommunityIcons name="delete" size={22} color="#FFFFFF" />
-            </Pressable>
+            <RemoveButton onPress={() => entries.remove(key)} testID={`remove_${config.kind}_${i}`} />
           </View>
         );
       })}
