@@ -8,19 +8,13 @@ import { numberText, isNumeric } from '../models/numbers';
 import type { AnyMap } from '../models/read';
 import { formatAmount, shortestReal } from './format';
 import { band, box, column, flexSpace, gap, picture, row, space, table, text, type Block, type TableRow, type TextStyle } from './layout';
-import { dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
+import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 
 const PRIMARY = '#0A3D62';
 const HEADER_GREY = '#f0f0f0';
 const ACCENT = '#1B9CFC';
 const MARGIN = 15;
-
-const CONDITIONS: Array<[string, string]> = [
-  ['CONDITIONS DE PAIEMENT', 'paymentTerms'],
-  ['DÉLAI DE LIVRAISON', 'deliveryTime'],
-  ['MODE DE PAIEMENT', 'paymentMethod'],
-];
 
 const regular = (size: number, color?: string): TextStyle => ({ font: 'regular', size, color });
 const bold = (size: number, color?: string): TextStyle => ({ font: 'bold', size, color });

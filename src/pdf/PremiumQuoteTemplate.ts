@@ -7,7 +7,7 @@
 import type { AnyMap } from '../models/read';
 import { amountInWords, twoDecimals, wholeFrancs } from './format';
 import { band, box, column, flexSpace, gap, picture, row, rule, space, table, text, type Block, type TableRow, type TextStyle } from './layout';
-import { dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
+import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 
 const PRIMARY = '#1e3a8a';
@@ -18,12 +18,6 @@ const LIGHT_BLUE = '#eff6ff';
 const SECONDARY = '#616161';
 const SIGNATURE_GREY = '#757575';
 const MARGIN = 28.35;
-
-const CONDITIONS: Array<[string, string]> = [
-  ['CONDITIONS DE PAIEMENT', 'paymentTerms'],
-  ['DÉLAI DE LIVRAISON', 'deliveryTime'],
-  ['MODE DE PAIEMENT', 'paymentMethod'],
-];
 
 const body = (value: string, color = SLATE): Block => text(value, { font: 'regular', size: 9, color });
 

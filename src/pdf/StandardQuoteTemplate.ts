@@ -7,7 +7,7 @@ import { DateTime } from '../models/dates';
 import type { AnyMap } from '../models/read';
 import { amountInWords, fitTitleFontSize, formatDate, issuerContactLine, shortestReal, twoDecimals, wholeFrancs } from './format';
 import { band, box, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
-import { has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
+import { CONDITIONS, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 
 const PRIMARY = '#193787';
@@ -16,12 +16,6 @@ const DARK = '#212121';
 const GREY = '#757575';
 const TABLE_LINE = { color: '#969696', width: 0.85 };
 const MARGIN = 25;
-
-const CONDITIONS: Array<[string, string]> = [
-  ['CONDITIONS DE PAIEMENT', 'paymentTerms'],
-  ['DÉLAI DE LIVRAISON', 'deliveryTime'],
-  ['MODE DE PAIEMENT', 'paymentMethod'],
-];
 
 function itemsTable(lines: AnyMap[]): Block {
   const head: TextStyle = { font: 'bold', size: 9 };

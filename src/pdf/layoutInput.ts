@@ -9,6 +9,13 @@ import type { Assets } from '../platform/types';
 /** issuer, customer, lines, ligneSupplementaires, additional, totals, no, issueDate. */
 export type LayoutInput = Record<string, unknown>;
 
+/** The conditions at the foot of a commercial document: heading and member of `additional`. */
+export const CONDITIONS: ReadonlyArray<readonly [string, string]> = [
+  ['CONDITIONS DE PAIEMENT', 'paymentTerms'],
+  ['DÉLAI DE LIVRAISON', 'deliveryTime'],
+  ['MODE DE PAIEMENT', 'paymentMethod'],
+];
+
 export interface RenderOptions {
   /** Where the packaged fonts are read from. */
   assets: Assets;
