@@ -70,6 +70,20 @@ export const emptyCv = {
   interest: (description = ''): CvInterestValue => new CvInterest(description),
 };
 
+/** The values of a CV not begun: one empty entry in each list and no photo. */
+export function emptyCvValues() {
+  return {
+    cvProfile: emptyCv.profile(),
+    cvContact: emptyCv.contact(),
+    cvEducations: [emptyCv.education()],
+    cvExperiences: [emptyCv.experience()],
+    cvSkills: [emptyCv.skill()],
+    cvLanguages: [emptyCv.language()],
+    cvInterests: [emptyCv.interest()],
+    photoUrl: '',
+  };
+}
+
 // ---------------------------------------------------------------------------
 // The state.
 
@@ -198,14 +212,7 @@ export function initialGeneratorValues(inputs: GeneratorInputs, now: DateTime): 
     paymentMethod: '',
     logoUrl: '',
     logo2Url: '',
-    cvProfile: emptyCv.profile(),
-    cvContact: emptyCv.contact(),
-    cvEducations: [emptyCv.education()],
-    cvExperiences: [emptyCv.experience()],
-    cvSkills: [emptyCv.skill()],
-    cvLanguages: [emptyCv.language()],
-    cvInterests: [emptyCv.interest()],
-    photoUrl: '',
+    ...emptyCvValues(),
     owner: Owner.empty,
     property: Property.empty,
     tenant: Tenant.empty,

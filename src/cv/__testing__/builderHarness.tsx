@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import * as ReactNative from 'react-native';
 import { FakePageContext } from '../../app/pageContext';
 import { renderWithApp } from '../../app/__testing__/screen';
-import { emptyCv, type CvFormProps } from '../../generator/generatorState';
+import { emptyCvValues, type CvFormProps } from '../../generator/generatorState';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { CvBuilderScreen } from '../CvBuilderScreen';
 
@@ -14,16 +14,7 @@ export type CvValues = Pick<
 >;
 
 export function newCvValues(): CvValues {
-  return {
-    cvProfile: emptyCv.profile(),
-    cvContact: emptyCv.contact(),
-    cvEducations: [emptyCv.education()],
-    cvExperiences: [emptyCv.experience()],
-    cvSkills: [emptyCv.skill()],
-    cvLanguages: [emptyCv.language()],
-    cvInterests: [emptyCv.interest()],
-    photoUrl: '',
-  };
+  return emptyCvValues();
 }
 
 export interface Opened {
