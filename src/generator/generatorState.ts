@@ -71,7 +71,7 @@ export const emptyCv = {
 };
 
 /** The values of a CV not begun: one empty entry in each list and no photo. */
-export function emptyCvValues() {
+export function emptyCvValues(): CvValues {
   return {
     cvProfile: emptyCv.profile(),
     cvContact: emptyCv.contact(),
@@ -107,7 +107,21 @@ export class FormKey {
   }
 }
 
-export interface GeneratorValues {
+/** The CV's values, as the generator holds them and the CV builder receives them. */
+export interface CvValues {
+  cvProfile: CvProfileValue;
+  cvContact: CvContactValue;
+  cvEducations: CvEducationValue[];
+  cvExperiences: CvExperienceValue[];
+  cvSkills: CvSkillValue[];
+  cvLanguages: CvLanguageValue[];
+  cvInterests: CvInterestValue[];
+  photoUrl: string;
+  photoBytes?: Uint8Array;
+  photoName?: string;
+}
+
+export interface GeneratorValues extends CvValues {
   // session
   isGuest: boolean;
   anonymousSession?: AnonymousSession;
@@ -142,17 +156,6 @@ export interface GeneratorValues {
   logo2Bytes?: Uint8Array;
   logoName?: string;
   logo2Name?: string;
-  // CV
-  cvProfile: CvProfileValue;
-  cvContact: CvContactValue;
-  cvEducations: CvEducationValue[];
-  cvExperiences: CvExperienceValue[];
-  cvSkills: CvSkillValue[];
-  cvLanguages: CvLanguageValue[];
-  cvInterests: CvInterestValue[];
-  photoUrl: string;
-  photoBytes?: Uint8Array;
-  photoName?: string;
   // receipt
   owner: Owner;
   property: Property;
@@ -291,17 +294,7 @@ export function setPropertyLogo(current: GeneratorValues, value: string | null |
 // What the forms receive.
 
 /** What the CV builder receives: values, one callback per value in the same order, then the generation action. */
-export interface CvFormProps {
-  cvProfile: CvProfileValue;
-  cvContact: CvContactValue;
-  cvEducations: CvEducationValue[];
-  cvExperiences: CvExperienceValue[];
-  cvSkills: CvSkillValue[];
-  cvLanguages: CvLanguageValue[];
-  cvInterests: CvInterestValue[];
-  photoUrl: string;
-  photoBytes?: Uint8Array;
-  photoName?: string;
+export interface CvFormProps extends CvValues {
   /** Given nothing, the profile stays as it is. */
   onCvProfileChanged: (value: CvProfileValue | undefined) => void;
   /** Given nothing, the contact stays as it is. */

@@ -4,14 +4,11 @@ import React, { useState } from 'react';
 import * as ReactNative from 'react-native';
 import { FakePageContext } from '../../app/pageContext';
 import { renderWithApp } from '../../app/__testing__/screen';
-import { emptyCvValues, type CvFormProps } from '../../generator/generatorState';
+import { emptyCvValues, type CvValues } from '../../generator/generatorState';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { CvBuilderScreen } from '../CvBuilderScreen';
 
-export type CvValues = Pick<
-  CvFormProps,
-  'cvProfile' | 'cvContact' | 'cvEducations' | 'cvExperiences' | 'cvSkills' | 'cvLanguages' | 'cvInterests' | 'photoUrl' | 'photoBytes' | 'photoName'
->;
+export type { CvValues };
 
 export function newCvValues(): CvValues {
   return emptyCvValues();
