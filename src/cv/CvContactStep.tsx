@@ -1,13 +1,13 @@
 /** Step 1 of the CV builder: e-mail, phone, address, web site and profile address. */
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { CvContactValue } from '../generator/generatorState';
 import { PhoneField } from '../generator/PhoneField';
 import { CvContact, type CvContactFields } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { ReportedValue } from './entryList';
 import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
+import { CvPair, CvStepCard } from './CvStepLayout';
 import { requirePhoneNumber, validatePhoneNumber } from './phoneRule';
 
 export interface CvContactStepProps {
@@ -62,20 +62,16 @@ export function CvContactStep(props: CvContactStepProps) {
   const site = text('site_web', 'siteWeb', 'SITE WEB / PORTFOLIO (optionnel)', 'https://www.monsite.com', 3, urlCheck, 'url');
   const linkedin = text('linkedin', 'linkedin', 'LINKEDIN (optionnel)', 'https://www.linkedin.com/in/votre-profil', 4, urlCheck, 'url');
   return (
-    <View style={styles.card} testID="cv_contact_step">
-      <Text style={styles.heading}>Coordonnées</Text>
-      <Text style={styles.line}>Veuillez fournir vos informations de contact pour permettre aux recruteurs de vous joindre facilement.</Text>
+    <CvStepCard
+      heading="Coordonnées"
+      line="Veuillez fournir vos informations de contact pour permettre aux recruteurs de vous joindre facilement."
+      testID="cv_contact_step"
+    >
       {wide ? (
         <View style={styles.wideFields}>
-          <View style={styles.pair}>
-            <View style={styles.half}>{email}</View>
-            <View style={styles.half}>{phone}</View>
-          </View>
+          <CvPair left={email} right={phone} />
           {address}
-          <View style={styles.pair}>
-            <View style={styles.half}>{site}</View>
-            <View style={styles.half}>{linkedin}</View>
-          </View>
+          <CvPair left={site} right={linkedin} />
         </View>
       ) : (
         <View style={styles.narrowFields}>
@@ -86,16 +82,11 @@ export function CvContactStep(props: CvContactStepProps) {
           {linkedin}
         </View>
       )}
-    </View>
+    </CvStepCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 6 },
-  heading: { fontWeight: 'bold', fontSize: 16 },
-  line: { color: '#6B7280', marginBottom: 12 },
   wideFields: { gap: 20 },
   narrowFields: { gap: 16 },
-  pair: { flexDirection: 'row', gap: 16 },
-  half: { flex: 1 },
 });

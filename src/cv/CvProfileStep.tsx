@@ -2,12 +2,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import type { CvProfileValue } from '../generator/generatorState';
 import { CvProfile, type CvProfileFields } from '../models/cv';
 import { CvChoiceField, CvTextField } from './CvFields';
+import { CvPair, CvStepCard } from './CvStepLayout';
 import { ReportedValue } from './entryList';
 import { isWide, MARITAL_CHOICES, requiredDescription, requiredMinLength, requiredSelection, SEX_CHOICES } from './cvRules';
 
@@ -107,21 +107,13 @@ export function CvProfileStep(props: CvProfileStepProps) {
     </View>
   );
   return (
-    <View style={styles.card} testID="cv_profile_step">
-      <Text style={styles.heading}>Indiquez vos informations personnelles</Text>
-      <Text style={styles.line}>Il est conseillé d’indiquer vos informations de base.</Text>
+    <CvStepCard heading="Indiquez vos informations personnelles" line="Il est conseillé d’indiquer vos informations de base." testID="cv_profile_step">
       {wide ? (
         <View style={styles.wideRow}>
           {photo}
           <View style={styles.fields}>
-            <View style={styles.pair}>
-              <View style={styles.half}>{firstname}</View>
-              <View style={styles.half}>{name}</View>
-            </View>
-            <View style={styles.pair}>
-              <View style={styles.half}>{sex}</View>
-              <View style={styles.half}>{marital}</View>
-            </View>
+            <CvPair left={firstname} right={name} />
+            <CvPair left={sex} right={marital} />
             {nationality}
             {description}
           </View>
@@ -137,18 +129,13 @@ export function CvProfileStep(props: CvProfileStepProps) {
           {description}
         </View>
       )}
-    </View>
+    </CvStepCard>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 6 },
-  heading: { fontWeight: 'bold', fontSize: 16 },
-  line: { color: '#6B7280', marginBottom: 12 },
   wideRow: { flexDirection: 'row', gap: 20, alignItems: 'flex-start' },
   fields: { flex: 1, gap: 14 },
-  pair: { flexDirection: 'row', gap: 16 },
-  half: { flex: 1 },
   photoBlock: { alignItems: 'center', gap: 8 },
   photoBlockWide: { width: 200 },
   placeholder: { width: 120, height: 120, backgroundColor: '#E5E7EB', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
