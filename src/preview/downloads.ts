@@ -3,9 +3,7 @@
  * from the preview (which also keeps the document as a downloaded one) or
  * from a history card; a PDF fetched from its address is opened at once.
  */
-import { answerText } from '../api/answerText';
 import { textForm } from '../api/conventions';
-import { errorMessageFromBody } from '../api/errorMessage';
 import type { PageContext, PageMessage } from '../app/pageContext';
 import type { AnonymousSession } from '../models/session';
 import type { HttpResponse, Platform } from '../platform/types';
@@ -16,7 +14,7 @@ import { AppException, failureText } from './failures';
 import { addressDownloadName, downloadFileName, freePath } from './fileNames';
 import { hasValidPdfStart } from './pdfCheck';
 import { GREEN, RED, retryMessage, type PreviewPage } from './previewPage';
-import { localKey } from './previewSources';
+import { localKey, refusalText } from './previewSources';
 import { credentialPdfAddressHeaders } from './serverAccess';
 
 export const DOWNLOAD_SUCCESS_TEXT = 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements';
@@ -210,13 +208,7 @@ export async function downloadPdf(
     const path = await saveAndOpenPdf(platform, answer.bytes, addressDownloadName(platform.clock.now()));
     return { path, bytes: answer.bytes };
   }
-  let text: string;
-  try {
-    text = answerText(answer);
-  } catch (e) {
-    text = `Impossible de lire la réponse: ${failureText(e)}`;
-  }
-  say({ text: errorMessageFromBody(text), color: RED, seconds: 4 });
+  say({ text: refusalText(answer), color: RED, seconds: 4 });
   return undefined;
 }
 

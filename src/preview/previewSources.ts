@@ -19,6 +19,17 @@ import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
 import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
 import { storedPdfAddressHeaders } from './serverAccess';
 
+/** The message of a refused answer, read from its body; what went wrong when the body cannot be read. */
+export function refusalText(answer: HttpResponse): string {
+  let text: string;
+  try {
+    text = answerText(answer);
+  } catch (e) {
+    text = `Impossible de lire la réponse: ${failureText(e)}`;
+  }
+  return errorMessageFromBody(text);
+}
+
 /** A body is local when its `is_local` is true or its `is_synced` is false. */
 export function isLocalBody(body: Record<string, unknown>): boolean {
   return body.is_local === true || body.is_synced === false;
@@ -196,13 +207,7 @@ export async function getPreviewPdfBytes(
       say(invalidText);
       return undefined;
     }
-    let text: string;
-    try {
-      text = answerText(answer);
-    } catch (e) {
-      text = `Impossible de lire la réponse: ${failureText(e)}`;
-    }
-    say(errorMessageFromBody(text));
+    say(refusalText(answer));
     return undefined;
   } catch (e) {
     console.warn('⚠️ Rendu du PDF par le serveur impossible', e);
