@@ -5,10 +5,11 @@
  */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text } from 'react-native-paper';
+import { Menu, Text } from 'react-native-paper';
 import type { Order } from '../generator/form/formController';
 import { useFormField } from '../generator/form/FormScope';
 import { FormTextField } from '../generator/form/FormTextField';
+import { FieldError } from '../generator/form/FieldError';
 
 export const CV_GREEN = '#16A34A';
 
@@ -102,11 +103,7 @@ export function CvChoiceField(p: CvChoiceFieldProps) {
           />
         ))}
       </Menu>
-      {error !== undefined ? (
-        <HelperText type="error" visible testID={`${p.name}_error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} testID={`${p.name}_error`} />
     </View>
   );
 }

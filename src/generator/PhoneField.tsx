@@ -1,9 +1,10 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Modal, Portal, Text, TextInput } from 'react-native-paper';
 import type { Order } from './form/formController';
 import { useFormController } from './form/FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
+import { FieldError } from './form/FieldError';
 
 export interface PhoneFieldProps {
   /** The number as the generator holds it. */
@@ -133,11 +134,7 @@ export function PhoneField({
           accessibilityLabel={label}
         />
       </View>
-      {shownError !== undefined ? (
-        <HelperText type="error" visible testID={`${testID}_error`}>
-          {shownError}
-        </HelperText>
-      ) : null}
+      <FieldError error={shownError} testID={`${testID}_error`} />
       <CountryPicker
         visible={picking}
         onDismiss={() => setPicking(false)}

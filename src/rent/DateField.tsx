@@ -1,11 +1,12 @@
 /** A named date field: the chosen day shown "dd/MM/yyyy", picked on a calendar. */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, HelperText, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { Button, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import type { Order } from '../generator/form/formController';
 import { useFormField } from '../generator/form/FormScope';
 import { colors } from '../app/colors';
 import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
+import { FieldError } from '../generator/form/FieldError';
 
 export interface DateFieldProps {
   name: string;
@@ -62,11 +63,7 @@ export function DateField(p: DateFieldProps) {
           />
         </View>
       </Pressable>
-      {error !== undefined ? (
-        <HelperText type="error" visible testID={`${p.name}_error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} testID={`${p.name}_error`} />
       {open ? <Calendar start={chosen ?? p.today} onPick={pick} onDismiss={() => setOpen(false)} /> : null}
     </View>
   );

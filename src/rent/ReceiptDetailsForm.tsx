@@ -2,7 +2,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { HelperText, Menu, Text, TextInput } from 'react-native-paper';
+import { Menu, Text, TextInput } from 'react-native-paper';
 import { colors } from '../app/colors';
 import type { Order } from '../generator/form/formController';
 import { FormController } from '../generator/form/formController';
@@ -24,6 +24,7 @@ import {
   withDeposit,
   ymd,
 } from './rentRules';
+import { FieldError } from '../generator/form/FieldError';
 
 export const RECEIPT_TYPES = [
   { label: 'Loyer', value: 'loyer' },
@@ -277,11 +278,7 @@ function ChoiceField(p: ChoiceFieldProps) {
           />
         ))}
       </Menu>
-      {error !== undefined ? (
-        <HelperText type="error" visible>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} />
     </View>
   );
 }

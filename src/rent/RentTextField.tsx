@@ -1,9 +1,10 @@
 /** A named text field of the rent forms, on the form toolkit. */
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 import type { Order } from '../generator/form/formController';
 import { useFormField } from '../generator/form/FormScope';
+import { FieldError } from '../generator/form/FieldError';
 
 export interface RentTextFieldProps {
   name: string;
@@ -57,11 +58,7 @@ export function RentTextField(p: RentTextFieldProps) {
         accessibilityLabel={p.label}
       />
       {p.maxLength !== undefined ? <Text style={styles.count}>{`${text.length}/${p.maxLength}`}</Text> : null}
-      {error !== undefined ? (
-        <HelperText type="error" visible testID={`${p.name}_error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} testID={`${p.name}_error`} />
     </View>
   );
 }

@@ -1,9 +1,10 @@
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { fieldNameOf } from '../formMessage';
 import type { Order } from './formController';
 import { useFormField } from './FormScope';
+import { FieldError } from './FieldError';
 
 export interface FormTextFieldProps {
   label: string;
@@ -61,11 +62,7 @@ export function FormTextField(p: FormTextFieldProps) {
         testID={p.testID ?? name}
         accessibilityLabel={p.label}
       />
-      {error !== undefined ? (
-        <HelperText type="error" visible testID={`${p.testID ?? name}_error`}>
-          {error}
-        </HelperText>
-      ) : null}
+      <FieldError error={error} testID={`${p.testID ?? name}_error`} />
     </View>
   );
 }
