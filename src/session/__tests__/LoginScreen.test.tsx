@@ -1,35 +1,15 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
-import { BASE, ctx as pageCtx, offline, platformWith, secrets, serverSession } from '../__testing__/fixtures';
+import { BASE, offline, platformWith, secrets, serverSession } from '../__testing__/fixtures';
+import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
 import { LoginForm } from '../LoginScreen';
-import { CountryDropdown } from '../sessionUi';
 
 const USER = { id: 5, email: 'awa@exemple.africa', name: 'Koné', firstname: 'Awa', role: 'user', created_at: '2024-05-01T08:00:00.000Z', is_active: true, is_staff: false };
 
 function setup(routes: Parameters<typeof platformWith>[0] = {}, previous?: string) {
   const p = platformWith(routes);
-  const ctx = pageCtx('/login');
-  render(
-    <PaperProvider>
-      <LoginForm platform={p} ctx={ctx} previousRouteName={() => previous} />
-    </PaperProvider>,
-  );
+  const ctx = renderSessionForm(LoginForm, p, '/login', previous);
   return { p, ctx };
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-/** The drop-down's menu needs a measured layout, which tests lack: choose through its callback. */
-async function chooseCountry(code: string) {
-  await act(async () => {
-    (screen.UNSAFE_getByType(CountryDropdown).props as { onChange: (c: string) => void }).onChange(code);
-  });
 }
 
 function loginBody(p: ReturnType<typeof platformWith>) {

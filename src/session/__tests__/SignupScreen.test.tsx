@@ -1,28 +1,15 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import React from 'react';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
-import { BASE, ctx as pageCtx, offline, platformWith, secrets } from '../__testing__/fixtures';
-import { CountryDropdown } from '../sessionUi';
+import { BASE, offline, platformWith, secrets } from '../__testing__/fixtures';
+import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
 import { SignupForm } from '../SignupScreen';
 
 const CREATED = { id: 12, email: 'awa@exemple.africa', phone_number: null, name: 'Koné', firstname: 'Awa', role: 'user', created_at: '2024-05-01T08:00:00.000Z', is_active: true, is_staff: false };
 
 function setup(answer?: () => ReturnType<typeof jsonResponse>, previous?: string) {
   const p = platformWith(answer ? { '/api/users/register': answer } : {});
-  const ctx = pageCtx('Signup');
-  render(
-    <PaperProvider>
-      <SignupForm platform={p} ctx={ctx} previousRouteName={() => previous} />
-    </PaperProvider>,
-  );
+  const ctx = renderSessionForm(SignupForm, p, 'Signup', previous);
   return { p, ctx };
-}
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
 }
 
 function fill(values: Partial<Record<'name' | 'firstname' | 'email' | 'phone' | 'password' | 'repeat', string>>) {
@@ -66,9 +53,7 @@ describe('validators', () => {
   ])('phone %s %p (as typed) shows %p', async (code, phone, message) => {
     const { p } = setup();
     await press('mode-phone');
-    await act(async () => {
-      (screen.UNSAFE_getByType(CountryDropdown).props as { onChange: (c: string) => void }).onChange(code);
-    });
+    await chooseCountry(code);
     fill({ name: 'Koné', firstname: 'Awa', phone, password: 'motdepasse', repeat: 'motdepasse' });
     await press('signup-submit');
     expect(screen.getByText(message)).toBeTruthy();
