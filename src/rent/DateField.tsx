@@ -5,6 +5,7 @@ import { Button, IconButton, Modal, Portal, Text, TextInput } from 'react-native
 import type { Order } from '../generator/form/formController';
 import { useFormField } from '../generator/form/FormScope';
 import { colors } from '../app/colors';
+import { FieldLabel, fieldStyles } from './RentTextField';
 import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
 import { FieldError } from '../generator/form/FieldError';
 
@@ -45,8 +46,8 @@ export function DateField(p: DateFieldProps) {
     p.onPicked?.(text);
   };
   return (
-    <View style={[styles.wrap, p.style]}>
-      {p.labelAbove ? <Text style={[styles.label, p.disabled ? styles.disabledLabel : null]}>{p.label}</Text> : null}
+    <View style={[fieldStyles.wrap, p.style]}>
+      {p.labelAbove ? <FieldLabel label={p.label} disabled={p.disabled} /> : null}
       <Pressable onPress={() => !p.disabled && setOpen(true)} accessibilityRole="button" accessibilityLabel={p.label} testID={`${p.name}_open`}>
         <View pointerEvents="none">
           <TextInput
@@ -58,7 +59,7 @@ export function DateField(p: DateFieldProps) {
             disabled={p.disabled}
             error={error !== undefined}
             right={<TextInput.Icon icon="calendar" />}
-            style={p.outlined ? styles.outlined : styles.flat}
+            style={p.outlined ? fieldStyles.outlined : fieldStyles.flat}
             testID={p.name}
           />
         </View>
@@ -120,11 +121,6 @@ function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d
 }
 
 const styles = StyleSheet.create({
-  wrap: { minWidth: 0 },
-  label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
-  disabledLabel: { color: '#9CA3AF' },
-  flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
-  outlined: { backgroundColor: 'white' },
   modal: { backgroundColor: 'white', margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: { fontWeight: 'bold', fontSize: 16 },

@@ -10,7 +10,7 @@ import { FormScope, useFormField } from '../generator/form/FormScope';
 import type { Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { DateField } from './DateField';
-import { RentTextField } from './RentTextField';
+import { FieldLabel, RentTextField, fieldStyles } from './RentTextField';
 import {
   PREF_DEFAULT_CAUTION,
   PREF_DEFAULT_MONTANT_CAUTION,
@@ -242,7 +242,7 @@ function ChoiceField(p: ChoiceFieldProps) {
   const shown = p.options.find((o) => o.value === value)?.label ?? '';
   return (
     <View style={p.style}>
-      <Text style={[styles.label, p.disabled ? styles.disabledLabel : null]}>{p.label}</Text>
+      <FieldLabel label={p.label} disabled={p.disabled} />
       <Menu
         visible={open}
         onDismiss={() => setOpen(false)}
@@ -257,7 +257,7 @@ function ChoiceField(p: ChoiceFieldProps) {
                 disabled={p.disabled}
                 error={error !== undefined}
                 right={<TextInput.Icon icon="menu-down" />}
-                style={styles.outlined}
+                style={fieldStyles.outlined}
                 testID={p.name}
               />
             </View>
@@ -288,8 +288,5 @@ const styles = StyleSheet.create({
   title: { fontWeight: 'bold', fontSize: 17 },
   fields: { gap: 14 },
   twoColumns: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 20, rowGap: 14 },
-  label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
-  disabledLabel: { color: '#9CA3AF' },
-  outlined: { backgroundColor: 'white' },
 });
 

@@ -37,8 +37,8 @@ export function RentTextField(p: RentTextFieldProps) {
     onChanged: p.onChanged,
   });
   return (
-    <View style={[styles.wrap, p.style]}>
-      {p.labelAbove ? <Text style={[styles.label, p.disabled ? styles.disabledLabel : null]}>{p.label}</Text> : null}
+    <View style={[fieldStyles.wrap, p.style]}>
+      {p.labelAbove ? <FieldLabel label={p.label} disabled={p.disabled} /> : null}
       <TextInput
         ref={inputRef}
         mode={p.outlined ? 'outlined' : 'flat'}
@@ -53,7 +53,7 @@ export function RentTextField(p: RentTextFieldProps) {
         disabled={p.disabled}
         error={error !== undefined}
         right={p.right}
-        style={p.outlined ? styles.outlined : styles.flat}
+        style={p.outlined ? fieldStyles.outlined : fieldStyles.flat}
         testID={p.name}
         accessibilityLabel={p.label}
       />
@@ -63,11 +63,20 @@ export function RentTextField(p: RentTextFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+/** The label above a rent field, greyed while the field is disabled. */
+export function FieldLabel({ label, disabled }: { label: string; disabled?: boolean }) {
+  return <Text style={[fieldStyles.label, disabled ? fieldStyles.disabledLabel : null]}>{label}</Text>;
+}
+
+/** The look shared by the rent form's text, date and choice fields. */
+export const fieldStyles = StyleSheet.create({
   wrap: { minWidth: 0 },
   label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
   disabledLabel: { color: '#9CA3AF' },
   flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
   outlined: { backgroundColor: 'white' },
+});
+
+const styles = StyleSheet.create({
   count: { alignSelf: 'flex-end', color: '#6B7280', fontSize: 12 },
 });
