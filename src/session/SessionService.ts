@@ -17,7 +17,7 @@ import { AnonymousSession, isSessionExpired } from '../models/session';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import { createAnonymousSession, localGuestSession, storeGuestSession } from './anonymousSession';
 import { readStoredAnonymousSession } from './storedSession';
-import { readIsGuest, readStoredAccessToken, SESSION_KEYS } from './sessionKeys';
+import { readIsGuest, readStoredAccessToken, removeSignedInKeys, SESSION_KEYS } from './sessionKeys';
 import { isTokenExpired } from './tokenExpiry';
 
 export const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter';
@@ -119,10 +119,7 @@ export class SessionService {
 
   private static async becomeGuest(platform: Platform, ctx: PageContext | undefined): Promise<void> {
     await platform.prefs.setBool(SESSION_KEYS.isGuest, true);
-    await platform.secrets.remove(SESSION_KEYS.accessToken);
-    await platform.secrets.remove(SESSION_KEYS.refreshToken);
-    await platform.prefs.remove(SESSION_KEYS.userData);
-    await platform.prefs.remove(SESSION_KEYS.isLoggedIn);
+    await removeSignedInKeys(platform);
     const session = (await createAnonymousSession(platform, ctx)) ?? localGuestSession(platform);
     await platform.prefs.setString(SESSION_KEYS.anonymousSession, stringifyJson(session.toJson()));
   }
