@@ -8,7 +8,7 @@ import { CvTextField } from './CvFields';
 import { ReportedValue } from './entryList';
 import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
 import { CvPair, CvStepCard } from './CvStepLayout';
-import { requirePhoneNumber, validatePhoneNumber } from './phoneRule';
+import { phoneInputCheck, requirePhoneNumber } from './phoneRule';
 
 export interface CvContactStepProps {
   contact: CvContactValue;
@@ -53,8 +53,8 @@ export function CvContactStep(props: CvContactStepProps) {
       testID="cv_phone"
       initialValue={props.contact.phone}
       order={[1]}
-      inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}
-      valueCheck={(v) => requirePhoneNumber(v)}
+      inputCheck={phoneInputCheck}
+      valueCheck={requirePhoneNumber}
       onChanged={(v) => send({ phone: v ?? '' })}
     />
   );

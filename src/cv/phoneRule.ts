@@ -60,3 +60,8 @@ export function validatePhoneNumber(value: PhoneValue | undefined | null, field?
   field?.setValue(complete);
   return BENIN_RULE_MESSAGE;
 }
+
+/** `validatePhoneNumber` as the phone field's own input check. */
+export function phoneInputCheck(countryCode: string, dialCode: string, number: string): string | undefined {
+  return validatePhoneNumber({ countryCode, dialCode, number });
+}

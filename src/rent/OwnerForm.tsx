@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { ApiService } from '../api/ApiService';
-import { validatePhoneNumber, requirePhoneNumber } from '../cv/phoneRule';
+import { phoneInputCheck, requirePhoneNumber } from '../cv/phoneRule';
 import { FormController } from '../generator/form/formController';
 import { FormScope } from '../generator/form/FormScope';
 import { PhoneField } from '../generator/PhoneField';
@@ -55,7 +55,7 @@ export function OwnerForm(p: OwnerFormProps) {
           order={[1]}
           initialValue={phoneStart}
           testID="owner_phone"
-          inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}
+          inputCheck={phoneInputCheck}
           valueCheck={requirePhoneNumber}
           onChanged={(v) => {
             phone.current = v ?? '';

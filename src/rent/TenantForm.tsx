@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PageContext } from '../app/pageContext';
 import { ApiService } from '../api/ApiService';
-import { requirePhoneNumber, validatePhoneNumber } from '../cv/phoneRule';
+import { phoneInputCheck, requirePhoneNumber } from '../cv/phoneRule';
 import { FormController } from '../generator/form/formController';
 import { FormScope } from '../generator/form/FormScope';
 import { PhoneField } from '../generator/PhoneField';
@@ -61,7 +61,7 @@ export function TenantForm(p: TenantFormProps) {
             initialValue={phoneStart}
             testID="tenant_contact"
             reportOnChange={false}
-            inputCheck={(countryCode, dialCode, number) => validatePhoneNumber({ countryCode, dialCode, number })}
+            inputCheck={phoneInputCheck}
             valueCheck={requirePhoneNumber}
             onChanged={(v) => {
               contact.current = v ?? '';
