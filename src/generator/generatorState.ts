@@ -121,7 +121,19 @@ export interface CvValues {
   photoName?: string;
 }
 
-export interface GeneratorValues extends CvValues {
+/** The receipt's values, as the generator holds them and the receipt wizard receives them. */
+export interface ReceiptValues {
+  owner: Owner;
+  property: Property;
+  tenant: Tenant;
+  receipt: Receipt;
+  signatureBytes?: Uint8Array;
+  signatureName?: string;
+  propertyLogoBytes?: Uint8Array;
+  propertyLogoName?: string;
+}
+
+export interface GeneratorValues extends CvValues, ReceiptValues {
   // session
   isGuest: boolean;
   anonymousSession?: AnonymousSession;
@@ -156,15 +168,6 @@ export interface GeneratorValues extends CvValues {
   logo2Bytes?: Uint8Array;
   logoName?: string;
   logo2Name?: string;
-  // receipt
-  owner: Owner;
-  property: Property;
-  tenant: Tenant;
-  receipt: Receipt;
-  signatureBytes?: Uint8Array;
-  signatureName?: string;
-  propertyLogoBytes?: Uint8Array;
-  propertyLogoName?: string;
 }
 
 /** The page's fixed inputs. */
@@ -316,15 +319,7 @@ export interface CvFormProps extends CvValues {
 }
 
 /** What the receipt wizard receives. */
-export interface ReceiptFormProps {
-  owner: Owner;
-  property: Property;
-  tenant: Tenant;
-  receipt: Receipt;
-  signatureBytes?: Uint8Array;
-  signatureName?: string;
-  propertyLogoBytes?: Uint8Array;
-  propertyLogoName?: string;
+export interface ReceiptFormProps extends ReceiptValues {
   /** Record setters keep the current record when given none. */
   onOwnerChanged: (value: Owner | undefined) => void;
   onPropertyChanged: (value: Property | undefined) => void;
