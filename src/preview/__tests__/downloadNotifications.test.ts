@@ -7,8 +7,16 @@ describe('download notification', () => {
     const platform = createMemoryPlatform();
     await initNotifications(platform);
     expect(platform.notifications.channels).toEqual([DOWNLOAD_CHANNEL]);
-    // A finished download is announced loudly: high importance, with sound, vibration and a badge.
-    expect(platform.notifications.channels[0]).toMatchObject({ importance: 'high', playSound: true, enableVibration: true, showBadge: true });
+    // The channel users see in the system settings, announced loudly: high importance, with sound, vibration and a badge.
+    expect(platform.notifications.channels[0]).toMatchObject({
+      id: 'document_download_channel',
+      name: 'Téléchargements de documents',
+      description: 'Notifications lorsque un document est téléchargé avec succès',
+      importance: 'high',
+      playSound: true,
+      enableVibration: true,
+      showBadge: true,
+    });
     platform.notifications.onTap?.('file:///storage/emulated/0/Download/Mon devis_1.pdf');
     await new Promise((r) => setTimeout(r, 0));
     expect(platform.fileOpener.opened).toEqual(['/storage/emulated/0/Download/Mon devis_1.pdf']);
