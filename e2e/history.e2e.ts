@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -29,27 +29,7 @@ async function signedInContext(): Promise<BrowserContext> {
 }
 
 /** The text of a PDF file, its pages joined. */
-async function pdfText(file: string): Promise<string> {
-  // pdf.js expects Promise.withResolvers, which Node 20 lacks.
-  const P = Promise as unknown as { withResolvers?: () => unknown };
-  P.withResolvers ??= () => {
-    let resolve!: (v: unknown) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(fs.readFileSync(file)), useSystemFonts: false }).promise;
-  const parts: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    parts.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
-  }
-  return parts.join('\n');
-}
+const pdfFileText = (file: string) => pdfText(new Uint8Array(fs.readFileSync(file)));
 
 async function fillQuoteForm(page: Page) {
   await page.getByTestId('customer_name').fill('Koffi Mensah');
@@ -145,7 +125,7 @@ test('history: server and local documents, search, invoice from a quote, offline
   await page.getByTestId('fab').filter({ visible: true }).waitFor({ timeout: 30_000 });
   await screenshot(page, 'history-invoice-preview');
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('fab').filter({ visible: true }).click()]);
-  const invoiceText = await pdfText(await download.path());
+  const invoiceText = await pdfFileText(await download.path());
   const year = new Date().getFullYear();
   assert.match(invoiceText, new RegExp(`FACT-${year}-0001`));
   assert.match(invoiceText, /Issue de devis/);

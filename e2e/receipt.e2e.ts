@@ -11,7 +11,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG, bearer, call, makeRentRecords, signUp } from '../server/src/__tests__/helpers';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, signedInPrefs } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, signedInPrefs, pdfText } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -68,28 +68,6 @@ async function save(page: Page) {
   await page.getByTestId('record_dialog').waitFor({ state: 'detached', timeout: 15_000 });
 }
 
-/** The text of a PDF, its pages joined. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  // pdf.js expects Promise.withResolvers, which Node 20 lacks.
-  const P = Promise as unknown as { withResolvers?: () => unknown };
-  P.withResolvers ??= () => {
-    let resolve!: (v: unknown) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: bytes, useSystemFonts: false }).promise;
-  const parts: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    parts.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
-  }
-  return parts.join('\n');
-}
 
 async function api(path: string) {
   const me = await login();
