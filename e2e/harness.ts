@@ -8,7 +8,16 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { format } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+// node:test reads each test file's standard output as its report stream, and
+// app code printing there can corrupt it: send console output to stderr.
+for (const name of ['log', 'info', 'debug'] as const) {
+  console[name] = (...args: unknown[]) => {
+    process.stderr.write(`${format(...args)}\n`);
+  };
+}
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
