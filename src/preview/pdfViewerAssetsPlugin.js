@@ -7,6 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
+const { copyVendorAssets } = require('../../scripts/vendor-assets');
 
 function copyDir(from, to) {
   fs.mkdirSync(to, { recursive: true });
@@ -23,6 +24,7 @@ module.exports = function withPdfViewerAssets(config) {
     'android',
     async (cfg) => {
       const root = cfg.modRequest.projectRoot;
+      copyVendorAssets(root);
       copyDir(path.join(root, 'public', 'pdfjs'), path.join(cfg.modRequest.platformProjectRoot, 'app', 'src', 'main', 'assets', 'pdfjs'));
       return cfg;
     },
