@@ -10,10 +10,10 @@ import { FakeClock } from '../src/platform/clock';
 import { MemoryObjectDatabase } from '../src/platform/database/memory';
 import { DateTime } from '../src/models/dates';
 import { real } from '../src/models/numbers';
-import { LocalDocumentAdapter, type LocalDocument } from '../src/history/localDocument';
-import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/history/localDocumentStore';
-import { DocumentHistoryViewModel } from '../src/history/DocumentHistoryViewModel';
-import { docTypeOf } from '../src/history/historyMap';
+import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
+import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/documents/localDocumentStore';
+import { DocumentHistoryViewModel } from '../src/documents/DocumentHistoryViewModel';
+import { docTypeOf } from '../src/documents/historyMap';
 
 const LOCAL = Number(process.env.BENCH_LOCAL ?? 1000);
 const SERVER = Number(process.env.BENCH_SERVER ?? 1000);

@@ -9,8 +9,8 @@ import { PDFDocument, rgb } from 'pdf-lib';
 import { InvoiceTemplate } from '../src/pdf/InvoiceTemplate';
 import { PremiumQuoteTemplate } from '../src/pdf/PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../src/pdf/StandardQuoteTemplate';
-import { extractPages } from '../src/pdf/testing/inspect';
-import { manyLines, sampleInput } from '../src/pdf/testing/fixtures';
+import { extractPages } from '../src/pdf/__testing__/inspect';
+import { manyLines, sampleInput } from '../src/pdf/__testing__/fixtures';
 import { assetsFromDisk } from '../src/platform/assets/disk';
 
 const RUNS = 9;

@@ -9,8 +9,8 @@ import { AdapterRegistry, decodeValue, encodeValue } from '../src/platform/datab
 import { MemoryObjectDatabase } from '../src/platform/database/memory';
 import { DateTime } from '../src/models/dates';
 import { real } from '../src/models/numbers';
-import { LocalDocument, LocalDocumentAdapter } from '../src/history/localDocument';
-import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/history/localDocumentStore';
+import { LocalDocument, LocalDocumentAdapter } from '../src/documents/localDocument';
+import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/documents/localDocumentStore';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
 const PDF_SIZE = 50 * 1024;

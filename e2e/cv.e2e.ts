@@ -11,8 +11,8 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from '../server/src/__tests__/helpers';
-import { LocalDocumentAdapter, type LocalDocument } from '../src/history/localDocument';
-import { extractPages, pageTexts } from '../src/pdf/testing/inspect';
+import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
+import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
 import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 

@@ -59,7 +59,7 @@ async function generateAndRead(page: Page, shot: string): Promise<string> {
   assert.equal(bytes.subarray(0, 5).toString('latin1'), '%PDF-');
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.copyFileSync(file, path.join(ARTIFACTS, `${shot}.pdf`));
-  const out = execFileSync(process.execPath, [path.join(ROOT, 'src', 'pdf', 'testing', 'extractText.mjs'), file], { encoding: 'utf8' });
+  const out = execFileSync(process.execPath, [path.join(ROOT, 'src', 'pdf', '__testing__', 'extractText.mjs'), file], { encoding: 'utf8' });
   const pages = (JSON.parse(out) as { pages: Array<{ items: Array<{ str: string }> }> }).pages;
   return pages.map((p) => p.items.map((i) => i.str).join(' ')).join(' ');
 }

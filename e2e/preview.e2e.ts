@@ -9,8 +9,8 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { LocalDocumentAdapter, type LocalDocument } from '../src/history/localDocument';
-import { extractPages, pageTexts } from '../src/pdf/testing/inspect';
+import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
+import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
 import { screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
 

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { FakePageContext } from '../src/app/pageContext';
+import { FakePageContext } from '../src/ui/pageContext';
 import { DateTime } from '../src/models/dates';
 import { Owner, Property, Tenant } from '../src/models/rent';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';
@@ -16,12 +16,12 @@ import { startServer, type RunningServer } from './harness';
 
 let server: RunningServer;
 let platform: MemoryPlatform;
-let ApiService: typeof import('../src/api/ApiService').ApiService;
+let ApiService: typeof import('../src/rent/rentApi').ApiService;
 
 before(async () => {
   server = await startServer();
   process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/public`;
-  ({ ApiService } = await import('../src/api/ApiService'));
+  ({ ApiService } = await import('../src/rent/rentApi'));
   const account = await signUp(`${server.url}/public`, 'rent.api@exemple.bj', 'motdepasse-solide');
   const memory = createMemoryPlatform({ prefs: { isGuest: false, isLoggedIn: true } });
   // The server's clock is the real one: so is the page's.

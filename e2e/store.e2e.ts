@@ -15,8 +15,8 @@ import { ROOT, launchBrowser, openPage, screenshot, startServer, type RunningSer
 // Runs inside the page: the web database and the document record, nothing else.
 const PAGE_SCRIPT = `
 import { WebObjectDatabase } from './src/platform/database/web';
-import { LocalDocumentAdapter, LocalDocument } from './src/history/localDocument';
-import { LocalDocumentStore, DOCUMENTS_BOX } from './src/history/localDocumentStore';
+import { LocalDocumentAdapter, LocalDocument } from './src/documents/localDocument';
+import { LocalDocumentStore, DOCUMENTS_BOX } from './src/documents/localDocumentStore';
 import { DateTime } from './src/models/dates';
 import { real } from './src/models/numbers';
 import { stringifyJson } from './src/models/json';

@@ -4,20 +4,20 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DocumentGeneratorScreen } from '../generator/DocumentGeneratorScreen';
-import { DocumentHistoryProvider } from '../history/DocumentHistoryContext';
+import { DocumentHistoryProvider } from '../documents/DocumentHistoryContext';
 import { PlatformProvider } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { DocumentPreviewScreen } from '../preview/DocumentPreviewScreen';
 import { LoginScreen } from '../session/LoginScreen';
 import { SignupScreen } from '../session/SignupScreen';
 import { HomeScreen } from './HomeScreen';
-import { MessageHost } from './messages';
+import { MessageHost } from '../ui/messages';
 import { OnboardingScreen } from './OnboardingScreen';
-import { PlainPage } from './PlainPage';
-import type { RootStackParamList } from './routes';
+import { PlainPage } from '../ui/PlainPage';
+import type { RootStackParamList } from '../ui/routes';
 import { StartupGate } from './StartupGate';
 import { TemplatePickerScreen } from './TemplatePickerScreen';
-import { appBarOptions, dravonaTheme } from './theme';
+import { appBarOptions, dravonaTheme } from '../ui/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -5,8 +5,8 @@ import { Appbar, Card, Text } from 'react-native-paper';
 import { settings } from '../api/config';
 import { usePlatform } from '../platform/PlatformContext';
 import { openExternalLink, shareApp } from './helpRules';
-import type { PageContext } from './pageContext';
-import { colors } from './theme';
+import type { PageContext } from '../ui/pageContext';
+import { colors } from '../ui/theme';
 
 interface Tile {
   title: string;

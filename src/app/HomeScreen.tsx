@@ -3,18 +3,18 @@ import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { DocumentHistoryProvider } from '../history/DocumentHistoryContext';
+import { DocumentHistoryProvider } from '../documents/DocumentHistoryContext';
 import { DocumentHistoryPage } from '../history/DocumentHistoryPage';
 import type { AnonymousSession } from '../models/session';
 import { usePlatform } from '../platform/PlatformContext';
 import { createAnonymousSession } from '../session/anonymousSession';
 import { SessionService } from '../session/SessionService';
-import { lighten } from './documentTypes';
+import { lighten } from '../ui/documentTypes';
 import { HelpPage } from './HelpPage';
 import { HOME_CARDS, loadGuestState, ORANGE, TAB_ACCUEIL, TAB_HISTORIQUE, TAB_SUPPORT, tabTap, type HomeCard } from './homeRules';
-import type { PageContext } from './pageContext';
-import { colors } from './theme';
-import { usePageContext } from './usePageContext';
+import type { PageContext } from '../ui/pageContext';
+import { colors } from '../ui/theme';
+import { usePageContext } from '../ui/usePageContext';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -7,9 +7,9 @@ import type { LottieJson } from '../platform/animation/types';
 import { usePlatform } from '../platform/PlatformContext';
 import { createAnonymousSession } from '../session/anonymousSession';
 import { completeOnboarding, ONBOARDING_SLIDES, SplashTimeline } from './onboardingRules';
-import type { PageContext } from './pageContext';
-import { colors } from './theme';
-import { usePageContext } from './usePageContext';
+import type { PageContext } from '../ui/pageContext';
+import { colors } from '../ui/theme';
+import { usePageContext } from '../ui/usePageContext';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

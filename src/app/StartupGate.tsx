@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { createAnonymousSession } from '../session/anonymousSession';
 import { runStartupChecks } from './startupChecks';
-import { colors } from './theme';
-import { usePageContext } from './usePageContext';
+import { colors } from '../ui/theme';
+import { usePageContext } from '../ui/usePageContext';
 
 /** Splash while the start-up checks run, then the home screen. */
 export function StartupGate() {

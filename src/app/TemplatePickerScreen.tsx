@@ -6,13 +6,13 @@ import { ActivityIndicator, Animated, Image, Pressable, ScrollView, StyleSheet, 
 import { Button, Text } from 'react-native-paper';
 import type { DocumentTemplate } from '../models/session';
 import { usePlatform } from '../platform/PlatformContext';
-import type { PageContext } from './pageContext';
-import type { RootStackParamList } from './routes';
+import type { PageContext } from '../ui/pageContext';
+import type { RootStackParamList } from '../ui/routes';
 import { templateImage } from './templateImages';
-import { lighten } from './documentTypes';
+import { lighten } from '../ui/documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
-import { colors } from './theme';
-import { usePageContext } from './usePageContext';
+import { colors } from '../ui/theme';
+import { usePageContext } from '../ui/usePageContext';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 const LIGHT_BORDER = '#E0E0E0';

@@ -1,6 +1,6 @@
 import { settings } from '../api/config';
 import type { Platform } from '../platform/types';
-import type { PageContext } from './pageContext';
+import type { PageContext } from '../ui/pageContext';
 
 export const SHARE_TEXT_START =
   "Découvrez Dravona ! L'application ultime pour créer des devis professionnels facilement. Téléchargez-la ici : ";

@@ -2,8 +2,8 @@ import type { AnonymousSession } from '../models/session';
 import { isSessionExpired } from '../models/session';
 import type { Platform } from '../platform/types';
 import { readStoredAnonymousSession } from '../session/storedSession';
-import { documentTypeStyles } from './documentTypes';
-import type { PageContext } from './pageContext';
+import { documentTypeStyles } from '../ui/documentTypes';
+import type { PageContext } from '../ui/pageContext';
 
 export type CreateGuestSession = (platform: Platform, ctx?: PageContext) => Promise<AnonymousSession | null>;
 

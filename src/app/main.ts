@@ -1,5 +1,5 @@
 import type { Platform } from '../platform/types';
-import { openDocumentsBox } from '../history/openDocumentsBox';
+import { openDocumentsBox } from '../documents/openDocumentsBox';
 import { initNotifications } from '../preview/initNotifications';
 import { requestStartupPermissions } from './startupChecks';
 

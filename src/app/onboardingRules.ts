@@ -2,7 +2,7 @@ import { isSessionExpired } from '../models/session';
 import type { Platform } from '../platform/types';
 import { readStoredAnonymousSession } from '../session/storedSession';
 import type { CreateGuestSession } from './homeRules';
-import type { PageContext } from './pageContext';
+import type { PageContext } from '../ui/pageContext';
 
 export interface OnboardingSlide {
   title: string;

@@ -1,7 +1,7 @@
 import { isSessionExpired } from '../models/session';
 import type { Platform } from '../platform/types';
 import { readStoredAnonymousSession } from '../session/storedSession';
-import type { PageContext } from './pageContext';
+import type { PageContext } from '../ui/pageContext';
 
 export interface StartupDeps {
   createAnonymousSession(platform: Platform, ctx: PageContext): Promise<unknown>;

@@ -1,7 +1,7 @@
 import type { DocumentTemplate } from '../models/session';
-import { documentTypeStyles, UNKNOWN_TYPE_COLOR, type DocumentTypeStyle } from './documentTypes';
-import type { PageContext } from './pageContext';
-import { normalizeDocumentType, TemplateCatalogue } from './templateCatalogue';
+import { documentTypeStyles, UNKNOWN_TYPE_COLOR, type DocumentTypeStyle } from '../ui/documentTypes';
+import type { PageContext } from '../ui/pageContext';
+import { normalizeDocumentType, TemplateCatalogue } from '../models/templateCatalogue';
 
 export const NO_TEMPLATE_MESSAGE = 'Aucun modèle local disponible';
 export const RECEIPT_NEEDS_LOGIN_MESSAGE = 'Connectez-vous pour générer une quittance';

@@ -2,7 +2,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { CvContactValue } from '../generator/generatorState';
-import { PhoneField } from '../generator/PhoneField';
+import { PhoneField } from '../forms/PhoneField';
 import { CvContact, type CvContactFields } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { ReportedValue } from './entryList';

@@ -6,7 +6,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import type { CvEducationValue, CvExperienceValue } from '../generator/generatorState';
 import { CvEducation, CvExperience } from '../models/cv';
 import { CvTextField } from './CvFields';

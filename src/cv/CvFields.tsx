@@ -6,10 +6,10 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
-import type { Order } from '../generator/form/formController';
-import { useFormField } from '../generator/form/FormScope';
-import { FormTextField } from '../generator/form/FormTextField';
-import { FieldError } from '../generator/form/FieldError';
+import type { Order } from '../forms/formController';
+import { useFormField } from '../forms/FormScope';
+import { FormTextField } from '../forms/FormTextField';
+import { FieldError } from '../forms/FieldError';
 
 export const CV_GREEN = '#16A34A';
 

@@ -2,7 +2,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import type { CvProfileValue } from '../generator/generatorState';
 import { CvProfile, type CvProfileFields } from '../models/cv';

@@ -3,7 +3,7 @@
  * Benin numbers are ten digits beginning "01"; other countries take their
  * lengths from the phone input's country list.
  */
-import { allCountries, BENIN_PHONE_MESSAGE, PHONE_REQUIRED_MESSAGE, SAMPLE_BENIN_NUMBER } from '../generator/phoneRule';
+import { allCountries, BENIN_PHONE_MESSAGE, PHONE_REQUIRED_MESSAGE, SAMPLE_BENIN_NUMBER } from '../forms/phoneRule';
 
 export { PHONE_REQUIRED_MESSAGE };
 /** Sample Benin number, shown as the phone fields' hint. */

@@ -1,8 +1,8 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
-import { colors } from '../app/theme';
+import type { PageContext } from '../ui/pageContext';
+import { colors } from '../ui/theme';
 import { usePlatform } from '../platform/PlatformContext';
 import { fetchStoredPicture, GREEN, ORANGE, pickButtonText, pickPicture, previewUri, RED, urlTail } from './imageFieldRules';
 

@@ -1,18 +1,18 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import type { LineItem, SupplementaryLine } from '../models/lines';
-import { FormController } from './form/formController';
-import { FormScope } from './form/FormScope';
-import { FormTextField } from './form/FormTextField';
-import { missingRequiredValues, validationMessage } from './formMessage';
+import { FormController } from '../forms/formController';
+import { FormScope } from '../forms/FormScope';
+import { FormTextField } from '../forms/FormTextField';
+import { missingRequiredValues, validationMessage } from '../forms/formMessage';
 import type { FormKey, TextField } from './generatorState';
 import { LineItemsEditor } from './LineItemsEditor';
-import { PhoneField } from './PhoneField';
+import { PhoneField } from '../forms/PhoneField';
 import { SupplementaryLinesEditor } from './SupplementaryLinesEditor';
-import { Validators } from './validators';
+import { Validators } from '../forms/validators';
 
 const RED = '#F44336';
 const WIDE = 600;

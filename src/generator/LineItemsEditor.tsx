@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Switch, Text } from 'react-native-paper';
 import { LineItem, type SupplementaryLine } from '../models/lines';
-import { FormTextField } from './form/FormTextField';
+import { FormTextField } from '../forms/FormTextField';
 import {
   applyVatToLines,
   checkDesignation,

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { LABOUR_DESIGNATION, SupplementaryLine } from '../models/lines';
-import { FormTextField } from './form/FormTextField';
+import { FormTextField } from '../forms/FormTextField';
 import { amountFieldText, checkDesignation } from './lineTotals';
 import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from './supplementaryLines';
 

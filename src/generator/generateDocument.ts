@@ -2,8 +2,8 @@
  * "Suivant": turns the generator page's values into a numbered document,
  * renders its PDF on the device and opens the preview with the bytes.
  */
-import type { PageContext } from '../app/pageContext';
-import type { DocumentPreviewParams } from '../app/routes';
+import type { PageContext } from '../ui/pageContext';
+import type { DocumentPreviewParams } from '../ui/routes';
 import type { AnonymousSession } from '../models/session';
 import { InvoiceTemplate } from '../pdf/InvoiceTemplate';
 import { PlaceholderPdfPage } from '../pdf/PlaceholderPdfPage';

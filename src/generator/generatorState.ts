@@ -3,7 +3,7 @@
  * four document types needs, their starting contents, and the change rules
  * of the callbacks that the page hands to its forms. No React here.
  */
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
 import type { DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';

@@ -8,7 +8,7 @@
  * A member of an unexpected kind is skipped and named in `skipped`; every
  * member that can be read is still loaded.
  */
-import { TemplateCatalogue } from '../app/templateCatalogue';
+import { TemplateCatalogue } from '../models/templateCatalogue';
 import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
 import { parseIso, type DateTime } from '../models/dates';
 import { LineItem, SupplementaryLine } from '../models/lines';

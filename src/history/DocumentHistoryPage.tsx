@@ -1,11 +1,11 @@
 import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
-import { usePageContext } from '../app/usePageContext';
+import type { PageContext } from '../ui/pageContext';
+import { usePageContext } from '../ui/usePageContext';
 import type { AnonymousSession } from '../models/session';
 import { DocumentHistoryScreen } from './DocumentHistoryScreen';
-import { textOf, type HistoryMap } from './historyMap';
+import { textOf, type HistoryMap } from '../documents/historyMap';
 
 export interface DocumentHistoryPageProps {
   isGuest?: boolean;

@@ -1,17 +1,17 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
-import { usePageContext } from '../app/usePageContext';
+import type { PageContext } from '../ui/pageContext';
+import { usePageContext } from '../ui/usePageContext';
 import type { AnonymousSession } from '../models/session';
 import { usePlatform } from '../platform/PlatformContext';
 import type { Platform } from '../platform/types';
 import { downloadHistoryDocument, shareHistoryDocument } from '../preview/historyActions';
 import { useNavigation } from '@react-navigation/native';
-import { useDocumentHistory, useDocumentHistoryState } from './DocumentHistoryContext';
-import type { DocumentHistoryViewModel } from './DocumentHistoryViewModel';
+import { useDocumentHistory, useDocumentHistoryState } from '../documents/DocumentHistoryContext';
+import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from './docTypes';
-import { docTypeOf, splitQuotes, textOf, type HistoryMap } from './historyMap';
+import { docTypeOf, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 
 export interface DocumentHistoryScreenProps {

@@ -11,12 +11,12 @@ import { answerText } from '../api/answerText';
 import { settings } from '../api/config';
 import { apiUrl, headerSets, repairResponseText, timeLimits } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { failureText } from '../models/failures';
 import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
-import type { HistoryMap } from './historyMap';
+import type { HistoryMap } from '../documents/historyMap';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
 export const REFRESH_TOKEN_KEY = 'refresh_token';

@@ -3,13 +3,13 @@
  * the server, the preview's parameters and the deletion of a document.
  */
 import { apiUrl } from '../api/conventions';
-import type { PageContext } from '../app/pageContext';
-import type { DocumentPreviewParams } from '../app/routes';
+import type { PageContext } from '../ui/pageContext';
+import type { DocumentPreviewParams } from '../ui/routes';
 import type { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
-import type { DocumentHistoryViewModel } from './DocumentHistoryViewModel';
-import { documentKey, isLocalDocument, textOf, type HistoryMap } from './historyMap';
+import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
+import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
 
 export interface HistoryScreenDeps {
   platform: Platform;

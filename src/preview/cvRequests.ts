@@ -6,7 +6,7 @@
 import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, textForm, timeLimits } from '../api/conventions';
 import { flattenToFields } from '../api/flattenMap';
-import type { DocumentPreviewParams } from '../app/routes';
+import type { DocumentPreviewParams } from '../ui/routes';
 import { parseJson } from '../models/json';
 import { isMap, type AnyMap } from '../models/read';
 import type { HttpRequest, MultipartFile, Platform } from '../platform/types';

@@ -4,7 +4,7 @@
  * from a history card; a PDF fetched from its address is opened at once.
  */
 import { textForm } from '../api/conventions';
-import type { PageContext, PageMessage } from '../app/pageContext';
+import type { PageContext, PageMessage } from '../ui/pageContext';
 import type { AnonymousSession } from '../models/session';
 import type { HttpResponse, Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';

@@ -1,6 +1,6 @@
 /** The download and share actions of a history card. */
 import { apiUrl, textForm } from '../api/conventions';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import type { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { downloadPdf, historyTypeOf, saveBytesToDownloads } from './downloads';

@@ -3,8 +3,8 @@
  * the page's own message bar and dialogs, and the services they call.
  * `DocumentPreviewScreen` makes one; tests use `FakePreviewPage`.
  */
-import type { PageContext } from '../app/pageContext';
-import type { DocumentPreviewParams } from '../app/routes';
+import type { PageContext } from '../ui/pageContext';
+import type { DocumentPreviewParams } from '../ui/routes';
 import type { Platform } from '../platform/types';
 
 export interface PreviewMessage {

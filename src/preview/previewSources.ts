@@ -7,7 +7,7 @@ import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, textForm, timeLimits } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { isMap } from '../models/read';
 import { isSessionExpired } from '../models/session';
 import type { HttpRequest, HttpResponse, MultipartFile, Platform } from '../platform/types';

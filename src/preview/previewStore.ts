@@ -1,5 +1,5 @@
 /** The preview's access to the documents kept on the device. */
-import { localDocumentStore } from '../history/localDocumentStore';
+import { localDocumentStore } from '../documents/localDocumentStore';
 import type { Platform } from '../platform/types';
 import type { PreviewStore } from './previewPage';
 

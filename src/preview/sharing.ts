@@ -3,7 +3,7 @@
  * the file a download just wrote) and handed to the share sheet with a short text.
  */
 import { apiUrl, textForm } from '../api/conventions';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import type { AnonymousSession } from '../models/session';
 import type { HttpResponse, Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';

@@ -2,12 +2,12 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
-import type { Order } from '../generator/form/formController';
-import { useFormField } from '../generator/form/FormScope';
-import { colors } from '../app/colors';
+import type { Order } from '../forms/formController';
+import { useFormField } from '../forms/FormScope';
+import { colors } from '../ui/colors';
 import { FieldLabel, fieldStyles } from './RentTextField';
 import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
-import { FieldError } from '../generator/form/FieldError';
+import { FieldError } from '../forms/FieldError';
 
 export interface DateFieldProps {
   name: string;

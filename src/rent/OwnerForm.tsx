@@ -1,12 +1,12 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
-import { ApiService } from '../api/ApiService';
+import type { PageContext } from '../ui/pageContext';
+import { ApiService } from './rentApi';
 import { phoneInputCheck, requirePhoneNumber } from '../cv/phoneRule';
-import { FormController } from '../generator/form/formController';
-import { FormScope } from '../generator/form/FormScope';
-import { PhoneField } from '../generator/PhoneField';
+import { FormController } from '../forms/formController';
+import { FormScope } from '../forms/FormScope';
+import { PhoneField } from '../forms/PhoneField';
 import type { Owner } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { RentTextField } from './RentTextField';

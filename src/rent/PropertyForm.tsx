@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
-import type { PageContext } from '../app/pageContext';
-import { ApiService } from '../api/ApiService';
-import { FormController } from '../generator/form/formController';
-import { FormScope } from '../generator/form/FormScope';
+import type { PageContext } from '../ui/pageContext';
+import { ApiService } from './rentApi';
+import { FormController } from '../forms/formController';
+import { FormScope } from '../forms/FormScope';
 import type { Property } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { RentTextField } from './RentTextField';

@@ -3,10 +3,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput } from 'react-native-paper';
-import { colors } from '../app/colors';
-import type { Order } from '../generator/form/formController';
-import { FormController } from '../generator/form/formController';
-import { FormScope, useFormField } from '../generator/form/FormScope';
+import { colors } from '../ui/colors';
+import type { Order } from '../forms/formController';
+import { FormController } from '../forms/formController';
+import { FormScope, useFormField } from '../forms/FormScope';
 import type { Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { DateField } from './DateField';
@@ -24,7 +24,7 @@ import {
   withDeposit,
   ymd,
 } from './rentRules';
-import { FieldError } from '../generator/form/FieldError';
+import { FieldError } from '../forms/FieldError';
 
 export const RECEIPT_TYPES = [
   { label: 'Loyer', value: 'loyer' },

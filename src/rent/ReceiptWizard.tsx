@@ -8,7 +8,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Card, Divider, IconButton, List, ProgressBar, Text } from 'react-native-paper';
-import { colors } from '../app/colors';
+import { colors } from '../ui/colors';
 import type { ReceiptFormProps } from '../generator/generatorState';
 import { Owner, Property, Tenant, type Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';

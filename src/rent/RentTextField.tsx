@@ -2,9 +2,9 @@
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import type { Order } from '../generator/form/formController';
-import { useFormField } from '../generator/form/FormScope';
-import { FieldError } from '../generator/form/FieldError';
+import type { Order } from '../forms/formController';
+import { useFormField } from '../forms/FormScope';
+import { FieldError } from '../forms/FieldError';
 
 export interface RentTextFieldProps {
   name: string;

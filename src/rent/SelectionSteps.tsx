@@ -3,7 +3,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
-import { colors } from '../app/colors';
+import { colors } from '../ui/colors';
 
 export const WIDE_ABOVE = 900;
 

@@ -3,10 +3,10 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
-import { colors } from '../app/colors';
+import type { PageContext } from '../ui/pageContext';
+import { colors } from '../ui/colors';
 import { ImagePickerField } from '../fields/ImagePickerField';
-import type { FormController } from '../generator/form/formController';
+import type { FormController } from '../forms/formController';
 import { failureText } from '../models/failures';
 
 export function FormHeader({ title, icon, centred, wrap }: { title: string; icon: string; centred?: boolean; wrap?: boolean }) {

@@ -4,9 +4,9 @@
  * of the tenant's receipts, the deletes, and the generation of a receipt.
  * The screen holds the state; this module works on it through accessors.
  */
-import { ApiService } from '../api/ApiService';
-import { colors } from '../app/colors';
-import type { DocumentPreviewParams } from '../app/routes';
+import { ApiService } from './rentApi';
+import { colors } from '../ui/colors';
+import type { DocumentPreviewParams } from '../ui/routes';
 import { normalizeDate } from '../generator/documentBody';
 import type { ReceiptFormProps } from '../generator/generatorState';
 import { failureText } from '../models/failures';

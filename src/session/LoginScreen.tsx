@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { ScrollView, useWindowDimensions, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { usePageContext } from '../app/usePageContext';
+import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
 import { MESSAGE_RED } from './anonymousSession';

@@ -9,7 +9,7 @@
 import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, timeLimits } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import type { DateTime } from '../models/dates';
 import { parseJson, stringifyJson } from '../models/json';
 import { isMap } from '../models/read';

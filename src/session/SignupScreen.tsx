@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { usePageContext } from '../app/usePageContext';
+import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { signup } from './accountRequests';
 import {

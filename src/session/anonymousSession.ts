@@ -1,7 +1,7 @@
 /** Guest sessions: asking the server for one, storing it, and the local fallback. */
 import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, repairResponseText, timeLimits } from '../api/conventions';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import { parseJson, stringifyJson } from '../models/json';
 import { isMap } from '../models/read';
 import { AnonymousSession } from '../models/session';

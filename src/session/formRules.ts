@@ -1,5 +1,5 @@
 /** Field rules and country lists of the login and signup pages. */
-import { Validators } from '../generator/validators';
+import { Validators } from '../forms/validators';
 
 export interface DialCountry {
   name: string;

@@ -3,7 +3,7 @@ import { useNavigation } from '@react-navigation/native';
 import React, { useRef, useState, type MutableRefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
-import type { PageContext } from '../app/pageContext';
+import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import type { DialCountry } from './formRules';
 

@@ -2,8 +2,8 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { HomeScreenView } from '../HomeScreen';
-import { FakePageContext } from '../pageContext';
-import { renderWithApp, settle, storedSession } from '../__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp, settle, storedSession } from '../../ui/__testing__/screen';
 
 jest.mock('../../history/DocumentHistoryPage', () => ({
   DocumentHistoryPage: (props: { isGuest?: boolean; session?: unknown }) => {

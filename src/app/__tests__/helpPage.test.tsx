@@ -3,8 +3,8 @@ import React from 'react';
 import { settings } from '../../api/config';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HelpPage } from '../HelpPage';
-import { FakePageContext } from '../pageContext';
-import { renderWithApp } from '../__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
 
 function show() {
   const platform = createMemoryPlatform();

@@ -1,8 +1,8 @@
-import { FakePageContext } from '../pageContext';
+import { FakePageContext } from '../../ui/pageContext';
 import { createMemoryPlatform } from '../../platform/memory';
 import { AnonymousSession } from '../../models/session';
 import { cardSubtitle, HOME_CARDS, HISTORY_REFUSED_MESSAGE, loadGuestState, tabTap } from '../homeRules';
-import { storedSession } from '../__testing__/screen';
+import { storedSession } from '../../ui/__testing__/screen';
 
 describe('home cards', () => {
   it.each([

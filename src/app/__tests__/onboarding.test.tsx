@@ -4,8 +4,8 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { SplashAnimationProps } from '../../platform/animation/types';
 import { completeOnboarding, SplashTimeline, type Timers } from '../onboardingRules';
 import { OnboardingView } from '../OnboardingScreen';
-import { FakePageContext } from '../pageContext';
-import { renderWithApp, storedSession } from '../__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp, storedSession } from '../../ui/__testing__/screen';
 
 let player: SplashAnimationProps | undefined;
 jest.mock('../../platform/animation/SplashAnimation', () => ({

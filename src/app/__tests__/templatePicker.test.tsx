@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { createMemoryPlatform } from '../../platform/memory';
-import { FakePageContext } from '../pageContext';
-import { normalizeDocumentType, TemplateCatalogue } from '../templateCatalogue';
+import { FakePageContext } from '../../ui/pageContext';
+import { normalizeDocumentType, TemplateCatalogue } from '../../models/templateCatalogue';
 import { TemplatePickerView } from '../TemplatePickerScreen';
 import { pickerStyleFor } from '../templatePickerRules';
-import { renderWithApp, settle } from '../__testing__/screen';
+import { renderWithApp, settle } from '../../ui/__testing__/screen';
 
 describe('TemplateCatalogue', () => {
   it.each([

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import * as ReactNative from 'react-native';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp } from '../../app/__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
 import { emptyCvValues, type CvValues } from '../../generator/generatorState';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { CvBuilderScreen } from '../CvBuilderScreen';

@@ -1,20 +1,20 @@
 /** A CV goes from its body to the device's store, back through the history map, into the builder. */
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp } from '../../app/__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
 import { buildDocumentBody } from '../../generator/documentBody';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
 import { initialGeneratorValues, type GeneratorValues } from '../../generator/generatorState';
 import { loadDocumentForEditing } from '../../generator/loadStoredDocument';
-import { createLocalHistorySource } from '../../history/localHistorySource';
-import { openDocumentsBox } from '../../history/openDocumentsBox';
+import { createLocalHistorySource } from '../../documents/localHistorySource';
+import { openDocumentsBox } from '../../documents/openDocumentsBox';
 import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../../models/cv';
 import { createMemoryPlatform } from '../../platform/memory';
 import { saveDocumentToHistory } from '../../preview/downloads';
 import { FakePreviewPage } from '../../preview/previewPage';
 import { createPreviewStore } from '../../preview/previewStore';
-import { PDF } from '../../preview/testSupport';
+import { PDF } from '../../preview/__testing__/testSupport';
 import { press, restoreScreen, setScreenWidth } from '../__testing__/builderHarness';
 
 const PHOTO_URL = 'https://serveur.bj/storage/photos/awa.png';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp, settle } from '../../app/__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp, settle } from '../../ui/__testing__/screen';
 import { bytesResponse, createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ImagePickerField, type ImagePickerFieldProps } from '../ImagePickerField';
 import { base64, isAcceptedType, mimeTypeOf, sniffImageType } from '../imageFieldRules';

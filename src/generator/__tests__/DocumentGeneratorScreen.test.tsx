@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import * as ReactNative from 'react-native';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp } from '../../app/__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
 import { stringifyJson } from '../../models/json';
 import { DocumentTemplate } from '../../models/session';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

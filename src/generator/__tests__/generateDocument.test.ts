@@ -1,11 +1,11 @@
-import { FakePageContext } from '../../app/pageContext';
-import type { DocumentPreviewParams } from '../../app/routes';
+import { FakePageContext } from '../../ui/pageContext';
+import type { DocumentPreviewParams } from '../../ui/routes';
 import { DateTime } from '../../models/dates';
 import { assetsFromDisk } from '../../platform/assets/disk';
 import { createMemoryPlatform } from '../../platform/memory';
 import { LOGO_LEFT_OUT } from '../../pdf/pdfWriter';
-import { SVG_LOGO, discPng, sampleInput } from '../../pdf/testing/fixtures';
-import { extractPages } from '../../pdf/testing/inspect';
+import { SVG_LOGO, discPng, sampleInput } from '../../pdf/__testing__/fixtures';
+import { extractPages } from '../../pdf/__testing__/inspect';
 import { generateDocument, type DocumentBody, type GenerateDocumentRequest } from '../generateDocument';
 
 jest.setTimeout(30000);

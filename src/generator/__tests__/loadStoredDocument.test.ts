@@ -1,11 +1,11 @@
-import { TemplateCatalogue } from '../../app/templateCatalogue';
+import { TemplateCatalogue } from '../../models/templateCatalogue';
 import { DateTime } from '../../models/dates';
 import { LineItem, SupplementaryLine } from '../../models/lines';
 import { Real } from '../../models/numbers';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform } from '../../platform/memory';
-import { localDocumentStore } from '../../history/localDocumentStore';
-import { openDocumentsBox } from '../../history/openDocumentsBox';
+import { localDocumentStore } from '../../documents/localDocumentStore';
+import { openDocumentsBox } from '../../documents/openDocumentsBox';
 import { buildDocumentBody } from '../documentBody';
 import { initialGeneratorValues, type GeneratorValues } from '../generatorState';
 import { loadDocumentForEditing, UNREADABLE_DOCUMENT_TEXT } from '../loadStoredDocument';

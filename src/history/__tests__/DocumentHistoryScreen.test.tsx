@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { FakePageContext } from '../../app/pageContext';
+import { FakePageContext } from '../../ui/pageContext';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import { downloadHistoryDocument, shareHistoryDocument } from '../../preview/historyActions';
 import { editDocument } from '../DocumentHistoryPage';
 import { DocumentHistoryView } from '../DocumentHistoryScreen';
-import { DocumentHistoryViewModel } from '../DocumentHistoryViewModel';
-import type { HistoryMap } from '../historyMap';
-import { createLocalHistorySource } from '../localHistorySource';
-import { localDocumentStore } from '../localDocumentStore';
-import { openDocumentsBox } from '../openDocumentsBox';
+import { DocumentHistoryViewModel } from '../../documents/DocumentHistoryViewModel';
+import type { HistoryMap } from '../../documents/historyMap';
+import { createLocalHistorySource } from '../../documents/localHistorySource';
+import { localDocumentStore } from '../../documents/localDocumentStore';
+import { openDocumentsBox } from '../../documents/openDocumentsBox';
 
 jest.mock('../../preview/historyActions', () => ({
   downloadHistoryDocument: jest.fn(async () => undefined),

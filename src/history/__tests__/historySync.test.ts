@@ -1,13 +1,13 @@
-import { FakePageContext } from '../../app/pageContext';
+import { FakePageContext } from '../../ui/pageContext';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import type { HttpRequest } from '../../platform/types';
-import { DocumentHistoryViewModel } from '../DocumentHistoryViewModel';
-import { SYNCED_ACCOUNT_KEY, type HistoryMap } from '../historyMap';
+import { DocumentHistoryViewModel } from '../../documents/DocumentHistoryViewModel';
+import { SYNCED_ACCOUNT_KEY, type HistoryMap } from '../../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory } from '../historySync';
-import { createLocalHistorySource } from '../localHistorySource';
-import { localDocumentStore, type LocalDocumentStore } from '../localDocumentStore';
-import { openDocumentsBox } from '../openDocumentsBox';
+import { createLocalHistorySource } from '../../documents/localHistorySource';
+import { localDocumentStore, type LocalDocumentStore } from '../../documents/localDocumentStore';
+import { openDocumentsBox } from '../../documents/openDocumentsBox';
 
 const USER = JSON.stringify({ id: 12, name: 'Adjovi', firstname: 'Ama' });
 

@@ -6,8 +6,8 @@ import { PlaceholderPdfPage } from '../PlaceholderPdfPage';
 import { LOGO_LEFT_OUT, PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
-import { SVG_LOGO, discPng, manyLines, sampleInput } from '../testing/fixtures';
-import { embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, type PageText } from '../testing/inspect';
+import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
+import { embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 

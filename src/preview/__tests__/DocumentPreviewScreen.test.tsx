@@ -3,14 +3,14 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import type { DocumentPreviewParams, RootStackParamList } from '../../app/routes';
+import type { DocumentPreviewParams, RootStackParamList } from '../../ui/routes';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { PlatformProvider } from '../../platform/PlatformContext';
 import type { HttpResponse } from '../../platform/types';
 import { DocumentPreviewScreen } from '../DocumentPreviewScreen';
-import { PDF, previewParams, signIn } from '../testSupport';
+import { PDF, previewParams, signIn } from '../__testing__/testSupport';
 
-jest.mock('../PdfViewer', () => ({
+jest.mock('../../platform/pdfViewer/PdfViewer', () => ({
   PdfViewer: ({ bytes }: { bytes: Uint8Array }) => {
     const { Text: T } = jest.requireActual('react-native');
     return <T>{`viewer of ${bytes.length} bytes`}</T>;

@@ -5,7 +5,7 @@ import { createCvDocument, cvPdfUrl, getCvPreviewPdfBytes, type CvRequestPage } 
 import { downloadFromPreview } from '../downloads';
 import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
 import { previewDocument } from '../previewSources';
-import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../testSupport';
+import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const PHOTO = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const CV_BODY = { doc_type: 'cv', id: 'loc-1', local_id: 'loc-1', profil: { name: 'Dossou', firstname: 'Awa', img: 'https://ancienne/photo.png' } };

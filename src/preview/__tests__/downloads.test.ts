@@ -3,7 +3,7 @@ import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../p
 import { DOWNLOAD_SUCCESS_TEXT, downloadFromPreview } from '../downloads';
 import { downloadHistoryDocument } from '../historyActions';
 import { FakePreviewPage, GREEN, MemoryPreviewStore } from '../previewPage';
-import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../testSupport';
+import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const DL = '/storage/emulated/0/Download';
 const ADDRESS = apiUrl('/api/files/files/42/pdf');

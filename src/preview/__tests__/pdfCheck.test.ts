@@ -1,5 +1,5 @@
 import { hasValidPdfEnd, hasValidPdfStart } from '../pdfCheck';
-import { ascii } from '../testSupport';
+import { ascii } from '../__testing__/testSupport';
 
 const withTail = (n: number) => ascii(`%PDF-1.7 body %%EOF${'x'.repeat(n)}`);
 

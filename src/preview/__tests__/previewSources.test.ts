@@ -4,7 +4,7 @@ import { bytesResponse, createMemoryPlatform, jsonResponse, type MemoryPlatform 
 import type { HttpRequest, MultipartBody } from '../../platform/types';
 import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
 import { getPreviewPdfBytes, previewDocument, RENDERING_CONNECTION_FAILED } from '../previewSources';
-import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../testSupport';
+import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const ADDRESS = apiUrl('/api/files/files/42/pdf');
 const RENDER = apiUrl('/api/files/preview/pdf');

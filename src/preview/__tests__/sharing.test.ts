@@ -3,7 +3,7 @@ import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../p
 import { downloadFromPreview } from '../downloads';
 import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
 import { shareHistoryDocument, sharePreviewDocument } from '../sharing';
-import { PDF, pdfAnswer, previewParams, requestLog, signIn } from '../testSupport';
+import { PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const DL = '/storage/emulated/0/Download';
 let platform: MemoryPlatform;

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import * as ReactNative from 'react-native';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp } from '../../app/__testing__/screen';
-import type { DocumentPreviewParams } from '../../app/routes';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
+import type { DocumentPreviewParams } from '../../ui/routes';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
 import { DocumentTemplate } from '../../models/session';
 import type { MultipartBody } from '../../platform/types';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FakePageContext } from '../../app/pageContext';
-import { renderWithApp } from '../../app/__testing__/screen';
+import { FakePageContext } from '../../ui/pageContext';
+import { renderWithApp } from '../../ui/__testing__/screen';
 import { Owner, Property, Tenant } from '../../models/rent';
 import type { MultipartBody } from '../../platform/types';
 import { FakeRentServer, BASE, signedInPlatform } from '../__testing__/fakeRentServer';

@@ -1,7 +1,7 @@
 /**
  * Renders a sample of each layout (a short one and a 40-line one) to PDF,
  * and to PNG when poppler's pdftoppm is installed, for a person to look at:
- *   npx tsx src/pdf/testing/renderSamples.ts [output folder]
+ *   npx tsx src/pdf/__testing__/renderSamples.ts [output folder]
  * With --template-pictures, writes the template picker's pictures instead
  * (424 × 600 JPEG, first page of the short samples) under the folder given
  * (assets/templates by default): devis/devis_standard.jpg,

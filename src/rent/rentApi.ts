@@ -3,8 +3,8 @@
  * receipts. Loaders never raise (they show a message and give an empty
  * list); saves and deletes raise; postQuittance tells its outcome apart.
  */
-import { colors } from '../app/colors';
-import type { PageContext } from '../app/pageContext';
+import { colors } from '../ui/colors';
+import type { PageContext } from '../ui/pageContext';
 import { fetchStoredPicture } from '../fields/imageFieldRules';
 import { AppException, failureText } from '../models/failures';
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
@@ -24,10 +24,10 @@ import { isInt, parseIntStrict, realText } from '../models/numbers';
 import type { AnonymousSession } from '../models/session';
 import type { HttpRequest, HttpResponse, MultipartBody, MultipartFile, Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';
-import { answerText, answerTextUtf8, utf8Bytes } from './answerText';
-import { apiUrl, headerSets, repairResponseText, textForm } from './conventions';
-import { errorMessageFromBody } from './errorMessage';
-import { flattenToFields } from './flattenMap';
+import { answerText, answerTextUtf8, utf8Bytes } from '../api/answerText';
+import { apiUrl, headerSets, repairResponseText, textForm } from '../api/conventions';
+import { errorMessageFromBody } from '../api/errorMessage';
+import { flattenToFields } from '../api/flattenMap';
 
 const NO_CREDENTIAL_MESSAGE = 'Votre session est expirée. Veuillez vous reconnecter';
 const LOAD_FAILED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';

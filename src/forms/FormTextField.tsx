@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View, type KeyboardTypeOptions } from 'react-native';
 import { TextInput } from 'react-native-paper';
-import { fieldNameOf } from '../formMessage';
+import { fieldNameOf } from './formMessage';
 import type { Order } from './formController';
 import { useFormField } from './FormScope';
 import { FieldError } from './FieldError';

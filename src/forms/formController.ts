@@ -4,7 +4,7 @@
  * every check, shows each field's message, focuses the first invalid field
  * and reports the errors in field order. No React here.
  */
-import type { FieldErrors } from '../formMessage';
+import type { FieldErrors } from './formMessage';
 
 export type Order = readonly number[];
 

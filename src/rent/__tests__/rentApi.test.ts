@@ -4,7 +4,7 @@ import { DateTime } from '../../models/dates';
 import { Owner, Property, Tenant } from '../../models/rent';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import type { HttpRequest, MultipartBody } from '../../platform/types';
-import { ApiService, CONNECTION_FAILED_MESSAGE } from '../ApiService';
+import { ApiService, CONNECTION_FAILED_MESSAGE } from '../rentApi';
 
 const FAR = 4_102_444_800; // 2100
 const START = DateTime.local(2024, 6, 1, 10, 0, 0);

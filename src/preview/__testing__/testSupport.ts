@@ -1,9 +1,9 @@
 /** Fixtures shared by the preview's tests. */
-import type { DocumentPreviewParams } from '../app/routes';
-import { stringifyJson } from '../models/json';
-import { AnonymousSession } from '../models/session';
-import { bytesResponse, type MemoryPlatform } from '../platform/memory';
-import type { HttpRequest, HttpResponse } from '../platform/types';
+import type { DocumentPreviewParams } from '../../ui/routes';
+import { stringifyJson } from '../../models/json';
+import { AnonymousSession } from '../../models/session';
+import { bytesResponse, type MemoryPlatform } from '../../platform/memory';
+import type { HttpRequest, HttpResponse } from '../../platform/types';
 
 export const ascii = (text: string) => new TextEncoder().encode(text);
 

@@ -1,4 +1,4 @@
-import { DocumentTemplate } from '../models/session';
+import { DocumentTemplate } from './session';
 
 /**
  * The document templates the app knows, grouped by document type. The

@@ -1,10 +1,10 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { Modal, Portal, Text, TextInput } from 'react-native-paper';
-import type { Order } from './form/formController';
-import { useFormController } from './form/FormScope';
+import type { Order } from './formController';
+import { useFormController } from './FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
-import { FieldError } from './form/FieldError';
+import { FieldError } from './FieldError';
 
 export interface PhoneFieldProps {
   /** The number as the generator holds it. */

@@ -7,7 +7,7 @@
 const fs = require('fs');
 const path = require('path');
 const { withDangerousMod } = require('expo/config-plugins');
-const { copyVendorAssets } = require('../../scripts/vendor-assets');
+const { copyVendorAssets } = require('../scripts/vendor-assets');
 
 function copyDir(from, to) {
   fs.mkdirSync(to, { recursive: true });
