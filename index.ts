@@ -3,6 +3,7 @@ import React from 'react';
 import { Text, View } from 'react-native';
 import { DravonaApp } from './src/app/DravonaApp';
 import { prepareApp } from './src/app/main';
+import { settings } from './src/api/config';
 import { createPlatform } from './src/platform/createPlatform';
 
 function StartFailure({ message }: { message: string }) {
@@ -13,7 +14,7 @@ function StartFailure({ message }: { message: string }) {
   );
 }
 
-const platform = createPlatform();
+const platform = createPlatform({ serverBaseUrl: () => settings.serverBaseUrl });
 
 function Root() {
   const [state, setState] = React.useState<{ ready: boolean; error?: string }>({ ready: false });

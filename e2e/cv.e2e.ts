@@ -209,7 +209,7 @@ test('the stored CV opened without bytes is rendered by the server with its phot
   process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/public`;
   const { createMemoryPlatform } = await import('../src/platform/memory');
   const { createFetchHttp } = await import('../src/platform/http/fetchHttp');
-  const { FakePreviewPage, MemoryPreviewStore } = await import('../src/preview/previewPage');
+  const { FakePreviewPage, MemoryPreviewStore } = await import('../src/preview/__testing__/previewDoubles');
   const { previewDocument } = await import('../src/preview/previewSources');
   const { downloadFromPreview } = await import('../src/preview/downloads');
   const { createAnonymousSession } = await import('../src/session/anonymousSession');

@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { FakePageContext } from '../src/ui/pageContext';
+import { FakePageContext } from '../src/ui/__testing__/fakePageContext';
 import { DateTime } from '../src/models/dates';
 import { Owner, Property, Tenant } from '../src/models/rent';
 import { createMemoryPlatform, type MemoryPlatform } from '../src/platform/memory';

@@ -3,7 +3,7 @@
  * values. Keys are written in a fixed order; the body is a fresh map each
  * time and the values are not changed.
  */
-import type { DateTime } from '../models/dates';
+import { formatYmd, normalizeDate, type DateTime } from '../models/dates';
 import type { JsonMap, JsonValue } from '../models/json';
 import { LineItem, SupplementaryLine } from '../models/lines';
 import { Real, isReal, realText } from '../models/numbers';
@@ -24,16 +24,6 @@ export interface BodyContext {
   newUuid: () => string;
 }
 
-function pad(n: number, w: number): string {
-  return String(n).padStart(w, '0');
-}
-
-/** "yyyy-MM-dd" of a date-time, in its own zone. */
-export function formatYmd(d: DateTime): string {
-  const p = d.parts();
-  return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
-}
-
 /** Text form of a stored member: numbers as their own text, absent as undefined. */
 function memberText(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
@@ -48,19 +38,6 @@ const filledId = (t: string | undefined): t is string => t !== undefined && t !=
 /** A supplementary line worth writing: a designation and at least one franc. */
 export function isFilledSupplementaryLine(line: SupplementaryLine): boolean {
   return line.designation.trim() !== '' && line.amount >= 1;
-}
-
-/** Months and odd dates of a CV brought to "yyyy-MM-dd". */
-export function normalizeDate(text: string | null | undefined, now: DateTime): string {
-  if (text === undefined || text === null) return '';
-  const t = text.trim();
-  if (t === '') return '';
-  const parts = t.split('-');
-  if (/^\d{4}-\d{2}-\d{4}$/.test(t)) return `${parts[0]}-${parts[1]}-01`;
-  if (/^\d{4}-\d{4}-\d{2}$/.test(t)) return `${parts[0]}-${parts[2]}-01`;
-  if (/^\d{4}-\d{2}$/.test(t)) return `${t}-01`;
-  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return t;
-  return `${pad(now.toLocal().parts().year, 4)}-01-01`;
 }
 
 /** A sum brought to two decimals, so that 114.99999999999999 counts as 115. */

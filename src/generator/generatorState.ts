@@ -5,7 +5,7 @@
  */
 import type { PageContext } from '../ui/pageContext';
 import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
-import type { DateTime } from '../models/dates';
+import { formatYmd, type DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';
 import { LineItem, SupplementaryLine } from '../models/lines';
 import { Owner, Property, Receipt, Tenant } from '../models/rent';
@@ -178,8 +178,7 @@ export interface GeneratorInputs {
 }
 
 function ymd(d: DateTime): string {
-  const p = d.toLocal().parts();
-  return `${String(p.year).padStart(4, '0')}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+  return formatYmd(d.toLocal());
 }
 
 /**

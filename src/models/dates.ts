@@ -106,6 +106,30 @@ export function pad(n: number, width: number): string {
   return String(n).padStart(width, '0');
 }
 
+/** Where the current time comes from (the platform's clock, or a fixed one in tests). */
+export interface Clock {
+  now(): DateTime;
+}
+
+/** "yyyy-MM-dd" of a date-time, in its own zone. */
+export function formatYmd(d: DateTime): string {
+  const p = d.parts();
+  return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
+}
+
+/** Months and odd dates of a CV brought to "yyyy-MM-dd". */
+export function normalizeDate(text: string | null | undefined, now: DateTime): string {
+  if (text === undefined || text === null) return '';
+  const t = text.trim();
+  if (t === '') return '';
+  const parts = t.split('-');
+  if (/^\d{4}-\d{2}-\d{4}$/.test(t)) return `${parts[0]}-${parts[1]}-01`;
+  if (/^\d{4}-\d{4}-\d{2}$/.test(t)) return `${parts[0]}-${parts[2]}-01`;
+  if (/^\d{4}-\d{2}$/.test(t)) return `${t}-01`;
+  if (/^\d{4}-\d{2}-\d{2}$/.test(t)) return t;
+  return `${pad(now.toLocal().parts().year, 4)}-01-01`;
+}
+
 const ISO_RE =
   /^([+-]\d{6}|\d{4})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 

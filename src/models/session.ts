@@ -1,4 +1,4 @@
-import type { Clock } from '../platform/types';
+import type { Clock } from './dates';
 import { DateTime, parseIso } from './dates';
 import { DravonaModel, RecordReadError } from './DravonaModel';
 import type { JsonMap } from './json';

@@ -10,14 +10,15 @@ import { createFetchHttp } from './http/fetchHttp';
 import { nativeImagePicker } from './imagePicker/native';
 import { nativeShare } from './share/native';
 import { createNativeDatabase } from './database/native';
-import type { Platform } from './types';
+import type { Platform, PlatformSettings } from './types';
 import { createNativeFileOpener } from './fileOpener/native';
 import { nativeFiles } from './files/native';
 import { createNativeNotifications } from './notifications/native';
 import { createNativePermissions } from './permissions/native';
 import { createUuid } from './uuid';
 
-export function createPlatform(): Platform {
+// The Android probe looks a host name up and needs no server address.
+export function createPlatform(_settings: PlatformSettings): Platform {
   return {
     os: 'android',
     prefs: createNativePreferences(),

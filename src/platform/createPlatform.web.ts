@@ -2,21 +2,20 @@ import { webAssets } from './assets/web';
 import { systemClock } from './clock';
 import { webLinks } from './links/web';
 import { createWebNetworkProbe } from './network/web';
-import { settings } from '../api/config';
 import { createWebPreferences } from './prefs/web';
 import { createWebSecretStore } from './secrets/web';
 import { createFetchHttp } from './http/fetchHttp';
 import { webImagePicker } from './imagePicker/web';
 import { createWebShare } from './share/web';
 import { createWebDatabase } from './database/web';
-import type { Platform } from './types';
+import type { Platform, PlatformSettings } from './types';
 import { createWebFileOpener } from './fileOpener/web';
 import { webFiles } from './files/web';
 import { createWebNotifications } from './notifications/web';
 import { createWebPermissions } from './permissions/web';
 import { createUuid } from './uuid';
 
-export function createPlatform(): Platform {
+export function createPlatform(settings: PlatformSettings): Platform {
   const prefs = createWebPreferences();
   return {
     os: 'web',
@@ -30,7 +29,7 @@ export function createPlatform(): Platform {
     share: createWebShare((path) => webFiles.readBytes(path)),
     fileOpener: createWebFileOpener(webFiles),
     links: webLinks,
-    network: createWebNetworkProbe(() => `${settings.serverBaseUrl}/health`),
+    network: createWebNetworkProbe(() => `${settings.serverBaseUrl()}/health`),
     clock: systemClock,
     uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
     http: createFetchHttp((url, init) => fetch(url, init as RequestInit), { multipart: 'formdata' }),

@@ -4,7 +4,7 @@
  * the browser) and hands it down; tests build one from ./memory.
  * Nothing outside src/platform imports an Expo module or a browser API.
  */
-import type { DateTime } from '../models/dates';
+import type { Clock, DateTime } from '../models/dates';
 import type { Real } from '../models/numbers';
 
 /** Key-value preferences. Absent keys read as undefined. */
@@ -195,8 +195,12 @@ export interface NetworkProbe {
   lookup(host: string, timeoutMs: number): Promise<boolean>;
 }
 
-export interface Clock {
-  now(): DateTime;
+export type { Clock } from '../models/dates';
+
+/** What start-up reads from the app's build settings and hands to the platform. */
+export interface PlatformSettings {
+  /** Back-end address followed by "/public" (the web's reachability probe asks its "/health"). */
+  serverBaseUrl(): string;
 }
 
 export interface Uuid {

@@ -3,7 +3,7 @@
  * field checks, the receipt body, the history's labels and the prompts.
  * No React here.
  */
-import { parseIso, pad, type DateTime } from '../models/dates';
+import { formatYmd, parseIso, pad, type DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';
 import { Real } from '../models/numbers';
 import { Receipt, type Owner, type Property, type Tenant } from '../models/rent';
@@ -35,8 +35,7 @@ export function readDecimal(text: string): number | null {
 
 /** "yyyy-MM-dd" of a local date. */
 export function ymd(d: DateTime): string {
-  const p = d.toLocal().parts();
-  return `${pad(p.year, 4)}-${pad(p.month, 2)}-${pad(p.day, 2)}`;
+  return formatYmd(d.toLocal());
 }
 
 export interface CalendarDay {

@@ -7,7 +7,7 @@
 import { ApiService } from './rentApi';
 import { colors } from '../ui/colors';
 import type { DocumentPreviewParams } from '../ui/routes';
-import { normalizeDate } from '../generator/documentBody';
+import { normalizeDate } from '../models/dates';
 import type { ReceiptFormProps } from '../generator/generatorState';
 import { failureText } from '../models/failures';
 import { stringifyJson, type JsonMap } from '../models/json';

@@ -1,7 +1,7 @@
 /**
  * The calling page, as rule modules see it: whether it is still shown, its
  * route name, navigation, and a message bar. Screens make one with
- * `usePageContext`; tests use `FakePageContext`.
+ * `usePageContext`; tests use `FakePageContext` (in __testing__).
  */
 export interface PageMessage {
   text: string;
@@ -30,33 +30,3 @@ export interface NavigationRecord {
   params?: object;
 }
 
-/** A page context that records what happened, for tests. */
-export class FakePageContext implements PageContext {
-  mounted = true;
-  readonly navigations: NavigationRecord[] = [];
-  readonly messages: PageMessage[] = [];
-  constructor(public route: string | undefined = 'Test') {}
-  isMounted() {
-    return this.mounted;
-  }
-  routeName() {
-    return this.route;
-  }
-  push(route: string, params?: object) {
-    this.navigations.push({ action: 'push', route, params });
-  }
-  replace(route: string, params?: object) {
-    this.navigations.push({ action: 'replace', route, params });
-    this.route = route;
-  }
-  resetTo(route: string, params?: object) {
-    this.navigations.push({ action: 'resetTo', route, params });
-    this.route = route;
-  }
-  pop() {
-    this.navigations.push({ action: 'pop' });
-  }
-  showMessage(message: PageMessage) {
-    this.messages.push(message);
-  }
-}

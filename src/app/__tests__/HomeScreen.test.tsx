@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { HomeScreenView } from '../HomeScreen';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp, settle, storedSession } from '../../ui/__testing__/screen';
 
 jest.mock('../../history/DocumentHistoryPage', () => ({

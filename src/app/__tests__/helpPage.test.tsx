@@ -3,7 +3,7 @@ import React from 'react';
 import { settings } from '../../api/config';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HelpPage } from '../HelpPage';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 
 function show() {

@@ -1,4 +1,4 @@
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { createMemoryPlatform } from '../../platform/memory';
 import { AnonymousSession } from '../../models/session';
 import { cardSubtitle, HOME_CARDS, HISTORY_REFUSED_MESSAGE, loadGuestState, tabTap } from '../homeRules';

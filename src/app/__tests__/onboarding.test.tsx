@@ -4,7 +4,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import type { SplashAnimationProps } from '../../platform/animation/types';
 import { completeOnboarding, SplashTimeline, type Timers } from '../onboardingRules';
 import { OnboardingView } from '../OnboardingScreen';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp, storedSession } from '../../ui/__testing__/screen';
 
 let player: SplashAnimationProps | undefined;

@@ -1,6 +1,6 @@
 import { DateTime } from '../../models/dates';
 import { createMemoryPlatform } from '../../platform/memory';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { requestStartupPermissions, runStartupChecks } from '../startupChecks';
 
 const now = DateTime.local(2024, 6, 2, 12, 0, 0);

@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { createMemoryPlatform } from '../../platform/memory';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { normalizeDocumentType, TemplateCatalogue } from '../../models/templateCatalogue';
 import { TemplatePickerView } from '../TemplatePickerScreen';
 import { pickerStyleFor } from '../templatePickerRules';

@@ -2,7 +2,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React, { useState } from 'react';
 import * as ReactNative from 'react-native';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import { emptyCvValues, type CvValues } from '../../generator/generatorState';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';

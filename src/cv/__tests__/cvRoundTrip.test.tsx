@@ -1,7 +1,7 @@
 /** A CV goes from its body to the device's store, back through the history map, into the builder. */
 import { act, screen } from '@testing-library/react-native';
 import React from 'react';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import { buildDocumentBody } from '../../generator/documentBody';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
@@ -12,7 +12,7 @@ import { openDocumentsBox } from '../../documents/openDocumentsBox';
 import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../../models/cv';
 import { createMemoryPlatform } from '../../platform/memory';
 import { saveDocumentToHistory } from '../../preview/downloads';
-import { FakePreviewPage } from '../../preview/previewPage';
+import { FakePreviewPage } from '../../preview/__testing__/previewDoubles';
 import { createPreviewStore } from '../../preview/previewStore';
 import { PDF } from '../../preview/__testing__/testSupport';
 import { press, restoreScreen, setScreenWidth } from '../__testing__/builderHarness';

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp, settle } from '../../ui/__testing__/screen';
 import { bytesResponse, createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ImagePickerField, type ImagePickerFieldProps } from '../ImagePickerField';

@@ -1,8 +1,8 @@
-import { DateTime } from '../../models/dates';
+import { DateTime , normalizeDate } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { LineItem, SupplementaryLine } from '../../models/lines';
 import { AnonymousSession, DocumentTemplate } from '../../models/session';
-import { buildDocumentBody, computeBodyTotals, isFilledSupplementaryLine, normalizeDate, type BodyContext } from '../documentBody';
+import { buildDocumentBody, computeBodyTotals, isFilledSupplementaryLine, type BodyContext } from '../documentBody';
 import { emptyCv, initialGeneratorValues, type GeneratorValues } from '../generatorState';
 
 const NOW = DateTime.local(2025, 3, 7, 9, 30);

@@ -1,4 +1,4 @@
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import type { DocumentPreviewParams } from '../../ui/routes';
 import { DateTime } from '../../models/dates';
 import { assetsFromDisk } from '../../platform/assets/disk';

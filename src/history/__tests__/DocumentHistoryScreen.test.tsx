@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import { downloadHistoryDocument, shareHistoryDocument } from '../../preview/historyActions';

@@ -1,4 +1,4 @@
-import { FakePageContext } from '../../ui/pageContext';
+import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { bytesResponse, createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import {

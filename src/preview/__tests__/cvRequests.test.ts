@@ -3,7 +3,7 @@ import { createMemoryPlatform, bytesResponse, jsonResponse, type MemoryPlatform 
 import type { MultipartBody } from '../../platform/types';
 import { createCvDocument, cvPdfUrl, getCvPreviewPdfBytes, type CvRequestPage } from '../cvRequests';
 import { downloadFromPreview } from '../downloads';
-import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
+import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { previewDocument } from '../previewSources';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 

@@ -2,7 +2,7 @@ import { apiUrl } from '../../api/conventions';
 import { AnonymousSession } from '../../models/session';
 import { bytesResponse, createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import type { HttpRequest, MultipartBody } from '../../platform/types';
-import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
+import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { getPreviewPdfBytes, previewDocument, RENDERING_CONNECTION_FAILED } from '../previewSources';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 

@@ -1,7 +1,7 @@
 import { apiUrl } from '../../api/conventions';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import { downloadFromPreview } from '../downloads';
-import { FakePreviewPage, MemoryPreviewStore } from '../previewPage';
+import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { shareHistoryDocument, sharePreviewDocument } from '../sharing';
 import { PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 

@@ -1,9 +1,8 @@
-import { normalizeDate } from '../../generator/documentBody';
+import { normalizeDate , DateTime } from '../../models/dates';
 import { loadDocumentForEditing } from '../../generator/loadStoredDocument';
 import { initialGeneratorValues } from '../../generator/generatorState';
 import { localDocumentStore } from '../../documents/localDocumentStore';
 import { openDocumentsBox } from '../../documents/openDocumentsBox';
-import { DateTime } from '../../models/dates';
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform } from '../../platform/memory';

@@ -1,5 +1,4 @@
-import { DateTime } from '../../models/dates';
-import { normalizeDate } from '../../generator/documentBody';
+import { DateTime , normalizeDate } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { Receipt } from '../../models/rent';
 import {
