@@ -10,7 +10,7 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimension
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
 import { FormController } from '../forms/formController';
 import { FormScope } from '../forms/FormScope';
-import type { CvFormProps } from '../generator/generatorState';
+import type { CvFormProps } from './cvBuilderProps';
 import { CvContactStep } from './CvContactStep';
 import { CvEducationStep, CvExperienceStep } from './CvDatedSteps';
 import { CvInterestsStep, CvLanguagesStep, CvSkillsStep } from './CvListSteps';

@@ -1,22 +1,21 @@
 /** Step 1 of the CV builder: e-mail, phone, address, web site and profile address. */
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import type { CvContactValue } from '../generator/generatorState';
 import { PhoneField } from '../forms/PhoneField';
 import { CvContact, type CvContactFields } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { ReportedValue } from './entryList';
 import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
 import { CvPair, CvStepCard } from './CvStepLayout';
-import { phoneInputCheck, requirePhoneNumber } from './phoneRule';
+import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
 
 export interface CvContactStepProps {
-  contact: CvContactValue;
-  onContactChanged: (contact: CvContactValue) => void;
+  contact: CvContact;
+  onContactChanged: (contact: CvContact) => void;
 }
 
 /** A new contact from `c` with one value replaced. */
-export function contactWith(c: CvContactValue, change: Partial<CvContactFields>): CvContact {
+export function contactWith(c: CvContact, change: Partial<CvContactFields>): CvContact {
   const { email, phone, adress, site_web, linkedin } = c;
   return new CvContact({ email, phone, adress, site_web, linkedin, ...change });
 }

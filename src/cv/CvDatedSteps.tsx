@@ -7,7 +7,6 @@ import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
-import type { CvEducationValue, CvExperienceValue } from '../generator/generatorState';
 import { CvEducation, CvExperience } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { END_BEFORE_START_MESSAGE, endBeforeStart, isWide, requiredDescription, requiredMinLength } from './cvRules';
@@ -181,7 +180,7 @@ export function AddButton({ text, onPress, testID }: { text: string; onPress: ()
   );
 }
 
-const EDUCATION: DatedStepConfig<CvEducationValue> = {
+const EDUCATION: DatedStepConfig<CvEducation> = {
   kind: 'education',
   heading: 'Formations',
   line: 'Ajoutez vos diplômes, établissements et périodes de formation.',
@@ -195,7 +194,7 @@ const EDUCATION: DatedStepConfig<CvEducationValue> = {
   messageSeconds: 3,
 };
 
-const EXPERIENCE: DatedStepConfig<CvExperienceValue> = {
+const EXPERIENCE: DatedStepConfig<CvExperience> = {
   kind: 'experience',
   heading: 'Expériences professionnelles',
   line: 'Ajoutez vos postes, entreprises et périodes de travail.',
@@ -218,11 +217,11 @@ const EXPERIENCE: DatedStepConfig<CvExperienceValue> = {
   messageSeconds: 4,
 };
 
-export function CvEducationStep(p: { educations: CvEducationValue[]; onEducationsChanged: (l: CvEducationValue[]) => void; pageContext: PageContext }) {
+export function CvEducationStep(p: { educations: CvEducation[]; onEducationsChanged: (l: CvEducation[]) => void; pageContext: PageContext }) {
   return <DatedStep config={EDUCATION} list={p.educations} onChanged={p.onEducationsChanged} pageContext={p.pageContext} />;
 }
 
-export function CvExperienceStep(p: { experiences: CvExperienceValue[]; onExperiencesChanged: (l: CvExperienceValue[]) => void; pageContext: PageContext }) {
+export function CvExperienceStep(p: { experiences: CvExperience[]; onExperiencesChanged: (l: CvExperience[]) => void; pageContext: PageContext }) {
   return <DatedStep config={EXPERIENCE} list={p.experiences} onChanged={p.onExperiencesChanged} pageContext={p.pageContext} />;
 }
 

@@ -2,7 +2,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { CvInterestValue, CvLanguageValue, CvSkillValue } from '../generator/generatorState';
 import { CvInterest, CvLanguage, CvSkill } from '../models/cv';
 import { CvTextField } from './CvFields';
 import { isWide, LEVELS, requiredMinLength } from './cvRules';
@@ -89,7 +88,7 @@ function ListStep<T extends object>({ config, list, onChanged }: { config: ListS
   );
 }
 
-const SKILLS: ListStepConfig<CvSkillValue> = {
+const SKILLS: ListStepConfig<CvSkill> = {
   kind: 'skills',
   heading: 'Compétences',
   line: 'Ajoutez vos compétences et leur niveau de maîtrise.',
@@ -103,7 +102,7 @@ const SKILLS: ListStepConfig<CvSkillValue> = {
   addText: (wide) => (wide ? 'Ajouter une compétence' : 'Ajouter'),
 };
 
-const LANGUAGES: ListStepConfig<CvLanguageValue> = {
+const LANGUAGES: ListStepConfig<CvLanguage> = {
   kind: 'languages',
   heading: 'Langues',
   line: 'Ajoutez les langues que vous maîtrisez et leur niveau.',
@@ -117,7 +116,7 @@ const LANGUAGES: ListStepConfig<CvLanguageValue> = {
   addText: () => 'Ajouter une langue',
 };
 
-const INTERESTS: ListStepConfig<CvInterestValue> = {
+const INTERESTS: ListStepConfig<CvInterest> = {
   kind: 'interests',
   heading: "Centres d'intérêt",
   line: "Ajoutez vos centres d'intérêt ou hobbies.",
@@ -130,13 +129,13 @@ const INTERESTS: ListStepConfig<CvInterestValue> = {
   addText: (wide) => (wide ? "Ajouter un centre d'intérêt" : 'Ajouter'),
 };
 
-export function CvSkillsStep(p: { skills: CvSkillValue[]; onSkillsChanged: (l: CvSkillValue[]) => void }) {
+export function CvSkillsStep(p: { skills: CvSkill[]; onSkillsChanged: (l: CvSkill[]) => void }) {
   return <ListStep config={SKILLS} list={p.skills} onChanged={p.onSkillsChanged} />;
 }
-export function CvLanguagesStep(p: { languages: CvLanguageValue[]; onLanguagesChanged: (l: CvLanguageValue[]) => void }) {
+export function CvLanguagesStep(p: { languages: CvLanguage[]; onLanguagesChanged: (l: CvLanguage[]) => void }) {
   return <ListStep config={LANGUAGES} list={p.languages} onChanged={p.onLanguagesChanged} />;
 }
-export function CvInterestsStep(p: { interests: CvInterestValue[]; onInterestsChanged: (l: CvInterestValue[]) => void }) {
+export function CvInterestsStep(p: { interests: CvInterest[]; onInterestsChanged: (l: CvInterest[]) => void }) {
   return <ListStep config={INTERESTS} list={p.interests} onChanged={p.onInterestsChanged} />;
 }
 

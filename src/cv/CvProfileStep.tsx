@@ -4,7 +4,6 @@ import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { PageContext } from '../ui/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
-import type { CvProfileValue } from '../generator/generatorState';
 import { CvProfile, type CvProfileFields } from '../models/cv';
 import { CvChoiceField, CvTextField } from './CvFields';
 import { CvPair, CvStepCard } from './CvStepLayout';
@@ -12,9 +11,9 @@ import { ReportedValue } from './entryList';
 import { isWide, MARITAL_CHOICES, requiredDescription, requiredMinLength, requiredSelection, SEX_CHOICES } from './cvRules';
 
 export interface CvProfileStepProps {
-  profile: CvProfileValue;
+  profile: CvProfile;
   photoUrl: string;
-  onProfileChanged: (profile: CvProfileValue) => void;
+  onProfileChanged: (profile: CvProfile) => void;
   onPhotoUrlChanged: (url: string | undefined) => void;
   onPhotoBytesChanged: (bytes: Uint8Array | undefined) => void;
   onPhotoNameChanged: (name: string | undefined) => void;
@@ -24,7 +23,7 @@ export interface CvProfileStepProps {
 type ProfileText = Exclude<keyof CvProfileFields, 'img'>;
 
 /** A new profile from the six texts of `p` with one replaced; the photo address is not carried over. */
-export function profileWith(p: CvProfileValue, key: ProfileText, text: string): CvProfile {
+export function profileWith(p: CvProfile, key: ProfileText, text: string): CvProfile {
   const { name, firstname, sex, description, marital_status, nationality } = p;
   return new CvProfile({ name, firstname, sex, description, marital_status, nationality, [key]: text });
 }

@@ -3,7 +3,7 @@
  * at the start, which rows of the step list react, the field checks of the
  * steps, month-year values and the date-order check. No React here.
  */
-import type { CvContactValue, CvProfileValue } from '../generator/generatorState';
+import type { CvContact, CvProfile } from '../models/cv';
 
 export type CvStepId = 'profile' | 'coordinates' | 'education' | 'experience' | 'skills' | 'languages' | 'interests';
 
@@ -54,7 +54,7 @@ export function nextButtonText(step: number): string {
 export const progressOf = (step: number): number => (step + 1) / CV_STEPS.length;
 
 /** The steps marked done when the builder starts: profile and contact when filled. */
-export function markFilledCvSections(profile: CvProfileValue, contact: CvContactValue): CvStepId[] {
+export function markFilledCvSections(profile: CvProfile, contact: CvContact): CvStepId[] {
   const out: CvStepId[] = [];
   if (profile.name.length > 0 && profile.firstname.length > 0 && profile.description.length > 0) out.push('profile');
   if (contact.email.length > 0 && contact.phone.length > 0) out.push('coordinates');

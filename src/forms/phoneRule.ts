@@ -136,3 +136,64 @@ function mainCountryOf(dialCode: string): string | undefined {
   const list = (metadata as unknown as { country_calling_codes: Record<string, CountryCode[]> }).country_calling_codes[dialCode];
   return list?.[0];
 }
+
+// The owner, tenant and CV contact forms check the input itself and the
+// field holding the complete number.
+
+/** The Benin rule's message under the name these forms' callers use. */
+export const BENIN_RULE_MESSAGE = BENIN_PHONE_MESSAGE;
+
+/** Value of the international phone input. */
+export interface PhoneValue {
+  /** Two-letter country code, "BJ" for Benin. */
+  countryCode: string;
+  /** "+" and digits, "+229" for Benin. */
+  dialCode: string;
+  /** The national number as typed. */
+  number: string;
+}
+
+/** The form field that wraps the phone input and holds the complete number. */
+export interface PhoneFieldHolder {
+  setValue(value: string | undefined): void;
+}
+
+/** Range of national-number lengths for a dial code, from the phone input's country list. */
+export function nationalLengthRange(dialCode: string): { min: number; max: number } | undefined {
+  const code = dialCode.replace(/^\+/, '');
+  const country = /^\d+$/.test(code) ? allCountries().find((c) => c.dialCode === code) : undefined;
+  return country ? { min: country.minLength, max: country.maxLength } : undefined;
+}
+
+/** Check of the named field holding the complete number. */
+export function requirePhoneNumber(text: string | undefined | null): string | undefined {
+  return text ? undefined : PHONE_REQUIRED_MESSAGE;
+}
+
+/** Check of the phone input itself; may set the wrapping field's value. */
+export function validatePhoneNumber(value: PhoneValue | undefined | null, field?: PhoneFieldHolder): string | undefined {
+  if (!value || value.number === '') {
+    field?.setValue(undefined);
+    return PHONE_REQUIRED_MESSAGE;
+  }
+  // The number as the input shows it: its own dial code, then the digits.
+  const complete = `${value.dialCode}${value.number}`;
+  if (value.countryCode.toUpperCase() !== 'BJ') {
+    const range = nationalLengthRange(value.dialCode);
+    const len = value.number.length;
+    if (/^\+\d+$/.test(complete) && range && len >= range.min && len <= range.max) return undefined;
+    if (!range) return 'Indicatif pays inconnu';
+    return range.min === range.max
+      ? `Le numéro doit comporter ${range.min} chiffres`
+      : `Le numéro doit comporter entre ${range.min} et ${range.max} chiffres`;
+  }
+  const digits = complete.replace(/^\+229/, '').replace(/[^0-9]/g, '');
+  if (/^01\d{8}$/.test(digits)) return undefined;
+  field?.setValue(complete);
+  return BENIN_PHONE_MESSAGE;
+}
+
+/** `validatePhoneNumber` as the phone field's own input check. */
+export function phoneInputCheck(countryCode: string, dialCode: string, number: string): string | undefined {
+  return validatePhoneNumber({ countryCode, dialCode, number });
+}

@@ -17,22 +17,9 @@ import { buildDocumentBody } from './documentBody';
 import { DocumentForm, type DocumentFormTexts } from './DocumentForm';
 import { CvForm, ReceiptForm } from './formSlots';
 import { generateDocument } from './generateDocument';
-import {
-  FormKey,
-  initialGeneratorValues,
-  setBytes,
-  setList,
-  setName,
-  setOwnerSignature,
-  setPropertyLogo,
-  setRecord,
-  setText,
-  type CvFormProps,
-  type GeneratorInputs,
-  type GeneratorValues,
-  type Patch,
-  type ReceiptFormProps,
-} from './generatorState';
+import { FormKey, initialGeneratorValues, setBytes, setList, setName, setOwnerSignature, setPropertyLogo, setRecord, setText, type GeneratorInputs, type GeneratorValues, type Patch } from './generatorState';
+import { type CvFormProps } from '../cv/cvBuilderProps';
+import { type ReceiptFormProps } from '../rent/receiptWizardProps';
 import { loadDocumentForEditing } from './loadStoredDocument';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;

@@ -4,7 +4,7 @@
 import React from 'react';
 import { ReceiptWizard } from '../rent/ReceiptWizard';
 import { StyleSheet, View } from 'react-native';
-import type { ReceiptFormProps } from './generatorState';
+import type { ReceiptFormProps } from '../rent/receiptWizardProps';
 
 export { CvBuilderScreen as CvForm } from '../cv/CvBuilderScreen';
 

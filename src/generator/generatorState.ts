@@ -3,86 +3,12 @@
  * four document types needs, their starting contents, and the change rules
  * of the callbacks that the page hands to its forms. No React here.
  */
-import type { PageContext } from '../ui/pageContext';
-import { CvContact, CvEducation, CvExperience, CvInterest, CvLanguage, CvProfile, CvSkill } from '../models/cv';
+import { emptyCvValues, type CvValues } from '../cv/cvBuilderProps';
+import type { ReceiptValues } from '../rent/receiptWizardProps';
 import { formatYmd, type DateTime } from '../models/dates';
-import type { JsonMap } from '../models/json';
 import { LineItem, SupplementaryLine } from '../models/lines';
 import { Owner, Property, Receipt, Tenant } from '../models/rent';
 import type { AnonymousSession, DocumentTemplate } from '../models/session';
-
-// ---------------------------------------------------------------------------
-// CV values. The CV records are made by the CV builder; the generator only
-// needs these members of them (the records' own classes fit these shapes).
-
-export interface CvRecordValue {
-  toJson(): JsonMap;
-}
-export interface CvProfileValue extends CvRecordValue {
-  readonly name: string;
-  readonly firstname: string;
-  readonly sex: string;
-  readonly description: string;
-  readonly marital_status: string;
-  readonly nationality: string;
-  readonly img?: string;
-}
-export interface CvContactValue extends CvRecordValue {
-  readonly email: string;
-  readonly phone: string;
-  readonly adress: string;
-  readonly site_web?: string;
-  readonly linkedin?: string;
-}
-export interface CvEducationValue extends CvRecordValue {
-  readonly degree: string;
-  readonly school: string;
-  readonly start_date: string;
-  readonly end_date?: string;
-}
-export interface CvExperienceValue extends CvRecordValue {
-  readonly position: string;
-  readonly company: string;
-  readonly start_date: string;
-  readonly end_date?: string;
-  readonly tasks_description: string;
-}
-export interface CvSkillValue extends CvRecordValue {
-  readonly name: string;
-  readonly level: number;
-}
-export interface CvLanguageValue extends CvRecordValue {
-  readonly language: string;
-  readonly level: number;
-}
-export interface CvInterestValue extends CvRecordValue {
-  readonly description: string;
-}
-
-/** Empty CV values, as a new CV starts. */
-export const emptyCv = {
-  profile: (): CvProfileValue => CvProfile.empty(),
-  contact: (): CvContactValue => CvContact.empty(),
-  education: (): CvEducationValue => CvEducation.empty(),
-  experience: (): CvExperienceValue => CvExperience.empty(),
-  skill: (): CvSkillValue => CvSkill.empty(),
-  language: (): CvLanguageValue => CvLanguage.empty(),
-  interest: (description = ''): CvInterestValue => new CvInterest(description),
-};
-
-/** The values of a CV not begun: one empty entry in each list and no photo. */
-export function emptyCvValues(): CvValues {
-  return {
-    cvProfile: emptyCv.profile(),
-    cvContact: emptyCv.contact(),
-    cvEducations: [emptyCv.education()],
-    cvExperiences: [emptyCv.experience()],
-    cvSkills: [emptyCv.skill()],
-    cvLanguages: [emptyCv.language()],
-    cvInterests: [emptyCv.interest()],
-    photoUrl: '',
-  };
-}
 
 // ---------------------------------------------------------------------------
 // The state.
@@ -105,32 +31,6 @@ export class FormKey {
   detach(handle: FormHandle): void {
     if (this.handle === handle) this.handle = null;
   }
-}
-
-/** The CV's values, as the generator holds them and the CV builder receives them. */
-export interface CvValues {
-  cvProfile: CvProfileValue;
-  cvContact: CvContactValue;
-  cvEducations: CvEducationValue[];
-  cvExperiences: CvExperienceValue[];
-  cvSkills: CvSkillValue[];
-  cvLanguages: CvLanguageValue[];
-  cvInterests: CvInterestValue[];
-  photoUrl: string;
-  photoBytes?: Uint8Array;
-  photoName?: string;
-}
-
-/** The receipt's values, as the generator holds them and the receipt wizard receives them. */
-export interface ReceiptValues {
-  owner: Owner;
-  property: Property;
-  tenant: Tenant;
-  receipt: Receipt;
-  signatureBytes?: Uint8Array;
-  signatureName?: string;
-  propertyLogoBytes?: Uint8Array;
-  propertyLogoName?: string;
 }
 
 export interface GeneratorValues extends CvValues, ReceiptValues {
@@ -295,47 +195,3 @@ export function setPropertyLogo(current: GeneratorValues, value: string | null |
 // ---------------------------------------------------------------------------
 // What the forms receive.
 
-/** What the CV builder receives: values, one callback per value in the same order, then the generation action. */
-export interface CvFormProps extends CvValues {
-  /** Given nothing, the profile stays as it is. */
-  onCvProfileChanged: (value: CvProfileValue | undefined) => void;
-  /** Given nothing, the contact stays as it is. */
-  onCvContactChanged: (value: CvContactValue | undefined) => void;
-  onCvEducationsChanged: (value: CvEducationValue[]) => void;
-  onCvExperiencesChanged: (value: CvExperienceValue[]) => void;
-  onCvSkillsChanged: (value: CvSkillValue[]) => void;
-  onCvLanguagesChanged: (value: CvLanguageValue[]) => void;
-  onCvInterestsChanged: (value: CvInterestValue[]) => void;
-  /** Given nothing, the address becomes "". */
-  onPhotoUrlChanged: (value: string | undefined) => void;
-  onPhotoBytesChanged: (value: Uint8Array | undefined) => void;
-  /** Stored as given, nothing included. */
-  onPhotoNameChanged: (value: string | undefined) => void;
-  /** Builds the CV body, renders it and opens the preview. */
-  generateDocument: () => Promise<void>;
-  /** The generator page, for the builder's messages and for leaving the page. */
-  pageContext: PageContext;
-}
-
-/** What the receipt wizard receives. */
-export interface ReceiptFormProps extends ReceiptValues {
-  /** Record setters keep the current record when given none. */
-  onOwnerChanged: (value: Owner | undefined) => void;
-  onPropertyChanged: (value: Property | undefined) => void;
-  onTenantChanged: (value: Tenant | undefined) => void;
-  onReceiptChanged: (value: Receipt | undefined) => void;
-  onSignatureBytesChanged: (value: Uint8Array | undefined) => void;
-  onSignatureNameChanged: (value: string | undefined) => void;
-  /** Replaces the owner by its copy with this signature address. */
-  onOwnerSignatureUrlChanged: (value: string | undefined) => void;
-  onPropertyLogoBytesChanged: (value: Uint8Array | undefined) => void;
-  onPropertyLogoNameChanged: (value: string | undefined) => void;
-  /** Replaces the property by its copy with this logo address. */
-  onPropertyLogoUrlChanged: (value: string | undefined) => void;
-  isGuest: boolean;
-  anonymousSession?: AnonymousSession;
-  /** The generator page, for the wizard's server calls and messages. */
-  pageContext: PageContext;
-  /** The template picked on the way in. */
-  template?: DocumentTemplate;
-}

@@ -9,7 +9,7 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, Button, Card, Divider, IconButton, List, ProgressBar, Text } from 'react-native-paper';
 import { colors } from '../ui/colors';
-import type { ReceiptFormProps } from '../generator/generatorState';
+import type { ReceiptFormProps } from './receiptWizardProps';
 import { Owner, Property, Tenant, type Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { OwnerForm } from './OwnerForm';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { ApiService } from './rentApi';
-import { phoneInputCheck, requirePhoneNumber } from '../cv/phoneRule';
+import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
 import { FormController } from '../forms/formController';
 import { FormScope } from '../forms/FormScope';
 import { PhoneField } from '../forms/PhoneField';

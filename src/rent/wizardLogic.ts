@@ -8,7 +8,7 @@ import { ApiService } from './rentApi';
 import { colors } from '../ui/colors';
 import type { DocumentPreviewParams } from '../ui/routes';
 import { normalizeDate } from '../models/dates';
-import type { ReceiptFormProps } from '../generator/generatorState';
+import type { ReceiptFormProps } from './receiptWizardProps';
 import { failureText } from '../models/failures';
 import { stringifyJson, type JsonMap } from '../models/json';
 import { isInt, parseIntStrict } from '../models/numbers';

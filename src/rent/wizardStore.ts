@@ -3,7 +3,7 @@
  * since they were rendered, the state mirror and whether the wizard is
  * still shown. The screen keeps one for its whole life.
  */
-import type { ReceiptFormProps } from '../generator/generatorState';
+import type { ReceiptFormProps } from './receiptWizardProps';
 import type { Platform } from '../platform/types';
 import type { DetailsHandle } from './ReceiptDetailsForm';
 import { WizardLogic, initialWizardState, type DialogState, type PendingPictures, type WizardState } from './wizardLogic';

@@ -4,7 +4,7 @@ import React, { useState } from 'react';
 import * as ReactNative from 'react-native';
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
-import { emptyCvValues, type CvValues } from '../../generator/generatorState';
+import { emptyCvValues, type CvValues } from '../cvBuilderProps';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { CvBuilderScreen } from '../CvBuilderScreen';
 

@@ -1,4 +1,4 @@
-import { BENIN_RULE_MESSAGE, PHONE_REQUIRED_MESSAGE, nationalLengthRange, requirePhoneNumber, validatePhoneNumber } from '../../cv/phoneRule';
+import { BENIN_RULE_MESSAGE, PHONE_REQUIRED_MESSAGE, nationalLengthRange, requirePhoneNumber, validatePhoneNumber } from '../phoneRule';
 
 const bj = (number: string) => ({ countryCode: 'BJ', dialCode: '+229', number });
 

@@ -1,9 +1,10 @@
-import { DateTime , normalizeDate } from '../../models/dates';
+import { DateTime, normalizeDate } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { LineItem, SupplementaryLine } from '../../models/lines';
 import { AnonymousSession, DocumentTemplate } from '../../models/session';
 import { buildDocumentBody, computeBodyTotals, isFilledSupplementaryLine, type BodyContext } from '../documentBody';
-import { emptyCv, initialGeneratorValues, type GeneratorValues } from '../generatorState';
+import { initialGeneratorValues, type GeneratorValues } from '../generatorState';
+import { emptyCv } from '../../cv/cvBuilderProps';
 
 const NOW = DateTime.local(2025, 3, 7, 9, 30);
 const STANDARD = new DocumentTemplate(1, 'standard', 'devis', 'Devis Standard', 'x.jpg');
@@ -195,7 +196,7 @@ describe('normalizeDate', () => {
 
 describe('CV body', () => {
   function cvValues(change: Partial<GeneratorValues> = {}): GeneratorValues {
-    const edu = (degree: string, school: string, start: string, end?: string) => ({ ...emptyCv.education(), degree, school, start_date: start, end_date: end, toJson: () => ({ degree, school, start_date: start, end_date: end ?? null }) });
+    const edu = (degree: string, school: string, start: string, end?: string) => emptyCv.education().copyWith({ degree, school, start_date: start, end_date: end });
     return values('cv', {
       cvEducations: [edu('Licence', 'UAC', '2019-09', ''), edu(' ', 'Lycée', '2015-09', '2018-06'), edu('Master', '', '2022-09')],
       cvSkills: [{ name: 'Excel', level: 4, toJson: () => ({ name: 'Excel', level: 4 }) }, emptyCv.skill()],

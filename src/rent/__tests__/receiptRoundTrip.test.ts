@@ -1,4 +1,4 @@
-import { normalizeDate , DateTime } from '../../models/dates';
+import { normalizeDate, DateTime } from '../../models/dates';
 import { loadDocumentForEditing } from '../../generator/loadStoredDocument';
 import { initialGeneratorValues } from '../../generator/generatorState';
 import { localDocumentStore } from '../../documents/localDocumentStore';

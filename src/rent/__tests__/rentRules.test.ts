@@ -1,4 +1,4 @@
-import { DateTime , normalizeDate } from '../../models/dates';
+import { DateTime, normalizeDate } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { Receipt } from '../../models/rent';
 import {
