@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Sets up a fresh machine and runs every check: install from the lock file,
-# type check, lint, unit tests, server tests, web export, browser tests.
+# type check, lint, unit tests, server tests, web export, Android bundle,
+# browser tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -33,6 +34,12 @@ fi
 
 step "web export"
 npm run build:web
+
+step "Android bundle"
+# Bundles the Android build (no SDK needed) so that *.native.* files compile too.
+android_out=$(mktemp -d)
+npx expo export --platform android --output-dir "$android_out"
+rm -rf "$android_out"
 
 step "browser tests"
 mapfile -t e2e_tests < <(find e2e -name '*.e2e.ts' | sort)

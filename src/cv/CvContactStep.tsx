@@ -3,7 +3,8 @@ import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PhoneField } from '../forms/PhoneField';
 import { CvContact, type CvContactFields } from '../models/cv';
-import { CvTextField } from './CvFields';
+import { FormTextField } from '../forms/FormTextField';
+import { CV_GREEN } from './CvFields';
 import { ReportedValue } from './entryList';
 import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
 import { CvPair, CvStepCard } from './CvStepLayout';
@@ -31,7 +32,10 @@ export function CvContactStep(props: CvContactStepProps) {
     props.onContactChanged(next);
   };
   const text = (key: 'email' | 'adress' | 'site_web' | 'linkedin', name: string, label: string, hint: string, order: number, check: (t: string) => string | undefined, keyboardType: 'default' | 'email-address' | 'url') => (
-    <CvTextField
+    <FormTextField
+      mode="outlined"
+      focusColor={CV_GREEN}
+      numberOfLines={1}
       name={name}
       label={label}
       hint={hint}

@@ -8,7 +8,8 @@ import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEven
 import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { CvEducation, CvExperience } from '../models/cv';
-import { CvTextField } from './CvFields';
+import { FormTextField } from '../forms/FormTextField';
+import { CV_GREEN } from './CvFields';
 import { END_BEFORE_START_MESSAGE, endBeforeStart, isWide, requiredDescription, requiredMinLength } from './cvRules';
 import { EntryList } from './entryList';
 import { MonthYearField } from './MonthYearField';
@@ -92,7 +93,9 @@ function DatedStep<T extends DatedEntry & object>({
         const field = (f: DatedStepConfig<T>['fields'][number], order: number) => {
           const report = (t: string) => entries.replace(key, (e) => config.copy(e, { [f.key]: t ?? '' } as Partial<T>));
           return (
-            <CvTextField
+            <FormTextField
+              mode="outlined"
+              focusColor={CV_GREEN}
               key={f.prefix}
               name={`${f.prefix}${i}`}
               label={f.label}
@@ -101,7 +104,7 @@ function DatedStep<T extends DatedEntry & object>({
               onChanged={report}
               onSaved={report}
               check={f.lines !== undefined ? requiredDescription : (t) => requiredMinLength(t, f.message ?? '')}
-              lines={f.lines}
+              numberOfLines={f.lines ?? 1}
               order={[i, order]}
             />
           );

@@ -1,54 +1,16 @@
 /**
- * The fields of the CV steps: `CvTextField` (a labelled, outlined text
- * field of the step page's form that reports each change and its save) and
- * `CvChoiceField` (a drop-down of fixed texts).
+ * The CV steps' own field, `CvChoiceField` (a drop-down of fixed texts),
+ * and the green of their focused fields (their text fields are the forms'
+ * `FormTextField`, outlined).
  */
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
 import type { Order } from '../forms/formController';
 import { useFormField } from '../forms/FormScope';
-import { FormTextField } from '../forms/FormTextField';
 import { FieldError } from '../forms/FieldError';
 
 export const CV_GREEN = '#16A34A';
-
-export interface CvTextFieldProps {
-  name: string;
-  hint?: string;
-  initial: string;
-  label: string;
-  onChanged: (text: string) => void;
-  onSaved: (text: string) => void;
-  check: (text: string) => string | undefined;
-  lines?: number;
-  focusColor?: string;
-  order: Order;
-  keyboardType?: 'default' | 'email-address' | 'url';
-  /** False for a field checked only when the page is validated. */
-  checkAsTyped?: boolean;
-}
-
-export function CvTextField(p: CvTextFieldProps) {
-  return (
-    <FormTextField
-      name={p.name}
-      label={p.label}
-      hint={p.hint}
-      order={p.order}
-      initial={p.initial}
-      onChanged={p.onChanged}
-      onSaved={p.onSaved}
-      check={p.check}
-      numberOfLines={p.lines ?? 1}
-      mode="outlined"
-      focusColor={p.focusColor ?? CV_GREEN}
-      keyboardType={p.keyboardType}
-      checkAsTyped={p.checkAsTyped}
-      testID={p.name}
-    />
-  );
-}
 
 export interface CvChoiceFieldProps {
   name: string;

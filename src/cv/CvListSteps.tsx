@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CvInterest, CvLanguage, CvSkill } from '../models/cv';
-import { CvTextField } from './CvFields';
+import { FormTextField } from '../forms/FormTextField';
+import { CV_GREEN } from './CvFields';
 import { isWide, LEVELS, requiredMinLength } from './cvRules';
 import { AddButton, RemoveButton, stepStyles, useEntryList, useGivenWidth } from './CvDatedSteps';
 
@@ -40,7 +41,10 @@ function ListStep<T extends object>({ config, list, onChanged }: { config: ListS
         return (
           <View key={key} style={stepStyles.entry} testID={`${config.kind}_entry_${i}`}>
             <View style={stepStyles.card}>
-              <CvTextField
+              <FormTextField
+                mode="outlined"
+                focusColor={CV_GREEN}
+                numberOfLines={1}
                 name={`${config.prefix}${i}`}
                 label={config.label}
                 hint={config.hint}

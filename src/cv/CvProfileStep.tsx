@@ -5,7 +5,8 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { PageContext } from '../ui/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import { CvProfile, type CvProfileFields } from '../models/cv';
-import { CvChoiceField, CvTextField } from './CvFields';
+import { FormTextField } from '../forms/FormTextField';
+import { CV_GREEN, CvChoiceField } from './CvFields';
 import { CvPair, CvStepCard } from './CvStepLayout';
 import { ReportedValue } from './entryList';
 import { isWide, MARITAL_CHOICES, requiredDescription, requiredMinLength, requiredSelection, SEX_CHOICES } from './cvRules';
@@ -40,7 +41,9 @@ export function CvProfileStep(props: CvProfileStepProps) {
     props.onProfileChanged(next);
   };
   const text = (key: ProfileText, name: string, label: string, hint: string, order: number, check: (t: string) => string | undefined, lines?: number) => (
-    <CvTextField
+    <FormTextField
+      mode="outlined"
+      focusColor={CV_GREEN}
       name={name}
       label={label}
       hint={hint}
@@ -48,7 +51,7 @@ export function CvProfileStep(props: CvProfileStepProps) {
       onChanged={report(key)}
       onSaved={report(key)}
       check={check}
-      lines={lines}
+      numberOfLines={lines ?? 1}
       order={[order]}
     />
   );

@@ -5,7 +5,7 @@ import { Button, IconButton, Modal, Portal, Text, TextInput } from 'react-native
 import type { Order } from '../forms/formController';
 import { useFormField } from '../forms/FormScope';
 import { colors } from '../ui/colors';
-import { FieldLabel, fieldStyles } from './RentTextField';
+import { FieldLabel, fieldStyles } from '../forms/FormTextField';
 import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
 import { FieldError } from '../forms/FieldError';
 

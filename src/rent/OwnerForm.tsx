@@ -9,7 +9,7 @@ import { FormScope } from '../forms/FormScope';
 import { PhoneField } from '../forms/PhoneField';
 import type { Owner } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
-import { RentTextField } from './RentTextField';
+import { FormTextField } from '../forms/FormTextField';
 import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText, withoutBeninCode } from './rentRules';
 
@@ -47,7 +47,7 @@ export function OwnerForm(p: OwnerFormProps) {
     <FormScope controller={form}>
       <View style={formStyles.form} onLayout={(e) => setNarrow(e.nativeEvent.layout.width < 400)} testID="owner_form">
         <FormHeader title="Nouveau Propriétaire" icon="account-tie" centred={narrow} />
-        <RentTextField name="nom_complet" label="Nom complet *" order={[0]} initial={owner.nom_complet} check={requiredText} />
+        <FormTextField name="nom_complet" label="Nom complet *" order={[0]} initial={owner.nom_complet} check={requiredText} />
         <Text style={formStyles.label}>Téléphone *</Text>
         <PhoneField
           name="phone"
@@ -61,7 +61,7 @@ export function OwnerForm(p: OwnerFormProps) {
             phone.current = v ?? '';
           }}
         />
-        <RentTextField name="adresse" label="Adresse (optionnel)" order={[2]} initial={owner.adresse ?? ''} />
+        <FormTextField name="adresse" label="Adresse (optionnel)" order={[2]} initial={owner.adresse ?? ''} />
         <RecordPictureField
           label="Signature"
           initialUrl={owner.signature}

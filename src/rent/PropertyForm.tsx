@@ -6,7 +6,7 @@ import { FormController } from '../forms/formController';
 import { FormScope } from '../forms/FormScope';
 import type { Property } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
-import { RentTextField } from './RentTextField';
+import { FormTextField } from '../forms/FormTextField';
 import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText } from './rentRules';
 
@@ -44,9 +44,9 @@ export function PropertyForm(p: PropertyFormProps) {
     <FormScope controller={form}>
       <View style={formStyles.form} testID="property_form">
         <FormHeader title="Nouveau Bien" icon="home-city" />
-        <RentTextField name="localisation" label="Localisation *" order={[0]} initial={property.localisation} check={requiredText} />
-        <RentTextField name="nom" label="Nom du bien (optionnel)" order={[1]} initial={property.nom ?? ''} />
-        <RentTextField name="informations" label="Informations (optionnel)" order={[2]} initial={property.informations ?? ''} multiline numberOfLines={3} />
+        <FormTextField name="localisation" label="Localisation *" order={[0]} initial={property.localisation} check={requiredText} />
+        <FormTextField name="nom" label="Nom du bien (optionnel)" order={[1]} initial={property.nom ?? ''} />
+        <FormTextField name="informations" label="Informations (optionnel)" order={[2]} initial={property.informations ?? ''} multiline numberOfLines={3} />
         <RecordPictureField
           label="Logo"
           initialUrl={property.logo}

@@ -10,7 +10,7 @@ import { FormScope, useFormField } from '../forms/FormScope';
 import type { Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { DateField } from './DateField';
-import { FieldLabel, RentTextField, fieldStyles } from './RentTextField';
+import { FieldLabel, FormTextField, fieldStyles } from '../forms/FormTextField';
 import {
   PREF_DEFAULT_CAUTION,
   PREF_DEFAULT_MONTANT_CAUTION,
@@ -119,9 +119,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
             style={cell}
             onChosen={(v) => report((r) => r.copyWith({ type: v }))}
           />
-          <RentTextField
+          <FormTextField
             labelAbove
-            outlined
+            mode="outlined"
+            look="plain"
             name="montant"
             label="Montant (FCFA) *"
             order={[1]}
@@ -135,9 +136,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
               if (n !== null) report((r) => r.copyWith({ montant: n }));
             }}
           />
-          <RentTextField
+          <FormTextField
             labelAbove
-            outlined
+            mode="outlined"
+            look="plain"
             name="mois_concerne"
             label="Mois concerné *"
             hint="Ex: Janvier 2025"
@@ -175,9 +177,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
             style={cell}
             onChosen={(v) => report((r) => r.copyWith({ mode_paiement: v }))}
           />
-          <RentTextField
+          <FormTextField
             labelAbove
-            outlined
+            mode="outlined"
+            look="plain"
             name="caution"
             label="Frais divers (optionnel)"
             hint="Internet, SBEE..."
@@ -190,9 +193,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
               report((r) => (t === '' ? withDeposit(r, undefined, r.montant_caution) : r.copyWith({ caution: t })));
             }}
           />
-          <RentTextField
+          <FormTextField
             labelAbove
-            outlined
+            mode="outlined"
+            look="plain"
             name="montant_caution"
             label="Montant frais divers (FCFA)"
             order={[6]}

@@ -11,7 +11,7 @@ import type { Tenant } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
 import { DateField } from './DateField';
 import { FormHeader, SaveButton, formStyles, useSaveFlow } from './formParts';
-import { RentTextField } from './RentTextField';
+import { FormTextField } from '../forms/FormTextField';
 import { MAX_REFERENCE, checkReference, checkRent, readDay, readDecimal, requiredTrimmed, wholeText, withoutBeninCode } from './rentRules';
 
 export interface TenantFormProps {
@@ -51,7 +51,7 @@ export function TenantForm(p: TenantFormProps) {
     <FormScope controller={form}>
       <View style={formStyles.form} testID="tenant_form">
         <FormHeader title="Nouveau Locataire" icon="account-group" wrap />
-        <RentTextField labelAbove name="nom_complet" label="Nom complet *" hint="Nom et prénom" order={[0]} initial={tenant.nom_complet} check={requiredTrimmed} />
+        <FormTextField labelAbove name="nom_complet" label="Nom complet *" hint="Nom et prénom" order={[0]} initial={tenant.nom_complet} check={requiredTrimmed} />
         <View>
           <Text style={formStyles.label}>Contact *</Text>
           <PhoneField
@@ -68,7 +68,7 @@ export function TenantForm(p: TenantFormProps) {
             }}
           />
         </View>
-        <RentTextField
+        <FormTextField
           labelAbove
           name="montant_loyer"
           label="Montant du Loyer *"
@@ -78,7 +78,7 @@ export function TenantForm(p: TenantFormProps) {
           keyboardType="numeric"
           check={checkRent}
         />
-        <RentTextField
+        <FormTextField
           labelAbove
           name="reference_logement"
           label="Référence du Logement *"
