@@ -10,7 +10,7 @@
  */
 import type { HttpResponse } from '../platform/types';
 
-export type AnswerCharset = 'utf-8' | 'us-ascii' | 'latin1';
+type AnswerCharset = 'utf-8' | 'us-ascii' | 'latin1';
 
 export class AnswerDecodingError extends Error {
   constructor(message: string) {
@@ -19,7 +19,7 @@ export class AnswerDecodingError extends Error {
   }
 }
 
-export interface MediaType {
+interface MediaType {
   type: string;
   subtype: string;
   /** Parameter names in lower case, values as given (quotes removed). */
@@ -111,11 +111,11 @@ function fromCodes(codes: number[]): string {
   return out;
 }
 
-export function decodeLatin1(bytes: Uint8Array): string {
+function decodeLatin1(bytes: Uint8Array): string {
   return fromCodes(Array.from(bytes));
 }
 
-export function decodeAscii(bytes: Uint8Array): string {
+function decodeAscii(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) {
     if (bytes[i] > 127) throw new AnswerDecodingError(`Octet non ASCII (${bytes[i]}) à la position ${i}`);
   }
@@ -166,7 +166,7 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return fromCodes(units);
 }
 
-export function decodeBytes(bytes: Uint8Array, charset: AnswerCharset): string {
+function decodeBytes(bytes: Uint8Array, charset: AnswerCharset): string {
   if (charset === 'utf-8') return decodeUtf8(bytes);
   if (charset === 'us-ascii') return decodeAscii(bytes);
   return decodeLatin1(bytes);

@@ -43,11 +43,6 @@ export const timeLimits = {
   connectivityProbe: 3_000,
 };
 
-/** True for the failure of a request that reached its time limit. */
-export function isTimeoutError(e: unknown): boolean {
-  return e instanceof Error && e.name === 'TimeoutError';
-}
-
 const REPAIRS: Array<[string, string]> = [
   ['crÃ©Ã©', 'créé'],
   ['succÃ¨s', 'succès'],

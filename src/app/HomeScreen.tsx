@@ -100,7 +100,7 @@ function HomeTab({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
   );
 }
 
-export interface HomeScreenViewProps {
+interface HomeScreenViewProps {
   ctx: PageContext;
 }
 

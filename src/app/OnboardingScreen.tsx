@@ -122,7 +122,7 @@ function Slides({ onDone }: { onDone: () => void }) {
   );
 }
 
-export interface OnboardingViewProps {
+interface OnboardingViewProps {
   ctx: PageContext;
 }
 

@@ -45,7 +45,7 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
   );
 }
 
-export interface TemplatePickerViewProps {
+interface TemplatePickerViewProps {
   ctx: PageContext;
   docType: string;
 }

@@ -2,7 +2,7 @@ import { settings } from '../api/config';
 import type { Platform } from '../platform/types';
 import type { PageContext } from '../ui/pageContext';
 
-export const SHARE_TEXT_START =
+const SHARE_TEXT_START =
   "Découvrez Dravona ! L'application ultime pour créer des devis professionnels facilement. Téléchargez-la ici : ";
 
 function errorText(e: unknown): string {

@@ -54,7 +54,7 @@ export function tabTap(guest: boolean, tapped: number): { select: number } | { r
   return { select: tapped };
 }
 
-export interface GuestState {
+interface GuestState {
   guest: boolean;
   session: AnonymousSession | undefined;
 }

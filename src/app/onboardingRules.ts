@@ -4,7 +4,7 @@ import { readStoredAnonymousSession } from '../session/storedSession';
 import type { CreateGuestSession } from './homeRules';
 import type { PageContext } from '../ui/pageContext';
 
-export interface OnboardingSlide {
+interface OnboardingSlide {
   title: string;
   body: string;
   icon: string;
@@ -17,11 +17,11 @@ export const ONBOARDING_SLIDES: readonly OnboardingSlide[] = Object.freeze([
 ]);
 
 /** After the animation's end, the pause before the slides. */
-export const PAUSE_AFTER_ANIMATION_MS = 500;
+const PAUSE_AFTER_ANIMATION_MS = 500;
 /** After the animation has loaded, the longest the splash stays. */
-export const SPLASH_FALLBACK_MS = 3000;
+const SPLASH_FALLBACK_MS = 3000;
 /** Without any news from the player (neither loaded nor failed), the splash gives way after this. */
-export const SPLASH_WATCHDOG_MS = 5000;
+const SPLASH_WATCHDOG_MS = 5000;
 
 export interface Timers {
   setTimeout(fn: () => void, ms: number): unknown;

@@ -3,11 +3,11 @@ import type { Platform } from '../platform/types';
 import { readStoredAnonymousSession } from '../session/storedSession';
 import type { PageContext } from '../ui/pageContext';
 
-export interface StartupDeps {
+interface StartupDeps {
   createAnonymousSession(platform: Platform, ctx: PageContext): Promise<unknown>;
 }
 
-export type StartupOutcome = 'onboarding' | 'signed-in' | 'guest-session-valid' | 'guest-session-renewed';
+type StartupOutcome = 'onboarding' | 'signed-in' | 'guest-session-valid' | 'guest-session-renewed';
 
 /**
  * Sends a first-time user to the onboarding and keeps a returning guest's

@@ -4,10 +4,10 @@ import type { PageContext } from '../ui/pageContext';
 import { normalizeDocumentType, TemplateCatalogue } from '../models/templateCatalogue';
 
 export const NO_TEMPLATE_MESSAGE = 'Aucun modèle local disponible';
-export const RECEIPT_NEEDS_LOGIN_MESSAGE = 'Connectez-vous pour générer une quittance';
+const RECEIPT_NEEDS_LOGIN_MESSAGE = 'Connectez-vous pour générer une quittance';
 
 /** The style key of a received type: "quittance" for any receipt, else the lower-case type without blanks. */
-export function styleKeyOf(docType: string): string {
+function styleKeyOf(docType: string): string {
   const lower = docType.toLowerCase();
   return lower.includes('quittance') ? 'quittance' : lower.replace(/\s/g, '');
 }

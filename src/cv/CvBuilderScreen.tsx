@@ -32,7 +32,7 @@ const DARK = '#1B263B';
 const GREEN = '#16A34A';
 const SLIDE = { duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1) };
 /** How long the last step's progress dialog stays at least. */
-export const PROGRESS_DIALOG_MS = 1000;
+const PROGRESS_DIALOG_MS = 1000;
 
 const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

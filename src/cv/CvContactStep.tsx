@@ -10,13 +10,13 @@ import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
 import { CvPair, CvStepCard } from './CvStepLayout';
 import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
 
-export interface CvContactStepProps {
+interface CvContactStepProps {
   contact: CvContact;
   onContactChanged: (contact: CvContact) => void;
 }
 
 /** A new contact from `c` with one value replaced. */
-export function contactWith(c: CvContact, change: Partial<CvContactFields>): CvContact {
+function contactWith(c: CvContact, change: Partial<CvContactFields>): CvContact {
   const { email, phone, adress, site_web, linkedin } = c;
   return new CvContact({ email, phone, adress, site_web, linkedin, ...change });
 }

@@ -36,7 +36,7 @@ export function useEntryList<T extends object>(list: readonly T[], report: (l: T
 type DatedEntry = { start_date: string; end_date?: string };
 
 /** The change of a start or an end month, refused when the end would lie before the start. */
-export function datedChange<T extends DatedEntry>(entry: T, which: 'start' | 'end', value: string): Partial<DatedEntry> | 'refused' {
+function datedChange<T extends DatedEntry>(entry: T, which: 'start' | 'end', value: string): Partial<DatedEntry> | 'refused' {
   if (which === 'end') {
     if (entry.start_date !== '' && endBeforeStart(entry.start_date, value)) return 'refused';
     return { end_date: value };

@@ -12,7 +12,7 @@ import { FieldError } from '../forms/FieldError';
 
 export const CV_GREEN = '#16A34A';
 
-export interface CvChoiceFieldProps {
+interface CvChoiceFieldProps {
   name: string;
   label: string;
   choices: readonly string[];

@@ -11,7 +11,7 @@ import { CvPair, CvStepCard } from './CvStepLayout';
 import { ReportedValue } from './entryList';
 import { isWide, MARITAL_CHOICES, requiredDescription, requiredMinLength, requiredSelection, SEX_CHOICES } from './cvRules';
 
-export interface CvProfileStepProps {
+interface CvProfileStepProps {
   profile: CvProfile;
   photoUrl: string;
   onProfileChanged: (profile: CvProfile) => void;
@@ -24,7 +24,7 @@ export interface CvProfileStepProps {
 type ProfileText = Exclude<keyof CvProfileFields, 'img'>;
 
 /** A new profile from the six texts of `p` with one replaced; the photo address is not carried over. */
-export function profileWith(p: CvProfile, key: ProfileText, text: string): CvProfile {
+function profileWith(p: CvProfile, key: ProfileText, text: string): CvProfile {
   const { name, firstname, sex, description, marital_status, nationality } = p;
   return new CvProfile({ name, firstname, sex, description, marital_status, nationality, [key]: text });
 }

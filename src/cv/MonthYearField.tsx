@@ -11,7 +11,7 @@ import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { joinYearMonth, MONTH_NAMES, monthYearText, pickerSetup, yearRange, type YearMonth } from './cvRules';
 
-export interface MonthYearFieldProps {
+interface MonthYearFieldProps {
   value?: string;
   label: string;
   optional: boolean;
@@ -52,7 +52,7 @@ export function MonthYearField({ value, label, optional, onChanged, lowerBound, 
   );
 }
 
-export interface MonthYearPickerDialogProps {
+interface MonthYearPickerDialogProps {
   initialDate: YearMonth;
   firstYear: number;
   lastYear: number;
@@ -61,7 +61,7 @@ export interface MonthYearPickerDialogProps {
   onClose: () => void;
 }
 
-export function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSelected, onClose }: MonthYearPickerDialogProps) {
+function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSelected, onClose }: MonthYearPickerDialogProps) {
   const theme = useTheme();
   const [year, setYear] = useState(initialDate.year);
   const [month] = useState(initialDate.month);

@@ -7,7 +7,7 @@ import type { CvContact, CvProfile } from '../models/cv';
 
 export type CvStepId = 'profile' | 'coordinates' | 'education' | 'experience' | 'skills' | 'languages' | 'interests';
 
-export interface CvStep {
+interface CvStep {
   id: CvStepId;
   /** Shown in the step list, the narrow bar and the next button. */
   name: string;
@@ -36,13 +36,13 @@ export const CV_STEPS: readonly CvStep[] = [
 ];
 
 export const LAST_STEP = CV_STEPS.length - 1;
-export const WIDE_THRESHOLD = 600;
+const WIDE_THRESHOLD = 600;
 /** Wide above 600 logical pixels; exactly 600 is narrow. */
 export const isWide = (width: number): boolean => width > WIDE_THRESHOLD;
 
 export const FIX_ERRORS_MESSAGE = 'Veuillez corriger les erreurs avant de continuer';
-export const COMPLETE_PREVIOUS_MESSAGE = 'Veuillez compléter les sections précédentes';
-export const FINALISE_TEXT = 'Finaliser et prévisualiser';
+const COMPLETE_PREVIOUS_MESSAGE = 'Veuillez compléter les sections précédentes';
+const FINALISE_TEXT = 'Finaliser et prévisualiser';
 export const END_BEFORE_START_MESSAGE = 'La date de fin doit être après ou égale à la date de début';
 
 /** The next button's text on a step. */
@@ -66,7 +66,7 @@ export function canTapStep(index: number, current: number, completed: readonly C
   return index <= current || completed.includes(CV_STEPS[index].id);
 }
 
-export type JumpDecision = { ok: true } | { ok: false; message: string };
+type JumpDecision = { ok: true } | { ok: false; message: string };
 /** A forward jump to a step not done is refused. */
 export function jumpDecision(target: number, current: number, completed: readonly CvStepId[]): JumpDecision {
   if (target > current && !completed.includes(CV_STEPS[target].id)) return { ok: false, message: COMPLETE_PREVIOUS_MESSAGE };
@@ -88,7 +88,7 @@ export function requiredSelection(value: string | null | undefined, message: str
   return blank(value) ? message : undefined;
 }
 
-export const DESCRIPTION_MESSAGE = 'Veuillez entrer une description valide (minimum 10 caractères)';
+const DESCRIPTION_MESSAGE = 'Veuillez entrer une description valide (minimum 10 caractères)';
 export function requiredDescription(value: string | null | undefined): string | undefined {
   if (blank(value) || (value as string).length < 10) return DESCRIPTION_MESSAGE;
   return undefined;
@@ -138,7 +138,7 @@ export interface YearMonth {
 const wholeNumber = (t: string | undefined): number | undefined => (t !== undefined && /^\d+$/.test(t) ? Number(t) : undefined);
 
 /** The year and month of a value holding "-", when both parts are whole numbers and the month is 1 to 12. */
-export function parseYearMonth(value: string | null | undefined): YearMonth | undefined {
+function parseYearMonth(value: string | null | undefined): YearMonth | undefined {
   if (!value || !value.includes('-')) return undefined;
   const [y, m] = value.split('-');
   const year = wholeNumber(y);
@@ -160,7 +160,7 @@ export function monthYearText(value: string | null | undefined, optional: boolea
   return `${MONTH_NAMES[ym.month - 1]} ${ym.year}`;
 }
 
-export interface PickerSetup {
+interface PickerSetup {
   initial: YearMonth;
   firstYear: number;
   lastYear: number;

@@ -6,7 +6,7 @@
  */
 
 /** Stable keys of the entries of a list, carried over to their replacements. */
-export class EntryKeys<T extends object> {
+class EntryKeys<T extends object> {
   private readonly keys = new WeakMap<T, string>();
   private next = 0;
 

@@ -79,7 +79,7 @@ export function sortByRecentDate(docs: readonly HistoryMap[]): HistoryMap[] {
 }
 
 /** A synchronised copy of a server document (as opposed to a download). */
-export function isSyncedCopy(entry: LocalEntry): boolean {
+function isSyncedCopy(entry: LocalEntry): boolean {
   return entry.isSynced || entry.map.is_synced === true;
 }
 
@@ -94,7 +94,7 @@ export function visibleTo(entry: LocalEntry, accountId: string | undefined): boo
   return accountId !== undefined && owner === accountId;
 }
 
-export interface MergeResult {
+interface MergeResult {
   /** What the history lists, newest first. */
   documents: HistoryMap[];
   /** Server documents to keep on the device as synchronised copies, in server order. */
@@ -146,7 +146,7 @@ export function filterDocuments(docs: readonly HistoryMap[], query: string): His
 }
 
 /** Identifiers of the quotes that some invoice of the list refers to. */
-export function invoicedQuoteIds(docs: readonly HistoryMap[]): Set<string> {
+function invoicedQuoteIds(docs: readonly HistoryMap[]): Set<string> {
   const ids = new Set<string>();
   for (const d of docs) {
     if (docTypeOf(d) !== 'facture') continue;

@@ -13,12 +13,12 @@
 import { DateTime } from '../models/dates';
 import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../platform/types';
 
-export const LOCAL_DOCUMENT_TYPE_ID = 0;
+const LOCAL_DOCUMENT_TYPE_ID = 0;
 
 /** A document's map as stored in a record. */
 export type DocumentData = { [key: string]: DbValue };
 
-export interface LocalDocumentFields {
+interface LocalDocumentFields {
   id: string;
   docType: string;
   createdAt: DateTime;
@@ -73,7 +73,7 @@ const FIELD_COUNT = 8;
 const INT_LIST_TAG = 6;
 
 /** Raised when stored bytes do not make a `LocalDocument`. */
-export class LocalDocumentReadError extends Error {
+class LocalDocumentReadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'LocalDocumentReadError';

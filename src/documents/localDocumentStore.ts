@@ -11,12 +11,12 @@ import { LocalDocument, type DocumentData } from './localDocument';
 export const DOCUMENTS_BOX = 'documents';
 
 /** A document's map as callers hand it in (a document body or a server document). */
-export type DocumentInput = Readonly<Record<string, unknown>>;
+type DocumentInput = Readonly<Record<string, unknown>>;
 
 /** The history's map of a document. */
-export type HistoryDocumentMap = { [key: string]: DbValue };
+type HistoryDocumentMap = { [key: string]: DbValue };
 
-export type LocalDocumentStoreDeps =
+type LocalDocumentStoreDeps =
   | { readonly db: ObjectDatabase; readonly clock: Clock }
   | { readonly box: Box<LocalDocument>; readonly clock: Clock };
 

@@ -10,7 +10,7 @@ import { isValidIdText, textOf, type LocalEntry } from './historyMap';
 import { localDocumentStore, type LocalDocumentStore } from './localDocumentStore';
 
 /** Identifier of the signed-in account (from `userData`), undefined for a guest. */
-export async function signedInAccountId(platform: Platform): Promise<string | undefined> {
+async function signedInAccountId(platform: Platform): Promise<string | undefined> {
   if ((await platform.prefs.getBool('isGuest')) === true) return undefined;
   const text = await platform.prefs.getString('userData');
   if (text === undefined) return undefined;

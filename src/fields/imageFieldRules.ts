@@ -4,12 +4,13 @@
  */
 import { realText } from '../models/numbers';
 import type { Http, ImagePicker } from '../platform/types';
+import { bytesToBase64 } from '../models/base64';
 
 export const RED = '#F44336';
 export const GREEN = '#4CAF50';
 export const ORANGE = '#FF9800';
 
-export const FORMATS_MESSAGE = 'Seuls les formats JPEG, PNG, JPG, GIF et SVG sont supportés';
+const FORMATS_MESSAGE = 'Seuls les formats JPEG, PNG, JPG, GIF et SVG sont supportés';
 
 const ACCEPTED = new Set(['image/jpeg', 'image/png', 'image/gif', 'image/svg+xml']);
 
@@ -36,11 +37,11 @@ export function isAcceptedType(mimeType: string): boolean {
   return ACCEPTED.has(mimeType);
 }
 
-export function maxBytes(maxSizeMb: number): number {
+function maxBytes(maxSizeMb: number): number {
   return maxSizeMb * 1024 * 1024;
 }
 
-export function tooBigMessage(label: string, maxSizeMb: number): string {
+function tooBigMessage(label: string, maxSizeMb: number): string {
   return `${label} doit être inférieur à ${realText(maxSizeMb)}MB`;
 }
 
@@ -53,7 +54,7 @@ export function urlTail(url: string): string {
   return url.slice(url.lastIndexOf('/') + 1);
 }
 
-export type PickOutcome =
+type PickOutcome =
   | { kind: 'cancelled' }
   | { kind: 'refused'; message: string }
   | { kind: 'failed'; message: string }
@@ -92,9 +93,9 @@ export function sniffImageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 
 }
 
 /** Longest wait for a stored picture. */
-export const STORED_PICTURE_TIMEOUT_MS = 30_000;
+const STORED_PICTURE_TIMEOUT_MS = 30_000;
 /** Largest stored picture taken over. */
-export const STORED_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+const STORED_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
 /**
  * The stored picture at `url`: its bytes when the answer is 200, within the
@@ -124,29 +125,9 @@ export async function fetchStoredPicture(http: Http, url: string): Promise<Uint8
   }
 }
 
-const B64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-
-export function base64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out += B64[(n >> 18) & 63] + B64[(n >> 12) & 63] + B64[(n >> 6) & 63] + B64[n & 63];
-  }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i] << 16;
-    out += `${B64[(n >> 18) & 63]}${B64[(n >> 12) & 63]}==`;
-  } else if (rest === 2) {
-    const n = (bytes[i] << 16) | (bytes[i + 1] << 8);
-    out += `${B64[(n >> 18) & 63]}${B64[(n >> 12) & 63]}${B64[(n >> 6) & 63]}=`;
-  }
-  return out;
-}
-
 /** A data address the image view can draw, for raster pictures only. */
 export function previewUri(bytes: Uint8Array): string | undefined {
   const type = sniffImageType(bytes);
   if (type === undefined || type === 'image/svg+xml') return undefined;
-  return `data:${type};base64,${base64(bytes)}`;
+  return `data:${type};base64,${bytesToBase64(bytes)}`;
 }

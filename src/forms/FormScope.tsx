@@ -14,7 +14,7 @@ export function useFormController(): FormController {
   return c;
 }
 
-export interface FormFieldOptions {
+interface FormFieldOptions {
   name: string;
   order: Order;
   /** The field's text when first shown (ignored when `value` is given). */

@@ -6,7 +6,7 @@ import type { Order } from './formController';
 import { useFormField } from './FormScope';
 import { FieldError } from './FieldError';
 
-export interface FormTextFieldProps {
+interface FormTextFieldProps {
   label: string;
   /** The label stands above the input rather than inside it. */
   labelAbove?: boolean;

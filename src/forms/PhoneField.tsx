@@ -6,7 +6,7 @@ import { useFormController } from './FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
 import { FieldError } from './FieldError';
 
-export interface PhoneFieldProps {
+interface PhoneFieldProps {
   /** The number as the generator holds it. */
   initialValue: string;
   /** Receives the complete number: "+", the dial code, then the number as typed. */

@@ -8,7 +8,7 @@ import type { FieldErrors } from './formMessage';
 
 export type Order = readonly number[];
 
-export interface FieldRegistration {
+interface FieldRegistration {
   name: string;
   /** The field's place, compared item by item (section, row, field). */
   order: () => Order;
@@ -23,7 +23,7 @@ export interface FieldRegistration {
   onSave?: () => void;
 }
 
-export interface ValidationResult {
+interface ValidationResult {
   valid: boolean;
   errors: FieldErrors;
 }

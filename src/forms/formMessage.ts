@@ -3,7 +3,7 @@
 /** Field name and its error text, in field order. */
 export type FieldErrors = ReadonlyArray<readonly [string, string]>;
 
-export const UNKNOWN_VALIDATION_ERROR = 'Erreur de validation inconnue';
+const UNKNOWN_VALIDATION_ERROR = 'Erreur de validation inconnue';
 
 /** "Corrigez: " and the first three error texts, "..." when there are four or more. */
 export function validationMessage(errors: FieldErrors): string {

@@ -19,7 +19,7 @@ export interface Country {
   flag: string;
 }
 
-export const DEFAULT_COUNTRY = 'BJ';
+const DEFAULT_COUNTRY = 'BJ';
 export const SAMPLE_BENIN_NUMBER = '0190123456';
 export const PHONE_REQUIRED_MESSAGE = 'Veuillez entrer un numéro de téléphone';
 export const BENIN_PHONE_MESSAGE = `Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: ${SAMPLE_BENIN_NUMBER})`;
@@ -51,7 +51,7 @@ function buildCountries(): Country[] {
 
 let cache: Country[] | undefined;
 /** Every country, by English name. */
-export function allCountries(): Country[] {
+function allCountries(): Country[] {
   cache ??= buildCountries();
   return cache;
 }
@@ -98,7 +98,7 @@ export function completeNumber(countryCode: string, number: string): string {
   return `+${country?.dialCode ?? ''}${number}`;
 }
 
-export interface InitialPhone {
+interface InitialPhone {
   countryCode: string;
   number: string;
 }
@@ -144,7 +144,7 @@ function mainCountryOf(dialCode: string): string | undefined {
 export const BENIN_RULE_MESSAGE = BENIN_PHONE_MESSAGE;
 
 /** Value of the international phone input. */
-export interface PhoneValue {
+interface PhoneValue {
   /** Two-letter country code, "BJ" for Benin. */
   countryCode: string;
   /** "+" and digits, "+229" for Benin. */
@@ -154,7 +154,7 @@ export interface PhoneValue {
 }
 
 /** The form field that wraps the phone input and holds the complete number. */
-export interface PhoneFieldHolder {
+interface PhoneFieldHolder {
   setValue(value: string | undefined): void;
 }
 

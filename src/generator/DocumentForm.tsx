@@ -19,7 +19,7 @@ const WIDE = 600;
 
 export type DocumentFormTexts = Record<Exclude<TextField, 'photoUrl'>, string>;
 
-export interface DocumentFormProps {
+interface DocumentFormProps {
   formKey: FormKey;
   docType: string;
   texts: DocumentFormTexts;

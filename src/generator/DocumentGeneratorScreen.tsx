@@ -83,7 +83,7 @@ export function generatorTitle(docType: string): string {
   return `Générer ${docType}`;
 }
 
-export interface DocumentGeneratorViewProps extends GeneratorInputs {
+interface DocumentGeneratorViewProps extends GeneratorInputs {
   ctx: PageContext;
 }
 

@@ -22,7 +22,7 @@ import {
   rateOrDefault,
 } from './lineTotals';
 
-export interface LineItemsEditorProps {
+interface LineItemsEditorProps {
   lines: LineItem[];
   supplementaryLines: SupplementaryLine[];
   onChanged: (lines: LineItem[]) => void;

@@ -6,7 +6,7 @@ import { FormTextField } from '../forms/FormTextField';
 import { amountFieldText, checkDesignation } from './lineTotals';
 import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from './supplementaryLines';
 
-export interface SupplementaryLinesEditorProps {
+interface SupplementaryLinesEditorProps {
   supplementaryLines: SupplementaryLine[];
   onChanged: (lines: SupplementaryLine[]) => void;
   docType: string;

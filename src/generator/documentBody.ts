@@ -51,7 +51,7 @@ function wholePart(x: number): number {
   return t === 0 ? 0 : t;
 }
 
-export interface BodyTotals {
+interface BodyTotals {
   totalHT: number;
   totalTVA: number;
   totalTTC: number;

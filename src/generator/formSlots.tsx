@@ -17,7 +17,5 @@ export function ReceiptForm(props: ReceiptFormProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  text: { marginTop: 8 },
   wizard: { flex: 1 },
 });

@@ -45,8 +45,8 @@ export interface GenerateDocumentRequest {
 }
 
 const RED = '#F44336';
-export const FORM_ERRORS_MESSAGE = 'Veuillez corriger les erreurs du formulaire';
-export const GENERATION_ERROR_PREFIX = 'Erreur génération PDF : ';
+const FORM_ERRORS_MESSAGE = 'Veuillez corriger les erreurs du formulaire';
+const GENERATION_ERROR_PREFIX = 'Erreur génération PDF : ';
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return e.message || e.name;

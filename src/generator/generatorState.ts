@@ -14,7 +14,7 @@ import type { AnonymousSession, DocumentTemplate } from '../models/session';
 // The state.
 
 /** The quote and invoice form's handle: validation runs through it. */
-export interface FormHandle {
+interface FormHandle {
   /** Validates every field (showing their messages, focusing the first invalid one). */
   validate(): Promise<boolean>;
 }
@@ -158,10 +158,10 @@ export type TextField =
   | 'logo2Url'
   | 'photoUrl';
 /** File names: stored as given, absent included. */
-export type NameField = 'logoName' | 'logo2Name' | 'photoName' | 'signatureName' | 'propertyLogoName';
-export type BytesField = 'logoBytes' | 'logo2Bytes' | 'photoBytes' | 'signatureBytes' | 'propertyLogoBytes';
-export type ListField = 'lines' | 'supplementaryLines' | 'cvEducations' | 'cvExperiences' | 'cvSkills' | 'cvLanguages' | 'cvInterests';
-export type RecordField = 'cvProfile' | 'cvContact' | 'owner' | 'property' | 'tenant' | 'receipt';
+type NameField = 'logoName' | 'logo2Name' | 'photoName' | 'signatureName' | 'propertyLogoName';
+type BytesField = 'logoBytes' | 'logo2Bytes' | 'photoBytes' | 'signatureBytes' | 'propertyLogoBytes';
+type ListField = 'lines' | 'supplementaryLines' | 'cvEducations' | 'cvExperiences' | 'cvSkills' | 'cvLanguages' | 'cvInterests';
+type RecordField = 'cvProfile' | 'cvContact' | 'owner' | 'property' | 'tenant' | 'receipt';
 
 export type Patch = Partial<GeneratorValues>;
 

@@ -8,7 +8,7 @@ import { parseIntStrict, parseRealStrict, realText } from '../models/numbers';
 export const DEFAULT_VAT_RATE = 18;
 
 /** A typed number: "," read as "."; undefined when it is not one. */
-export function parseDecimalInput(text: string | null | undefined): number | undefined {
+function parseDecimalInput(text: string | null | undefined): number | undefined {
   return parseRealStrict((text ?? '').replace(/,/g, '.')) ?? undefined;
 }
 

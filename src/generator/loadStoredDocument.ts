@@ -20,7 +20,7 @@ import type { GeneratorValues, Patch } from './generatorState';
 
 export const UNREADABLE_DOCUMENT_TEXT = 'Impossible de charger ce document pour le modifier.';
 
-export type StoredDocumentLoad =
+type StoredDocumentLoad =
   | {
       ok: true;
       /** The values to put into the page's state, in one update. */
@@ -30,7 +30,7 @@ export type StoredDocumentLoad =
     }
   | { ok: false; message: string };
 
-export interface LoadContext {
+interface LoadContext {
   /** The page's input type (not the stored `doc_type`). */
   docType: string;
   /** The page's current values (the lines' fall-back reads them). */

@@ -5,15 +5,15 @@
  */
 import type { Clock, Preferences } from '../platform/types';
 
-export type NumberedKind = 'devis' | 'facture';
+type NumberedKind = 'devis' | 'facture';
 
 const PREFIX: Record<NumberedKind, string> = { devis: 'DEVIS-', facture: 'FACT-' };
 
-export function counterKey(kind: NumberedKind, year: number): string {
+function counterKey(kind: NumberedKind, year: number): string {
   return `${kind}_counter_${String(year).padStart(4, '0')}`;
 }
 
-export function formatDocumentNumber(kind: NumberedKind, year: number, value: number): string {
+function formatDocumentNumber(kind: NumberedKind, year: number, value: number): string {
   return `${PREFIX[kind]}${String(year).padStart(4, '0')}-${String(value).padStart(4, '0')}`;
 }
 

@@ -7,7 +7,7 @@ import type { AnonymousSession } from '../models/session';
 import { DocumentHistoryScreen } from './DocumentHistoryScreen';
 import { textOf, type HistoryMap } from '../documents/historyMap';
 
-export interface DocumentHistoryPageProps {
+interface DocumentHistoryPageProps {
   isGuest?: boolean;
   session?: AnonymousSession;
 }

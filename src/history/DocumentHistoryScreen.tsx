@@ -10,11 +10,11 @@ import { downloadHistoryDocument, shareHistoryDocument } from '../preview/histor
 import { useNavigation } from '@react-navigation/native';
 import { useDocumentHistory, useDocumentHistoryState } from '../documents/DocumentHistoryContext';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
-import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from './docTypes';
+import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/documentTypes';
 import { docTypeOf, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 
-export interface DocumentHistoryScreenProps {
+interface DocumentHistoryScreenProps {
   isGuest?: boolean;
   session?: AnonymousSession;
   onEdit: (doc: HistoryMap) => void;
@@ -40,7 +40,7 @@ export function DocumentHistoryScreen(props: DocumentHistoryScreenProps) {
   return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} subscribeReturn={onReturn} />;
 }
 
-export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
+interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
   platform: Platform;
   ctx: PageContext;
   vm: DocumentHistoryViewModel;

@@ -18,11 +18,11 @@ import { isMap } from '../models/read';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import type { HistoryMap } from '../documents/historyMap';
 
-export const ACCESS_TOKEN_KEY = 'access_token';
-export const REFRESH_TOKEN_KEY = 'refresh_token';
+const ACCESS_TOKEN_KEY = 'access_token';
+const REFRESH_TOKEN_KEY = 'refresh_token';
 
 export const SESSION_EXPIRED_TEXT = 'Votre session a expiré. Veuillez vous reconnecter.';
-export const FORMAT_ERROR_TEXT = 'Format de réponse inattendu: ni une liste ni un objet avec une clé "data"';
+const FORMAT_ERROR_TEXT = 'Format de réponse inattendu: ni une liste ni un objet avec une clé "data"';
 const RED = '#D32F2F';
 
 /**
@@ -30,7 +30,7 @@ const RED = '#D32F2F';
  * (no connection, time-out), `server` for a refusal or an answer that could
  * not be read.
  */
-export type HistoryFailureKind = 'network' | 'server';
+type HistoryFailureKind = 'network' | 'server';
 
 class TransportError extends Error {
   constructor(readonly original: unknown) {
@@ -54,7 +54,7 @@ function historyRequest(token: string | undefined): HttpRequest {
 }
 
 /** Error text of a refused history answer. */
-export function historyErrorText(body: string): string {
+function historyErrorText(body: string): string {
   return errorMessageFromBody(body);
 }
 
@@ -79,7 +79,7 @@ function bodyText(response: HttpResponse): string {
 }
 
 /** The list out of a 200 answer: a list, or an object's `data` list. */
-export function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
+function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
   const decoded = parseJson(repairResponseText(answerText(response)));
   let list: unknown;
   if (isMap(decoded) && 'data' in decoded) {
@@ -93,7 +93,7 @@ export function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
   return (list as unknown[]).filter((x): x is HistoryMap => isMap(x)) as HistoryMap[];
 }
 
-export interface FetchHistoryOptions {
+interface FetchHistoryOptions {
   onSuccess: (documents: HistoryMap[]) => void | Promise<void>;
   onError?: (text: string, kind: HistoryFailureKind) => void;
 }
@@ -156,7 +156,7 @@ export async function deleteServerDocument(platform: Platform, ctx: PageContext,
 }
 
 /** Renews the access token with the stored refresh token; signs the user out when that fails. */
-export async function refreshTokenOrLogout(platform: Platform, ctx: PageContext): Promise<string | undefined> {
+async function refreshTokenOrLogout(platform: Platform, ctx: PageContext): Promise<string | undefined> {
   const refresh = await platform.secrets.get(REFRESH_TOKEN_KEY);
   if (refresh === undefined) {
     await forceLogout(platform, ctx);
@@ -186,7 +186,7 @@ export async function refreshTokenOrLogout(platform: Platform, ctx: PageContext)
 }
 
 /** Signs the user out after a failed renewal and shows the login page. */
-export async function forceLogout(platform: Platform, ctx: PageContext): Promise<void> {
+async function forceLogout(platform: Platform, ctx: PageContext): Promise<void> {
   await platform.secrets.remove(ACCESS_TOKEN_KEY);
   await platform.secrets.remove(REFRESH_TOKEN_KEY);
   await platform.prefs.remove('isLoggedIn');

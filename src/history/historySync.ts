@@ -11,7 +11,7 @@ import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from '.
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
 
-export interface HistoryScreenDeps {
+interface HistoryScreenDeps {
   platform: Platform;
   ctx: PageContext;
   vm: DocumentHistoryViewModel;

@@ -135,7 +135,7 @@ export class CvContact extends DravonaModel implements CvContactFields {
   }
 }
 
-export interface CvEducationFields {
+interface CvEducationFields {
   degree: string;
   school: string;
   start_date: string;
@@ -180,7 +180,7 @@ export class CvEducation extends DravonaModel implements CvEducationFields {
   }
 }
 
-export interface CvExperienceFields {
+interface CvExperienceFields {
   position: string;
   company: string;
   start_date: string;

@@ -169,10 +169,3 @@ export function parseIso(text: string): DateTime | null {
   }
   return dt;
 }
-
-/** Like parseIso, but raises for a text that is not ISO-8601. */
-export function parseIsoOrThrow(text: string): DateTime {
-  const dt = parseIso(text);
-  if (!dt) throw new Error(`Invalid date format: ${text}`);
-  return dt;
-}

@@ -7,7 +7,7 @@ import { Real, realText } from './numbers';
 export type JsonValue = null | boolean | number | Real | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
-export class JsonSyntaxError extends Error {
+class JsonSyntaxError extends Error {
   constructor(message: string, readonly position: number) {
     super(message);
     this.name = 'FormatException';
@@ -184,8 +184,4 @@ export function stringifyJson(v: unknown): string {
     return `{${parts.join(',')}}`;
   }
   return 'null';
-}
-
-export function isJsonMap(v: unknown): v is JsonMap {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Real);
 }

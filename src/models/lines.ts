@@ -8,7 +8,7 @@ import { Real, isReal, numValue } from './numbers';
 import type { AnyMap } from './read';
 
 export const LABOUR_DESIGNATION = "Main d'œuvre";
-export const DEFAULT_TVA = 18;
+const DEFAULT_TVA = 18;
 
 /** A number member (plain or Real); absent or null gives undefined; another kind fails. */
 function optNumber(m: AnyMap, key: string): number | undefined {
@@ -34,7 +34,7 @@ function textMember(m: AnyMap, key: string): string {
   return v;
 }
 
-export interface LineItemFields {
+interface LineItemFields {
   id: number;
   designation?: string;
   qte?: number;

@@ -167,7 +167,7 @@ export class Tenant extends DravonaModel {
   }
 }
 
-export interface ReceiptFields {
+interface ReceiptFields {
   id?: number;
   type: string;
   montant: number;

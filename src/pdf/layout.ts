@@ -6,7 +6,7 @@
  */
 import type { PDFFont, PDFImage } from 'pdf-lib';
 
-export type Align = 'start' | 'center' | 'end';
+type Align = 'start' | 'center' | 'end';
 export type FontKey = 'regular' | 'bold' | 'italic' | 'standard' | 'standardBold';
 
 export interface TextStyle {
@@ -169,7 +169,7 @@ class TextLaid implements Laid {
   }
 }
 
-export interface TextOptions {
+interface TextOptions {
   align?: Align;
   /** Drawn on one line, never wrapped. */
   noWrap?: boolean;
@@ -344,7 +344,7 @@ class ColumnLaid implements Laid {
   }
 }
 
-export interface ColumnOptions {
+interface ColumnOptions {
   /** Where children go across the column (a text's own alignment wins). */
   align?: Align;
   /** Take the whole width given (else the widest child's). */
@@ -374,7 +374,7 @@ function whole(l: Laid): Laid {
 
 // ---------------------------------------------------------------- rows
 
-export interface RowItem {
+interface RowItem {
   block: Block;
   /** Fixed width. */
   width?: number;
@@ -382,7 +382,7 @@ export interface RowItem {
   flex?: number;
 }
 
-export interface RowOptions {
+interface RowOptions {
   justify?: 'start' | 'spaceBetween' | 'spaceAround' | 'end';
   crossAlign?: 'start' | 'center';
   alignSelf?: Align;
@@ -466,7 +466,7 @@ export function row(items: Array<RowItem | null | undefined | false>, o: RowOpti
 
 // ---------------------------------------------------------------- boxes
 
-export interface BoxOptions {
+interface BoxOptions {
   /** Fixed outer width; else the width given when `fill`, else the child's. */
   width?: number;
   fill?: boolean;
@@ -508,7 +508,7 @@ export function box(child: Block, o: BoxOptions = {}): Block {
 
 // ---------------------------------------------------------------- tables
 
-export interface Cell {
+interface Cell {
   block: Block;
   align?: Align;
   valign?: 'top' | 'middle';
@@ -523,7 +523,7 @@ export interface TableRow {
   padding?: BoxOptions['padding'];
 }
 
-export interface TableOptions {
+interface TableOptions {
   /** Column widths, as proportions of the table's width. */
   widths: number[];
   padding?: BoxOptions['padding'];

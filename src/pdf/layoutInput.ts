@@ -66,7 +66,7 @@ export function hasFilled(m: AnyMap, key: string): boolean {
 }
 
 /** The supplementary total: `amont` of each entry (or `amount` when allowed). */
-export function supplementaryTotal(input: AnyMap, acceptAmount = false): number {
+function supplementaryTotal(input: AnyMap, acceptAmount = false): number {
   let sum = 0;
   for (const e of listOf(input, 'ligneSupplementaires')) {
     sum += has(e, 'amont') || !acceptAmount ? realOf(e, 'amont') : realOf(e, 'amount');
@@ -74,7 +74,7 @@ export function supplementaryTotal(input: AnyMap, acceptAmount = false): number 
   return sum;
 }
 
-export interface Totals {
+interface Totals {
   totalHT: number;
   totalTVA: number;
   totalTTC: number;

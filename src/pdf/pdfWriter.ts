@@ -10,7 +10,7 @@ import type { RenderOptions } from './layoutInput';
 /** A4 portrait, in points. */
 export const A4 = { width: 595.275590551181, height: 841.8897637795275 };
 
-export const FONT_FILES = {
+const FONT_FILES = {
   regular: 'assets/fonts/Roboto-Regular.ttf',
   bold: 'assets/fonts/Roboto-Bold.ttf',
   italic: 'assets/fonts/Roboto-Italic.ttf',
@@ -35,14 +35,14 @@ const PLAIN_GLYPHS = { liga: false, clig: false, calt: false, rlig: false, dlig:
 
 type Embedded = { regular: PDFFont; bold: PDFFont; italic?: PDFFont; standard: PDFFont; standardBold: PDFFont };
 
-export interface Area {
+interface Area {
   x: number;
   y: number;
   width: number;
   height: number;
 }
 
-export interface RenderPageOptions {
+interface RenderPageOptions {
   /** Margin on all four sides. */
   margin: number;
   /** Drawn on every page before the content (inside the clip). */

@@ -69,7 +69,7 @@ export class MemoryFiles implements FileSystem {
   }
 }
 
-export class MemoryNotifications implements Notifications {
+class MemoryNotifications implements Notifications {
   readonly channels: NotificationChannel[] = [];
   readonly shown: LocalNotification[] = [];
   onTap: ((payload: string | undefined) => void) | undefined;
@@ -90,7 +90,7 @@ export class MemoryNotifications implements Notifications {
   }
 }
 
-export class MemoryPermissions implements Permissions {
+class MemoryPermissions implements Permissions {
   readonly statuses = new Map<PermissionKind, PermissionStatus>();
   /** What a request answers, by kind; defaults to granted. */
   readonly answers = new Map<PermissionKind, PermissionStatus>();
@@ -111,14 +111,14 @@ export class MemoryPermissions implements Permissions {
   }
 }
 
-export class MemoryImagePicker implements ImagePicker {
+class MemoryImagePicker implements ImagePicker {
   next: PickedImage | null = null;
   async pickFromGallery() {
     return this.next;
   }
 }
 
-export class MemoryShare implements Share {
+class MemoryShare implements Share {
   readonly texts: Array<{ text: string; subject?: string }> = [];
   readonly fileShares: Array<{ paths: string[]; text?: string; subject?: string }> = [];
   async shareText(text: string, subject?: string) {
@@ -129,7 +129,7 @@ export class MemoryShare implements Share {
   }
 }
 
-export class MemoryFileOpener implements FileOpener {
+class MemoryFileOpener implements FileOpener {
   readonly opened: string[] = [];
   result: FileOpenResult = { ok: true, message: 'done' };
   async open(path: string) {
@@ -138,7 +138,7 @@ export class MemoryFileOpener implements FileOpener {
   }
 }
 
-export class MemoryLinks implements LinkOpener {
+class MemoryLinks implements LinkOpener {
   readonly opened: string[] = [];
   async openExternal(url: string) {
     this.opened.push(url);
@@ -146,7 +146,7 @@ export class MemoryLinks implements LinkOpener {
   }
 }
 
-export class MemoryNetwork implements NetworkProbe {
+class MemoryNetwork implements NetworkProbe {
   online = true;
   readonly lookups: string[] = [];
   async lookup(host: string) {
@@ -155,10 +155,10 @@ export class MemoryNetwork implements NetworkProbe {
   }
 }
 
-export type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+type HttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /** Fake HTTP: answers through `handler`, records every request. */
-export class MemoryHttp implements Http {
+class MemoryHttp implements Http {
   readonly requests: HttpRequest[] = [];
   handler: HttpHandler = () => jsonResponse(404, { detail: 'Introuvable' });
   async send(req: HttpRequest) {

@@ -260,10 +260,3 @@ export interface Platform {
   readonly http: Http;
   readonly assets: Assets;
 }
-
-export class UnsupportedError extends Error {
-  constructor(what: string) {
-    super(`${what} n'est pas disponible sur cet appareil`);
-    this.name = 'UnsupportedError';
-  }
-}

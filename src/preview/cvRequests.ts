@@ -37,7 +37,7 @@ function credentialHeaders(params: DocumentPreviewParams, token: string | undefi
  * The multipart request: the flattened body with "profil[img]" set to the
  * photo's name (or ""), and the photo as a file part for a CV that has one.
  */
-export function cvRequest(params: DocumentPreviewParams, path: string, accept: Record<string, string>, token: string | undefined, photoName: string): HttpRequest {
+function cvRequest(params: DocumentPreviewParams, path: string, accept: Record<string, string>, token: string | undefined, photoName: string): HttpRequest {
   const fields = flattenToFields(params.body).filter(([k]) => k !== PHOTO_FIELD);
   fields.push([PHOTO_FIELD, photoName]);
   const files: MultipartFile[] = [];
@@ -73,7 +73,7 @@ export async function getCvPreviewPdfBytes(page: CvRequestPage): Promise<Uint8Ar
 const present = (v: unknown) => v !== undefined && v !== null;
 
 /** The CV's identifier in a creation answer: `id`, `cv_id`, then the same inside `data`, then `cv`'s `id`. */
-export function createdCvIdOf(answer: AnyMap): string | undefined {
+function createdCvIdOf(answer: AnyMap): string | undefined {
   const data = isMap(answer.data) ? answer.data : undefined;
   const cv = isMap(answer.cv) ? answer.cv : undefined;
   for (const v of [answer.id, answer.cv_id, data?.id, data?.cv_id, cv?.id]) {

@@ -18,12 +18,12 @@ export const DOWNLOAD_CHANNEL: NotificationChannel = {
 };
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
-export const FILE_PAYLOAD_PREFIX = 'file://';
+const FILE_PAYLOAD_PREFIX = 'file://';
 
 /** The one download notification: each new one replaces the one before. */
 const DOWNLOAD_NOTIFICATION_ID = 0;
 
-export function downloadNotificationText(documentType: string): string {
+function downloadNotificationText(documentType: string): string {
   return `Votre ${documentType} a été téléchargé avec succès. Appuyez pour ouvrir.`;
 }
 
@@ -32,7 +32,7 @@ export function createDownloadChannel(platform: Platform): Promise<boolean> {
 }
 
 /** The platform's answer to the notification permission request; false when there is none. */
-export async function requestNotificationPermission(platform: Platform): Promise<boolean> {
+async function requestNotificationPermission(platform: Platform): Promise<boolean> {
   try {
     return (await platform.notifications.requestPermission()) === true;
   } catch (e) {
@@ -41,7 +41,7 @@ export async function requestNotificationPermission(platform: Platform): Promise
   }
 }
 
-export async function showDownloadNotification(platform: Platform, text: string, payload: string): Promise<void> {
+async function showDownloadNotification(platform: Platform, text: string, payload: string): Promise<void> {
   const n: LocalNotification = {
     id: DOWNLOAD_NOTIFICATION_ID,
     title: 'Téléchargement terminé',

@@ -20,7 +20,7 @@ import { credentialPdfAddressHeaders } from './serverAccess';
 export const DOWNLOAD_SUCCESS_TEXT = 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements';
 
 /** Storage access, else the all-files access; fails with "Permission refusée" when neither is granted. */
-export async function checkStoragePermission(platform: Platform): Promise<void> {
+async function checkStoragePermission(platform: Platform): Promise<void> {
   const p = platform.permissions;
   let storage = await p.status('storage');
   if (storage !== 'granted') storage = await p.request('storage');
@@ -45,7 +45,7 @@ export async function writeIntoDownloads(platform: Platform, bytes: Uint8Array, 
 }
 
 /** Permission, file, notification; the dialog opens without being waited for. */
-export async function savePreviewToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<string> {
+async function savePreviewToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<string> {
   await checkStoragePermission(page.platform);
   const path = await writeIntoDownloads(page.platform, bytes, page.params.documentType);
   page.lastWrittenPath = path;
@@ -136,12 +136,12 @@ async function keptOnServerFirst(page: PreviewPage): Promise<boolean> {
 }
 
 /** Red message of the page's own bar with "Réessayer", which runs the download again. */
-export function showRetrySnack(page: PreviewPage, text: string): void {
+function showRetrySnack(page: PreviewPage, text: string): void {
   if (page.ctx.isMounted()) page.messenger.show(retryMessage(text, () => void downloadFromPreview(page)));
 }
 
 /** Download of the page's PDF address. */
-export async function downloadFromUrl(page: PreviewPage): Promise<void> {
+async function downloadFromUrl(page: PreviewPage): Promise<void> {
   let address = page.params.pdfUrl;
   if (isCvPage(page) && !usableAddress(address)) {
     try {
@@ -168,7 +168,7 @@ export async function downloadFromUrl(page: PreviewPage): Promise<void> {
   }
 }
 
-export interface WrittenPdf {
+interface WrittenPdf {
   path: string;
   bytes: Uint8Array;
 }
@@ -213,7 +213,7 @@ export async function downloadPdf(
 }
 
 /** Writes the PDF into Downloads (else the external storage folder) and opens it. */
-export async function saveAndOpenPdf(platform: Platform, bytes: Uint8Array, fileName: string): Promise<string> {
+async function saveAndOpenPdf(platform: Platform, bytes: Uint8Array, fileName: string): Promise<string> {
   try {
     const files = platform.files;
     let folder: string | undefined = files.downloadsPath;

@@ -12,7 +12,7 @@ import { documentPdfPath } from './serverAccess';
 import { shareHistoryDocument as shareWithStore } from './sharing';
 
 /** What the history page hands to its card actions. */
-export interface HistoryPage {
+interface HistoryPage {
   platform: Platform;
   ctx: PageContext;
   isGuest: boolean;

@@ -133,7 +133,7 @@ async function receiptBytes(page: PreviewPage): Promise<Uint8Array | undefined> 
   return undefined;
 }
 
-export interface NamedFile {
+interface NamedFile {
   bytes: Uint8Array;
   name: string;
 }
@@ -142,7 +142,7 @@ function file(bytes: Uint8Array | undefined, name: string | undefined): NamedFil
 }
 
 /** The server path that renders a body, by its `document_type` (compared exactly). */
-export function renderingPath(documentType: unknown): string {
+function renderingPath(documentType: unknown): string {
   const t = documentType === undefined || documentType === null ? undefined : textForm(documentType);
   if (t === 'cv') return '/api/cv/preview/pdf';
   if (t === 'quittance') return '/api/quittances/preview/pdf';
@@ -150,7 +150,7 @@ export function renderingPath(documentType: unknown): string {
 }
 
 /** The file parts of a rendering, by the body's `document_type`. */
-export function renderingFiles(documentType: string, files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile }): MultipartFile[] {
+function renderingFiles(documentType: string, files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile }): MultipartFile[] {
   const out: MultipartFile[] = [];
   if (files.logo && documentType !== 'cv') {
     out.push({ field: documentType === 'quittance' ? 'logo' : 'issuer[logo]', filename: files.logo.name, bytes: files.logo.bytes });

@@ -22,7 +22,7 @@ function originOf(url: string): string | undefined {
  * True when the address is on the configured server (same scheme and host).
  * Credentials go only there, never to an address that server data points elsewhere.
  */
-export function isServerAddress(url: string): boolean {
+function isServerAddress(url: string): boolean {
   const own = originOf(settings.serverBaseUrl);
   return own !== undefined && originOf(url) === own;
 }

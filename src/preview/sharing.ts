@@ -22,7 +22,7 @@ const NEUTRAL = '#323232';
  * The PDF of an address for sharing, or undefined (logged). The guest's
  * identifier goes in its header only.
  */
-export async function fetchPdfBytesForShare(
+async function fetchPdfBytesForShare(
   platform: Platform,
   ctx: PageContext,
   address: string,
@@ -56,7 +56,7 @@ export async function fetchPdfBytesForShare(
   return undefined;
 }
 
-export interface ShareHistoryPage {
+interface ShareHistoryPage {
   platform: Platform;
   ctx: PageContext;
   isGuest: boolean;
@@ -97,7 +97,7 @@ export async function shareHistoryDocument(page: ShareHistoryPage, doc: Record<s
 }
 
 /** A temporary copy of the bytes, shared with the preview's text and subject. */
-export async function shareViaTempFile(page: PreviewPage, bytes: Uint8Array): Promise<void> {
+async function shareViaTempFile(page: PreviewPage, bytes: Uint8Array): Promise<void> {
   const type = page.params.documentType;
   const path = `${await page.platform.files.temporaryDirectory()}/${previewShareFileName(type, page.platform.clock.now().millis)}`;
   await page.platform.files.writeBytes(path, bytes);
@@ -105,7 +105,7 @@ export async function shareViaTempFile(page: PreviewPage, bytes: Uint8Array): Pr
 }
 
 /** A copy of the bytes in Downloads; answers its path. No notification, no record. */
-export function writeToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<string> {
+function writeToDownloads(page: PreviewPage, bytes: Uint8Array): Promise<string> {
   return writeIntoDownloads(page.platform, bytes, page.params.documentType);
 }
 

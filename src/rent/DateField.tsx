@@ -9,7 +9,7 @@ import { FieldLabel, fieldStyles } from '../forms/FormTextField';
 import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
 import { FieldError } from '../forms/FieldError';
 
-export interface DateFieldProps {
+interface DateFieldProps {
   name: string;
   label: string;
   labelAbove?: boolean;

@@ -13,7 +13,7 @@ import { FormTextField } from '../forms/FormTextField';
 import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText, withoutBeninCode } from './rentRules';
 
-export interface OwnerFormProps {
+interface OwnerFormProps {
   owner: Owner;
   onSaved: (owner: Owner) => void | Promise<void>;
   onSignatureBytesChanged: (bytes: Uint8Array | undefined) => void;

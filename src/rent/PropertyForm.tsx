@@ -10,7 +10,7 @@ import { FormTextField } from '../forms/FormTextField';
 import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, type PickedPicture } from './formParts';
 import { requiredText } from './rentRules';
 
-export interface PropertyFormProps {
+interface PropertyFormProps {
   property: Property;
   onSaved: (property: Property) => void | Promise<void>;
   onLogoBytesChanged: (bytes: Uint8Array | undefined) => void;

@@ -26,11 +26,11 @@ import {
 } from './rentRules';
 import { FieldError } from '../forms/FieldError';
 
-export const RECEIPT_TYPES = [
+const RECEIPT_TYPES = [
   { label: 'Loyer', value: 'loyer' },
   { label: 'Avance', value: 'avance' },
 ];
-export const PAYMENT_MODES = [
+const PAYMENT_MODES = [
   { label: 'Espèces', value: 'espèces' },
   { label: 'Virement', value: 'virement' },
   { label: 'Chèque', value: 'chèque' },
@@ -42,7 +42,7 @@ export interface DetailsHandle {
   validate(): boolean;
 }
 
-export interface ReceiptDetailsFormProps {
+interface ReceiptDetailsFormProps {
   receipt: Receipt;
   /** The receipt as last reported, for changes made before the page rebuilds. */
   currentReceipt: () => Receipt;
@@ -51,7 +51,7 @@ export interface ReceiptDetailsFormProps {
   handle: { attach(h: DetailsHandle): void; detach(h: DetailsHandle): void };
 }
 
-export const TWO_COLUMNS_ABOVE = 650;
+const TWO_COLUMNS_ABOVE = 650;
 
 export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
   const platform = usePlatform();

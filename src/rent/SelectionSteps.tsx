@@ -12,9 +12,9 @@ const KIND_LOOK = {
   property: { color: '#1E88E5', icon: 'home' },
   tenant: { color: '#FB8C00', icon: 'account-group' },
 } as const;
-export type TileKind = keyof typeof KIND_LOOK;
+type TileKind = keyof typeof KIND_LOOK;
 
-export interface TileItem {
+interface TileItem {
   key: string;
   lines: string[];
   onPress: () => void;

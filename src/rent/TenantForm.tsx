@@ -14,7 +14,7 @@ import { FormHeader, SaveButton, formStyles, useSaveFlow } from './formParts';
 import { FormTextField } from '../forms/FormTextField';
 import { MAX_REFERENCE, checkReference, checkRent, readDay, readDecimal, requiredTrimmed, wholeText, withoutBeninCode } from './rentRules';
 
-export interface TenantFormProps {
+interface TenantFormProps {
   tenant: Tenant;
   onSaved: (tenant: Tenant) => void | Promise<void>;
   pageContext: PageContext;

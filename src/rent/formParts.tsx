@@ -50,7 +50,7 @@ export function SaveButton({ text, saving, onPress, testID = 'save_record' }: { 
 }
 
 /** "Erreur : " and the failure's text, in red for 4 s. */
-export function showSaveError(ctx: PageContext, e: unknown) {
+function showSaveError(ctx: PageContext, e: unknown) {
   if (ctx.isMounted()) ctx.showMessage({ text: `Erreur : ${failureText(e)}`, color: colors.red, seconds: 4 });
 }
 
@@ -81,7 +81,7 @@ export interface PickedPicture {
   name?: string;
 }
 
-export interface RecordPictureFieldProps {
+interface RecordPictureFieldProps {
   label: string;
   testID: string;
   initialUrl: string | undefined;

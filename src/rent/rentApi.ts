@@ -181,7 +181,7 @@ function afterFirstException(text: string): string {
   return j < 0 ? rest : rest.slice(0, j);
 }
 
-export type PostQuittanceResult = {
+type PostQuittanceResult = {
   id: JsonValue;
   numero: JsonValue;
   pdf_url: string;
@@ -189,7 +189,7 @@ export type PostQuittanceResult = {
 };
 
 /** Outcome of a receipt creation; only `created` carries a result. */
-export type PostQuittanceOutcome =
+type PostQuittanceOutcome =
   | { kind: 'created'; result: PostQuittanceResult }
   | { kind: 'no-credential' }
   | { kind: 'invalid'; message: string }
@@ -197,7 +197,7 @@ export type PostQuittanceOutcome =
   | { kind: 'no-answer'; message: string }
   | { kind: 'failed'; message: string };
 
-export interface PostQuittanceFiles {
+interface PostQuittanceFiles {
   logoBytes?: Uint8Array;
   logoName?: string;
   signatureBytes?: Uint8Array;

@@ -9,8 +9,8 @@ import { Real } from '../models/numbers';
 import { Receipt, type Owner, type Property, type Tenant } from '../models/rent';
 
 export const BENIN_DIAL_CODE = '+229';
-export const REQUIRED = 'Requis';
-export const DEFAULT_RECEIPT_TEMPLATE_ID = '16';
+const REQUIRED = 'Requis';
+const DEFAULT_RECEIPT_TEMPLATE_ID = '16';
 export const PREF_DEFAULT_CAUTION = 'default_caution';
 export const PREF_DEFAULT_MONTANT_CAUTION = 'default_montant_caution';
 
@@ -142,7 +142,7 @@ export function asNewReceipt(r: Receipt): Receipt {
 // ---------------------------------------------------------------------------
 // The receipt body.
 
-export interface ReceiptBodyInput {
+interface ReceiptBodyInput {
   receipt: Receipt;
   ownerId: number;
   propertyId: number;

@@ -30,9 +30,9 @@ import {
   type RentKind,
 } from './rentRules';
 
-export type StepId = 'proprietaire' | 'bien' | 'locataire' | 'details';
+type StepId = 'proprietaire' | 'bien' | 'locataire' | 'details';
 
-export interface StepInfo {
+interface StepInfo {
   id: StepId;
   name: string;
   title: string;
@@ -64,13 +64,13 @@ export const CONTINUE_HINTS = [
   'Sélectionnez ou créez un locataire pour continuer',
 ];
 
-export const FILL_REQUIRED_MESSAGE = 'Veuillez remplir tous les champs obligatoires (ex: Mois concerné)';
+const FILL_REQUIRED_MESSAGE = 'Veuillez remplir tous les champs obligatoires (ex: Mois concerné)';
 export const GENERATION_FAILED_MESSAGE = 'Erreur lors de la génération de la quittance';
 export const DOWNLOAD_RETRY_MESSAGE = 'La quittance est déjà créée : nouvelle tentative de téléchargement du PDF';
-export const PDF_DOWNLOAD_FAILED = 'Échec téléchargement PDF';
+const PDF_DOWNLOAD_FAILED = 'Échec téléchargement PDF';
 
 /** Whether the choices make a receipt possible: an owner, a property and a tenant. */
-export function choicesComplete(i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant'>): boolean {
+function choicesComplete(i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant'>): boolean {
   return i.owner.id >= 1 && i.property.id >= 1 && i.tenant.id >= 1;
 }
 
@@ -88,7 +88,7 @@ export function canContinue(step: number, i: Pick<ReceiptFormProps, 'owner' | 'p
 }
 
 /** Marks the inputs justify at the start. */
-export function completedFromInputs(i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant' | 'receipt'>): StepId[] {
+function completedFromInputs(i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant' | 'receipt'>): StepId[] {
   const out: StepId[] = [];
   if (i.owner.id > 0) out.push('proprietaire');
   if (i.property.id > 0) out.push('bien');
@@ -98,7 +98,7 @@ export function completedFromInputs(i: Pick<ReceiptFormProps, 'owner' | 'propert
 }
 
 /** Marks kept after the choices changed: a mark stays only while its choice (and those above it) stand. */
-export function marksThatHold(marks: readonly StepId[], i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant'>): StepId[] {
+function marksThatHold(marks: readonly StepId[], i: Pick<ReceiptFormProps, 'owner' | 'property' | 'tenant'>): StepId[] {
   const holds: Record<StepId, boolean> = {
     proprietaire: i.owner.id > 0,
     bien: i.owner.id > 0 && i.property.id > 0,
@@ -113,12 +113,12 @@ export type DialogState =
   | { kind: 'property'; record: Property; isNew: boolean }
   | { kind: 'tenant'; record: Tenant; isNew: boolean };
 
-export type ConfirmState =
+type ConfirmState =
   | { kind: 'record'; recordKind: RentKind; id: number; name: string }
   | { kind: 'receipt'; receipt: Receipt };
 
 /** A receipt the server created in this wizard, so that "Générer" does not create it twice. */
-export interface CreatedReceipt {
+interface CreatedReceipt {
   key: string;
   id: number;
   numero?: string;
@@ -159,7 +159,7 @@ export function initialWizardState(i: ReceiptFormProps): WizardState {
   };
 }
 
-export interface WizardHost {
+interface WizardHost {
   platform: Platform;
   inputs(): ReceiptFormProps;
   state(): WizardState;

@@ -12,7 +12,7 @@ type RecordKey = 'owner' | 'property' | 'tenant' | 'receipt';
 type Reported = Partial<Pick<ReceiptFormProps, RecordKey>>;
 
 /** Something that tells when the page is shown again (the navigator's focus event). */
-export interface FocusSource {
+interface FocusSource {
   addListener(event: 'focus', listener: () => void): () => void;
 }
 

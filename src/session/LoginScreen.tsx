@@ -8,7 +8,7 @@ import { MESSAGE_RED } from './anonymousSession';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 
-export const LOCAL_GUEST_MESSAGE = 'Serveur injoignable : vous continuez sans compte, avec une session locale.';
+const LOCAL_GUEST_MESSAGE = 'Serveur injoignable : vous continuez sans compte, avec une session locale.';
 
 interface Errors {
   email?: string;
@@ -16,7 +16,7 @@ interface Errors {
   password?: string;
 }
 
-export type LoginFormProps = SessionFormProps;
+type LoginFormProps = SessionFormProps;
 
 /** The login page: e-mail or phone with a password, or on as a guest. */
 export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) {

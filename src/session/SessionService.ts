@@ -20,10 +20,10 @@ import { readStoredAnonymousSession } from './storedSession';
 import { readIsGuest, readStoredAccessToken, removeSignedInKeys, SESSION_KEYS } from './sessionKeys';
 import { isTokenExpired } from './tokenExpiry';
 
-export const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter';
+const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter';
 
 /** Outcome of a request sent with a credential (see `sendWithCredential`). */
-export interface CredentialedAnswer {
+interface CredentialedAnswer {
   /** The answer that counts: the repeated request's when there was one. */
   response: HttpResponse;
   /** The first answer (a 401 when the request was repeated). */

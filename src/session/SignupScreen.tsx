@@ -24,7 +24,7 @@ interface Invalid {
   repeat?: string;
 }
 
-export type SignupFormProps = SessionFormProps;
+type SignupFormProps = SessionFormProps;
 
 /** The signup page: name, first name, e-mail or phone, and the password twice. */
 export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps) {

@@ -12,8 +12,8 @@ import type { HttpResponse, Platform } from '../platform/types';
 import { localGuestSession, storeGuestSession } from './anonymousSession';
 import { SESSION_KEYS } from './sessionKeys';
 
-export const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.';
-export const SERVER_ERROR_MESSAGE = 'Le serveur a rencontré un problème. Réessayez dans quelques instants.';
+const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.';
+const SERVER_ERROR_MESSAGE = 'Le serveur a rencontré un problème. Réessayez dans quelques instants.';
 
 function errorText(e: unknown): string {
   if (e instanceof Error) return `${e.name === 'Error' ? 'Exception' : e.name}: ${e.message}`;
@@ -35,7 +35,7 @@ const present = (m: AnyMap, key: string) => m[key] !== undefined && m[key] !== n
  * Stores a signed-in user. The tokens go first, so a failure part-way
  * never leaves a signed-in flag without them.
  */
-export async function storeSignedInUser(platform: Platform, access: string, refresh: string, user: User): Promise<void> {
+async function storeSignedInUser(platform: Platform, access: string, refresh: string, user: User): Promise<void> {
   await platform.secrets.set(SESSION_KEYS.accessToken, access);
   await platform.secrets.set(SESSION_KEYS.refreshToken, refresh);
   await platform.prefs.setBool(SESSION_KEYS.isLoggedIn, true);
@@ -45,9 +45,9 @@ export async function storeSignedInUser(platform: Platform, access: string, refr
 
 // ---- login ----
 
-export type LoginOutcome = { ok: true } | { ok: false; identifierError?: string; passwordError?: string };
+type LoginOutcome = { ok: true } | { ok: false; identifierError?: string; passwordError?: string };
 
-export interface LoginInput {
+interface LoginInput {
   /** E-mail as typed, or dial code + compact number. */
   identifier: string;
   password: string;
@@ -109,7 +109,7 @@ export async function login(platform: Platform, input: LoginInput): Promise<Logi
 // ---- guest choice of the login page ----
 
 /** 'server': a session from the server; 'local': made on the device because the server gave none. */
-export type GuestOutcome = 'server' | 'local';
+type GuestOutcome = 'server' | 'local';
 
 export async function continueAsGuest(platform: Platform): Promise<GuestOutcome> {
   try {
@@ -135,7 +135,7 @@ export async function continueAsGuest(platform: Platform): Promise<GuestOutcome>
 
 // ---- signup ----
 
-export interface SignupInput {
+interface SignupInput {
   password: string;
   name: string;
   firstname: string;
@@ -145,7 +145,7 @@ export interface SignupInput {
   email: string;
 }
 
-export type SignupOutcome =
+type SignupOutcome =
   /** Account made and signed in: the home page follows. */
   | { kind: 'signedIn' }
   /** Account made without tokens: the login page follows. */
@@ -155,7 +155,7 @@ export type SignupOutcome =
   /** Nothing usable came back: a message. */
   | { kind: 'failed'; message: string };
 
-export function signupBody(input: SignupInput): Record<string, string> {
+function signupBody(input: SignupInput): Record<string, string> {
   const body: Record<string, string> = { password: input.password, name: input.name.trim(), firstname: input.firstname.trim() };
   if (input.phoneMode) body.phone_number = input.phoneNumber;
   else body.email = input.email;

@@ -8,7 +8,7 @@ import { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { SESSION_KEYS } from './sessionKeys';
 
-export const NOT_CONNECTED_MESSAGE = "Vous n'êtes pas connecté.";
+const NOT_CONNECTED_MESSAGE = "Vous n'êtes pas connecté.";
 /** Red of the failure messages. */
 export const MESSAGE_RED = '#F44336';
 

@@ -20,10 +20,6 @@ export function readStoredAccessToken(platform: Pick<Platform, 'secrets'>): Prom
   return platform.secrets.get(SESSION_KEYS.accessToken);
 }
 
-export function readStoredRefreshToken(platform: Pick<Platform, 'secrets'>): Promise<string | undefined> {
-  return platform.secrets.get(SESSION_KEYS.refreshToken);
-}
-
 /** The stored guest flag; undefined when the user has not chosen yet. */
 export function readIsGuest(platform: Pick<Platform, 'prefs'>): Promise<boolean | undefined> {
   return platform.prefs.getBool(SESSION_KEYS.isGuest);

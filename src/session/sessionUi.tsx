@@ -7,9 +7,9 @@ import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import type { DialCountry } from './formRules';
 
-export const NAVY = '#1B263B';
-export const LINK_BLUE = '#2196F3';
-export const ERROR_RED = '#F44336';
+const NAVY = '#1B263B';
+const LINK_BLUE = '#2196F3';
+const ERROR_RED = '#F44336';
 
 export interface SessionFormProps {
   platform: Platform;

@@ -3,7 +3,7 @@ import { isMap } from '../models/read';
 import { AnonymousSession } from '../models/session';
 import type { Preferences } from '../platform/types';
 
-export const ANONYMOUS_SESSION_KEY = 'anonymousSession';
+const ANONYMOUS_SESSION_KEY = 'anonymousSession';
 
 /**
  * The guest session kept in preferences. A stored text that is not JSON or

@@ -6,12 +6,12 @@ import { isInt } from '../models/numbers';
 import { isMap } from '../models/read';
 
 /** A token counts as expired this long before its `exp`. */
-export const EXPIRY_MARGIN_SECONDS = 5 * 60;
+const EXPIRY_MARGIN_SECONDS = 5 * 60;
 
 const URL_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 
 /** Bytes of a Base64url text, with or without its "=" padding. */
-export function decodeBase64Url(text: string): Uint8Array {
+function decodeBase64Url(text: string): Uint8Array {
   let body = text;
   const pad = body.indexOf('=');
   if (pad >= 0) {

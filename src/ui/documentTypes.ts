@@ -1,19 +1,39 @@
 /**
- * The four document types as the home cards and the template picker show
- * them: title, accent colour and icon (MaterialCommunityIcons names).
+ * The four document types as the home cards, the template picker and the
+ * history show them: titles, accent colour and icons (MaterialCommunityIcons
+ * names).
  */
+type DocumentTypeKey = 'devis' | 'cv' | 'facture' | 'quittance';
+
+/** One document type: its card title, the history tab's label, its colour and icons. */
+interface DocumentType {
+  key: DocumentTypeKey;
+  title: string;
+  tabLabel: string;
+  color: string;
+  /** Icon of the home card and the template picker. */
+  icon: string;
+  /** Icon of the history's cards. */
+  historyIcon: string;
+}
+
+const DOCUMENT_TYPES: readonly DocumentType[] = Object.freeze([
+  { key: 'devis', title: 'Devis', tabLabel: 'Devis', color: '#00897B', icon: 'file-document-edit-outline', historyIcon: 'file-document-edit-outline' },
+  { key: 'cv', title: 'CV', tabLabel: 'CV', color: '#3949AB', icon: 'account-box-outline', historyIcon: 'account-box-outline' },
+  { key: 'facture', title: 'Facture', tabLabel: 'Facture', color: '#F57C00', icon: 'receipt-text-outline', historyIcon: 'receipt' },
+  { key: 'quittance', title: 'Quittance de loyer', tabLabel: 'Quittance de Loyer', color: '#8E24AA', icon: 'home-city-outline', historyIcon: 'home-city-outline' },
+]);
+
 export interface DocumentTypeStyle {
   title: string;
   color: string;
   icon: string;
 }
 
-export const documentTypeStyles: Readonly<Record<string, DocumentTypeStyle>> = Object.freeze({
-  devis: { title: 'Devis', color: '#00897B', icon: 'file-document-edit-outline' },
-  cv: { title: 'CV', color: '#3949AB', icon: 'account-box-outline' },
-  facture: { title: 'Facture', color: '#F57C00', icon: 'receipt-text-outline' },
-  quittance: { title: 'Quittance de loyer', color: '#8E24AA', icon: 'home-city-outline' },
-});
+/** The types as the home cards and the template picker show them, by key. */
+export const documentTypeStyles: Readonly<Record<string, DocumentTypeStyle>> = Object.freeze(
+  Object.fromEntries(DOCUMENT_TYPES.map((t) => [t.key, { title: t.title, color: t.color, icon: t.icon }])),
+);
 
 export const UNKNOWN_TYPE_COLOR = '#757575';
 
@@ -25,4 +45,46 @@ export function lighten(color: string, amount: number): string {
   const g = mix((n >> 8) & 0xff);
   const b = mix(n & 0xff);
   return `#${((r << 16) | (g << 8) | b).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+export interface HistoryDocType {
+  key: DocumentTypeKey;
+  tabLabel: string;
+  cardTitle: string;
+  color: string;
+  icon: string;
+}
+
+/** The types of the history's tabs and cards. */
+export const HISTORY_DOC_TYPES: readonly HistoryDocType[] = DOCUMENT_TYPES.map((t) => ({
+  key: t.key,
+  tabLabel: t.tabLabel,
+  cardTitle: t.title,
+  color: t.color,
+  icon: t.historyIcon,
+}));
+
+const OTHER_TYPE_COLOR = '#9E9E9E';
+const OTHER_TYPE_ICON = 'file-outline';
+
+const SMALL_WORDS = new Set(['de', 'du', 'la', 'le', 'les', 'et', 'ou']);
+
+/** "quittance_de_loyer" → "Quittance de Loyer"; "cv" → "CV". */
+export function docTypeTitle(type: string): string {
+  if (type.toLowerCase() === 'cv') return 'CV';
+  const words = type.replace(/_/g, ' ').split(' ');
+  return words
+    .map((w, i) => {
+      if (i > 0 && SMALL_WORDS.has(w.toLowerCase())) return w.toLowerCase();
+      return w === '' ? '' : w[0].toUpperCase() + w.slice(1).toLowerCase();
+    })
+    .join(' ');
+}
+
+/** How a card shows a document of the given (lower-case) type. */
+export function cardStyleOf(type: string): { title: string; color: string; icon: string } {
+  const effective = type.includes('quittance') ? 'quittance' : type;
+  const known = HISTORY_DOC_TYPES.find((t) => t.key === effective);
+  if (known) return { title: known.cardTitle, color: known.color, icon: known.icon };
+  return { title: docTypeTitle(type), color: OTHER_TYPE_COLOR, icon: OTHER_TYPE_ICON };
 }

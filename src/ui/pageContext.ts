@@ -3,6 +3,8 @@
  * route name, navigation, and a message bar. Screens make one with
  * `usePageContext`; tests use `FakePageContext` (in __testing__).
  */
+import type { RouteArgs } from './routes';
+
 export interface PageMessage {
   text: string;
   /** Background colour, "#RRGGBB". */
@@ -15,11 +17,11 @@ export interface PageContext {
   isMounted(): boolean;
   /** Route name of this page ("/home", "/login", or another screen name). */
   routeName(): string | undefined;
-  push(route: string, params?: object): void;
+  push(...route: RouteArgs): void;
   /** Puts `route` in place of this page. */
-  replace(route: string, params?: object): void;
+  replace(...route: RouteArgs): void;
   /** Removes every page and leaves `route` alone. */
-  resetTo(route: string, params?: object): void;
+  resetTo(...route: RouteArgs): void;
   pop(result?: unknown): void;
   showMessage(message: PageMessage): void;
 }

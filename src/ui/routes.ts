@@ -37,4 +37,13 @@ export type RootStackParamList = {
   PlainPage: { title: string; text: string };
 };
 
-export type RouteName = keyof RootStackParamList;
+type RouteName = keyof RootStackParamList;
+
+/**
+ * A route name with the parameters it takes, as the page context's `push`,
+ * `replace` and `resetTo` take them: a route without parameters is named
+ * alone, every other one needs its own.
+ */
+export type RouteArgs = {
+  [R in RouteName]: RootStackParamList[R] extends undefined ? [route: R] : [route: R, params: RootStackParamList[R]];
+}[RouteName];

@@ -20,9 +20,9 @@ export function usePageContext(): PageContext {
     () => ({
       isMounted: () => mounted.current,
       routeName: () => routeName,
-      push: (name, params) => navigation.dispatch(StackActions.push(name, params)),
-      replace: (name, params) => navigation.dispatch(StackActions.replace(name, params)),
-      resetTo: (name, params) => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
+      push: (name, params?: object) => navigation.dispatch(StackActions.push(name, params)),
+      replace: (name, params?: object) => navigation.dispatch(StackActions.replace(name, params)),
+      resetTo: (name, params?: object) => navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params }] })),
       pop: () => {
         if (navigation.canGoBack()) navigation.goBack();
       },

@@ -1,6 +1,6 @@
 import { DateTime } from '../../models/dates';
 import { Real } from '../../models/numbers';
-import { docTypeTitle, cardStyleOf } from '../../history/docTypes';
+import { docTypeTitle, cardStyleOf } from '../../ui/documentTypes';
 import {
   compareByRecentDate,
   filterDocuments,

@@ -4,7 +4,8 @@ import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp, settle } from '../../ui/__testing__/screen';
 import { bytesResponse, createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { ImagePickerField, type ImagePickerFieldProps } from '../ImagePickerField';
-import { base64, isAcceptedType, mimeTypeOf, sniffImageType } from '../imageFieldRules';
+import { bytesToBase64 as base64 } from '../../models/base64';
+import { isAcceptedType, mimeTypeOf, sniffImageType } from '../imageFieldRules';
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const MB = 1024 * 1024;

@@ -6,7 +6,7 @@ import { readFileSync } from 'fs';
 import { join } from 'path';
 import { MemoryAssets } from '../memory';
 
-export const FONT_PATHS = ['assets/fonts/Roboto-Regular.ttf', 'assets/fonts/Roboto-Bold.ttf', 'assets/fonts/Roboto-Italic.ttf'];
+const FONT_PATHS = ['assets/fonts/Roboto-Regular.ttf', 'assets/fonts/Roboto-Bold.ttf', 'assets/fonts/Roboto-Italic.ttf'];
 
 export function assetsFromDisk(paths: readonly string[] = FONT_PATHS, root = join(__dirname, '..', '..', '..')): MemoryAssets {
   const assets = new MemoryAssets();

@@ -2,7 +2,7 @@
  * The packaged files the app reads as bytes, by their path in the project.
  * The bundler packs each one; add an entry here to make a file readable.
  */
-export const packagedAssets: Readonly<Record<string, number>> = {
+const packagedAssets: Readonly<Record<string, number>> = {
   'assets/fonts/Roboto-Regular.ttf': require('../../../assets/fonts/Roboto-Regular.ttf'),
   'assets/fonts/Roboto-Bold.ttf': require('../../../assets/fonts/Roboto-Bold.ttf'),
   'assets/fonts/Roboto-Italic.ttf': require('../../../assets/fonts/Roboto-Italic.ttf'),

@@ -18,7 +18,7 @@ import { stringifyJson } from '../../models/json';
 import { Real, numberText } from '../../models/numbers';
 import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../types';
 
-export const Tag = {
+const Tag = {
   null: 0,
   int: 1,
   real: 2,
@@ -35,8 +35,8 @@ export const Tag = {
 } as const;
 
 /** Type byte of a record = its type number + this offset. */
-export const RECORD_TYPE_OFFSET = 32;
-export const MAX_TYPE_ID = 223;
+const RECORD_TYPE_OFFSET = 32;
+const MAX_TYPE_ID = 223;
 
 /** Bytes that do not hold a readable value (cut short, unknown tag, bad payload). */
 export class DbFormatError extends Error {
@@ -47,7 +47,7 @@ export class DbFormatError extends Error {
 }
 
 /** A value that the encoding cannot hold. */
-export class DbValueError extends Error {
+class DbValueError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'DbValueError';
@@ -236,7 +236,7 @@ function isPlainObject(v: object): boolean {
 }
 
 /** Growable little-endian byte buffer that writes the typed encoding. */
-export class BinaryWriter implements ByteWriter {
+class BinaryWriter implements ByteWriter {
   private buf: Uint8Array;
   private view: DataView;
   private length = 0;
@@ -402,7 +402,7 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 }
 
 /** Cursor over stored bytes that reads the typed encoding; running out of bytes fails. */
-export class BinaryReader implements ByteReader {
+class BinaryReader implements ByteReader {
   private pos = 0;
   private readonly view: DataView;
 

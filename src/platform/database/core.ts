@@ -40,7 +40,7 @@ function insertionPoint(sorted: string[], key: string): number {
   return lo;
 }
 
-export class StoredBox<T> implements Box<T> {
+class StoredBox<T> implements Box<T> {
   private readonly values_ = new Map<string, T>();
   private sortedKeys: string[] = [];
   private readonly unreadable = new Set<string>();

@@ -12,13 +12,13 @@ const FILE_NAME = 'dravona.db';
 const BOX_NAME = /^[a-z0-9_]{1,64}$/;
 
 /** A plain file-system path from a path or a file:// URI. */
-export function toFilePath(directory: string): string {
+function toFilePath(directory: string): string {
   if (!directory.startsWith('file://')) return directory;
   return decodeURIComponent(directory.slice('file://'.length));
 }
 
 /** Table of a box; box names are our own, but only plain names make a table. */
-export function tableName(boxName: string): string {
+function tableName(boxName: string): string {
   if (!BOX_NAME.test(boxName)) throw new Error(`Nom de boîte invalide : ${boxName}`);
   return `box_${boxName}`;
 }

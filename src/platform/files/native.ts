@@ -1,7 +1,7 @@
 import * as FS from 'expo-file-system/legacy';
 import { Platform as RN } from 'react-native';
 import type { FileEntry, FileSystem } from '../types';
-import { base64ToBytes, bytesToBase64 } from './base64';
+import { base64ToBytes, bytesToBase64 } from '../../models/base64';
 import { baseName, DOWNLOADS_PATH, EXTERNAL_STORAGE_PATH, mimeTypeOf, parentOf } from './paths';
 
 const toUri = (path: string) => (/^[a-z]+:\/\//.test(path) ? path : `file://${path}`);

@@ -90,7 +90,7 @@ export class WebFileSystem implements FileSystem {
 }
 
 /** Starts the browser's file download of a blob under the given name. */
-export function browserDownload(name: string, blob: Blob): void {
+function browserDownload(name: string, blob: Blob): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

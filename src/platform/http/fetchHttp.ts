@@ -24,7 +24,7 @@ type FetchLike = (url: string, init: { method: string; headers: Record<string, s
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
 
-export interface FetchHttpOptions {
+interface FetchHttpOptions {
   /** How multipart bodies are handed to fetch. */
   multipart: 'formdata' | 'bytes';
   /** Random text for multipart boundaries (tests pass a fixed one). */

@@ -9,7 +9,7 @@ import type { NetworkProbe } from '../types';
 
 type FetchLike = (url: string, init: { method: string; signal: AbortSignal; cache?: string }) => Promise<unknown>;
 
-export interface ReachabilityOptions {
+interface ReachabilityOptions {
   fetch: FetchLike;
   /** Address asked for a given host. */
   urlFor: (host: string) => string;

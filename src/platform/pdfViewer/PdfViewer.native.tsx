@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { WebView as RNWebView, type WebViewMessageEvent, type WebViewProps } from 'react-native-webview';
-import { bytesToBase64 } from '../files/base64';
+import { bytesToBase64 } from '../../models/base64';
 import type { PdfViewerProps } from './PdfViewer';
 
 /**

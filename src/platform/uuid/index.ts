@@ -1,7 +1,7 @@
 import type { Uuid } from '../types';
 
 /** UUID version 4 from 16 random bytes. */
-export function uuidFromBytes(b: Uint8Array): string {
+function uuidFromBytes(b: Uint8Array): string {
   const x = Uint8Array.from(b.slice(0, 16));
   x[6] = (x[6] & 0x0f) | 0x40;
   x[8] = (x[8] & 0x3f) | 0x80;

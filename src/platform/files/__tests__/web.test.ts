@@ -1,5 +1,5 @@
 import { createWebFileOpener } from '../../fileOpener/web';
-import { base64ToBytes, bytesToBase64 } from '../base64';
+import { base64ToBytes, bytesToBase64 } from '../../../models/base64';
 import { WebFileSystem } from '../web';
 
 describe('files in the browser', () => {

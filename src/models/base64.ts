@@ -1,4 +1,4 @@
-/** Base64 of bytes and back, for the native file APIs that speak only text. */
+/** Base64 of bytes and back (the native file APIs and data addresses speak only text). */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 export function bytesToBase64(bytes: Uint8Array): string {
