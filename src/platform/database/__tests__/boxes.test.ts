@@ -5,7 +5,7 @@ import { DateTime } from '../../../models/dates';
 import { real } from '../../../models/numbers';
 import type { ByteReader, ByteWriter, ObjectDatabase, RecordAdapter } from '../../types';
 import type { BoxDatabase } from '../core';
-import { FakeIndexedDb } from '../fakeIndexedDb';
+import { FakeIndexedDb } from '../__testing__/fakeIndexedDb';
 import { MemoryObjectDatabase, type MemoryDisk } from '../memory';
 import { NativeObjectDatabase } from '../native';
 import { WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
