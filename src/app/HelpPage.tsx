@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Text } from 'react-native-paper';
-import { settings } from '../api/config';
+import { settings } from './appSettings';
 import { usePlatform } from '../platform/PlatformContext';
 import { openExternalLink, shareApp } from './helpRules';
 import type { PageContext } from '../ui/pageContext';

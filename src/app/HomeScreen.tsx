@@ -51,7 +51,7 @@ function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
     setOpen(false);
     if (value === 'signup') ctx.push('Signup');
     else if (value === 'login') ctx.push('/login');
-    else void SessionService.logout(platform, ctx, true, false);
+    else void SessionService.signOut(platform, ctx);
   };
   return (
     <Menu

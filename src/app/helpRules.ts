@@ -1,4 +1,4 @@
-import { settings } from '../api/config';
+import { settings } from './appSettings';
 import type { Platform } from '../platform/types';
 import type { PageContext } from '../ui/pageContext';
 

@@ -11,6 +11,7 @@ import { answerText } from '../api/answerText';
 import { settings } from '../api/config';
 import { apiUrl, headerSets, repairResponseText, timeLimits } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
+import { pathSegment } from '../api/paths';
 import type { PageContext } from '../ui/pageContext';
 import { failureText } from '../models/failures';
 import { parseJson } from '../models/json';
@@ -127,7 +128,7 @@ export async function fetchDocumentHistory(platform: Platform, ctx: PageContext,
 function deleteRequest(id: string, token: string): HttpRequest {
   return {
     method: 'DELETE',
-    url: apiUrl(`/api/files/delete/${encodeURIComponent(id)}`),
+    url: apiUrl(`/api/files/delete/${pathSegment(id)}`),
     headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) },
   };
 }

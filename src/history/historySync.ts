@@ -7,6 +7,7 @@ import type { PageContext } from '../ui/pageContext';
 import type { DocumentPreviewParams } from '../ui/routes';
 import type { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
+import { documentPdfPath } from '../preview/serverAccess';
 import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
@@ -79,7 +80,20 @@ export async function previewParams(
     }
     if (bytes && bytes.length > 0) return { ...base, pdfBytes: Uint8Array.from(bytes) };
   }
-  return { ...base, pdfUrl: apiUrl(`/api/files/files/${textOf(doc.id) ?? 'null'}/pdf`) };
+  return { ...base, pdfUrl: documentPdfAddress(textOf(doc.id)) };
+}
+
+/**
+ * The server address of a history document's PDF, its id encoded as one
+ * path segment; "null" stands for an id that is missing or cannot be one
+ * (the preview then reports that no PDF came).
+ */
+function documentPdfAddress(id: string | undefined): string {
+  try {
+    return apiUrl(documentPdfPath(id ?? 'null'));
+  } catch {
+    return apiUrl(documentPdfPath('null'));
+  }
 }
 
 const RED = '#D32F2F';

@@ -6,6 +6,7 @@
 import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, textForm, timeLimits } from '../api/conventions';
 import { flattenToFields } from '../api/flattenMap';
+import { pathSegment } from '../api/paths';
 import type { DocumentPreviewParams } from '../ui/routes';
 import { parseJson } from '../models/json';
 import { isMap, type AnyMap } from '../models/read';
@@ -25,7 +26,7 @@ export interface CvRequestPage {
 
 /** The address of a server CV's PDF; the identifier is encoded as one path segment. */
 export function cvPdfUrl(id: string): string {
-  return apiUrl(`/api/cv/${encodeURIComponent(id)}/pdf`);
+  return apiUrl(`/api/cv/${pathSegment(id)}/pdf`);
 }
 
 function credentialHeaders(params: DocumentPreviewParams, token: string | undefined): Record<string, string> {

@@ -6,7 +6,7 @@
 import { textForm } from '../api/conventions';
 import type { PageContext, PageMessage } from '../ui/pageContext';
 import type { AnonymousSession } from '../models/session';
-import type { HttpResponse, Platform } from '../platform/types';
+import type { HttpRequest, Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';
 import { createCvDocument } from './cvRequests';
 import { notifyDownloadComplete } from './downloadNotifications';
@@ -187,19 +187,15 @@ export async function downloadPdf(
   say: (m: PageMessage) => void = (m) => ctx.showMessage(m),
 ): Promise<WrittenPdf | undefined> {
   void session; // the guest's identifier travels in its header only
-  const credential = await SessionService.getValidToken(platform, ctx);
-  if (credential === undefined) {
+  const get = (cred: string, guest: boolean): HttpRequest => ({ method: 'GET', url: address, headers: credentialPdfAddressHeaders(address, cred, guest) });
+  const sent = await SessionService.sendWithCredential(platform, ctx, get, { isGuest });
+  if (sent === undefined) {
     say({ text: 'Votre session est expirée. Veuillez vous reconnecter', color: RED, seconds: 4 });
     return undefined;
   }
-  const get = (cred: string, guest: boolean): Promise<HttpResponse> =>
-    platform.http.send({ method: 'GET', url: address, headers: credentialPdfAddressHeaders(address, cred, guest) });
-  let answer = await get(credential, isGuest);
-  if (answer.status === 401 && !isGuest) {
-    const again = await SessionService.getValidToken(platform, ctx);
-    if (again === undefined) return undefined;
-    answer = await get(again, false);
-  }
+  // A 401 that could not be repeated: the session-expiry handling has spoken.
+  if (sent.lostOnRepeat) return undefined;
+  const answer = sent.response;
   if (answer.status === 200) {
     if (!hasValidPdfStart(answer.bytes)) {
       say({ text: 'Erreur : Le fichier reçu n\'est pas un PDF valide', color: RED, seconds: 4 });

@@ -176,32 +176,26 @@ export async function getPreviewPdfBytes(
 ): Promise<Uint8Array | undefined> {
   const say = (text: string) => messenger.show({ text, color: RED, seconds: 4 });
   try {
-    const credential = await SessionService.getValidToken(platform, ctx);
-    if (credential === undefined) {
-      say('Votre session est expirée. Veuillez vous reconnecter');
-      return undefined;
-    }
     const path = renderingPath(body.document_type);
     const fields = { ...body };
     if (fields.document_type === undefined || fields.document_type === null) fields.document_type = 'unknown';
     const documentType = textForm(fields.document_type);
-    const request = (cred: string): HttpRequest => ({
+    const multipart = { kind: 'multipart' as const, fields: flattenToFields(fields), files: renderingFiles(documentType, files) };
+    const request = (cred: string, guest: boolean): HttpRequest => ({
       method: 'POST',
       url: apiUrl(path),
-      headers: { ...headerSets.acceptPdf, ...(isGuest ? headerSets.guest(cred) : headerSets.bearer(cred)) },
-      body: { kind: 'multipart', fields: flattenToFields(fields), files: renderingFiles(documentType, files) },
+      headers: { ...headerSets.acceptPdf, ...(guest ? headerSets.guest(cred) : headerSets.bearer(cred)) },
+      body: multipart,
       timeoutMs: timeLimits.preview,
     });
 
-    let answer = await platform.http.send(request(credential));
-    let invalidText = 'Erreur : Le fichier reçu n\'est pas un PDF valide';
-    if (answer.status === 401 && !isGuest) {
-      const again = await SessionService.getValidToken(platform, ctx);
-      if (again !== undefined) {
-        answer = await platform.http.send(request(again));
-        invalidText = 'Erreur : Le fichier reçu n\'est pas un PDF valide (réessai)';
-      }
+    const sent = await SessionService.sendWithCredential(platform, ctx, request, { isGuest });
+    if (sent === undefined) {
+      say('Votre session est expirée. Veuillez vous reconnecter');
+      return undefined;
     }
+    const answer = sent.response;
+    const invalidText = sent.repeated ? 'Erreur : Le fichier reçu n\'est pas un PDF valide (réessai)' : 'Erreur : Le fichier reçu n\'est pas un PDF valide';
     if (answer.status === 200 && (answer.contentType ?? '').includes('application/pdf')) {
       if (hasValidPdfStart(answer.bytes) && hasValidPdfEnd(answer.bytes)) return answer.bytes;
       say(invalidText);

@@ -1,6 +1,7 @@
 /** Credentials and addresses of the preview's, downloads' and sharing's server requests. */
 import { settings } from '../api/config';
 import { headerSets } from '../api/conventions';
+import { pathSegment } from '../api/paths';
 import type { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { readStoredAccessToken } from '../session/sessionKeys';
@@ -59,5 +60,5 @@ export function credentialPdfAddressHeaders(url: string, credential: string, isG
 
 /** The server address of a document's stored PDF; the identifier is encoded as one path segment. */
 export function documentPdfPath(id: string): string {
-  return `/api/files/files/${encodeURIComponent(id)}/pdf`;
+  return `/api/files/files/${pathSegment(id)}/pdf`;
 }

@@ -5,8 +5,8 @@
 import { apiUrl, textForm } from '../api/conventions';
 import type { PageContext } from '../ui/pageContext';
 import type { AnonymousSession } from '../models/session';
-import type { HttpResponse, Platform } from '../platform/types';
-import { SessionService } from '../session/SessionService';
+import type { HttpRequest, Platform } from '../platform/types';
+import { SessionService, type CredentialedAnswer } from '../session/SessionService';
 import { writeIntoDownloads } from './downloads';
 import { AppException, failureText } from './failures';
 import { historyShareFileName, previewShareFileName } from './fileNames';
@@ -30,29 +30,20 @@ async function fetchPdfBytesForShare(
   session?: AnonymousSession,
 ): Promise<Uint8Array | undefined> {
   void session;
-  const credential = await SessionService.getValidToken(platform, ctx);
-  if (credential === undefined) {
+  const get = (cred: string, guest: boolean): HttpRequest => ({ method: 'GET', url: address, headers: credentialPdfAddressHeaders(address, cred, guest) });
+  let sent: CredentialedAnswer | undefined;
+  try {
+    sent = await SessionService.sendWithCredential(platform, ctx, get, { isGuest });
+  } catch (e) {
+    console.warn('⚠️ PDF à partager inaccessible', e);
+    return undefined;
+  }
+  if (sent === undefined) {
     ctx.showMessage({ text: 'Session expirée, veuillez vous reconnecter', seconds: 4 });
     return undefined;
   }
-  const get = (cred: string, guest: boolean): Promise<HttpResponse> =>
-    platform.http.send({ method: 'GET', url: address, headers: credentialPdfAddressHeaders(address, cred, guest) });
-  try {
-    const first = await get(credential, isGuest);
-    if (first.status === 200) return first.bytes;
-    if (first.status === 401 && !isGuest) {
-      const again = await SessionService.getValidToken(platform, ctx);
-      if (again !== undefined) {
-        const second = await get(again, false);
-        if (second.status === 200) return second.bytes;
-        console.warn(`⚠️ PDF à partager refusé (statut ${second.status})`);
-      }
-      return undefined;
-    }
-    console.warn(`⚠️ PDF à partager refusé (statut ${first.status})`);
-  } catch (e) {
-    console.warn('⚠️ PDF à partager inaccessible', e);
-  }
+  if (sent.response.status === 200) return sent.response.bytes;
+  if (!sent.lostOnRepeat) console.warn(`⚠️ PDF à partager refusé (statut ${sent.response.status})`);
   return undefined;
 }
 

@@ -28,6 +28,7 @@ import { answerText, answerTextUtf8, utf8Bytes } from '../api/answerText';
 import { apiUrl, headerSets, repairResponseText, textForm } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
+import { pathSegment } from '../api/paths';
 
 const NO_CREDENTIAL_MESSAGE = 'Votre session est expirée. Veuillez vous reconnecter';
 const LOAD_FAILED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -55,16 +56,14 @@ async function send(platform: Platform, request: HttpRequest): Promise<HttpRespo
 /** Path segment of a record id: always a decimal integer. */
 function idSegment(id: number): string {
   if (!Number.isSafeInteger(id)) throw new AppException(`Identifiant invalide : ${id}`);
-  return String(id);
+  return pathSegment(id);
 }
 
 function show(ctx: PageContext, text: string, color?: string) {
   if (ctx.isMounted()) ctx.showMessage({ text, color, seconds: MESSAGE_SECONDS });
 }
 
-function credentialHeaders(credential: string, isGuest: boolean, session?: AnonymousSession): Record<string, string> {
-  return isGuest ? headerSets.guest(credential, session?.id) : headerSets.bearer(credential);
-}
+const credentialHeaders = SessionService.credentialHeaders;
 
 function decodeLoaderAnswer(r: HttpResponse): JsonValue {
   return parseJson(repairResponseText(answerText(r)));
@@ -88,26 +87,26 @@ interface LoaderPlan<T> {
 
 async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>, isGuest: boolean, session?: AnonymousSession): Promise<T[]> {
   try {
-    const credential = await SessionService.getValidToken(platform, ctx);
-    if (credential === undefined) {
+    const url = apiUrl(plan.path);
+    const sent = await SessionService.sendWithCredential(
+      platform,
+      ctx,
+      (credential, guest): HttpRequest => ({ method: 'GET', url, headers: { ...headerSets.acceptJson, ...credentialHeaders(credential, guest, session) } }),
+      { isGuest, send: (request) => send(platform, request) },
+    );
+    if (sent === undefined) {
       show(ctx, NO_CREDENTIAL_MESSAGE);
       return [];
     }
-    const url = apiUrl(plan.path);
-    const request = (headers: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers: { ...headerSets.acceptJson, ...headers } });
+    const { first, response: second, repeated } = sent;
     console.log(`📡 ${plan.name} : ${url}`);
-    const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
     console.log(`📥 Statut : ${first.status}`);
     if (first.status === 200) return plan.read(decodeLoaderAnswer(first));
-    if (first.status === 401 && !isGuest) {
-      const again = await SessionService.getValidToken(platform, ctx);
-      if (again !== undefined) {
-        const second = await send(platform, request(headerSets.bearer(again)));
-        console.log(`Retry Status: ${second.status}`);
-        if (second.status === 200) {
-          const answer = decodeLoaderAnswer(second);
-          if (!plan.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return plan.read(answer);
-        }
+    if (repeated) {
+      console.log(`Retry Status: ${second.status}`);
+      if (second.status === 200) {
+        const answer = decodeLoaderAnswer(second);
+        if (!plan.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return plan.read(answer);
       }
     }
     show(ctx, errorTextOf(first), plan.refusedColor);
@@ -129,8 +128,6 @@ interface SavePlan<T> {
 
 /** One multipart save, repeated once after 401; raises on any failure. */
 async function save<T>(platform: Platform, ctx: PageContext, plan: SavePlan<T>, decode: (r: HttpResponse) => JsonValue, onRefused?: (text: string) => void): Promise<T> {
-  const credential = await SessionService.getValidToken(platform, ctx);
-  if (credential === undefined) throw new AppException("Erreur d'authentification");
   const body: MultipartBody = {
     kind: 'multipart',
     fields: plan.isUpdate ? [['_method', 'PUT'], ...plan.fields] : plan.fields,
@@ -140,16 +137,15 @@ async function save<T>(platform: Platform, ctx: PageContext, plan: SavePlan<T>, 
   console.log(`📡 Enregistrement : ${plan.url}`);
   console.log(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
   if (plan.file) console.log(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
-  const first = await send(platform, request(credential));
+  // The saves have no guest form: always the bearer, always repeated after a 401.
+  const sent = await SessionService.sendWithCredential(platform, ctx, request, { isGuest: false, send: (r) => send(platform, r) });
+  if (sent === undefined) throw new AppException("Erreur d'authentification");
+  const { first, response: second, repeated } = sent;
   console.log(`📥 Statut : ${first.status}`);
   if (first.status === 200 || first.status === 201) return plan.read(decode(first));
-  if (first.status === 401) {
-    const again = await SessionService.getValidToken(platform, ctx);
-    if (again !== undefined) {
-      const second = await send(platform, request(again));
-      console.log(`Retry Status: ${second.status}`);
-      if (second.status === 200 || second.status === 201) return plan.read(decode(second));
-    }
+  if (repeated) {
+    console.log(`Retry Status: ${second.status}`);
+    if (second.status === 200 || second.status === 201) return plan.read(decode(second));
   }
   const text = errorTextOf(first);
   onRefused?.(text);
@@ -208,7 +204,7 @@ interface PostQuittanceFiles {
 function receiptIdSegment(id: unknown): string {
   const n = isInt(id) ? id : typeof id === 'string' ? parseIntStrict(id) : null;
   if (n === null || n === undefined) throw new AppException(`Identifiant de quittance invalide : ${textForm(id)}`);
-  return String(n);
+  return pathSegment(n);
 }
 
 function resultFrom(record: Record<string, unknown>, message: unknown): PostQuittanceResult {
@@ -395,17 +391,19 @@ export const ApiService = {
 };
 
 async function remove(platform: Platform, ctx: PageContext, path: string, failurePrefix: string, isGuest: boolean, session?: AnonymousSession): Promise<void> {
-  const headers: Record<string, string> = { ...headerSets.jsonBody };
-  if (isGuest) {
-    if (session) Object.assign(headers, headerSets.guest(session.uniqueIdentifier, session.id));
-  } else {
-    const credential = await SessionService.getValidToken(platform, ctx);
-    if (credential === undefined) throw new AppException("Erreur d'authentification");
-    Object.assign(headers, headerSets.bearer(credential));
-  }
   const url = apiUrl(path);
-  console.log(`🗑️ Suppression : ${url}`);
-  const r = await platform.http.send({ method: 'DELETE', url, headers });
+  const request = (headers: Record<string, string>): HttpRequest => ({ method: 'DELETE', url, headers: { ...headerSets.jsonBody, ...headers } });
+  let r: HttpResponse;
+  if (isGuest) {
+    // A guest's delete asks for no credential: the given session's headers, or none.
+    console.log(`🗑️ Suppression : ${url}`);
+    r = await platform.http.send(request(session ? headerSets.guest(session.uniqueIdentifier, session.id) : {}));
+  } else {
+    const sent = await SessionService.sendWithCredential(platform, ctx, (credential) => request(headerSets.bearer(credential)), { isGuest: false, repeatOn401: false });
+    if (sent === undefined) throw new AppException("Erreur d'authentification");
+    console.log(`🗑️ Suppression : ${url}`);
+    r = sent.response;
+  }
   console.log(`📥 Statut : ${r.status}`);
   if (r.status === 200 || r.status === 204) return;
   throw new AppException(`${failurePrefix}${answerText(r)}`);
@@ -420,18 +418,31 @@ async function postQuittanceOutcome(
   session?: AnonymousSession,
 ): Promise<PostQuittanceOutcome> {
   try {
-    const credential = await SessionService.getValidToken(platform, ctx);
-    if (credential === undefined) {
+    const noCredential = (): PostQuittanceOutcome => {
       show(ctx, NO_CREDENTIAL_MESSAGE);
       return { kind: 'no-credential' };
-    }
+    };
+    const transport = (request: HttpRequest) => send(platform, request);
     const url = apiUrl('/api/quittances');
     const refused = (r: HttpResponse): PostQuittanceOutcome =>
       r.status === 400 || r.status === 422 ? { kind: 'invalid', message: errorTextOf(r) } : { kind: 'refused', status: r.status, message: errorTextOf(r) };
 
     if (!files.logoBytes && !files.signatureBytes) {
-      const headers = { ...headerSets.acceptJson, ...headerSets.jsonBody, ...credentialHeaders(credential, isGuest, session) };
-      const r = await send(platform, { method: 'POST', url, headers, body: utf8Bytes(stringifyJson(body)) });
+      const json = utf8Bytes(stringifyJson(body));
+      // This road has no repeated request: a 401 is a refusal like any other.
+      const sent = await SessionService.sendWithCredential(
+        platform,
+        ctx,
+        (credential, guest): HttpRequest => ({
+          method: 'POST',
+          url,
+          headers: { ...headerSets.acceptJson, ...headerSets.jsonBody, ...credentialHeaders(credential, guest, session) },
+          body: json,
+        }),
+        { isGuest, repeatOn401: false, send: transport },
+      );
+      if (sent === undefined) return noCredential();
+      const r = sent.response;
       console.log(`📥 Statut : ${r.status}`);
       if (r.status !== 200 && r.status !== 201) return refused(r);
       const answer = parseJson(answerTextUtf8(r));
@@ -451,16 +462,17 @@ async function postQuittanceOutcome(
       if (!isMap(record) || record.id === undefined || record.id === null) throw new AppException('ID manquant dans la réponse');
       return { kind: 'created', result: resultFrom(record, isMap(answer) ? answer.message : undefined) };
     };
-    const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
+    const sent = await SessionService.sendWithCredential(platform, ctx, (credential, guest) => request(credentialHeaders(credential, guest, session)), {
+      isGuest,
+      send: transport,
+    });
+    if (sent === undefined) return noCredential();
+    const { first, response: second, repeated } = sent;
     console.log(`📥 Statut : ${first.status}`);
     if (first.status === 200 || first.status === 201) return readCreated(first);
-    if (first.status === 401 && !isGuest) {
-      const again = await SessionService.getValidToken(platform, ctx);
-      if (again !== undefined) {
-        const second = await send(platform, request(headerSets.bearer(again)));
-        console.log(`Retry Status: ${second.status}`);
-        if (second.status === 200 || second.status === 201) return readCreated(second);
-      }
+    if (repeated) {
+      console.log(`Retry Status: ${second.status}`);
+      if (second.status === 200 || second.status === 201) return readCreated(second);
     }
     return refused(first);
   } catch (e) {

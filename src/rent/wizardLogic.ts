@@ -659,11 +659,12 @@ export class WizardLogic {
 
   private async downloadPdf(url: string): Promise<Uint8Array> {
     const { platform } = this.host;
-    const token = await SessionService.getValidToken(platform, this.i.pageContext);
-    if (token === undefined) throw new Error('no-credential');
-    const r = await platform.http.send({ method: 'GET', url, headers: { Authorization: `Bearer ${token}` } });
-    if (r.status !== 200) throw new Error(PDF_DOWNLOAD_FAILED);
-    return r.bytes;
+    const sent = await SessionService.sendWithCredential(platform, this.i.pageContext, (token) => ({ method: 'GET', url, headers: SessionService.credentialHeaders(token, false) }), {
+      isGuest: false,
+    });
+    if (sent === undefined) throw new Error('no-credential');
+    if (sent.response.status !== 200) throw new Error(PDF_DOWNLOAD_FAILED);
+    return sent.response.bytes;
   }
 }
 

@@ -23,12 +23,27 @@ import { isTokenExpired } from './tokenExpiry';
 const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter';
 
 /** Outcome of a request sent with a credential (see `sendWithCredential`). */
-interface CredentialedAnswer {
+export interface CredentialedAnswer {
   /** The answer that counts: the repeated request's when there was one. */
   response: HttpResponse;
   /** The first answer (a 401 when the request was repeated). */
   first: HttpResponse;
   repeated: boolean;
+  /**
+   * True when the first answer was 401 and no credential could be had to
+   * repeat it (the session-expiry handling has then run).
+   */
+  lostOnRepeat: boolean;
+}
+
+/** How `sendWithCredential` sends; each caller keeps its own road. */
+export interface CredentialOptions {
+  /** The caller's guest flag; the stored one when not given. */
+  isGuest?: boolean;
+  /** Repeat after a 401 (signed-in users only); true unless the road has no repeated request. */
+  repeatOn401?: boolean;
+  /** The transport; `platform.http.send` unless the caller wraps it (to tell its failures apart). */
+  send?: (request: HttpRequest) => Promise<HttpResponse>;
 }
 
 export class SessionService {
@@ -138,6 +153,17 @@ export class SessionService {
   }
 
   /**
+   * The account menu's "Se déconnecter": the device is cleared at once, as
+   * by `logout`, and the server is asked to end the refresh token without
+   * being waited for, so signing out works offline too.
+   */
+  static async signOut(platform: Platform, ctx: PageContext): Promise<void> {
+    const refresh = await platform.secrets.get(SESSION_KEYS.refreshToken);
+    if (refresh !== undefined) revokeRefreshToken(platform, refresh);
+    await SessionService.logout(platform, ctx, true, false);
+  }
+
+  /**
    * The guest's identifier: the stored session's while it lasts, else a new
    * server session's, else a local session's (id -1), so a guest always has one.
    */
@@ -180,26 +206,41 @@ export class SessionService {
   }
 
   /**
-   * Sends a request built around a credential (the caller's guest flag, or
-   * the stored one when none is given). For a signed-in user an
-   * answer 401 asks for the credential again and repeats the request once.
-   * Undefined when no credential could be had (the session-expiry handling
-   * has run). Transport failures reach the caller.
+   * The one road of a request that carries a credential: get a valid
+   * credential (renewed when needed), send the request `build` makes with
+   * it, and, for a signed-in user answered 401, ask for the credential
+   * again and send once more. `build` is given the credential and the guest
+   * flag, and sets the road's own headers (the guest form where the road
+   * sends one). Undefined when no credential could be had: the
+   * session-expiry handling has then run. Transport failures reach the caller.
    */
   static async sendWithCredential(
     platform: Platform,
     ctx: PageContext,
     build: (credential: string, isGuest: boolean) => HttpRequest,
-    options: { isGuest?: boolean } = {},
+    options: CredentialOptions = {},
   ): Promise<CredentialedAnswer | undefined> {
+    const send = options.send ?? ((request: HttpRequest) => platform.http.send(request));
     const isGuest = options.isGuest ?? (await readIsGuest(platform)) === true;
     const credential = await SessionService.getValidToken(platform, ctx);
     if (credential === undefined) return undefined;
-    const first = await platform.http.send(build(credential, isGuest));
-    if (first.status !== 401 || isGuest) return { response: first, first, repeated: false };
+    const first = await send(build(credential, isGuest));
+    const once = { response: first, first, repeated: false };
+    if (first.status !== 401 || isGuest || options.repeatOn401 === false) return { ...once, lostOnRepeat: false };
     const again = await SessionService.getValidToken(platform, ctx);
-    if (again === undefined) return { response: first, first, repeated: false };
-    const second = await platform.http.send(build(again, false));
-    return { response: second, first, repeated: true };
+    if (again === undefined) return { ...once, lostOnRepeat: true };
+    const second = await send(build(again, false));
+    return { response: second, first, repeated: true, lostOnRepeat: false };
+  }
+}
+
+/** Asks the server to end a refresh token; the answer and any failure are ignored. */
+function revokeRefreshToken(platform: Platform, refresh: string): void {
+  try {
+    void platform.http
+      .send({ method: 'POST', url: apiUrl('/api/users/logout'), headers: { ...headerSets.jsonBody }, body: stringifyJson({ refresh }) })
+      .catch(() => undefined);
+  } catch {
+    // nothing to do: the device is signed out either way
   }
 }

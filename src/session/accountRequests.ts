@@ -90,6 +90,11 @@ export async function login(platform: Platform, input: LoginInput): Promise<Logi
   const body = answerJson(response);
   // A server in trouble is not a wrong password.
   if (response.status >= 500 || body === undefined) return { ok: false, passwordError: SERVER_ERROR_MESSAGE };
+  if (response.status === 429) {
+    // Too many failed tries: the server says in French when to try again.
+    const why = isMap(body) ? body.detail : undefined;
+    if (typeof why === 'string' && why.trim() !== '') return { ok: false, passwordError: why };
+  }
   if (response.status !== 200) return loginRefusal(body, input.phoneMode);
   if (!isMap(body)) return { ok: false, passwordError: SERVER_ERROR_MESSAGE };
   if (!present(body, 'access') || !present(body, 'refresh') || !present(body, 'user')) {

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
-import { settings } from '../../api/config';
+import { settings } from '../appSettings';
 import { createMemoryPlatform } from '../../platform/memory';
 import { HelpPage } from '../HelpPage';
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';

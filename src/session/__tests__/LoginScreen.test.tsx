@@ -115,6 +115,25 @@ describe('answers', () => {
     expect(screen.getByTestId('login-submit')).toBeEnabled();
   });
 
+  it.each([
+    ['e-mail', false],
+    ['phone', true],
+  ])('too many tries (429) in %s mode: the server\'s French detail under the password, nothing else', async (_mode, phoneMode) => {
+    const detail = 'Trop de tentatives de connexion. Réessayez dans 60 secondes.';
+    const { p, ctx } = await loginWith(() => jsonResponse(429, { detail }), phoneMode);
+    expect(screen.getByText('Trop de tentatives de connexion. Réessayez dans 60 secondes.')).toBeTruthy();
+    for (const generic of ["Nom d'utilisateur erroné", 'Numéro de téléphone erroné', 'Mot de passe erroné']) expect(screen.queryByText(generic)).toBeNull();
+    expect(p.prefs.snapshot()).toEqual({});
+    expect(ctx.navigations).toEqual([]);
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  it('a 429 without a readable detail is a refusal like the others', async () => {
+    await loginWith(() => jsonResponse(429, { message: 1 }));
+    expect(screen.getByText("Nom d'utilisateur erroné")).toBeTruthy();
+    expect(screen.getByText('Mot de passe erroné')).toBeTruthy();
+  });
+
   it('a 200 without refresh shows "Identifiants incorrects." under both fields', async () => {
     const { p } = await loginWith(() => jsonResponse(200, { access: 'A', user: USER }));
     expect(screen.getAllByText('Identifiants incorrects.')).toHaveLength(2);
