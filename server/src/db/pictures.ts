@@ -25,7 +25,8 @@ export interface PictureQuota {
   guest: number;
 }
 
-function megabytes(bytes: number): string {
+function size(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.floor(bytes / 1024)} Ko`;
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} Mo`.replace('.', ',');
 }
 
@@ -65,7 +66,7 @@ export class PictureStore {
     const limit = owner.userId !== null ? this.quota.account : this.quota.guest;
     if (this.usedBy(owner) + image.bytes.length > limit) {
       const who = owner.userId !== null ? 'de ce compte' : 'de cette session invité';
-      throw refuse(413, `L'espace réservé aux images ${who} est plein (${megabytes(limit)} au plus) : l'image n'a pas été enregistrée.`);
+      throw refuse(413, `L'espace réservé aux images ${who} est plein (${size(limit)} au plus) : l'image n'a pas été enregistrée.`);
     }
     const token = crypto.randomBytes(24).toString('base64url');
     const info = this.insert.run(token, owner.userId, owner.guestSessionId, image.mime, image.fileName, image.bytes, new Date().toISOString());
