@@ -112,11 +112,14 @@ function accountKey(request: FastifyRequest): string {
 /**
  * Failed logins, counted per account and per address: past a few failures
  * the login answers 429 for a while, longer with each further failure, and a
- * successful login clears both counts.
+ * successful login clears both counts. Attempts on the same account or from
+ * the same address run one after the other, so that a burst of parallel
+ * guesses cannot all pass the check before the first failure is counted.
  */
 export class LoginThrottle {
   private readonly perAccount: Limiter;
   private readonly perAddress: Limiter;
+  private readonly tails = new Map<string, Promise<void>>();
 
   constructor(app: FastifyInstance, ctx: AppContext) {
     const p = protectionOf(ctx.config);
@@ -125,16 +128,40 @@ export class LoginThrottle {
     this.perAddress = app.createRateLimit({ ...common, max: p.loginAddressFailures } as never);
   }
 
-  /** Refuses the attempt while the account or the address is locked. */
-  async check(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-    let wait = 0;
-    for (const limiter of [this.perAccount, this.perAddress]) {
-      const state = await limiter(request, { increment: false });
-      if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttlInSeconds);
+  /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */
+  private async turn(key: string): Promise<() => void> {
+    const previous = this.tails.get(key) ?? Promise.resolve();
+    let release!: () => void;
+    const mine = new Promise<void>((resolve) => (release = resolve));
+    const tail = previous.then(() => mine);
+    this.tails.set(key, tail);
+    await previous;
+    return () => {
+      release();
+      if (this.tails.get(key) === tail) this.tails.delete(key);
+    };
+  }
+
+  /**
+   * Starts an attempt: refused with 429 while the account or the address is
+   * locked. The returned function must be called once the attempt is over.
+   */
+  async begin(request: FastifyRequest, reply: FastifyReply): Promise<() => void> {
+    // Always the account first, then the address: two attempts never wait on each other in a circle.
+    const releases = [await this.turn(accountKey(request)), await this.turn(`adresse:${request.ip}`)];
+    const done = () => releases.forEach((release) => release());
+    try {
+      let wait = 0;
+      for (const limiter of [this.perAccount, this.perAddress]) {
+        const state = await limiter(request, { increment: false });
+        if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttlInSeconds);
+      }
+      if (wait > 0) throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
+    } catch (e) {
+      done();
+      throw e;
     }
-    if (wait > 0) {
-      throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
-    }
+    return done;
   }
 
   async failed(request: FastifyRequest): Promise<void> {

@@ -98,17 +98,23 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (typeof username !== 'string' || username.trim() === '') throw loginFieldError('username', 'Ce champ est obligatoire.');
     if (typeof password !== 'string' || password === '') throw loginFieldError('password', 'Ce champ est obligatoire.');
     if (username.length > 254 || password.length > 256) throw loginFieldError('username', 'Identifiant ou mot de passe trop long.');
-    await throttle.check(request, reply);
-    const user = username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username));
-    const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
-    if (!user || !ok || user.is_active !== 1) {
-      await throttle.failed(request);
-      const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
-      throw new ApiError(401, { detail: message, non_field_errors: [message] });
+    const done = await throttle.begin(request, reply);
+    let userId: number;
+    try {
+      const user = username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username));
+      const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
+      if (!user || !ok || user.is_active !== 1) {
+        await throttle.failed(request);
+        const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
+        throw new ApiError(401, { detail: message, non_field_errors: [message] });
+      }
+      await throttle.succeeded(request);
+      ctx.users.recordLogin(user.id);
+      userId = user.id;
+    } finally {
+      done();
     }
-    await throttle.succeeded(request);
-    ctx.users.recordLogin(user.id);
-    const fresh = ctx.users.findById(user.id)!;
+    const fresh = ctx.users.findById(userId)!;
     return { ...(await tokenPair(ctx, fresh)), user: userJson(fresh) };
   });
 

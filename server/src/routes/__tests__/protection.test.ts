@@ -44,6 +44,18 @@ describe('failed logins', () => {
     });
   }
 
+  it('a burst of parallel guesses gets no more tries than one after the other', async () => {
+    const s = await startTestServer({ protection: { loginAccountFailures: 3, loginLockSeconds: 60 } });
+    try {
+      await signUp(s.api, 'rafale@exemple.bj', 'motdepasse1');
+      const answers = await Promise.all(Array.from({ length: 10 }, () => login(s, 'rafale@exemple.bj', 'mauvais-mot')));
+      const statuses = answers.map((r) => r.status).sort();
+      assert.deepEqual(statuses, [401, 401, 401, 401, 429, 429, 429, 429, 429, 429]);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('a lock for one account leaves the other accounts alone', async () => {
     const s = await startTestServer({ protection: { loginAccountFailures: 2, loginLockSeconds: 60 } });
     try {
