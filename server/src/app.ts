@@ -60,7 +60,9 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   // which may carry a guest identifier), status and time; nothing else.
   app.addHook('onResponse', async (request, reply) => {
     if (!config.log) return;
-    const path = request.routeOptions.url ?? request.url.split('?')[0];
+    const route = request.routeOptions.url;
+    // The web app's files are one catch-all route: their own paths hold nothing secret.
+    const path = route && route !== '/*' ? route : request.url.split('?')[0];
     config.log(`${new Date().toISOString()} ${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 

@@ -9,17 +9,17 @@ import type { FastifyInstance } from 'fastify';
  * splash player compiles its WASM ('wasm-unsafe-eval') and its WASM glue
  * builds functions from text ('unsafe-eval'); the interface toolkit writes
  * its styles into style elements and attributes at run time
- * ('unsafe-inline' styles; scripts stay files of the app only); data: and
- * blob: are the pictures the user picks, the PDFs made in the browser and
- * the viewer's fonts; the PDF viewer is a page of the same origin in a frame.
+ * ('unsafe-inline' styles; scripts stay files of the app only); pictures
+ * the user picks are shown from data: addresses; the PDF viewer is a page of
+ * the same origin in a frame, with its worker and fonts from the same origin.
  */
 const APP_DIRECTIVES: Record<string, string[]> = {
   'default-src': ["'self'"],
   'script-src': ["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"],
   'style-src': ["'self'", "'unsafe-inline'"],
-  'img-src': ["'self'", 'data:', 'blob:'],
-  'font-src': ["'self'", 'data:'],
-  'connect-src': ["'self'", 'data:', 'blob:'],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'"],
+  'connect-src': ["'self'"],
   'worker-src': ["'self'"],
   'frame-src': ["'self'"],
   'object-src': ["'none'"],

@@ -102,6 +102,8 @@ describe('web app', () => {
     assert.equal((await call(`${s.url}/pdfjs/pdf.min.mjs`)).headers.get('cache-control'), 'no-cache');
     for (const suffix of ['.br', '.gz']) assert.notEqual((await call(`${s.url}/${BUNDLE}${suffix}`)).status, 200, suffix);
     assert.ok(fs.existsSync(path.join(root, `${BUNDLE}.br`)));
+    // The request log names the web app's files by their paths.
+    assert.ok(s.logs.some((line) => line.includes(` GET /pdfjs/pdf.min.mjs 200 `)));
   });
 
   it('answers /favicon.ico with the app icon', async () => {
