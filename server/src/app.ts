@@ -1,22 +1,25 @@
-import fs from 'node:fs';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccessControl } from './auth/access';
+import { RevokedTokens } from './auth/revocations';
 import { resolveTokenSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
-import type { ServerConfig } from './config';
+import { protectionOf, type ServerConfig } from './config';
 import type { AppContext } from './context';
 import { openDatabase } from './db/database';
 import { DocumentStore } from './db/documents';
 import { PictureStore } from './db/pictures';
+import { schedulePurge } from './db/purge';
 import { RentStore } from './db/rent';
 import { UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
+import { registerSecurity } from './http/security';
+import { registerWebApp } from './http/webApp';
 import { registerBienRoutes } from './routes/biens';
 import { registerCvRoutes } from './routes/cv';
 import { registerFileRoutes } from './routes/files';
 import { registerLocataireRoutes } from './routes/locataires';
+import { registerLogoutRoute } from './routes/logout';
 import { registerPictureRoutes } from './routes/pictures';
 import { registerProprietaireRoutes } from './routes/proprietaires';
 import { registerQuittanceRoutes } from './routes/quittances';
@@ -26,7 +29,6 @@ const JSON_LIMIT = 1024 * 1024;
 
 /** Builds the server: the REST interface under "/public" and the web app at "/". */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  fs.mkdirSync(config.dataDir, { recursive: true });
   const db = openDatabase(config.dataDir);
   const users = new UserStore(db);
   const tokens = new TokenService(resolveTokenSecret(config.dataDir, config.tokenSecret), {
@@ -38,21 +40,29 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     db,
     users,
     tokens,
+    revocations: new RevokedTokens(db),
     access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000),
-    pictures: new PictureStore(db),
+    pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
   };
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  const stopPurge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
+    config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
+  );
   app.addHook('onClose', async () => {
+    stopPurge();
     db.close();
   });
 
-  // Method, path (without its query, which may carry a guest identifier), status and time; nothing else.
+  // Method, route (its pattern, not the address, which may hold a picture's key; never the query,
+  // which may carry a guest identifier), status and time; nothing else.
   app.addHook('onResponse', async (request, reply) => {
     if (!config.log) return;
-    const path = request.url.split('?')[0];
+    const route = request.routeOptions.url;
+    // The web app's files are one catch-all route: their own paths hold nothing secret.
+    const path = route && route !== '/*' ? route : request.url.split('?')[0];
     config.log(`${new Date().toISOString()} ${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
@@ -70,13 +80,14 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body, internal } = describeError(error);
-    if (internal) console.error(`Erreur sur ${request.method} ${request.url.split('?')[0]} :`, error);
+    if (internal) console.error(`Erreur sur ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} :`, error);
     void reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Ressource introuvable.' });
   });
 
+  await registerSecurity(app);
   await app.register(fastifyMultipart, {
     limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 1000, fieldSize: 20_000, parts: 1010, headerPairs: 200 },
   });
@@ -85,6 +96,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     async (api) => {
       api.get('/health', async () => ({ status: 'ok' }));
       registerUserRoutes(api, ctx);
+      registerLogoutRoute(api, ctx);
       registerFileRoutes(api, ctx);
       registerCvRoutes(api, ctx);
       registerProprietaireRoutes(api, ctx);
@@ -96,8 +108,6 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     { prefix: '/public' },
   );
 
-  if (config.webDir && fs.existsSync(config.webDir)) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/' });
-  }
+  await registerWebApp(app, config.webDir);
   return app;
 }

@@ -21,6 +21,58 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Where one line per answered request goes; nothing is written when absent. */
   log?: (line: string) => void;
+  /** Login and guest-session throttling, storage quotas and the purge of ended guest sessions. */
+  protection?: Partial<ProtectionSettings>;
+}
+
+/** Limits that keep one client from wearing the server down. */
+export interface ProtectionSettings {
+  /** Failed logins allowed for one account before it is locked for a while. */
+  loginAccountFailures: number;
+  /** Failed logins allowed from one address before it is locked for a while. */
+  loginAddressFailures: number;
+  /** First lock, in seconds; each further failure doubles it, up to `loginLockMaxSeconds`. */
+  loginLockSeconds: number;
+  loginLockMaxSeconds: number;
+  /** Guest sessions one address may open per `guestSessionWindowSeconds`. */
+  guestSessionsPerWindow: number;
+  guestSessionWindowSeconds: number;
+  /** Picture storage of one account and of one guest session, in bytes. */
+  accountPictureQuotaBytes: number;
+  guestPictureQuotaBytes: number;
+  /** How often ended guest sessions are purged, in seconds (also done at start). */
+  purgeIntervalSeconds: number;
+}
+
+export const PROTECTION_DEFAULTS: ProtectionSettings = {
+  loginAccountFailures: 5,
+  loginAddressFailures: 20,
+  loginLockSeconds: 30,
+  loginLockMaxSeconds: 3600,
+  guestSessionsPerWindow: 60,
+  guestSessionWindowSeconds: 60,
+  accountPictureQuotaBytes: 100 * 1024 * 1024,
+  guestPictureQuotaBytes: 20 * 1024 * 1024,
+  purgeIntervalSeconds: 3600,
+};
+
+export function protectionOf(config: ServerConfig): ProtectionSettings {
+  return { ...PROTECTION_DEFAULTS, ...config.protection };
+}
+
+function loadProtection(env: NodeJS.ProcessEnv): ProtectionSettings {
+  const d = PROTECTION_DEFAULTS;
+  return {
+    loginAccountFailures: positiveInt(env.DRAVONA_LOGIN_ACCOUNT_FAILURES, d.loginAccountFailures),
+    loginAddressFailures: positiveInt(env.DRAVONA_LOGIN_ADDRESS_FAILURES, d.loginAddressFailures),
+    loginLockSeconds: positiveInt(env.DRAVONA_LOGIN_LOCK_SECONDS, d.loginLockSeconds),
+    loginLockMaxSeconds: positiveInt(env.DRAVONA_LOGIN_LOCK_MAX_SECONDS, d.loginLockMaxSeconds),
+    guestSessionsPerWindow: positiveInt(env.DRAVONA_GUEST_SESSIONS_PER_WINDOW, d.guestSessionsPerWindow),
+    guestSessionWindowSeconds: positiveInt(env.DRAVONA_GUEST_SESSION_WINDOW_SECONDS, d.guestSessionWindowSeconds),
+    accountPictureQuotaBytes: positiveInt(env.DRAVONA_ACCOUNT_PICTURE_QUOTA_BYTES, d.accountPictureQuotaBytes),
+    guestPictureQuotaBytes: positiveInt(env.DRAVONA_GUEST_PICTURE_QUOTA_BYTES, d.guestPictureQuotaBytes),
+    purgeIntervalSeconds: positiveInt(env.DRAVONA_PURGE_INTERVAL_SECONDS, d.purgeIntervalSeconds),
+  };
 }
 
 /** The app refreshes a token 5 minutes before it expires: an access token must live longer. */
@@ -47,5 +99,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimitBytes: positiveInt(env.DRAVONA_UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     publicUrl: env.DRAVONA_PUBLIC_URL ? env.DRAVONA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     log: env.DRAVONA_LOG === '0' ? undefined : (line) => console.log(line),
+    protection: loadProtection(env),
   };
 }

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { AccessControl } from './auth/access';
+import type { RevokedTokens } from './auth/revocations';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
 import type { Db } from './db/database';
@@ -14,6 +15,7 @@ export interface AppContext {
   db: Db;
   users: UserStore;
   tokens: TokenService;
+  revocations: RevokedTokens;
   access: AccessControl;
   pictures: PictureStore;
   documents: DocumentStore;

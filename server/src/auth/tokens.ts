@@ -8,7 +8,8 @@ export interface TokenClaims {
   version: number;
 }
 
-export type TokenCheck = { ok: true; claims: TokenClaims } | { ok: false; expired: boolean };
+/** A valid token's claims, with its own identifier and expiry (ms) when it has them. */
+export type TokenCheck = { ok: true; claims: TokenClaims; jti?: string; expiresMs?: number } | { ok: false; expired: boolean };
 
 /** Signs and checks the HS256 tokens of signed-in users. */
 export class TokenService {
@@ -33,7 +34,9 @@ export class TokenService {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
       if (payload.token_type !== kind || !Number.isSafeInteger(userId) || typeof payload.ver !== 'number') return { ok: false, expired: false };
-      return { ok: true, claims: { userId, version: payload.ver } };
+      const jti = typeof payload.jti === 'string' ? payload.jti : undefined;
+      const expiresMs = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
+      return { ok: true, claims: { userId, version: payload.ver }, jti, expiresMs };
     } catch (e) {
       return { ok: false, expired: e instanceof errors.JWTExpired };
     }

@@ -1,6 +1,6 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { preparePrivateFile, preparePrivateFolder, tightenCompanions } from './fileModes';
 import { MIGRATIONS } from './migrations';
 
 export type Db = Database.Database;
@@ -9,9 +9,12 @@ export const DATABASE_FILE = 'dravona.sqlite';
 
 /** Opens (or creates) the database of a data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, DATABASE_FILE));
+  preparePrivateFolder(dataDir);
+  const file = path.join(dataDir, DATABASE_FILE);
+  preparePrivateFile(file);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  tightenCompanions(file);
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -125,4 +125,14 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX quittances_document ON quittances(document_id);
   CREATE INDEX pictures_user ON pictures(user_id);
   `,
+  `
+  CREATE TABLE revoked_tokens (
+    jti TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_ms INTEGER NOT NULL
+  );
+  CREATE INDEX revoked_tokens_expiry ON revoked_tokens(expires_ms);
+  CREATE INDEX pictures_guest ON pictures(guest_session_id);
+  CREATE INDEX guest_sessions_start ON guest_sessions(start_ms);
+  `,
 ];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUuid } from '../auth/access';
+import { LoginThrottle, guestSessionRateLimit } from '../auth/loginThrottle';
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
 import { guestJson, userJson, type UserRow } from '../db/users';
@@ -40,6 +41,8 @@ function signupError(errors: Record<string, string[]>): ApiError {
 }
 
 export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void {
+  const throttle = new LoginThrottle(api, ctx);
+
   api.post('/api/users/register', async (request, reply) => {
     const body = objectBody(request);
     const errors: Record<string, string[]> = {};
@@ -89,20 +92,29 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     return reply.code(201).send({ ...userJson(user), ...(await tokenPair(ctx, user)) });
   });
 
-  api.post('/api/users/login', async (request) => {
+  api.post('/api/users/login', async (request, reply) => {
     const body = objectBody(request);
     const { username, password } = body;
     if (typeof username !== 'string' || username.trim() === '') throw loginFieldError('username', 'Ce champ est obligatoire.');
     if (typeof password !== 'string' || password === '') throw loginFieldError('password', 'Ce champ est obligatoire.');
     if (username.length > 254 || password.length > 256) throw loginFieldError('username', 'Identifiant ou mot de passe trop long.');
-    const user = username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username));
-    const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
-    if (!user || !ok || user.is_active !== 1) {
-      const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
-      throw new ApiError(401, { detail: message, non_field_errors: [message] });
+    const done = await throttle.begin(request, reply);
+    let userId: number;
+    try {
+      const user = username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username));
+      const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
+      if (!user || !ok || user.is_active !== 1) {
+        await throttle.failed(request);
+        const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
+        throw new ApiError(401, { detail: message, non_field_errors: [message] });
+      }
+      await throttle.succeeded(request);
+      ctx.users.recordLogin(user.id);
+      userId = user.id;
+    } finally {
+      done();
     }
-    ctx.users.recordLogin(user.id);
-    const fresh = ctx.users.findById(user.id)!;
+    const fresh = ctx.users.findById(userId)!;
     return { ...(await tokenPair(ctx, fresh)), user: userJson(fresh) };
   });
 
@@ -111,7 +123,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (typeof body.refresh !== 'string' || body.refresh === '') throw badRequest('Le champ « refresh » est obligatoire.', { refresh: ['Ce champ est obligatoire.'] });
     const check = await ctx.tokens.check('refresh', body.refresh);
     const refused = () => new ApiError(401, { detail: 'Le jeton de rafraîchissement est invalide ou expiré.', code: 'token_not_valid' });
-    if (!check.ok) throw refused();
+    if (!check.ok || ctx.revocations.isRevoked(check.jti)) throw refused();
     const user = ctx.users.findById(check.claims.userId);
     if (!user || user.is_active !== 1 || user.token_version !== check.claims.version) throw refused();
     return { access: await ctx.tokens.issue('access', { userId: user.id, version: user.token_version }) };
@@ -124,7 +136,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     return { detail: 'Déconnecté de tous les appareils.' };
   });
 
-  api.post('/api/users/session/create', async (request, reply) => {
+  api.post('/api/users/session/create', { config: { rateLimit: guestSessionRateLimit(ctx) } }, async (request, reply) => {
     const body = objectBody(request);
     const uuid = body.uniqueIdentifier;
     if (uuid === undefined || uuid === null || uuid === '') throw badRequest('Le champ « uniqueIdentifier » est obligatoire.');

@@ -1,0 +1,22 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../context';
+import { ApiError, badRequest } from '../http/errors';
+
+/**
+ * Ends one session: the refresh token presented stops working at once (the
+ * access tokens it gave run out within their short lifetime). A token
+ * already ended is answered the same way, so the app may repeat the call.
+ */
+export function registerLogoutRoute(api: FastifyInstance, ctx: AppContext): void {
+  api.post('/api/users/logout', async (request) => {
+    const body = request.body as Record<string, unknown> | undefined;
+    const refresh = body && typeof body === 'object' && !Array.isArray(body) ? body.refresh : undefined;
+    if (typeof refresh !== 'string' || refresh === '') throw badRequest('Le champ « refresh » est obligatoire.', { refresh: ['Ce champ est obligatoire.'] });
+    const check = await ctx.tokens.check('refresh', refresh);
+    if (!check.ok || !check.jti || check.expiresMs === undefined) {
+      throw new ApiError(401, { detail: 'Le jeton de rafraîchissement est invalide ou expiré.', code: 'token_not_valid' });
+    }
+    if (ctx.users.findById(check.claims.userId)) ctx.revocations.revoke(check.jti, check.claims.userId, check.expiresMs);
+    return { detail: 'Déconnecté.' };
+  });
+}
