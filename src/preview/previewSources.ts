@@ -148,15 +148,14 @@ async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Pro
     }
   };
   try {
-    let session = params.session;
-    if (params.isGuest) {
-      if (session && isSessionExpired(session, platform.clock.now())) {
-        const renewed = await createAnonymousSession(platform, page.ctx);
-        if (!renewed) throw new AppException('Failed to create new anonymous session');
-        session = renewed;
-      }
-      session ??= await readStoredAnonymousSession(platform.prefs);
+    // A CV takes a while to fill: the access token or the guest session may
+    // have run out meanwhile, and is renewed here before the request.
+    const credential = await SessionService.getValidToken(platform, page.ctx);
+    if (credential === undefined) {
+      fallBack('Votre session est expirée. Veuillez vous reconnecter', 4, RED);
+      return;
     }
+    const session = params.isGuest ? ((await readStoredAnonymousSession(platform.prefs)) ?? params.session) : params.session;
     const bytes = await getCvPreviewPdfBytes({ platform, params: { ...params, session }, createdCvId: undefined });
     page.setPdfBytes(bytes);
     page.setPreviewLoading(false);

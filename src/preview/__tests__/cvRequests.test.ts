@@ -1,4 +1,5 @@
 import { apiUrl } from '../../api/conventions';
+import { stringifyJson } from '../../models/json';
 import { AnonymousSession } from '../../models/session';
 import { createMemoryPlatform, bytesResponse, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import type { MultipartBody } from '../../platform/types';
@@ -181,37 +182,65 @@ describe('a CV made on the device', () => {
     expect(page.shownBytes).toEqual(SERVER_CV);
   });
 
-  it.each<[string, (platform: MemoryPlatform) => Promise<Partial<CvRequestPage['params']>>, string]>([
-    ['the session given', async (p) => ({ isGuest: true, session: await beGuest(p, 'given-guest') }), 'given-guest'],
+  it.each<[string, (platform: MemoryPlatform) => Promise<Partial<CvRequestPage['params']>>, Record<string, string>]>([
+    ['a guest: the session given', async (p) => ({ isGuest: true, session: await beGuest(p, 'given-guest') }), { 'Unique-Identifier': 'given-guest' }],
     [
-      'the stored session when none is given',
+      'a guest: the stored session when none is given',
       async (p) => {
         await beGuest(p, 'stored-guest');
         return { isGuest: true };
       },
-      'stored-guest',
+      { 'Unique-Identifier': 'stored-guest' },
     ],
     [
-      'a new session when the given one has expired',
+      'a guest whose session ran out while filling the CV: a new session',
       async (p) => {
-        await beGuest(p, 'old-guest');
-        return { isGuest: true, session: new AnonymousSession(3, 'old-guest', p.clock.now().addSeconds(-2 * 86_400), undefined) };
+        const old = new AnonymousSession(3, 'old-guest', p.clock.now().addSeconds(-2 * 86_400), undefined);
+        await p.prefs.setBool('isGuest', true);
+        await p.prefs.setString('anonymousSession', stringifyJson(old.toJson()));
+        return { isGuest: true, session: old };
       },
-      'new-guest',
+      { 'Unique-Identifier': 'new-guest' },
     ],
-  ])('a guest sends %s', async (_name, setUp, identifier) => {
+    [
+      'a signed-in user whose token ran out while filling the CV: a renewed token',
+      async (p) => {
+        await p.prefs.setBool('isGuest', false);
+        await p.secrets.set('access_token', 'expired.token.x');
+        await p.secrets.set('refresh_token', 'refresh');
+        return {};
+      },
+      { Authorization: 'Bearer renewed' },
+    ],
+  ])('%s', async (_name, setUp, credential) => {
     const platform = createMemoryPlatform();
     const over = await setUp(platform);
     platform.uuid.v4 = () => 'new-guest';
-    platform.http.handler = (r) =>
-      r.url.endsWith('/api/users/session/create')
-        ? jsonResponse(201, { id: 8, uniqueIdentifier: 'new-guest', startDate: platform.clock.now().toIso() })
-        : pdfAnswer(SERVER_CV);
+    platform.http.handler = (r) => {
+      if (r.url.endsWith('/api/users/session/create')) return jsonResponse(201, { id: 8, uniqueIdentifier: 'new-guest', startDate: platform.clock.now().toIso() });
+      if (r.url.endsWith('/api/users/token/refresh')) return jsonResponse(200, { access: 'renewed' });
+      return pdfAnswer(SERVER_CV);
+    };
     const page = devicePage(platform, over);
     await previewDocument(page);
     const preview = platform.http.requests.find((r) => r.url === PREVIEW);
-    expect(preview?.headers).toEqual({ Accept: 'application/pdf', 'Unique-Identifier': identifier });
+    expect(preview?.headers).toEqual({ Accept: 'application/pdf', ...credential });
     expect(page.shownBytes).toEqual(SERVER_CV);
+    expect(page.messages).toEqual([]);
+  });
+
+  it('a session that cannot be renewed keeps the stand-in and says so, without asking for the CV', async () => {
+    const platform = createMemoryPlatform();
+    await platform.prefs.setBool('isGuest', false);
+    await platform.secrets.set('access_token', 'expired.token.x');
+    await platform.secrets.set('refresh_token', 'refresh');
+    platform.http.handler = () => jsonResponse(401, { detail: 'Jeton de renouvellement invalide' });
+    const page = devicePage(platform);
+    await previewDocument(page);
+    expect(platform.http.requests.some((r) => r.url === PREVIEW)).toBe(false);
+    expect(page.shownBytes).toEqual(STAND_IN);
+    // The session's end is told by the session rules ("Vous n'êtes pas connecté." here, the guest session failing too).
+    expect(page.messages.map((m) => m.text)).toContain('Votre session est expirée. Veuillez vous reconnecter');
   });
 
   it('a CV reopened from the device keeps the bytes it was downloaded with', async () => {
