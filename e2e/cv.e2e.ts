@@ -1,26 +1,32 @@
 /**
  * A job seeker's CV, as a guest: "CV" → "CV Moderne", the seven steps with
  * a photo, two education entries of which the first is removed, skills with
- * levels; "Finaliser et prévisualiser" shows the placeholder PDF, which
- * "Télécharger" saves and keeps on the device. Then the same CV, opened in
- * a preview without bytes, is rendered and created by the running server.
- * Each step is photographed at 400 and 800 px.
+ * levels; "Finaliser et prévisualiser" shows the server's rendering of the
+ * CV, which "Télécharger" saves and keeps on the device. With the server out
+ * of reach, the device's stand-in page shows with a message saying that the
+ * CV's layout needs a connection. Then the same CV, opened in a preview
+ * without bytes, is rendered by the running server, and a download without
+ * any PDF creates it there. Each step is photographed at 400 and 800 px.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { PNG } from '../server/src/__tests__/helpers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
-import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
+import { extractPages, imageCount, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
 before(async () => ({ server, browser } = await startServerAndBrowser()));
 after(() => stopServerAndBrowser(server, browser));
+
+// A portrait picture as the CV photo, so the rendered CV shows it.
+const PHOTO = fs.readFileSync(path.join(ROOT, 'assets', 'templates', 'cv', 'cv_moderne.jpg'));
 
 const screenshot = (page: Page, name: string) => shoot(page, name, 500);
 
@@ -75,7 +81,7 @@ async function fillCv(page: Page, width: number) {
   // Profile, with a photo.
   const chooser = page.waitForEvent('filechooser');
   await visible(page, 'cv_photo').getByRole('button').first().click();
-  await (await chooser).setFiles({ name: 'awa.png', mimeType: 'image/png', buffer: PNG });
+  await (await chooser).setFiles({ name: 'awa.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
   await page.getByText('Supprimer').first().waitFor();
   await fill(page, 'profile[firstname]', 'Awa');
   await fill(page, 'profile[name]', 'Dossou');
@@ -152,7 +158,7 @@ async function storedRecords(page: Page): Promise<LocalDocument[]> {
 
 let storedCv: LocalDocument | undefined;
 
-test('a guest fills the seven steps at 400 px, previews the placeholder and downloads it', async () => {
+test('a guest fills the seven steps at 400 px, previews the CV rendered by the server and downloads it', async () => {
   const { context, page, errors } = await openBuilder(400);
   await fillCv(page, 400);
   await visible(page, 'cv_next').click();
@@ -168,7 +174,11 @@ test('a guest fills the seven steps at 400 px, previews the placeholder and down
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
   assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
   const bytes = new Uint8Array(fs.readFileSync(await download.path()));
-  assert.match(pageTexts(extractPages(bytes)).join('\n'), /CV en cours de développement/);
+  const text = pageTexts(extractPages(bytes)).join('\n');
+  assert.match(text, /Dossou/);
+  assert.match(text, /Licence en Gestion/);
+  assert.doesNotMatch(text, /en cours de développement/);
+  assert.equal(await imageCount(bytes), 1, 'the photo is in the CV');
   await page.getByText('Document téléchargé !').waitFor();
   await screenshot(page, 'cv-400-10-downloaded');
 
@@ -191,20 +201,29 @@ test('a guest fills the seven steps at 400 px, previews the placeholder and down
   await context.close();
 });
 
-test('at 800 px the side panel leads the steps and the dialog reads its long text', async () => {
+test('at 800 px the side panel leads the steps; with the server out of reach the stand-in page shows and says why', async () => {
   const { context, page, errors } = await openBuilder(800);
   await visible(page, 'cv_side_panel').waitFor();
   await fillCv(page, 800);
+  await page.route('**/api/cv/preview/pdf', (route) => route.abort('internetdisconnected'));
   await visible(page, 'cv_next').click();
   await page.getByText('Génération de la prévisualisation...').waitFor();
   await screenshot(page, 'cv-800-8-progress');
   await page.getByText('Prévisualisation – cv').waitFor({ timeout: 20_000 });
   await page.getByText('Génération de la prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
+  await page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.').waitFor({ timeout: 20_000 });
+  await page.frameLocator('iframe[title="Aperçu du PDF"]').locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await screenshot(page, 'cv-800-9-offline');
+
+  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
+  assert.match(pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n'), /CV en cours de développement/);
+  await page.getByText('Document téléchargé !').waitFor();
   assert.deepEqual(errors, []);
   await context.close();
 });
 
-test('the stored CV opened without bytes is rendered by the server with its photo, and its download creates it once', async () => {
+test('the stored CV opened without bytes is rendered by the server with its photo; without any PDF its download creates it once', async () => {
   assert.ok(storedCv, 'the first test stored the CV');
   process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/public`;
   const { createMemoryPlatform } = await import('../src/platform/memory');
@@ -238,14 +257,19 @@ test('the stored CV opened without bytes is rendered by the server with its phot
   assert.match(pageTexts(extractPages(preview)).join('\n'), /Dossou/);
 
   await downloadFromPreview(page);
-  await downloadFromPreview(page);
-  assert.ok(page.createdCvId, 'the CV was created');
+  assert.equal(page.createdCvId, undefined, 'the PDF shown is the one downloaded');
+  assert.deepEqual(platform.files.files.get(page.lastWrittenPath ?? '')?.bytes, preview);
+
+  const bare = new FakePreviewPage(platform, { documentType: 'cv', body, isGuest: true, session, profilePhotoBytes: new Uint8Array(PNG), profilePhotoFilename: 'awa.png' }, new MemoryPreviewStore());
+  await downloadFromPreview(bare);
+  await downloadFromPreview(bare);
+  assert.ok(bare.createdCvId, 'the CV was created');
   assert.deepEqual(
     sent.filter((l) => l.includes('/api/cv/')),
-    ['POST /api/cv/preview/pdf', 'POST /api/cv/files/create', `GET /api/cv/${page.createdCvId}/pdf`, `GET /api/cv/${page.createdCvId}/pdf`],
+    ['POST /api/cv/preview/pdf', 'POST /api/cv/files/create', `GET /api/cv/${bare.createdCvId}/pdf`, `GET /api/cv/${bare.createdCvId}/pdf`],
   );
-  assert.equal(page.messages.length, 0, JSON.stringify(page.messages));
-  const pdf = await call(`${server.url}/public/api/cv/${encodeURIComponent(page.createdCvId)}/pdf`, { headers: { 'Unique-Identifier': session.uniqueIdentifier } });
+  assert.equal(bare.messages.length, 0, JSON.stringify(bare.messages));
+  const pdf = await call(`${server.url}/public/api/cv/${encodeURIComponent(bare.createdCvId)}/pdf`, { headers: { 'Unique-Identifier': session.uniqueIdentifier } });
   assert.equal(pdf.status, 200);
   assert.match(pageTexts(extractPages(new Uint8Array(pdf.bytes))).join('\n'), /Dossou/);
 });

@@ -55,19 +55,38 @@ function cvRequest(params: DocumentPreviewParams, path: string, accept: Record<s
   };
 }
 
+/**
+ * A failure of the CV preview request; `unanswered` when no answer came at
+ * all (no connection, time limit), as opposed to an answer that was refused
+ * or was not a PDF.
+ */
+export class CvPreviewFailure extends AppException {
+  constructor(
+    message: string,
+    readonly unanswered: boolean,
+  ) {
+    super(message);
+  }
+}
+
 /** The server's preview PDF of the page's CV, with its photo. */
 export async function getCvPreviewPdfBytes(page: CvRequestPage): Promise<Uint8Array> {
   const { platform, params } = page;
+  let unanswered = false;
   try {
     const token = await readStoredAccessToken(platform);
-    const answer = await platform.http.send(cvRequest(params, '/api/cv/preview/pdf', headerSets.acceptPdf, token, params.profilePhotoFilename ?? ''));
+    const request = cvRequest(params, '/api/cv/preview/pdf', headerSets.acceptPdf, token, params.profilePhotoFilename ?? '');
+    const answer = await platform.http.send(request).catch((e: unknown) => {
+      unanswered = true;
+      throw e;
+    });
     if (answer.status === 200 && (answer.contentType ?? '').includes('application/pdf')) {
       if (!hasValidPdfStart(answer.bytes)) throw new AppException('Les données reçues ne sont pas un PDF valide');
       return answer.bytes;
     }
     throw new AppException(`Échec de la récupération de l'aperçu CV: ${answer.status} - ${answerText(answer)}`);
   } catch (e) {
-    throw new AppException(`Erreur réseau ou de parsing: ${failureText(e)}`);
+    throw new CvPreviewFailure(`Erreur réseau ou de parsing: ${failureText(e)}`, unanswered);
   }
 }
 

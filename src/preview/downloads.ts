@@ -92,10 +92,6 @@ const usableAddress = (url: string | undefined): url is string => url !== undefi
 export async function downloadFromPreview(page: PreviewPage): Promise<void> {
   page.setPreviewLoading(true);
   try {
-    if (await keptOnServerFirst(page)) {
-      await downloadFromUrl(page);
-      return;
-    }
     let bytes: Uint8Array | undefined = hasBytes(page.pdfBytes()) ? page.pdfBytes() : hasBytes(page.params.pdfBytes) ? page.params.pdfBytes : undefined;
     if (bytes === undefined) {
       const key = localKey(page.params.body);
@@ -103,7 +99,8 @@ export async function downloadFromPreview(page: PreviewPage): Promise<void> {
       if (hasBytes(stored)) bytes = Uint8Array.from(stored);
     }
     if (bytes === undefined) {
-      if (usableAddress(page.params.pdfUrl)) {
+      // A CV without a PDF of its own is created on the server, whose PDF is then fetched.
+      if (usableAddress(page.params.pdfUrl) || isCvPage(page)) {
         await downloadFromUrl(page);
         return;
       }
@@ -123,17 +120,6 @@ export async function downloadFromPreview(page: PreviewPage): Promise<void> {
 }
 
 const isCvPage = (page: PreviewPage) => page.params.documentType.toLowerCase() === 'cv';
-
-/**
- * A CV the page was given no PDF for (neither bytes, nor an address, nor
- * stored bytes) is created on the server, and its server PDF is downloaded.
- */
-async function keptOnServerFirst(page: PreviewPage): Promise<boolean> {
-  if (!isCvPage(page) || page.params.pdfBytes !== undefined || usableAddress(page.params.pdfUrl)) return false;
-  const key = localKey(page.params.body);
-  const stored = key === undefined ? undefined : await page.store.getPdfBytes(key);
-  return !hasBytes(stored);
-}
 
 /** Red message of the page's own bar with "Réessayer", which runs the download again. */
 function showRetrySnack(page: PreviewPage, text: string): void {

@@ -13,7 +13,8 @@ import { isSessionExpired } from '../models/session';
 import type { HttpRequest, HttpResponse, MultipartFile, Platform } from '../platform/types';
 import { createAnonymousSession } from '../session/anonymousSession';
 import { SessionService } from '../session/SessionService';
-import { getCvPreviewPdfBytes } from './cvRequests';
+import { readStoredAnonymousSession } from '../session/storedSession';
+import { CvPreviewFailure, getCvPreviewPdfBytes } from './cvRequests';
 import { AppException, failureText } from './failures';
 import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
 import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
@@ -54,6 +55,10 @@ export async function previewDocument(page: PreviewPage): Promise<void> {
   page.setPreviewLoading(true);
   try {
     if (params.pdfBytes !== undefined) {
+      if (isDeviceCvStandIn(params)) {
+        await previewCvWithStandIn(page, params.pdfBytes);
+        return;
+      }
       show(params.pdfBytes);
       return;
     }
@@ -110,6 +115,56 @@ export async function previewDocument(page: PreviewPage): Promise<void> {
     page.setPreviewLoading(false);
     if (page.ctx.isMounted()) {
       page.messenger.show(retryMessage(`Erreur lors du chargement du PDF: ${failureText(e)}`, () => void previewDocument(page)));
+    }
+  }
+}
+
+/** Shown with the device's stand-in page when the server cannot lay the CV out for want of a connection. */
+export const CV_OFFLINE_TEXT = 'Hors ligne : la mise en page du CV nécessite une connexion.';
+
+/**
+ * True for a CV freshly made on the device: the device does not lay CVs
+ * out, so the page it was given is a stand-in, and the server's rendering
+ * is asked for. A CV reopened from the device's store keeps the bytes it
+ * was downloaded with.
+ */
+function isDeviceCvStandIn(params: PreviewPage['params']): boolean {
+  return params.documentType.toLowerCase() === 'cv' && params.pdfBytes !== undefined && params.pdfBytes.length > 0 && !isLocalBody(params.body);
+}
+
+/**
+ * The server's rendering of the CV with its photo; when it cannot be had,
+ * the stand-in page stays shown with a message that says why: without a
+ * connection, that the CV's layout needs one; otherwise the load failure,
+ * with "Réessayer".
+ */
+async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Promise<void> {
+  const { platform, params } = page;
+  const fallBack = (text: string, seconds: number, color: string) => {
+    page.setPdfBytes(standIn);
+    page.setPreviewLoading(false);
+    if (page.ctx.isMounted()) {
+      page.messenger.show({ text, color, seconds, icon: 'error', action: { label: 'Réessayer', run: () => void previewDocument(page) } });
+    }
+  };
+  try {
+    // A CV takes a while to fill: the access token or the guest session may
+    // have run out meanwhile, and is renewed here before the request.
+    const credential = await SessionService.getValidToken(platform, page.ctx);
+    if (credential === undefined) {
+      fallBack('Votre session est expirée. Veuillez vous reconnecter', 4, RED);
+      return;
+    }
+    const session = params.isGuest ? ((await readStoredAnonymousSession(platform.prefs)) ?? params.session) : params.session;
+    const bytes = await getCvPreviewPdfBytes({ platform, params: { ...params, session }, createdCvId: undefined });
+    page.setPdfBytes(bytes);
+    page.setPreviewLoading(false);
+  } catch (e) {
+    if (e instanceof CvPreviewFailure && e.unanswered) {
+      // The bar's own colours; it stays until the user acts, as the page shown is not the CV.
+      fallBack(CV_OFFLINE_TEXT, Number.POSITIVE_INFINITY, '');
+    } else {
+      fallBack(`Erreur lors du chargement du PDF: ${failureText(e)}`, 4, RED);
     }
   }
 }
