@@ -6,9 +6,6 @@ import { realText } from '../models/numbers';
 import type { Http, ImagePicker } from '../platform/types';
 import { bytesToBase64 } from '../models/base64';
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
-export const ORANGE = '#FF9800';
 
 const FORMATS_MESSAGE = 'Seuls les formats JPEG, PNG, JPG, GIF et SVG sont supportés';
 

@@ -266,5 +266,5 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
+  page: { flex: 1, backgroundColor: colors.formPageBackground },
 });

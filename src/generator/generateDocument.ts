@@ -12,6 +12,7 @@ import { StandardQuoteTemplate } from '../pdf/StandardQuoteTemplate';
 import type { LayoutInput, RenderOptions } from '../pdf/layoutInput';
 import type { Platform } from '../platform/types';
 import { nextDocumentNumber } from './numbering';
+import { colors } from '../ui/colors';
 
 /** A document body: text keys in their written order. */
 export type DocumentBody = Record<string, unknown>;
@@ -44,7 +45,6 @@ export interface GenerateDocumentRequest {
   setGenerating: (generating: boolean) => void;
 }
 
-const RED = '#F44336';
 const FORM_ERRORS_MESSAGE = 'Veuillez corriger les erreurs du formulaire';
 const GENERATION_ERROR_PREFIX = 'Erreur génération PDF : ';
 
@@ -140,7 +140,7 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
     }
   } catch (e) {
     console.error('generateDocument', e);
-    if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: RED, seconds: 4 });
+    if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: colors.error, seconds: 4 });
   } finally {
     if (ctx.isMounted()) request.setGenerating(false);
   }

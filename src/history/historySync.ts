@@ -10,6 +10,7 @@ import type { Platform } from '../platform/types';
 import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
+import { colors } from '../ui/colors';
 
 interface HistoryScreenDeps {
   platform: Platform;
@@ -82,9 +83,6 @@ export async function previewParams(
   return { ...base, pdfUrl: apiUrl(`/api/files/files/${textOf(doc.id) ?? 'null'}/pdf`) };
 }
 
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
-
 /**
  * Deletes a confirmed document: a local one from the device, a server one
  * on the server and then its synchronised copy, so it does not come back
@@ -94,7 +92,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   const { platform, ctx, vm } = deps;
   const key = documentKey(doc);
   if (key === undefined) {
-    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: RED, seconds: 4 });
+    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: colors.documentError, seconds: 4 });
     return;
   }
   if (isLocalDocument(doc)) {
@@ -116,5 +114,5 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   } catch {
     // no copy on this device
   }
-  ctx.showMessage({ text: 'Document supprimé avec succès', color: GREEN, seconds: 2 });
+  ctx.showMessage({ text: 'Document supprimé avec succès', color: colors.documentSuccess, seconds: 2 });
 }

@@ -16,8 +16,9 @@ import { SessionService } from '../session/SessionService';
 import { getCvPreviewPdfBytes } from './cvRequests';
 import { AppException, failureText } from './failures';
 import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
-import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
+import { retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
 import { storedPdfAddressHeaders } from './serverAccess';
+import { colors } from '../ui/colors';
 
 /** The message of a refused answer, read from its body; what went wrong when the body cannot be read. */
 export function refusalText(answer: HttpResponse): string {
@@ -174,7 +175,7 @@ export async function getPreviewPdfBytes(
   isGuest: boolean,
   files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile },
 ): Promise<Uint8Array | undefined> {
-  const say = (text: string) => messenger.show({ text, color: RED, seconds: 4 });
+  const say = (text: string) => messenger.show({ text, color: colors.documentError, seconds: 4 });
   try {
     const credential = await SessionService.getValidToken(platform, ctx);
     if (credential === undefined) {

@@ -10,13 +10,12 @@ import { SessionService } from '../session/SessionService';
 import { writeIntoDownloads } from './downloads';
 import { AppException, failureText } from './failures';
 import { historyShareFileName, previewShareFileName } from './fileNames';
-import { RED, type PreviewPage, type PreviewStore } from './previewPage';
+import { type PreviewPage, type PreviewStore } from './previewPage';
 import { isLocalBody, localKey } from './previewSources';
 import { credentialPdfAddressHeaders, documentPdfPath } from './serverAccess';
+import { colors } from '../ui/colors';
 
 export const shareText = (type: string) => `Voici mon ${type}`;
-
-const NEUTRAL = '#323232';
 
 /**
  * The PDF of an address for sharing, or undefined (logged). The guest's
@@ -92,7 +91,7 @@ export async function shareHistoryDocument(page: ShareHistoryPage, doc: Record<s
     await platform.files.writeBytes(path, bytes);
     await platform.share.shareFiles([path], shareText(type), `${type} #${id ?? 'local'}`);
   } catch (e) {
-    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }
 
@@ -141,12 +140,12 @@ export async function sharePreviewDocument(page: PreviewPage): Promise<void> {
     }
     const input = page.params.pdfBytes;
     if (input === undefined || input.length === 0) {
-      page.messenger.show({ text: 'Aucun PDF à partager', color: NEUTRAL, seconds: 4 });
+      page.messenger.show({ text: 'Aucun PDF à partager', color: colors.neutralMessage, seconds: 4 });
       return;
     }
     const path = await writeToDownloads(page, input);
     await shareCopy(page, input, baseName(path));
   } catch (e) {
-    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }

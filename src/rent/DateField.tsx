@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   month: { fontWeight: 'bold', fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
-  weekday: { textAlign: 'center', color: '#6B7280', lineHeight: 38 },
+  weekday: { textAlign: 'center', color: colors.hintText, lineHeight: 38 },
   current: { backgroundColor: colors.teal, borderRadius: 19 },
   dayText: { fontSize: 15 },
 });

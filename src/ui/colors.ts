@@ -31,6 +31,10 @@ export const colors = {
   documentError: '#D32F2F',
   /** Success messages about stored documents (history, preview, downloads). */
   documentSuccess: '#388E3C',
+  /** Confirm button of a delete dialog. */
+  confirmDelete: '#D32F2F',
+  /** Heading of the quotes already invoiced. */
+  invoicedText: '#388E3C',
   /** Informational messages without a state colour. */
   neutralMessage: '#323232',
   /** Error outline of a form box. */
@@ -66,6 +70,8 @@ export const colors = {
   invoiceAction: '#FF9800',
   /** CV builder's accent (buttons, chips, done steps). */
   cvAccent: '#16A34A',
+  /** The current step, the calendar icon of a month field. */
+  highlight: '#FF9800',
 
   // Surfaces
   /** Page and card background. */
@@ -84,6 +90,10 @@ export const colors = {
   rowBackground: '#FAFAFA',
   /** Missing picture, unselected tab start. */
   placeholderFill: '#EEEEEE',
+  /** Background of a card inside a form step. */
+  subtleCard: '#F3F4F6',
+  /** Empty picture slot. */
+  pictureSlot: '#E5E7EB',
   /** Highlight of the current item in a side list. */
   currentItemBackground: '#E3F2FD',
   /** Dim layer over a busy card. */
@@ -132,10 +142,14 @@ export const colors = {
   labelText: '#374151',
   /** Field value. */
   valueText: '#111827',
+  /** Label of a disabled field. */
+  disabledText: '#9CA3AF',
   /** Hints, counters, descriptions. */
   hintText: '#6B7280',
   /** Step not reached in the CV builder's side panel. */
   stepOff: '#4B5563',
+  /** Name of a step not reached in the CV builder's side panel. */
+  stepOffText: '#9CA3AF',
   /** Name of a step done in the CV builder's side panel. */
   stepDoneText: '#4ADE80',
 };
