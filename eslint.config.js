@@ -54,4 +54,10 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The console is reached through the logger, which stays silent in a release build.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/log.ts', '**/__tests__/**', '**/__testing__/**', ...RECEIPT_WIZARD_FILES],
+    rules: { 'no-console': 'error' },
+  },
 ]);

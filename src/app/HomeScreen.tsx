@@ -15,6 +15,7 @@ import { HOME_CARDS, loadGuestState, TAB_ACCUEIL, TAB_HISTORIQUE, TAB_SUPPORT, t
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -116,7 +117,7 @@ export function HomeScreenView({ ctx }: HomeScreenViewProps) {
       .then((state) => {
         if (live && ctx.isMounted()) setWho(state);
       })
-      .catch((e: unknown) => console.warn('⚠️ État invité illisible', e instanceof Error ? e.message : e));
+      .catch((e: unknown) => log.warn('⚠️ État invité illisible', e instanceof Error ? e.message : e));
     return () => {
       live = false;
     };

@@ -10,6 +10,7 @@ import { completeOnboarding, ONBOARDING_SLIDES, SplashTimeline } from './onboard
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -144,7 +145,7 @@ export function OnboardingView({ ctx }: OnboardingViewProps) {
     leaving.current = true;
     completeOnboarding(platform, ctx, createAnonymousSession).catch((e: unknown) => {
       leaving.current = false;
-      console.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
+      log.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
     });
   };
 

@@ -13,6 +13,7 @@ import { lighten } from '../ui/documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -68,7 +69,7 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
       setSelected(list[0]);
       if (list.length === 0) ctx.showMessage({ text: NO_TEMPLATE_MESSAGE, seconds: 4 });
     })().catch((e: unknown) => {
-      console.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
+      log.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
       if (live) setState((s) => ({ ...s, loading: false }));
     });
     return () => {

@@ -28,6 +28,7 @@ import {
   type CvStepId,
 } from './cvRules';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 const SLIDE = { duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1) };
 /** How long the last step's progress dialog stays at least. */
@@ -121,7 +122,7 @@ export function CvBuilderScreen(props: CvFormProps) {
       delay(PROGRESS_DIALOG_MS),
       (async () => {
         await nextTurn();
-        generate().catch((e) => console.warn('⚠️ Génération du CV', e));
+        generate().catch((e) => log.warn('⚠️ Génération du CV', e));
       })(),
     ]);
     if (!mounted.current) return;

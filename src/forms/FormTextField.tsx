@@ -99,7 +99,7 @@ export const fieldStyles = StyleSheet.create({
   label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
   disabledLabel: { color: colors.disabledText },
   flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: colors.fieldFill },
-  outlined: { backgroundColor: 'white' },
+  outlined: { backgroundColor: colors.surface },
 });
 
 const styles = StyleSheet.create({

@@ -197,7 +197,7 @@ const styles = StyleSheet.create({
   },
   countryText: { fontSize: 16 },
   input: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: colors.fieldFill },
-  modal: { backgroundColor: 'white', margin: 20, padding: 16, borderRadius: 12, maxHeight: '80%' },
+  modal: { backgroundColor: colors.surface, margin: 20, padding: 16, borderRadius: 12, maxHeight: '80%' },
   list: { marginTop: 8 },
   countryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
   dial: { color: colors.secondaryText },

@@ -13,6 +13,7 @@ import type { LayoutInput, RenderOptions } from '../pdf/layoutInput';
 import type { Platform } from '../platform/types';
 import { nextDocumentNumber } from './numbering';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** A document body: text keys in their written order. */
 export type DocumentBody = Record<string, unknown>;
@@ -139,7 +140,7 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
       for (const text of notices) ctx.showMessage({ text, seconds: 4 });
     }
   } catch (e) {
-    console.error('generateDocument', e);
+    log.error('generateDocument', e);
     if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: colors.error, seconds: 4 });
   } finally {
     if (ctx.isMounted()) request.setGenerating(false);

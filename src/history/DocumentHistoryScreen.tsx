@@ -14,6 +14,7 @@ import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/docum
 import { docTypeOf, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 interface DocumentHistoryScreenProps {
   isGuest?: boolean;
@@ -68,7 +69,7 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     const first = setTimeout(() => {
       if (!mounted.current) return;
       vm.loadLocalDocuments()
-        .catch((e) => console.warn('⚠️ Documents locaux illisibles', e))
+        .catch((e) => log.warn('⚠️ Documents locaux illisibles', e))
         .then(() => (mounted.current ? reload() : undefined));
     }, 0);
     return () => {

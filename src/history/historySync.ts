@@ -11,6 +11,7 @@ import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from '.
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 interface HistoryScreenDeps {
   platform: Platform;
@@ -36,7 +37,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
     try {
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Documents locaux illisibles', e);
+      log.warn('⚠️ Documents locaux illisibles', e);
     }
     const online = await probeConnectivity(platform);
     if (!online) {
@@ -53,7 +54,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
         },
       });
     } catch (e) {
-      console.warn('⚠️ Synchronisation interrompue', e);
+      log.warn('⚠️ Synchronisation interrompue', e);
       vm.setError('Hors-ligne ou erreur serveur', false);
     }
   } finally {
@@ -76,7 +77,7 @@ export async function previewParams(
     try {
       bytes = await deps.vm.source.getPdfBytes(key);
     } catch (e) {
-      console.warn('⚠️ PDF local illisible', e);
+      log.warn('⚠️ PDF local illisible', e);
     }
     if (bytes && bytes.length > 0) return { ...base, pdfBytes: Uint8Array.from(bytes) };
   }
@@ -101,7 +102,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
       vm.removeDocument(key);
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Suppression locale impossible', e);
+      log.warn('⚠️ Suppression locale impossible', e);
     }
     return;
   }

@@ -11,6 +11,7 @@ import { band, box, column, flexSpace, gap, picture, row, space, table, text, ty
 import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 import { pdfColors } from './pdfColors';
+import { log } from '../platform/log';
 
 const PRIMARY = pdfColors.invoice.primary;
 const HEADER_GREY = pdfColors.invoice.headerGrey;
@@ -124,7 +125,7 @@ export const InvoiceTemplate = {
     const supplementary = listOf(input, 'ligneSupplementaires');
     const totals = totalsOf(input, true);
     const dateText = dateTextOf(input, options);
-    console.debug(
+    log.debug(
       `Facture : ${lines.length} ligne(s), ${supplementary.length} ligne(s) supplémentaire(s), total HT ${totals.totalHT}, supplément ${totals.supplementary}, total général ${totals.grand}`,
     );
 

@@ -7,6 +7,7 @@ import { PDFDocument, StandardFonts, clip, endPath, popGraphicsState, pushGraphi
 import { measure, type Block, type FontKey, type Laid, type Measurer, type Painter, type TextStyle } from './layout';
 import type { RenderOptions } from './layoutInput';
 import { pdfColors } from './pdfColors';
+import { log } from '../platform/log';
 
 /** A4 portrait, in points. */
 export const A4 = { width: 595.275590551181, height: 841.8897637795275 };
@@ -118,7 +119,7 @@ export class PdfWriter implements Measurer {
       if (isPng(b)) return await this.doc.embedPng(b);
       if (isJpeg(b)) return await this.doc.embedJpg(b);
     } catch (e) {
-      console.warn('Logo illisible', e);
+      log.warn('Logo illisible', e);
     }
     this.options.onNotice?.(LOGO_LEFT_OUT);
     return undefined;

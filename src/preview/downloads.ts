@@ -17,6 +17,7 @@ import { retryMessage, type PreviewPage } from './previewPage';
 import { localKey, refusalText } from './previewSources';
 import { credentialPdfAddressHeaders } from './serverAccess';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 export const DOWNLOAD_SUCCESS_TEXT = 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements';
 
@@ -82,7 +83,7 @@ export async function saveDocumentToHistory(page: PreviewPage, writtenBytes: Uin
     await page.store.saveDocument(doc, false, writtenBytes === undefined ? undefined : Uint8Array.from(writtenBytes));
     await page.reloadHistory();
   } catch (e) {
-    console.warn('⚠️ Document téléchargé non enregistré dans l\'historique', e);
+    log.warn('⚠️ Document téléchargé non enregistré dans l\'historique', e);
   }
 }
 
@@ -226,7 +227,7 @@ async function saveAndOpenPdf(platform: Platform, bytes: Uint8Array, fileName: s
     if (!opened.ok) throw new AppException(`Impossible d’ouvrir le PDF : ${opened.message}`);
     return path;
   } catch (e) {
-    console.warn('⚠️ Enregistrement du PDF impossible', e);
+    log.warn('⚠️ Enregistrement du PDF impossible', e);
     throw e;
   }
 }

@@ -11,6 +11,7 @@ import { createPreviewStore } from './previewStore';
 import { documentPdfPath } from './serverAccess';
 import { shareHistoryDocument as shareWithStore } from './sharing';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** What the history page hands to its card actions. */
 interface HistoryPage {
@@ -45,7 +46,7 @@ export async function downloadHistoryDocument(page: HistoryPage, doc: Record<str
   try {
     await downloadPdf(platform, ctx, apiUrl(documentPdfPath(textForm(doc.id))), page.isGuest, page.session);
   } catch (e) {
-    console.warn('⚠️ Téléchargement du PDF impossible', e);
+    log.warn('⚠️ Téléchargement du PDF impossible', e);
   }
 }
 

@@ -19,6 +19,7 @@ import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
 import { retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
 import { storedPdfAddressHeaders } from './serverAccess';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** The message of a refused answer, read from its body; what went wrong when the body cannot be read. */
 export function refusalText(answer: HttpResponse): string {
@@ -127,9 +128,9 @@ async function receiptBytes(page: PreviewPage): Promise<Uint8Array | undefined> 
       timeoutMs: timeLimits.preview,
     });
     if (isPdfAnswer(r) && hasValidPdfStart(r.bytes)) return r.bytes;
-    console.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
+    log.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
   } catch (e) {
-    console.warn('⚠️ PDF de quittance inaccessible', e);
+    log.warn('⚠️ PDF de quittance inaccessible', e);
   }
   return undefined;
 }
@@ -211,7 +212,7 @@ export async function getPreviewPdfBytes(
     say(refusalText(answer));
     return undefined;
   } catch (e) {
-    console.warn('⚠️ Rendu du PDF par le serveur impossible', e);
+    log.warn('⚠️ Rendu du PDF par le serveur impossible', e);
     say(RENDERING_CONNECTION_FAILED);
     return undefined;
   }

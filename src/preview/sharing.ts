@@ -14,6 +14,7 @@ import { type PreviewPage, type PreviewStore } from './previewPage';
 import { isLocalBody, localKey } from './previewSources';
 import { credentialPdfAddressHeaders, documentPdfPath } from './serverAccess';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 export const shareText = (type: string) => `Voici mon ${type}`;
 
@@ -44,13 +45,13 @@ async function fetchPdfBytesForShare(
       if (again !== undefined) {
         const second = await get(again, false);
         if (second.status === 200) return second.bytes;
-        console.warn(`⚠️ PDF à partager refusé (statut ${second.status})`);
+        log.warn(`⚠️ PDF à partager refusé (statut ${second.status})`);
       }
       return undefined;
     }
-    console.warn(`⚠️ PDF à partager refusé (statut ${first.status})`);
+    log.warn(`⚠️ PDF à partager refusé (statut ${first.status})`);
   } catch (e) {
-    console.warn('⚠️ PDF à partager inaccessible', e);
+    log.warn('⚠️ PDF à partager inaccessible', e);
   }
   return undefined;
 }

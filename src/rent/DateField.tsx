@@ -121,7 +121,7 @@ function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d
 }
 
 const styles = StyleSheet.create({
-  modal: { backgroundColor: 'white', margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
+  modal: { backgroundColor: colors.surface, margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: { fontWeight: 'bold', fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },

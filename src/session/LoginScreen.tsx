@@ -7,6 +7,7 @@ import { continueAsGuest, login } from './accountRequests';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 const LOCAL_GUEST_MESSAGE = 'Serveur injoignable : vous continuez sans compte, avec une session locale.';
 
@@ -80,7 +81,7 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     try {
       outcome = await continueAsGuest(platform);
     } catch (e) {
-      console.warn('⚠️ Session invité impossible :', e instanceof Error ? e.message : String(e));
+      log.warn('⚠️ Session invité impossible :', e instanceof Error ? e.message : String(e));
       outcome = 'failed';
     }
     if (!ctx.isMounted()) return;

@@ -8,6 +8,7 @@ import { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { SESSION_KEYS } from './sessionKeys';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 const NOT_CONNECTED_MESSAGE = "Vous n'êtes pas connecté.";
 
@@ -46,7 +47,7 @@ export async function createAnonymousSession(platform: Platform, ctx?: PageConte
     await storeGuestSession(platform, session);
     return session;
   } catch (e) {
-    console.warn('⚠️ Session invité non créée :', e instanceof Error ? e.message : String(e));
+    log.warn('⚠️ Session invité non créée :', e instanceof Error ? e.message : String(e));
     if (ctx?.isMounted()) ctx.showMessage({ text: NOT_CONNECTED_MESSAGE, color: colors.error, seconds: 6 });
     return null;
   }
