@@ -159,7 +159,7 @@ async function downloadFromUrl(page: PreviewPage): Promise<void> {
   }
   try {
     const written = await downloadPdf(page.platform, page.ctx, address, page.params.isGuest, page.params.session, (m) =>
-      page.messenger.show({ text: m.text, color: m.color ?? colors.documentError, seconds: m.seconds ?? 4 }),
+      page.messenger.show({ ...m, seconds: m.seconds ?? 4 }),
     );
     if (!written) return;
     page.lastWrittenPath = written.path;
@@ -191,7 +191,7 @@ export async function downloadPdf(
   void session; // the guest's identifier travels in its header only
   const credential = await SessionService.getValidToken(platform, ctx);
   if (credential === undefined) {
-    say({ text: 'Votre session est expirée. Veuillez vous reconnecter', color: colors.documentError, seconds: 4 });
+    say({ text: 'Votre session est expirée. Veuillez vous reconnecter', seconds: 4 });
     return undefined;
   }
   const get = (cred: string, guest: boolean): Promise<HttpResponse> =>
@@ -210,7 +210,7 @@ export async function downloadPdf(
     const path = await saveAndOpenPdf(platform, answer.bytes, addressDownloadName(platform.clock.now()));
     return { path, bytes: answer.bytes };
   }
-  say({ text: refusalText(answer), color: colors.documentError, seconds: 4 });
+  say({ text: refusalText(answer), seconds: 4 });
   return undefined;
 }
 

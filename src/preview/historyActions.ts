@@ -10,7 +10,6 @@ import { isLocalBody, localKey } from './previewSources';
 import { createPreviewStore } from './previewStore';
 import { documentPdfPath } from './serverAccess';
 import { shareHistoryDocument as shareWithStore } from './sharing';
-import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
 /** What the history page hands to its card actions. */
@@ -34,7 +33,7 @@ export async function downloadHistoryDocument(page: HistoryPage, doc: Record<str
       try {
         await saveBytesToDownloads(platform, Uint8Array.from(stored), historyTypeOf(doc));
       } catch (e) {
-        ctx.showMessage({ text: `Erreur téléchargement : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
+        ctx.showMessage({ text: `Erreur téléchargement : ${failureText(e)}`, seconds: 4 });
       }
       return;
     }

@@ -10,8 +10,8 @@ import { colors } from '../ui/colors';
 
 export interface PreviewMessage {
   text: string;
-  /** Background colour, "#RRGGBB". */
-  color: string;
+  /** Background colour, "#RRGGBB"; none for the bar's default colour. */
+  color?: string;
   seconds: number;
   icon?: 'error' | 'check';
   bold?: boolean;

@@ -176,7 +176,8 @@ export async function getPreviewPdfBytes(
   isGuest: boolean,
   files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile },
 ): Promise<Uint8Array | undefined> {
-  const say = (text: string) => messenger.show({ text, color: colors.documentError, seconds: 4 });
+  // Red only where a failure of the rendering itself is told; the other messages keep the bar's default colour.
+  const say = (text: string, color?: string) => messenger.show(color ? { text, color, seconds: 4 } : { text, seconds: 4 });
   try {
     const credential = await SessionService.getValidToken(platform, ctx);
     if (credential === undefined) {
@@ -206,14 +207,14 @@ export async function getPreviewPdfBytes(
     }
     if (answer.status === 200 && (answer.contentType ?? '').includes('application/pdf')) {
       if (hasValidPdfStart(answer.bytes) && hasValidPdfEnd(answer.bytes)) return answer.bytes;
-      say(invalidText);
+      say(invalidText, colors.documentError);
       return undefined;
     }
     say(refusalText(answer));
     return undefined;
   } catch (e) {
     log.warn('⚠️ Rendu du PDF par le serveur impossible', e);
-    say(RENDERING_CONNECTION_FAILED);
+    say(RENDERING_CONNECTION_FAILED, colors.documentError);
     return undefined;
   }
 }
