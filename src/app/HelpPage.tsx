@@ -20,7 +20,7 @@ function HelpTile({ tile }: { tile: Tile }) {
     <Card style={styles.tile} mode="elevated" onPress={tile.onPress} accessibilityRole="button" accessibilityLabel={tile.title}>
       <View style={styles.tileRow}>
         <View style={styles.iconBox}>
-          <MaterialCommunityIcons name={tile.icon} size={24} color={colors.teal} />
+          <MaterialCommunityIcons name={tile.icon} size={24} color={colors.accent} />
         </View>
         <View style={styles.tileText}>
           <Text style={styles.tileTitle}>{tile.title}</Text>
@@ -61,14 +61,14 @@ export function HelpPage({ ctx }: { ctx: PageContext }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  bar: { backgroundColor: colors.navy },
-  barTitle: { color: colors.white, fontWeight: 'bold' },
+  page: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.primary },
+  barTitle: { color: colors.onColor, fontWeight: 'bold' },
   body: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640, flexGrow: 1 },
-  heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 8, color: colors.navy },
+  heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 8, color: colors.primary },
   lead: { color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 20 },
-  tile: { marginBottom: 12, backgroundColor: colors.white },
+  tile: { marginBottom: 12, backgroundColor: colors.surface },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   iconBox: { width: 44, height: 44, borderRadius: 10, backgroundColor: colors.accentTint, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 14 },

@@ -35,7 +35,7 @@ export function StartupGate() {
 
   return (
     <View style={styles.splash} testID="startup-splash">
-      <ActivityIndicator color={colors.teal} size="large" />
+      <ActivityIndicator color={colors.accent} size="large" />
       <View style={{ height: 24 }} />
       <Text style={styles.text}>Chargement de Dravona...</Text>
     </View>
@@ -43,6 +43,6 @@ export function StartupGate() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 16 },
+  splash: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.onColor, fontSize: 16 },
 });

@@ -98,12 +98,12 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
         <Button
           mode="contained"
           buttonColor={style.color}
-          textColor={colors.white}
+          textColor={colors.onColor}
           icon={(selected ? 'file-plus-outline' : 'gesture-tap') as IconName}
           disabled={selected === undefined}
           style={[styles.create, selected === undefined && { backgroundColor: lighten(style.color, 0.45) }]}
           contentStyle={styles.createContent}
-          labelStyle={[styles.createLabel, { color: colors.white }]}
+          labelStyle={[styles.createLabel, { color: colors.onColor }]}
           onPress={() => {
             if (selected) createDocument(ctx, docType, guest, selected);
           }}
@@ -128,16 +128,16 @@ export function TemplatePickerScreen({ route }: NativeStackScreenProps<RootStack
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.surface },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 480 },
-  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.white },
+  card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.surface },
   picture: { width: '100%', aspectRatio: 0.707 },
   noPicture: { backgroundColor: colors.placeholderFill, alignItems: 'center', justifyContent: 'center' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
   cardName: { fontSize: 16, color: colors.cardTitle },
-  panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider, backgroundColor: colors.white },
+  panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider, backgroundColor: colors.surface },
   create: { borderRadius: 10 },
   createContent: { height: 52 },
   createLabel: { fontSize: 16, fontWeight: 'bold' },

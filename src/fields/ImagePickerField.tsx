@@ -128,14 +128,14 @@ export function ImagePickerField(props: ImagePickerFieldProps) {
       <Text style={styles.label}>{`${label} (optionnel)`}</Text>
       {busy ? (
         <View style={styles.busy}>
-          <ActivityIndicator testID="image-field-busy" color={colors.teal} />
+          <ActivityIndicator testID="image-field-busy" color={colors.accent} />
         </View>
       ) : (
         <>
           <Button
             mode="contained"
-            buttonColor={colors.navy}
-            textColor={colors.white}
+            buttonColor={colors.primary}
+            textColor={colors.onColor}
             style={styles.pickButton}
             contentStyle={styles.pickButtonContent}
             onPress={() => void pick()}

@@ -117,7 +117,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
     if (inputs.initialDocument) {
       frame = requestAnimationFrame(() => {
         if (!mounted.current) return;
-        const p = loadPatch(latest.current, inputs, platform, (text) => ctx.showMessage({ text, color: colors.red, seconds: 4 }));
+        const p = loadPatch(latest.current, inputs, platform, (text) => ctx.showMessage({ text, color: colors.error, seconds: 4 }));
         if (p) update(p);
       });
     }

@@ -115,7 +115,7 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
     return [];
   } catch (e) {
     log.warn(`Error in ${plan.name}: ${failureText(e)}`);
-    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.red);
+    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.error);
     return [];
   }
 }
@@ -248,13 +248,13 @@ export const ApiService = {
     try {
       path = `/api/locataires/${idSegment(tenantId)}/quittances`;
     } catch {
-      show(ctx, RECEIPTS_LOAD_FAILED_MESSAGE, colors.red);
+      show(ctx, RECEIPTS_LOAD_FAILED_MESSAGE, colors.error);
       return [];
     }
     return load(
       platform,
       ctx,
-      { name: 'getQuittancesByLocataire', path, read: extractReceiptList, refusedColor: colors.red, failedMessage: RECEIPTS_LOAD_FAILED_MESSAGE },
+      { name: 'getQuittancesByLocataire', path, read: extractReceiptList, refusedColor: colors.error, failedMessage: RECEIPTS_LOAD_FAILED_MESSAGE },
       isGuest,
       session,
     );
@@ -381,10 +381,10 @@ export const ApiService = {
       case 'no-credential':
         break;
       case 'invalid':
-        show(ctx, FIX_ERRORS_MESSAGE, colors.red);
+        show(ctx, FIX_ERRORS_MESSAGE, colors.error);
         break;
       default:
-        show(ctx, outcome.message, colors.red);
+        show(ctx, outcome.message, colors.error);
     }
     return outcome;
   },

@@ -4,7 +4,7 @@
  * one value. (The PDF layouts keep their own drawing colours in src/pdf/pdfColors.ts.)
  */
 export const colors = {
-  // Base values of the brand; prefer the names by use below.
+  // Base values of the brand, still read by the receipt wizard's files; everywhere else use the names by use below.
   navy: '#1B263B',
   teal: '#009688',
   white: '#FFFFFF',
