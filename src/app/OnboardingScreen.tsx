@@ -10,12 +10,12 @@ import { completeOnboarding, ONBOARDING_SLIDES, SplashTimeline } from './onboard
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const ANIMATION: LottieJson = require('../../assets/animations/dravona.json');
 const WAVE_HEIGHT = 140;
-const PALE_TEAL = '#E0F2F1';
 const LAST = ONBOARDING_SLIDES.length - 1;
 
 /** The pale wave across the top of the page: white above the curve, pale teal below. */
@@ -34,7 +34,7 @@ function Dot({ active }: { active: boolean }) {
     Animated.timing(value, { toValue: active ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [active, value]);
   const width = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }), [value]);
-  const backgroundColor = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: ['#B0BEC5', colors.navy] }), [value]);
+  const backgroundColor = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [colors.inactiveDot, colors.primary] }), [value]);
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'dot-active' : 'dot'} />;
 }
 
@@ -89,7 +89,7 @@ function Slides({ onDone }: { onDone: () => void }) {
           {ONBOARDING_SLIDES.map((s, i) => (
             <View key={s.title} style={[styles.slide, { width }]} accessibilityElementsHidden={i !== page} importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}>
               <View style={styles.slideCircle}>
-                <MaterialCommunityIcons name={s.icon as IconName} size={88} color={colors.teal} />
+                <MaterialCommunityIcons name={s.icon as IconName} size={88} color={colors.accent} />
               </View>
               <Text style={styles.slideTitle}>{s.title}</Text>
               <Text style={styles.slideBody}>{s.body}</Text>
@@ -98,7 +98,7 @@ function Slides({ onDone }: { onDone: () => void }) {
         </Animated.View>
       </View>
       <View style={styles.bottomRow}>
-        <Button mode="text" textColor={colors.navy} onPress={onDone} style={styles.bottomSide}>
+        <Button mode="text" textColor={colors.primary} onPress={onDone} style={styles.bottomSide}>
           Passer
         </Button>
         <View style={styles.dots}>
@@ -108,12 +108,12 @@ function Slides({ onDone }: { onDone: () => void }) {
         </View>
         <View style={[styles.bottomSide, styles.bottomEnd]}>
           {page === LAST ? (
-            <Button mode="contained" buttonColor={colors.teal} textColor={colors.white} style={styles.start} onPress={onDone}>
+            <Button mode="contained" buttonColor={colors.accent} textColor={colors.onColor} style={styles.start} onPress={onDone}>
               Commencer
             </Button>
           ) : (
             <Pressable style={styles.next} onPress={() => driver.goTo(page + 1, 400)} accessibilityRole="button" accessibilityLabel="Suivant" testID="onboarding-next">
-              <MaterialCommunityIcons name="arrow-right" size={26} color={colors.white} />
+              <MaterialCommunityIcons name="arrow-right" size={26} color={colors.onColor} />
             </Pressable>
           )}
         </View>
@@ -145,7 +145,7 @@ export function OnboardingView({ ctx }: OnboardingViewProps) {
     leaving.current = true;
     completeOnboarding(platform, ctx, createAnonymousSession).catch((e: unknown) => {
       leaving.current = false;
-      console.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
+      log.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
     });
   };
 
@@ -179,37 +179,37 @@ export function OnboardingScreen() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
+  page: { flex: 1, backgroundColor: colors.surface, overflow: 'hidden' },
   wave: { width: '100%', height: WAVE_HEIGHT },
-  waveFill: { flex: 1, backgroundColor: PALE_TEAL },
+  waveFill: { flex: 1, backgroundColor: colors.accentTint },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   splashCircle: {
     width: 270,
     height: 270,
     borderRadius: 135,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
   },
-  name: { marginTop: 28, fontSize: 40, fontWeight: 'bold', color: colors.navy, letterSpacing: 1 },
+  name: { marginTop: 28, fontSize: 40, fontWeight: 'bold', color: colors.primary, letterSpacing: 1 },
   slidesPage: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   track: { flex: 1, flexDirection: 'row' },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  slideCircle: { width: 200, height: 200, borderRadius: 100, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginBottom: 36, elevation: 3, shadowColor: '#000', shadowOpacity: 0.1, shadowRadius: 10, shadowOffset: { width: 0, height: 3 } },
-  slideTitle: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.navy, marginBottom: 14 },
-  slideBody: { fontSize: 16, textAlign: 'center', color: '#455A64', maxWidth: 420, lineHeight: 24 },
+  slideCircle: { width: 200, height: 200, borderRadius: 100, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center', marginBottom: 36, elevation: 3, shadowColor: colors.shadow, shadowOpacity: 0.1, shadowRadius: 10, shadowOffset: { width: 0, height: 3 } },
+  slideTitle: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.primary, marginBottom: 14 },
+  slideBody: { fontSize: 16, textAlign: 'center', color: colors.slideText, maxWidth: 420, lineHeight: 24 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 20 },
   bottomSide: { minWidth: 120 },
   bottomEnd: { alignItems: 'flex-end' },
   dots: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { height: 8, borderRadius: 4 },
-  next: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.teal, alignItems: 'center', justifyContent: 'center' },
+  next: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   start: { borderRadius: 24 },
 });

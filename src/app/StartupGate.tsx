@@ -7,6 +7,7 @@ import { createAnonymousSession } from '../session/anonymousSession';
 import { runStartupChecks } from './startupChecks';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 /** Splash while the start-up checks run, then the home screen. */
 export function StartupGate() {
@@ -21,7 +22,7 @@ export function StartupGate() {
       try {
         outcome = await runStartupChecks(platform, ctx, { createAnonymousSession });
       } catch (e) {
-        console.warn('⚠️ Vérifications de démarrage échouées', e instanceof Error ? e.message : e);
+        log.warn('⚠️ Vérifications de démarrage échouées', e instanceof Error ? e.message : e);
       }
       // The gate's page becomes the home page ("/home"), unless the onboarding took its place.
       if (active && outcome !== 'onboarding') navigation.dispatch(StackActions.replace('/home'));
@@ -34,7 +35,7 @@ export function StartupGate() {
 
   return (
     <View style={styles.splash} testID="startup-splash">
-      <ActivityIndicator color={colors.teal} size="large" />
+      <ActivityIndicator color={colors.accent} size="large" />
       <View style={{ height: 24 }} />
       <Text style={styles.text}>Chargement de Dravona...</Text>
     </View>
@@ -42,6 +43,6 @@ export function StartupGate() {
 }
 
 const styles = StyleSheet.create({
-  splash: { flex: 1, backgroundColor: colors.navy, alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontSize: 16 },
+  splash: { flex: 1, backgroundColor: colors.primary, alignItems: 'center', justifyContent: 'center' },
+  text: { color: colors.onColor, fontSize: 16 },
 });

@@ -11,6 +11,8 @@ import { documentPdfPath } from '../preview/serverAccess';
 import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 interface HistoryScreenDeps {
   platform: Platform;
@@ -36,7 +38,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
     try {
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Documents locaux illisibles', e);
+      log.warn('⚠️ Documents locaux illisibles', e);
     }
     const online = await probeConnectivity(platform);
     if (!online) {
@@ -53,7 +55,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
         },
       });
     } catch (e) {
-      console.warn('⚠️ Synchronisation interrompue', e);
+      log.warn('⚠️ Synchronisation interrompue', e);
       vm.setError('Hors-ligne ou erreur serveur', false);
     }
   } finally {
@@ -76,7 +78,7 @@ export async function previewParams(
     try {
       bytes = await deps.vm.source.getPdfBytes(key);
     } catch (e) {
-      console.warn('⚠️ PDF local illisible', e);
+      log.warn('⚠️ PDF local illisible', e);
     }
     if (bytes && bytes.length > 0) return { ...base, pdfBytes: Uint8Array.from(bytes) };
   }
@@ -96,9 +98,6 @@ function documentPdfAddress(id: string | undefined): string {
   }
 }
 
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
-
 /**
  * Deletes a confirmed document: a local one from the device, a server one
  * on the server and then its synchronised copy, so it does not come back
@@ -108,7 +107,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   const { platform, ctx, vm } = deps;
   const key = documentKey(doc);
   if (key === undefined) {
-    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: RED, seconds: 4 });
+    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: colors.documentError, seconds: 4 });
     return;
   }
   if (isLocalDocument(doc)) {
@@ -117,7 +116,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
       vm.removeDocument(key);
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Suppression locale impossible', e);
+      log.warn('⚠️ Suppression locale impossible', e);
     }
     return;
   }
@@ -130,5 +129,5 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   } catch {
     // no copy on this device
   }
-  ctx.showMessage({ text: 'Document supprimé avec succès', color: GREEN, seconds: 2 });
+  ctx.showMessage({ text: 'Document supprimé avec succès', color: colors.documentSuccess, seconds: 2 });
 }

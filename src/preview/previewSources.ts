@@ -17,8 +17,10 @@ import { readStoredAnonymousSession } from '../session/storedSession';
 import { CvPreviewFailure, getCvPreviewPdfBytes } from './cvRequests';
 import { AppException, failureText } from './failures';
 import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
-import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
+import { retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
 import { storedPdfAddressHeaders } from './serverAccess';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** The message of a refused answer, read from its body; what went wrong when the body cannot be read. */
 export function refusalText(answer: HttpResponse): string {
@@ -140,7 +142,7 @@ function isDeviceCvStandIn(params: PreviewPage['params']): boolean {
  */
 async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Promise<void> {
   const { platform, params } = page;
-  const fallBack = (text: string, seconds: number, color: string) => {
+  const fallBack = (text: string, seconds: number, color?: string) => {
     page.setPdfBytes(standIn);
     page.setPreviewLoading(false);
     if (page.ctx.isMounted()) {
@@ -152,7 +154,7 @@ async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Pro
     // have run out meanwhile, and is renewed here before the request.
     const credential = await SessionService.getValidToken(platform, page.ctx);
     if (credential === undefined) {
-      fallBack('Votre session est expirée. Veuillez vous reconnecter', 4, RED);
+      fallBack('Votre session est expirée. Veuillez vous reconnecter', 4);
       return;
     }
     const session = params.isGuest ? ((await readStoredAnonymousSession(platform.prefs)) ?? params.session) : params.session;
@@ -162,9 +164,9 @@ async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Pro
   } catch (e) {
     if (e instanceof CvPreviewFailure && e.unanswered) {
       // The bar's own colours; it stays until the user acts, as the page shown is not the CV.
-      fallBack(CV_OFFLINE_TEXT, Number.POSITIVE_INFINITY, '');
+      fallBack(CV_OFFLINE_TEXT, Number.POSITIVE_INFINITY);
     } else {
-      fallBack(`Erreur lors du chargement du PDF: ${failureText(e)}`, 4, RED);
+      fallBack(`Erreur lors du chargement du PDF: ${failureText(e)}`, 4, colors.documentError);
     }
   }
 }
@@ -181,9 +183,9 @@ async function receiptBytes(page: PreviewPage): Promise<Uint8Array | undefined> 
       timeoutMs: timeLimits.preview,
     });
     if (isPdfAnswer(r) && hasValidPdfStart(r.bytes)) return r.bytes;
-    console.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
+    log.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
   } catch (e) {
-    console.warn('⚠️ PDF de quittance inaccessible', e);
+    log.warn('⚠️ PDF de quittance inaccessible', e);
   }
   return undefined;
 }
@@ -229,7 +231,8 @@ export async function getPreviewPdfBytes(
   isGuest: boolean,
   files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile },
 ): Promise<Uint8Array | undefined> {
-  const say = (text: string) => messenger.show({ text, color: RED, seconds: 4 });
+  // Red only where a failure of the rendering itself is told; the other messages keep the bar's default colour.
+  const say = (text: string, color?: string) => messenger.show(color ? { text, color, seconds: 4 } : { text, seconds: 4 });
   try {
     const path = renderingPath(body.document_type);
     const fields = { ...body };
@@ -253,14 +256,14 @@ export async function getPreviewPdfBytes(
     const invalidText = sent.repeated ? 'Erreur : Le fichier reçu n\'est pas un PDF valide (réessai)' : 'Erreur : Le fichier reçu n\'est pas un PDF valide';
     if (answer.status === 200 && (answer.contentType ?? '').includes('application/pdf')) {
       if (hasValidPdfStart(answer.bytes) && hasValidPdfEnd(answer.bytes)) return answer.bytes;
-      say(invalidText);
+      say(invalidText, colors.documentError);
       return undefined;
     }
     say(refusalText(answer));
     return undefined;
   } catch (e) {
-    console.warn('⚠️ Rendu du PDF par le serveur impossible', e);
-    say(RENDERING_CONNECTION_FAILED);
+    log.warn('⚠️ Rendu du PDF par le serveur impossible', e);
+    say(RENDERING_CONNECTION_FAILED, colors.documentError);
     return undefined;
   }
 }

@@ -10,13 +10,13 @@ import { SessionService, type CredentialedAnswer } from '../session/SessionServi
 import { writeIntoDownloads } from './downloads';
 import { AppException, failureText } from './failures';
 import { historyShareFileName, previewShareFileName } from './fileNames';
-import { RED, type PreviewPage, type PreviewStore } from './previewPage';
+import { type PreviewPage, type PreviewStore } from './previewPage';
 import { isLocalBody, localKey } from './previewSources';
 import { credentialPdfAddressHeaders, documentPdfPath } from './serverAccess';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 export const shareText = (type: string) => `Voici mon ${type}`;
-
-const NEUTRAL = '#323232';
 
 /**
  * The PDF of an address for sharing, or undefined (logged). The guest's
@@ -35,7 +35,7 @@ async function fetchPdfBytesForShare(
   try {
     sent = await SessionService.sendWithCredential(platform, ctx, get, { isGuest });
   } catch (e) {
-    console.warn('⚠️ PDF à partager inaccessible', e);
+    log.warn('⚠️ PDF à partager inaccessible', e);
     return undefined;
   }
   if (sent === undefined) {
@@ -43,7 +43,7 @@ async function fetchPdfBytesForShare(
     return undefined;
   }
   if (sent.response.status === 200) return sent.response.bytes;
-  if (!sent.lostOnRepeat) console.warn(`⚠️ PDF à partager refusé (statut ${sent.response.status})`);
+  if (!sent.lostOnRepeat) log.warn(`⚠️ PDF à partager refusé (statut ${sent.response.status})`);
   return undefined;
 }
 
@@ -83,7 +83,7 @@ export async function shareHistoryDocument(page: ShareHistoryPage, doc: Record<s
     await platform.files.writeBytes(path, bytes);
     await platform.share.shareFiles([path], shareText(type), `${type} #${id ?? 'local'}`);
   } catch (e) {
-    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }
 
@@ -132,12 +132,12 @@ export async function sharePreviewDocument(page: PreviewPage): Promise<void> {
     }
     const input = page.params.pdfBytes;
     if (input === undefined || input.length === 0) {
-      page.messenger.show({ text: 'Aucun PDF à partager', color: NEUTRAL, seconds: 4 });
+      page.messenger.show({ text: 'Aucun PDF à partager', color: colors.neutralMessage, seconds: 4 });
       return;
     }
     const path = await writeToDownloads(page, input);
     await shareCopy(page, input, baseName(path));
   } catch (e) {
-    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }

@@ -121,12 +121,12 @@ function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d
 }
 
 const styles = StyleSheet.create({
-  modal: { backgroundColor: 'white', margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
+  modal: { backgroundColor: colors.surface, margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   month: { fontWeight: 'bold', fontSize: 16 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
-  weekday: { textAlign: 'center', color: '#6B7280', lineHeight: 38 },
-  current: { backgroundColor: colors.teal, borderRadius: 19 },
+  weekday: { textAlign: 'center', color: colors.hintText, lineHeight: 38 },
+  current: { backgroundColor: colors.accent, borderRadius: 19 },
   dayText: { fontSize: 15 },
 });

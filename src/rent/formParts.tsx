@@ -12,7 +12,7 @@ import { failureText } from '../models/failures';
 export function FormHeader({ title, icon, centred, wrap }: { title: string; icon: string; centred?: boolean; wrap?: boolean }) {
   const badge = (
     <View style={styles.badge}>
-      <MaterialCommunityIcons name={icon as never} size={26} color={colors.white} />
+      <MaterialCommunityIcons name={icon as never} size={26} color={colors.onColor} />
     </View>
   );
   if (centred !== undefined) {
@@ -35,8 +35,8 @@ export function SaveButton({ text, saving, onPress, testID = 'save_record' }: { 
   return (
     <Button
       mode="contained"
-      buttonColor={colors.navy}
-      textColor={colors.white}
+      buttonColor={colors.primary}
+      textColor={colors.onColor}
       disabled={saving}
       onPress={onPress}
       style={styles.save}
@@ -44,14 +44,14 @@ export function SaveButton({ text, saving, onPress, testID = 'save_record' }: { 
       testID={testID}
       accessibilityLabel={text}
     >
-      {saving ? <ActivityIndicator size="small" color={colors.white} testID="save_busy" /> : text}
+      {saving ? <ActivityIndicator size="small" color={colors.onColor} testID="save_busy" /> : text}
     </Button>
   );
 }
 
 /** "Erreur : " and the failure's text, in red for 4 s. */
 function showSaveError(ctx: PageContext, e: unknown) {
-  if (ctx.isMounted()) ctx.showMessage({ text: `Erreur : ${failureText(e)}`, color: colors.red, seconds: 4 });
+  if (ctx.isMounted()) ctx.showMessage({ text: `Erreur : ${failureText(e)}`, color: colors.error, seconds: 4 });
 }
 
 /**
@@ -128,7 +128,7 @@ export const formStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.teal, alignItems: 'center', justifyContent: 'center' },
+  badge: { width: 48, height: 48, borderRadius: 24, backgroundColor: colors.accent, alignItems: 'center', justifyContent: 'center' },
   column: { gap: 8 },
   centred: { alignItems: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

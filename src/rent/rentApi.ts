@@ -29,6 +29,7 @@ import { apiUrl, headerSets, repairResponseText, textForm } from '../api/convent
 import { errorMessageFromBody } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
 import { pathSegment } from '../api/paths';
+import { log } from '../platform/log';
 
 const NO_CREDENTIAL_MESSAGE = 'Votre session est expirée. Veuillez vous reconnecter';
 const LOAD_FAILED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -99,11 +100,11 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
       return [];
     }
     const { first, response: second, repeated } = sent;
-    console.log(`📡 ${plan.name} : ${url}`);
-    console.log(`📥 Statut : ${first.status}`);
+    log.info(`📡 ${plan.name} : ${url}`);
+    log.info(`📥 Statut : ${first.status}`);
     if (first.status === 200) return plan.read(decodeLoaderAnswer(first));
     if (repeated) {
-      console.log(`Retry Status: ${second.status}`);
+      log.info(`Retry Status: ${second.status}`);
       if (second.status === 200) {
         const answer = decodeLoaderAnswer(second);
         if (!plan.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return plan.read(answer);
@@ -112,8 +113,8 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
     show(ctx, errorTextOf(first), plan.refusedColor);
     return [];
   } catch (e) {
-    console.warn(`Error in ${plan.name}: ${failureText(e)}`);
-    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.red);
+    log.warn(`Error in ${plan.name}: ${failureText(e)}`);
+    show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.error);
     return [];
   }
 }
@@ -134,17 +135,17 @@ async function save<T>(platform: Platform, ctx: PageContext, plan: SavePlan<T>, 
     files: plan.file ? [plan.file] : [],
   };
   const request = (token: string): HttpRequest => ({ method: 'POST', url: plan.url, headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) }, body });
-  console.log(`📡 Enregistrement : ${plan.url}`);
-  console.log(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
-  if (plan.file) console.log(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
+  log.info(`📡 Enregistrement : ${plan.url}`);
+  log.info(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
+  if (plan.file) log.info(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
   // The saves have no guest form: always the bearer, always repeated after a 401.
   const sent = await SessionService.sendWithCredential(platform, ctx, request, { isGuest: false, send: (r) => send(platform, r) });
   if (sent === undefined) throw new AppException("Erreur d'authentification");
   const { first, response: second, repeated } = sent;
-  console.log(`📥 Statut : ${first.status}`);
+  log.info(`📥 Statut : ${first.status}`);
   if (first.status === 200 || first.status === 201) return plan.read(decode(first));
   if (repeated) {
-    console.log(`Retry Status: ${second.status}`);
+    log.info(`Retry Status: ${second.status}`);
     if (second.status === 200 || second.status === 201) return plan.read(decode(second));
   }
   const text = errorTextOf(first);
@@ -243,13 +244,13 @@ export const ApiService = {
     try {
       path = `/api/locataires/${idSegment(tenantId)}/quittances`;
     } catch {
-      show(ctx, RECEIPTS_LOAD_FAILED_MESSAGE, colors.red);
+      show(ctx, RECEIPTS_LOAD_FAILED_MESSAGE, colors.error);
       return [];
     }
     return load(
       platform,
       ctx,
-      { name: 'getQuittancesByLocataire', path, read: extractReceiptList, refusedColor: colors.red, failedMessage: RECEIPTS_LOAD_FAILED_MESSAGE },
+      { name: 'getQuittancesByLocataire', path, read: extractReceiptList, refusedColor: colors.error, failedMessage: RECEIPTS_LOAD_FAILED_MESSAGE },
       isGuest,
       session,
     );
@@ -279,7 +280,7 @@ export const ApiService = {
         decodeUtf8Answer,
       );
     } catch (e) {
-      console.warn(`Error in saveProprietaire: ${failureText(e)}`);
+      log.warn(`Error in saveProprietaire: ${failureText(e)}`);
       throw new AppException(`Erreur réseau : ${failureText(e)}`);
     }
   },
@@ -308,7 +309,7 @@ export const ApiService = {
         decodeUtf8Answer,
       );
     } catch (e) {
-      console.warn(`Error in saveBien: ${failureText(e)}`);
+      log.warn(`Error in saveBien: ${failureText(e)}`);
       throw new AppException(`Erreur réseau : ${failureText(e)}`);
     }
   },
@@ -339,7 +340,7 @@ export const ApiService = {
         (text) => show(ctx, text),
       );
     } catch (e) {
-      console.warn(`Error in saveLocataire: ${failureText(e)}`);
+      log.warn(`Error in saveLocataire: ${failureText(e)}`);
       show(ctx, `Erreur réseau : ${afterFirstException(failureText(e))}`);
       throw e;
     }
@@ -376,10 +377,10 @@ export const ApiService = {
       case 'no-credential':
         break;
       case 'invalid':
-        show(ctx, FIX_ERRORS_MESSAGE, colors.red);
+        show(ctx, FIX_ERRORS_MESSAGE, colors.error);
         break;
       default:
-        show(ctx, outcome.message, colors.red);
+        show(ctx, outcome.message, colors.error);
     }
     return outcome;
   },
@@ -396,15 +397,15 @@ async function remove(platform: Platform, ctx: PageContext, path: string, failur
   let r: HttpResponse;
   if (isGuest) {
     // A guest's delete asks for no credential: the given session's headers, or none.
-    console.log(`🗑️ Suppression : ${url}`);
+    log.info(`🗑️ Suppression : ${url}`);
     r = await platform.http.send(request(session ? headerSets.guest(session.uniqueIdentifier, session.id) : {}));
   } else {
     const sent = await SessionService.sendWithCredential(platform, ctx, (credential) => request(headerSets.bearer(credential)), { isGuest: false, repeatOn401: false });
     if (sent === undefined) throw new AppException("Erreur d'authentification");
-    console.log(`🗑️ Suppression : ${url}`);
+    log.info(`🗑️ Suppression : ${url}`);
     r = sent.response;
   }
-  console.log(`📥 Statut : ${r.status}`);
+  log.info(`📥 Statut : ${r.status}`);
   if (r.status === 200 || r.status === 204) return;
   throw new AppException(`${failurePrefix}${answerText(r)}`);
 }
@@ -443,7 +444,7 @@ async function postQuittanceOutcome(
       );
       if (sent === undefined) return noCredential();
       const r = sent.response;
-      console.log(`📥 Statut : ${r.status}`);
+      log.info(`📥 Statut : ${r.status}`);
       if (r.status !== 200 && r.status !== 201) return refused(r);
       const answer = parseJson(answerTextUtf8(r));
       const data = isMap(answer) ? answer.data : undefined;
@@ -468,15 +469,15 @@ async function postQuittanceOutcome(
     });
     if (sent === undefined) return noCredential();
     const { first, response: second, repeated } = sent;
-    console.log(`📥 Statut : ${first.status}`);
+    log.info(`📥 Statut : ${first.status}`);
     if (first.status === 200 || first.status === 201) return readCreated(first);
     if (repeated) {
-      console.log(`Retry Status: ${second.status}`);
+      log.info(`Retry Status: ${second.status}`);
       if (second.status === 200 || second.status === 201) return readCreated(second);
     }
     return refused(first);
   } catch (e) {
-    console.warn(`Error in postQuittance: ${failureText(e)}`);
+    log.warn(`Error in postQuittance: ${failureText(e)}`);
     if (e instanceof TransportFailure) return { kind: 'no-answer', message: CONNECTION_FAILED_MESSAGE };
     return { kind: 'failed', message: `Erreur : ${failureText(e)}` };
   }

@@ -8,14 +8,14 @@ export const dravonaTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: {
     ...MD3LightTheme.colors,
-    primary: colors.navy,
-    secondary: colors.teal,
-    tertiary: colors.teal,
+    primary: colors.primary,
+    secondary: colors.accent,
+    tertiary: colors.accent,
   },
 };
 
 export const appBarOptions = {
-  headerStyle: { backgroundColor: colors.navy },
-  headerTintColor: colors.white,
-  headerTitleStyle: { color: colors.white, fontSize: 20 },
+  headerStyle: { backgroundColor: colors.primary },
+  headerTintColor: colors.onColor,
+  headerTitleStyle: { color: colors.onColor, fontSize: 20 },
 };

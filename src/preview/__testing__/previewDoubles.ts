@@ -31,7 +31,7 @@ export class FakePreviewPage implements PreviewPage {
       resetTo() {},
       pop() {},
       showMessage(m) {
-        self.messages.push({ text: m.text, color: m.color ?? '', seconds: m.seconds ?? 4 });
+        self.messages.push({ text: m.text, color: m.color, seconds: m.seconds ?? 4 });
       },
     };
   }

@@ -144,9 +144,9 @@ describe('a CV made on the device', () => {
       'no connection: the stand-in, and why',
       failedFetch,
       STAND_IN,
-      { text: 'Hors ligne : la mise en page du CV nécessite une connexion.', color: '' },
+      { text: 'Hors ligne : la mise en page du CV nécessite une connexion.', color: undefined },
     ],
-    ['no answer in time: the same', timedOut, STAND_IN, { text: 'Hors ligne : la mise en page du CV nécessite une connexion.', color: '' }],
+    ['no answer in time: the same', timedOut, STAND_IN, { text: 'Hors ligne : la mise en page du CV nécessite une connexion.', color: undefined }],
     [
       'a refusal: the stand-in and the load failure',
       () => jsonResponse(500, { detail: 'Panne' }),

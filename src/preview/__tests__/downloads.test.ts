@@ -2,10 +2,11 @@ import { apiUrl } from '../../api/conventions';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import { DOWNLOAD_SUCCESS_TEXT, downloadFromPreview } from '../downloads';
 import { downloadHistoryDocument } from '../historyActions';
-import { GREEN } from '../previewPage';
 import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
+const GREEN = '#388E3C';
+const RED = '#D32F2F';
 const DL = '/storage/emulated/0/Download';
 const ADDRESS = apiUrl('/api/files/files/42/pdf');
 
@@ -178,14 +179,14 @@ describe('download of a PDF address', () => {
     expect(fileNames()).toEqual([]);
     expect(store.saved).toEqual([]);
     expect(page.dialogs).toEqual([]);
-    expect(page.messages.map((m) => m.text)).toEqual(["Erreur : Le fichier reçu n'est pas un PDF valide"]);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([["Erreur : Le fichier reçu n'est pas un PDF valide", RED]]);
   });
 
-  it("shows the server's refusal", async () => {
+  it("shows the server's refusal in the default colour", async () => {
     platform.http.handler = () => jsonResponse(404, { detail: 'Document introuvable' });
     const page = addressPage();
     await downloadFromPreview(page);
-    expect(page.messages.map((m) => m.text)).toEqual(['Document introuvable']);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([['Document introuvable', undefined]]);
     expect(fileNames()).toEqual([]);
   });
 
@@ -223,11 +224,19 @@ describe('download from a history card', () => {
     expect(platform.fileOpener.opened).toHaveLength(1);
   });
 
+  it('says in the default colour that the session is over when there is no credential, and asks for no PDF', async () => {
+    platform = createMemoryPlatform();
+    const page = historyPage();
+    await downloadHistoryDocument(page, { id: '5', doc_type: 'devis' });
+    expect(requestLog(platform.http.requests).filter((r) => r.includes('/api/files/'))).toEqual([]);
+    expect(page.messages.map((m) => [m.text, m.color]).at(-1)).toEqual(['Votre session est expirée. Veuillez vous reconnecter', undefined]);
+  });
+
   it('shows "Erreur téléchargement : " when the write fails', async () => {
     store.bytes.set('1717', ascii('%PDF-x'));
     platform.files.failWrites = true;
     const page = historyPage();
     await downloadHistoryDocument(page, { id: '1717', is_synced: false });
-    expect(page.messages.map((m) => m.text)).toEqual(['Erreur téléchargement : Exception: Écriture impossible']);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([['Erreur téléchargement : Exception: Écriture impossible', undefined]]);
   });
 });

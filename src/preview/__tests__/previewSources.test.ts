@@ -7,6 +7,8 @@ import { getPreviewPdfBytes, previewDocument, RENDERING_CONNECTION_FAILED } from
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const ADDRESS = apiUrl('/api/files/files/42/pdf');
+/** Red of the messages the rendering shows for its own failures; the others keep the bar's default colour. */
+const RED = '#D32F2F';
 const RENDER = apiUrl('/api/files/preview/pdf');
 
 let platform: MemoryPlatform;
@@ -197,7 +199,7 @@ describe('the server rendering of a body', () => {
     platform.http.handler = () => pdfAnswer(ascii(`%PDF-1.4 %%EOF${'x'.repeat(30)}`));
     const { bytes, page } = await render({ doc_type: 'devis' });
     expect(bytes).toBeUndefined();
-    expect(page.messages.map((m) => m.text)).toEqual(["Erreur : Le fichier reçu n'est pas un PDF valide"]);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([["Erreur : Le fichier reçu n'est pas un PDF valide", RED]]);
   });
 
   it('asks for the credential again after a 401 and says so when the second answer is not a PDF', async () => {
@@ -206,17 +208,27 @@ describe('the server rendering of a body', () => {
     const { bytes, page } = await render({ doc_type: 'devis' });
     expect(platform.http.requests).toHaveLength(2);
     expect(bytes).toBeUndefined();
-    expect(page.messages.map((m) => m.text)).toEqual(["Erreur : Le fichier reçu n'est pas un PDF valide (réessai)"]);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([["Erreur : Le fichier reçu n'est pas un PDF valide (réessai)", RED]]);
   });
 
   it.each([
-    ['a JSON refusal', () => jsonResponse(422, { detail: 'Corps invalide' }), 'Corps invalide'],
-    ['an empty answer', () => bytesResponse(500, new Uint8Array()), 'Erreur inconnue'],
-    ['a broken connection', () => Promise.reject(Object.assign(new Error('délai dépassé'), { name: 'TimeoutError' })), RENDERING_CONNECTION_FAILED],
-  ])('shows %s and gives nothing', async (_n, answer, text) => {
+    ['a JSON refusal', () => jsonResponse(422, { detail: 'Corps invalide' }), 'Corps invalide', undefined],
+    ['an empty answer', () => bytesResponse(500, new Uint8Array()), 'Erreur inconnue', undefined],
+    ['a broken connection', () => Promise.reject(Object.assign(new Error('délai dépassé'), { name: 'TimeoutError' })), RENDERING_CONNECTION_FAILED, RED],
+  ])('shows %s and gives nothing', async (_n, answer, text, color) => {
     platform.http.handler = answer as () => ReturnType<typeof pdfAnswer>;
     const { bytes, page } = await render({ doc_type: 'devis' });
     expect(bytes).toBeUndefined();
-    expect(page.messages.map((m) => m.text)).toEqual([text]);
+    expect(page.messages.map((m) => [m.text, m.color])).toEqual([[text, color]]);
+  });
+
+  it('asks nothing of the server without a credential, and says so in the default colour', async () => {
+    platform = createMemoryPlatform();
+    platform.http.handler = () => pdfAnswer();
+    const { bytes, page } = await render({ doc_type: 'devis' });
+    expect(bytes).toBeUndefined();
+    expect(platform.http.requests.filter((r) => r.url === RENDER)).toEqual([]);
+    // After the session's own expiry message, the rendering's.
+    expect(page.messages.map((m) => [m.text, m.color]).at(-1)).toEqual(['Votre session est expirée. Veuillez vous reconnecter', undefined]);
   });
 });
