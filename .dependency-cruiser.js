@@ -39,7 +39,13 @@ function upwardRules() {
   });
 }
 
-/** Folders of the same layer stand side by side and do not import each other. */
+/**
+ * The palette (src/ui/colors.ts) imports nothing; the form toolkit beside src/ui may use it, so that every
+ * screen colour has one home.
+ */
+const PALETTE = '^src/ui/colors\\.ts$';
+
+/** Folders of the same layer stand side by side and do not import each other (except for the palette). */
 function sideRules() {
   return LAYERS.filter((folders) => folders.length > 1).flatMap((folders) =>
     folders.map((folder) => ({
@@ -47,7 +53,7 @@ function sideRules() {
       comment: `src/${folder} does not import the other folders of its layer.`,
       severity: 'error',
       from: { path: `^src/${folder}/`, pathNot: TEST_PATH },
-      to: { path: `^src/(${folders.filter((f) => f !== folder).join('|')})/` },
+      to: { path: `^src/(${folders.filter((f) => f !== folder).join('|')})/`, pathNot: PALETTE },
     })),
   );
 }
@@ -66,6 +72,13 @@ module.exports = {
         circular: true,
         via: { pathNot: '^src/$1/' },
       },
+    },
+    {
+      name: 'palette-imports-nothing',
+      comment: 'The palette is a leaf: the form toolkit may use it only because it imports nothing.',
+      severity: 'error',
+      from: { path: PALETTE },
+      to: {},
     },
     {
       name: 'no-tests-in-production',

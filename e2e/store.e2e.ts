@@ -20,6 +20,10 @@ import { LocalDocumentStore, DOCUMENTS_BOX } from './src/documents/localDocument
 import { DateTime } from './src/models/dates';
 import { real } from './src/models/numbers';
 import { stringifyJson } from './src/models/json';
+import { setLogging } from './src/platform/log';
+
+// The unreadable record's warning is checked below.
+setLogging(true);
 
 async function open() {
   const db = new WebObjectDatabase();

@@ -26,7 +26,7 @@ function HelpTile({ tile }: { tile: Tile }) {
           <Text style={styles.tileTitle}>{tile.title}</Text>
           <Text style={styles.tileSubtitle}>{tile.subtitle}</Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={18} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={18} color={colors.faintIcon} />
       </View>
     </Card>
   );
@@ -67,12 +67,12 @@ const styles = StyleSheet.create({
   body: { flexGrow: 1, padding: 16, alignItems: 'center' },
   column: { width: '100%', maxWidth: 640, flexGrow: 1 },
   heading: { fontSize: 22, fontWeight: 'bold', textAlign: 'center', marginTop: 8, color: colors.navy },
-  lead: { color: '#757575', textAlign: 'center', marginTop: 6, marginBottom: 20 },
+  lead: { color: colors.mutedText, textAlign: 'center', marginTop: 6, marginBottom: 20 },
   tile: { marginBottom: 12, backgroundColor: colors.white },
   tileRow: { flexDirection: 'row', alignItems: 'center', padding: 14 },
-  iconBox: { width: 44, height: 44, borderRadius: 10, backgroundColor: '#E0F2F1', alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: 44, height: 44, borderRadius: 10, backgroundColor: colors.accentTint, alignItems: 'center', justifyContent: 'center' },
   tileText: { flex: 1, marginHorizontal: 14 },
   tileTitle: { fontWeight: 'bold', fontSize: 16 },
-  tileSubtitle: { color: '#757575', marginTop: 2 },
-  version: { color: '#9E9E9E', fontSize: 12, textAlign: 'center', marginTop: 'auto', paddingTop: 24 },
+  tileSubtitle: { color: colors.mutedText, marginTop: 2 },
+  version: { color: colors.faintIcon, fontSize: 12, textAlign: 'center', marginTop: 'auto', paddingTop: 24 },
 });

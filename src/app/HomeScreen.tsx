@@ -11,10 +11,11 @@ import { createAnonymousSession } from '../session/anonymousSession';
 import { SessionService } from '../session/SessionService';
 import { lighten } from '../ui/documentTypes';
 import { HelpPage } from './HelpPage';
-import { HOME_CARDS, loadGuestState, ORANGE, TAB_ACCUEIL, TAB_HISTORIQUE, TAB_SUPPORT, tabTap, type HomeCard } from './homeRules';
+import { HOME_CARDS, loadGuestState, TAB_ACCUEIL, TAB_HISTORIQUE, TAB_SUPPORT, tabTap, type HomeCard } from './homeRules';
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,7 +24,6 @@ const TABS: Array<{ label: string; icon: IconName }> = [
   { label: 'Historique', icon: 'history' },
   { label: 'Support', icon: 'lifebuoy' },
 ];
-const GREY = '#757575';
 
 function TypeCard({ card, onPress }: { card: HomeCard; onPress: () => void }) {
   return (
@@ -38,7 +38,7 @@ function TypeCard({ card, onPress }: { card: HomeCard; onPress: () => void }) {
             {card.subtitle}
           </Text>
         </View>
-        <MaterialCommunityIcons name="chevron-right" size={18} color="#9E9E9E" />
+        <MaterialCommunityIcons name="chevron-right" size={18} color={colors.faintIcon} />
       </View>
     </Card>
   );
@@ -117,7 +117,7 @@ export function HomeScreenView({ ctx }: HomeScreenViewProps) {
       .then((state) => {
         if (live && ctx.isMounted()) setWho(state);
       })
-      .catch((e: unknown) => console.warn('⚠️ État invité illisible', e instanceof Error ? e.message : e));
+      .catch((e: unknown) => log.warn('⚠️ État invité illisible', e instanceof Error ? e.message : e));
     return () => {
       live = false;
     };
@@ -127,7 +127,7 @@ export function HomeScreenView({ ctx }: HomeScreenViewProps) {
 
   const onTab = (index: number) => {
     const outcome = tabTap(who.guest, index);
-    if ('refuse' in outcome) ctx.showMessage({ text: outcome.refuse, color: ORANGE, seconds: 3 });
+    if ('refuse' in outcome) ctx.showMessage({ text: outcome.refuse, color: colors.warning, seconds: 3 });
     else setTab(outcome.select);
   };
 
@@ -145,7 +145,7 @@ export function HomeScreenView({ ctx }: HomeScreenViewProps) {
       <View style={[styles.navBar, { paddingBottom: Math.max(insets.bottom, 6) }]} accessibilityRole="tablist">
         {TABS.map((t, i) => {
           const selected = tab === i;
-          const color = selected ? colors.teal : GREY;
+          const color = selected ? colors.teal : colors.mutedText;
           return (
             <Pressable
               key={t.label}
@@ -188,8 +188,8 @@ const styles = StyleSheet.create({
   cardTile: { width: 56, height: 56, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   cardText: { flex: 1, marginHorizontal: 16 },
   cardTitle: { fontWeight: 'bold', fontSize: 18 },
-  cardSubtitle: { color: GREY, marginTop: 4 },
-  navBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0', backgroundColor: colors.white, paddingTop: 6 },
+  cardSubtitle: { color: colors.mutedText, marginTop: 4 },
+  navBar: { flexDirection: 'row', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider, backgroundColor: colors.white, paddingTop: 6 },
   navItem: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 4 },
   navLabel: { fontSize: 12, marginTop: 2 },
   navLabelSelected: { fontWeight: 'bold' },

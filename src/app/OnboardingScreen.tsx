@@ -10,12 +10,12 @@ import { completeOnboarding, ONBOARDING_SLIDES, SplashTimeline } from './onboard
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 const ANIMATION: LottieJson = require('../../assets/animations/dravona.json');
 const WAVE_HEIGHT = 140;
-const PALE_TEAL = '#E0F2F1';
 const LAST = ONBOARDING_SLIDES.length - 1;
 
 /** The pale wave across the top of the page: white above the curve, pale teal below. */
@@ -34,7 +34,7 @@ function Dot({ active }: { active: boolean }) {
     Animated.timing(value, { toValue: active ? 1 : 0, duration: 300, useNativeDriver: false }).start();
   }, [active, value]);
   const width = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [8, 24] }), [value]);
-  const backgroundColor = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: ['#B0BEC5', colors.navy] }), [value]);
+  const backgroundColor = useMemo(() => value.interpolate({ inputRange: [0, 1], outputRange: [colors.inactiveDot, colors.navy] }), [value]);
   return <Animated.View style={[styles.dot, { width, backgroundColor }]} testID={active ? 'dot-active' : 'dot'} />;
 }
 
@@ -145,7 +145,7 @@ export function OnboardingView({ ctx }: OnboardingViewProps) {
     leaving.current = true;
     completeOnboarding(platform, ctx, createAnonymousSession).catch((e: unknown) => {
       leaving.current = false;
-      console.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
+      log.warn('⚠️ Fin de la présentation impossible', e instanceof Error ? e.message : e);
     });
   };
 
@@ -181,7 +181,7 @@ export function OnboardingScreen() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white, overflow: 'hidden' },
   wave: { width: '100%', height: WAVE_HEIGHT },
-  waveFill: { flex: 1, backgroundColor: PALE_TEAL },
+  waveFill: { flex: 1, backgroundColor: colors.accentTint },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   splashCircle: {
     width: 270,
@@ -192,7 +192,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
     elevation: 4,
-    shadowColor: '#000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.12,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
@@ -202,9 +202,9 @@ const styles = StyleSheet.create({
   viewport: { flex: 1, overflow: 'hidden' },
   track: { flex: 1, flexDirection: 'row' },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
-  slideCircle: { width: 200, height: 200, borderRadius: 100, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginBottom: 36, elevation: 3, shadowColor: '#000', shadowOpacity: 0.1, shadowRadius: 10, shadowOffset: { width: 0, height: 3 } },
+  slideCircle: { width: 200, height: 200, borderRadius: 100, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center', marginBottom: 36, elevation: 3, shadowColor: colors.shadow, shadowOpacity: 0.1, shadowRadius: 10, shadowOffset: { width: 0, height: 3 } },
   slideTitle: { fontSize: 24, fontWeight: 'bold', textAlign: 'center', color: colors.navy, marginBottom: 14 },
-  slideBody: { fontSize: 16, textAlign: 'center', color: '#455A64', maxWidth: 420, lineHeight: 24 },
+  slideBody: { fontSize: 16, textAlign: 'center', color: colors.slideText, maxWidth: 420, lineHeight: 24 },
   bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 20 },
   bottomSide: { minWidth: 120 },
   bottomEnd: { alignItems: 'flex-end' },

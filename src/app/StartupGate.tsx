@@ -7,6 +7,7 @@ import { createAnonymousSession } from '../session/anonymousSession';
 import { runStartupChecks } from './startupChecks';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 /** Splash while the start-up checks run, then the home screen. */
 export function StartupGate() {
@@ -21,7 +22,7 @@ export function StartupGate() {
       try {
         outcome = await runStartupChecks(platform, ctx, { createAnonymousSession });
       } catch (e) {
-        console.warn('⚠️ Vérifications de démarrage échouées', e instanceof Error ? e.message : e);
+        log.warn('⚠️ Vérifications de démarrage échouées', e instanceof Error ? e.message : e);
       }
       // The gate's page becomes the home page ("/home"), unless the onboarding took its place.
       if (active && outcome !== 'onboarding') navigation.dispatch(StackActions.replace('/home'));

@@ -13,9 +13,9 @@ import { lighten } from '../ui/documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
 import { colors } from '../ui/theme';
 import { usePageContext } from '../ui/usePageContext';
+import { log } from '../platform/log';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
-const LIGHT_BORDER = '#E0E0E0';
 
 function TemplateCard({ template, selected, color, onPress }: { template: DocumentTemplate; selected: boolean; color: string; onPress: () => void }) {
   const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
@@ -24,7 +24,7 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
     Animated.timing(look, { toValue: selected ? 1 : 0, duration: 250, useNativeDriver: false }).start();
   }, [selected, look]);
   const source = templateImage(template.image_url);
-  const borderColor = useMemo(() => look.interpolate({ inputRange: [0, 1], outputRange: [LIGHT_BORDER, color] }), [look, color]);
+  const borderColor = useMemo(() => look.interpolate({ inputRange: [0, 1], outputRange: [colors.divider, color] }), [look, color]);
   const borderWidth = useMemo(() => look.interpolate({ inputRange: [0, 1], outputRange: [1, 3] }), [look]);
   return (
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} accessibilityLabel={template.display_name} testID={`template-card-${template.id}`}>
@@ -33,7 +33,7 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
           <Image source={source} style={styles.picture} resizeMode="cover" onError={() => setBroken(true)} />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
-            <MaterialCommunityIcons name="image-off-outline" size={40} color="#9E9E9E" />
+            <MaterialCommunityIcons name="image-off-outline" size={40} color={colors.faintIcon} />
           </View>
         )}
         <View style={styles.cardFoot}>
@@ -69,7 +69,7 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
       setSelected(list[0]);
       if (list.length === 0) ctx.showMessage({ text: NO_TEMPLATE_MESSAGE, seconds: 4 });
     })().catch((e: unknown) => {
-      console.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
+      log.warn('⚠️ Modèles non chargés', e instanceof Error ? e.message : e);
       if (live) setState((s) => ({ ...s, loading: false }));
     });
     return () => {
@@ -134,10 +134,10 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.white },
   picture: { width: '100%', aspectRatio: 0.707 },
-  noPicture: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
+  noPicture: { backgroundColor: colors.placeholderFill, alignItems: 'center', justifyContent: 'center' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
-  cardName: { fontSize: 16, color: '#424242' },
-  panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: LIGHT_BORDER, backgroundColor: colors.white },
+  cardName: { fontSize: 16, color: colors.cardTitle },
+  panel: { padding: 16, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider, backgroundColor: colors.white },
   create: { borderRadius: 10 },
   createContent: { height: 52 },
   createLabel: { fontSize: 16, fontWeight: 'bold' },

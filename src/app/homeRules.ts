@@ -43,7 +43,6 @@ export const TAB_HISTORIQUE = 1;
 export const TAB_SUPPORT = 2;
 
 export const HISTORY_REFUSED_MESSAGE = 'Connectez-vous pour voir votre historique';
-export const ORANGE = '#FF9800';
 
 /**
  * What a tap on a tab does: a guest is refused the history (the tab stays,

@@ -3,6 +3,7 @@ import type { Platform } from '../platform/types';
 import { readStoredAnonymousSession } from '../session/storedSession';
 import type { CreateGuestSession } from './homeRules';
 import type { PageContext } from '../ui/pageContext';
+import { log } from '../platform/log';
 
 interface OnboardingSlide {
   title: string;
@@ -102,7 +103,7 @@ export async function completeOnboarding(platform: Platform, ctx: PageContext, c
       if (!stored || isSessionExpired(stored, platform.clock.now())) await createSession(platform, ctx);
     }
   } catch (e) {
-    console.warn('⚠️ Session invité non renouvelée', e instanceof Error ? e.message : e);
+    log.warn('⚠️ Session invité non renouvelée', e instanceof Error ? e.message : e);
   }
   if (ctx.isMounted()) ctx.replace('/home');
 }

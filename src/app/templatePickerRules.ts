@@ -1,7 +1,8 @@
 import type { DocumentTemplate } from '../models/session';
-import { documentTypeStyles, UNKNOWN_TYPE_COLOR, type DocumentTypeStyle } from '../ui/documentTypes';
+import { documentTypeStyles, type DocumentTypeStyle } from '../ui/documentTypes';
 import type { PageContext } from '../ui/pageContext';
 import { normalizeDocumentType, TemplateCatalogue } from '../models/templateCatalogue';
+import { colors } from '../ui/colors';
 
 export const NO_TEMPLATE_MESSAGE = 'Aucun modèle local disponible';
 const RECEIPT_NEEDS_LOGIN_MESSAGE = 'Connectez-vous pour générer une quittance';
@@ -16,7 +17,7 @@ function styleKeyOf(docType: string): string {
 export function pickerStyleFor(docType: string): DocumentTypeStyle {
   const key = styleKeyOf(docType);
   if (Object.prototype.hasOwnProperty.call(documentTypeStyles, key)) return documentTypeStyles[key];
-  return { title: docType, color: UNKNOWN_TYPE_COLOR, icon: 'file-document-outline' };
+  return { title: docType, color: colors.unknownTypeCard, icon: 'file-document-outline' };
 }
 
 /** The templates offered for a type, "Devis Standard" first for quotes. */

@@ -27,9 +27,9 @@ import {
   progressOf,
   type CvStepId,
 } from './cvRules';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
-const DARK = '#1B263B';
-const GREEN = '#16A34A';
 const SLIDE = { duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1) };
 /** How long the last step's progress dialog stays at least. */
 const PROGRESS_DIALOG_MS = 1000;
@@ -122,7 +122,7 @@ export function CvBuilderScreen(props: CvFormProps) {
       delay(PROGRESS_DIALOG_MS),
       (async () => {
         await nextTurn();
-        generate().catch((e) => console.warn('⚠️ Génération du CV', e));
+        generate().catch((e) => log.warn('⚠️ Génération du CV', e));
       })(),
     ]);
     if (!mounted.current) return;
@@ -201,14 +201,14 @@ export function CvBuilderScreen(props: CvFormProps) {
       )}
       <Button
         mode="contained"
-        buttonColor={GREEN}
+        buttonColor={colors.cvAccent}
         style={styles.rest}
         disabled={isGenerating}
         onPress={() => void nextCvStep()}
         testID="cv_next"
         accessibilityLabel={nextButtonText(currentStep)}
       >
-        {isGenerating ? <ActivityIndicator size={16} color="#FFFFFF" /> : nextButtonText(currentStep)}
+        {isGenerating ? <ActivityIndicator size={16} color={colors.onColor} /> : nextButtonText(currentStep)}
       </Button>
     </View>
   );
@@ -246,14 +246,14 @@ export function CvBuilderScreen(props: CvFormProps) {
         <>
           <View style={styles.bar}>
             <Pressable onPress={previousCvStep} accessibilityRole="button" accessibilityLabel="Retour" testID="cv_bar_back" style={styles.barBack}>
-              <MaterialCommunityIcons name="arrow-left" size={24} color="#FFFFFF" />
+              <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onColor} />
             </Pressable>
             <Text style={styles.barTitle} numberOfLines={1} testID="cv_bar_title">
               {CV_STEPS[currentStep].name}
             </Text>
           </View>
           <View style={styles.progressHolder}>
-            <ProgressBar progress={progressOf(currentStep)} color={GREEN} testID="cv_progress" />
+            <ProgressBar progress={progressOf(currentStep)} color={colors.cvAccent} testID="cv_progress" />
           </View>
           {content}
         </>
@@ -294,9 +294,9 @@ function StepRow(p: {
     >
       <View style={styles.rowMarker}>
         <View style={[styles.circle, circle]} testID={p.done ? `cv_step_done_${p.index}` : undefined}>
-          {p.done ? <MaterialCommunityIcons name="check" size={16} color="#FFFFFF" /> : <Text style={styles.circleText}>{String(p.index + 1)}</Text>}
+          {p.done ? <MaterialCommunityIcons name="check" size={16} color={colors.onColor} /> : <Text style={styles.circleText}>{String(p.index + 1)}</Text>}
         </View>
-        {p.connector && <View style={[styles.connector, { backgroundColor: p.connector === 'green' ? GREEN : '#4B5563' }]} />}
+        {p.connector && <View style={[styles.connector, { backgroundColor: p.connector === 'green' ? colors.cvAccent : colors.stepOff }]} />}
       </View>
       <Text style={[styles.rowName, nameStyle]} numberOfLines={2} ellipsizeMode="tail">
         {p.name}
@@ -306,23 +306,23 @@ function StepRow(p: {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#F7F8FA' },
+  root: { flex: 1, backgroundColor: colors.formPageBackground },
   wideRow: { flex: 1, flexDirection: 'row' },
-  panel: { width: 280, backgroundColor: DARK, paddingHorizontal: 20, paddingVertical: 24 },
-  panelHeading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#4B5563', marginVertical: 16 },
+  panel: { width: 280, backgroundColor: colors.primary, paddingHorizontal: 20, paddingVertical: 24 },
+  panelHeading: { color: colors.onColor, fontWeight: 'bold', fontSize: 20 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.stepOff, marginVertical: 16 },
   row: { flexDirection: 'row', gap: 12, minHeight: 64 },
   rowMarker: { alignItems: 'center' },
   circle: { width: 30, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
-  circleDone: { backgroundColor: GREEN },
-  circleCurrent: { backgroundColor: '#FF9800' },
-  circleOff: { backgroundColor: '#4B5563' },
-  circleText: { color: '#FFFFFF', fontWeight: 'bold' },
+  circleDone: { backgroundColor: colors.cvAccent },
+  circleCurrent: { backgroundColor: colors.highlight },
+  circleOff: { backgroundColor: colors.stepOff },
+  circleText: { color: colors.onColor, fontWeight: 'bold' },
   connector: { width: 2, flex: 1, marginVertical: 4 },
   rowName: { flex: 1, paddingTop: 5 },
-  nameDone: { color: '#4ADE80' },
-  nameCurrent: { color: '#FFFFFF', fontWeight: 'bold' },
-  nameOff: { color: '#9CA3AF' },
+  nameDone: { color: colors.stepDoneText },
+  nameCurrent: { color: colors.onColor, fontWeight: 'bold' },
+  nameOff: { color: colors.stepOffText },
   contentHolder: { flex: 1, alignItems: 'center' },
   content: { flex: 1, width: '100%' },
   contentWide: { maxWidth: 896 },
@@ -331,13 +331,13 @@ const styles = StyleSheet.create({
   hiddenPage: { display: 'none' },
   pageContent: { padding: 16, gap: 8 },
   pageTitle: { fontWeight: 'bold', fontSize: 20 },
-  pageDescription: { color: '#6B7280', marginBottom: 8 },
-  buttons: { flexDirection: 'row', gap: 12, padding: 12, backgroundColor: '#FFFFFF' },
+  pageDescription: { color: colors.hintText, marginBottom: 8 },
+  buttons: { flexDirection: 'row', gap: 12, padding: 12, backgroundColor: colors.surface },
   half: { flex: 1 },
   rest: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: DARK, paddingHorizontal: 8, height: 52 },
+  bar: { flexDirection: 'row', alignItems: 'center', backgroundColor: colors.primary, paddingHorizontal: 8, height: 52 },
   barBack: { padding: 8 },
-  barTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: 'bold', marginLeft: 8, flex: 1 },
+  barTitle: { color: colors.onColor, fontSize: 18, fontWeight: 'bold', marginLeft: 8, flex: 1 },
   progressHolder: { height: 4, overflow: 'hidden' },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 16 },
 });

@@ -4,11 +4,11 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PhoneField } from '../forms/PhoneField';
 import { CvContact, type CvContactFields } from '../models/cv';
 import { FormTextField } from '../forms/FormTextField';
-import { CV_GREEN } from './CvFields';
 import { ReportedValue } from './entryList';
 import { addressCheck, contactEmailCheck, isWide, urlCheck } from './cvRules';
 import { CvPair, CvStepCard } from './CvStepLayout';
 import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
+import { colors } from '../ui/colors';
 
 interface CvContactStepProps {
   contact: CvContact;
@@ -34,7 +34,7 @@ export function CvContactStep(props: CvContactStepProps) {
   const text = (key: 'email' | 'adress' | 'site_web' | 'linkedin', name: string, label: string, hint: string, order: number, check: (t: string) => string | undefined, keyboardType: 'default' | 'email-address' | 'url') => (
     <FormTextField
       mode="outlined"
-      focusColor={CV_GREEN}
+      focusColor={colors.cvAccent}
       numberOfLines={1}
       name={name}
       label={label}

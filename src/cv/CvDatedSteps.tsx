@@ -9,12 +9,10 @@ import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { CvEducation, CvExperience } from '../models/cv';
 import { FormTextField } from '../forms/FormTextField';
-import { CV_GREEN } from './CvFields';
 import { END_BEFORE_START_MESSAGE, endBeforeStart, isWide, requiredDescription, requiredMinLength } from './cvRules';
 import { EntryList } from './entryList';
 import { MonthYearField } from './MonthYearField';
-
-const RED = '#F44336';
+import { colors } from '../ui/colors';
 
 /** The width given to a step, measured once laid out (the screen's until then). */
 export function useGivenWidth(): [number, (e: LayoutChangeEvent) => void] {
@@ -78,7 +76,7 @@ function DatedStep<T extends DatedEntry & object>({
     if (i < 0) return;
     const change = datedChange(entries.items[i], which, value);
     if (change === 'refused') {
-      pageContext.showMessage({ text: END_BEFORE_START_MESSAGE, color: RED, seconds: config.messageSeconds });
+      pageContext.showMessage({ text: END_BEFORE_START_MESSAGE, color: colors.error, seconds: config.messageSeconds });
       return;
     }
     entries.replace(key, (e) => config.copy(e, change as Partial<T>));
@@ -95,7 +93,7 @@ function DatedStep<T extends DatedEntry & object>({
           return (
             <FormTextField
               mode="outlined"
-              focusColor={CV_GREEN}
+              focusColor={colors.cvAccent}
               key={f.prefix}
               name={`${f.prefix}${i}`}
               label={f.label}
@@ -169,7 +167,7 @@ function DatedStep<T extends DatedEntry & object>({
 export function RemoveButton({ onPress, testID }: { onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={stepStyles.bin} accessibilityRole="button" accessibilityLabel="Supprimer" testID={testID}>
-      <MaterialCommunityIcons name="delete" size={22} color="#FFFFFF" />
+      <MaterialCommunityIcons name="delete" size={22} color={colors.onColor} />
     </Pressable>
   );
 }
@@ -177,7 +175,7 @@ export function RemoveButton({ onPress, testID }: { onPress: () => void; testID:
 export function AddButton({ text, onPress, testID }: { text: string; onPress: () => void; testID: string }) {
   return (
     <Pressable onPress={onPress} style={styles.add} accessibilityRole="button" testID={testID}>
-      <MaterialCommunityIcons name="plus" size={20} color="#FFFFFF" />
+      <MaterialCommunityIcons name="plus" size={20} color={colors.onColor} />
       <Text style={styles.addText}>{text}</Text>
     </Pressable>
   );
@@ -231,21 +229,21 @@ export function CvExperienceStep(p: { experiences: CvExperience[]; onExperiences
 export const stepStyles = StyleSheet.create({
   step: { paddingHorizontal: 28, paddingVertical: 16, gap: 12 },
   heading: { fontWeight: 'bold', fontSize: 16 },
-  line: { color: '#6B7280' },
-  card: { backgroundColor: '#F3F4F6', borderRadius: 12, padding: 14, gap: 12 },
+  line: { color: colors.hintText },
+  card: { backgroundColor: colors.subtleCard, borderRadius: 12, padding: 14, gap: 12 },
   entry: { gap: 6 },
-  bin: { alignSelf: 'flex-end', backgroundColor: RED, borderRadius: 20, padding: 8 },
+  bin: { alignSelf: 'flex-end', backgroundColor: colors.error, borderRadius: 20, padding: 8 },
   add: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
-    backgroundColor: '#16A34A',
+    backgroundColor: colors.cvAccent,
     borderRadius: 10,
     paddingVertical: 12,
     paddingHorizontal: 16,
   },
-  addText: { color: '#FFFFFF', fontWeight: '600' },
+  addText: { color: colors.onColor, fontWeight: '600' },
 });
 
 const styles = StyleSheet.create({

@@ -9,8 +9,7 @@ import { Menu, Text } from 'react-native-paper';
 import type { Order } from '../forms/formController';
 import { useFormField } from '../forms/FormScope';
 import { FieldError } from '../forms/FieldError';
-
-export const CV_GREEN = '#16A34A';
+import { colors } from '../ui/colors';
 
 interface CvChoiceFieldProps {
   name: string;
@@ -72,20 +71,20 @@ export function CvChoiceField(p: CvChoiceFieldProps) {
 
 const styles = StyleSheet.create({
   wrap: { minWidth: 0 },
-  label: { fontWeight: '600', marginBottom: 6, color: '#374151' },
+  label: { fontWeight: '600', marginBottom: 6, color: colors.labelText },
   box: {
     minHeight: 52,
     borderWidth: 1,
-    borderColor: '#9CA3AF',
+    borderColor: colors.fieldBorder,
     borderRadius: 6,
     paddingHorizontal: 14,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.surface,
   },
-  boxError: { borderColor: '#B3261E' },
-  value: { color: '#111827', fontSize: 16 },
-  placeholder: { color: '#9CA3AF', fontSize: 16 },
-  arrow: { color: '#6B7280', fontSize: 16 },
+  boxError: { borderColor: colors.fieldError },
+  value: { color: colors.valueText, fontSize: 16 },
+  placeholder: { color: colors.fieldBorder, fontSize: 16 },
+  arrow: { color: colors.hintText, fontSize: 16 },
 });

@@ -4,9 +4,9 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { CvInterest, CvLanguage, CvSkill } from '../models/cv';
 import { FormTextField } from '../forms/FormTextField';
-import { CV_GREEN } from './CvFields';
 import { isWide, LEVELS, requiredMinLength } from './cvRules';
 import { AddButton, RemoveButton, stepStyles, useEntryList, useGivenWidth } from './CvDatedSteps';
+import { colors } from '../ui/colors';
 
 interface ListStepConfig<T extends object> {
   kind: string;
@@ -22,8 +22,6 @@ interface ListStepConfig<T extends object> {
   make: (text: string, level: number) => T;
   addText: (wide: boolean) => string;
 }
-
-const STEP_COLOUR = '#16A34A';
 
 function ListStep<T extends object>({ config, list, onChanged }: { config: ListStepConfig<T>; list: readonly T[]; onChanged: (l: T[]) => void }) {
   const entries = useEntryList(list, onChanged);
@@ -43,7 +41,7 @@ function ListStep<T extends object>({ config, list, onChanged }: { config: ListS
             <View style={stepStyles.card}>
               <FormTextField
                 mode="outlined"
-                focusColor={CV_GREEN}
+                focusColor={colors.cvAccent}
                 numberOfLines={1}
                 name={`${config.prefix}${i}`}
                 label={config.label}
@@ -147,10 +145,10 @@ const styles = StyleSheet.create({
   levelHeading: { fontWeight: 'bold' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: { borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, borderWidth: 1 },
-  chipOn: { backgroundColor: STEP_COLOUR, borderColor: STEP_COLOUR },
-  chipOff: { backgroundColor: '#FFFFFF', borderColor: '#9CA3AF' },
+  chipOn: { backgroundColor: colors.cvAccent, borderColor: colors.cvAccent },
+  chipOff: { backgroundColor: colors.surface, borderColor: colors.fieldBorder },
   chipDisabled: { opacity: 0.5 },
-  chipTextOn: { color: '#FFFFFF' },
-  chipTextOff: { color: '#374151' },
+  chipTextOn: { color: colors.onColor },
+  chipTextOff: { color: colors.labelText },
   endGap: { height: 24 },
 });

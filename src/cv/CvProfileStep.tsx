@@ -6,10 +6,11 @@ import type { PageContext } from '../ui/pageContext';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import { CvProfile, type CvProfileFields } from '../models/cv';
 import { FormTextField } from '../forms/FormTextField';
-import { CV_GREEN, CvChoiceField } from './CvFields';
+import { CvChoiceField } from './CvFields';
 import { CvPair, CvStepCard } from './CvStepLayout';
 import { ReportedValue } from './entryList';
 import { isWide, MARITAL_CHOICES, requiredDescription, requiredMinLength, requiredSelection, SEX_CHOICES } from './cvRules';
+import { colors } from '../ui/colors';
 
 interface CvProfileStepProps {
   profile: CvProfile;
@@ -43,7 +44,7 @@ export function CvProfileStep(props: CvProfileStepProps) {
   const text = (key: ProfileText, name: string, label: string, hint: string, order: number, check: (t: string) => string | undefined, lines?: number) => (
     <FormTextField
       mode="outlined"
-      focusColor={CV_GREEN}
+      focusColor={colors.cvAccent}
       name={name}
       label={label}
       hint={hint}
@@ -94,7 +95,7 @@ export function CvProfileStep(props: CvProfileStepProps) {
   const photo = (
     <View style={[styles.photoBlock, wide && styles.photoBlockWide]}>
       <View style={styles.placeholder}>
-        <MaterialCommunityIcons name="account" size={64} color="#9CA3AF" />
+        <MaterialCommunityIcons name="account" size={64} color={colors.fieldBorder} />
       </View>
       <ImagePickerField
         label="Photo"
@@ -140,5 +141,5 @@ const styles = StyleSheet.create({
   fields: { flex: 1, gap: 14 },
   photoBlock: { alignItems: 'center', gap: 8 },
   photoBlockWide: { width: 200 },
-  placeholder: { width: 120, height: 120, backgroundColor: '#E5E7EB', borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  placeholder: { width: 120, height: 120, backgroundColor: colors.pictureSlot, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
 });

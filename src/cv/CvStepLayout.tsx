@@ -2,6 +2,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+import { colors } from '../ui/colors';
 
 /** A white card with the step's heading and a line under it, then the step's fields. */
 export function CvStepCard({ heading, line, testID, children }: { heading: string; line: string; testID: string; children: React.ReactNode }) {
@@ -25,9 +26,9 @@ export function CvPair({ left, right }: { left: React.ReactNode; right: React.Re
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 16, gap: 6 },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 16, gap: 6 },
   heading: { fontWeight: 'bold', fontSize: 16 },
-  line: { color: '#6B7280', marginBottom: 12 },
+  line: { color: colors.hintText, marginBottom: 12 },
   pair: { flexDirection: 'row', gap: 16 },
   half: { flex: 1 },
 });

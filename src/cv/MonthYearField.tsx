@@ -10,6 +10,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 import { usePlatform } from '../platform/PlatformContext';
 import { joinYearMonth, MONTH_NAMES, monthYearText, pickerSetup, yearRange, type YearMonth } from './cvRules';
+import { colors } from '../ui/colors';
 
 interface MonthYearFieldProps {
   value?: string;
@@ -33,11 +34,11 @@ export function MonthYearField({ value, label, optional, onChanged, lowerBound, 
       <Pressable onPress={open} style={styles.box} accessibilityRole="button" accessibilityLabel={label} testID={testID}>
         <View style={styles.boxText}>
           <Text style={styles.label}>{label}</Text>
-          <Text style={[styles.value, { color: dark ? '#111827' : '#6B7280' }]} testID={`${testID}_text`}>
+          <Text style={[styles.value, { color: dark ? colors.valueText : colors.hintText }]} testID={`${testID}_text`}>
             {monthYearText(value, optional)}
           </Text>
         </View>
-        <MaterialCommunityIcons name="calendar-month" size={22} color="#FF9800" />
+        <MaterialCommunityIcons name="calendar-month" size={22} color={colors.highlight} />
       </Pressable>
       {dialog && (
         <MonthYearPickerDialog
@@ -118,7 +119,7 @@ function MonthYearPickerDialog({ initialDate, firstYear, lastYear, onSelected, o
                   accessibilityLabel={name}
                   testID={`month_${i + 1}`}
                 >
-                  <Text style={[styles.tileText, { color: chosen ? '#FFFFFF' : '#111827' }]}>{name}</Text>
+                  <Text style={[styles.tileText, { color: chosen ? colors.onColor : colors.valueText }]}>{name}</Text>
                 </Pressable>
               );
             })}
@@ -140,15 +141,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D1D5DB',
-    backgroundColor: '#F3F4F6',
+    borderColor: colors.fieldOutline,
+    backgroundColor: colors.fieldFill,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 8,
     minHeight: 56,
   },
   boxText: { flex: 1 },
-  label: { fontSize: 12, color: '#6B7280' },
+  label: { fontSize: 12, color: colors.hintText },
   value: { fontWeight: '500', fontSize: 16, marginTop: 2 },
   dialog: { width: 340, maxWidth: '95%', alignSelf: 'center' },
   yearBox: {
@@ -156,15 +157,15 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#D1D5DB',
+    borderColor: colors.fieldOutline,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
   },
   yearText: { fontSize: 16 },
-  yearList: { maxHeight: 220, borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 8, marginTop: 4 },
+  yearList: { maxHeight: 220, borderWidth: 1, borderColor: colors.cardBorder, borderRadius: 8, marginTop: 4 },
   yearItem: { height: YEAR_ROW, justifyContent: 'center', paddingHorizontal: 12 },
-  yearItemOn: { backgroundColor: '#E5E7EB' },
+  yearItemOn: { backgroundColor: colors.cardBorder },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 20 },
   tile: {
     width: '30%',
@@ -175,6 +176,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  tileOff: { backgroundColor: '#F5F5F5', borderColor: 'transparent' },
+  tileOff: { backgroundColor: colors.paleFill, borderColor: 'transparent' },
   tileText: { fontWeight: '600', fontSize: 13 },
 });

@@ -4,6 +4,7 @@
  * Listeners are told of every change; the history screen rebuilds on each.
  */
 import { filterDocuments, mergeDocuments, sortByRecentDate, splitQuotes, visibleTo, documentKey, type HistoryMap, type LocalEntry, SYNCED_ACCOUNT_KEY } from './historyMap';
+import { log } from '../platform/log';
 
 /** Where the view model reads and keeps local documents. */
 export interface LocalHistorySource {
@@ -70,7 +71,7 @@ export class DocumentHistoryViewModel {
       try {
         l();
       } catch (e) {
-        console.warn("⚠️ Erreur d'un écouteur de l'historique", e);
+        log.warn("⚠️ Erreur d'un écouteur de l'historique", e);
       }
     }
   }
@@ -94,7 +95,7 @@ export class DocumentHistoryViewModel {
     try {
       entries = await this.source.entries();
     } catch (e) {
-      console.warn('⚠️ Documents locaux illisibles', e);
+      log.warn('⚠️ Documents locaux illisibles', e);
       entries = [];
     }
     return { entries: entries.filter((e) => visibleTo(e, account)), account };
@@ -132,7 +133,7 @@ export class DocumentHistoryViewModel {
         const copy = account === undefined ? doc : { ...doc, [SYNCED_ACCOUNT_KEY]: account };
         Promise.resolve()
           .then(() => this.source.saveSynced(copy))
-          .catch((e) => console.warn('⚠️ Copie locale non enregistrée', e));
+          .catch((e) => log.warn('⚠️ Copie locale non enregistrée', e));
       }
     }, 0);
   }

@@ -4,7 +4,7 @@ import { Button, Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { colors } from '../ui/theme';
 import { usePlatform } from '../platform/PlatformContext';
-import { fetchStoredPicture, GREEN, ORANGE, pickButtonText, pickPicture, previewUri, RED, urlTail } from './imageFieldRules';
+import { fetchStoredPicture, pickButtonText, pickPicture, previewUri, urlTail } from './imageFieldRules';
 
 /**
  * Props of the one picture field of the forms. The inputs are read once,
@@ -94,7 +94,7 @@ export function ImagePickerField(props: ImagePickerFieldProps) {
       const outcome = await pickPicture(platform.imagePicker, label, maxSizeMb);
       if (outcome.kind === 'cancelled') return;
       if (outcome.kind !== 'accepted') {
-        messageContext.showMessage({ text: outcome.message, color: RED, seconds: 4 });
+        messageContext.showMessage({ text: outcome.message, color: colors.error, seconds: 4 });
         return;
       }
       generation.current += 1;
@@ -105,7 +105,7 @@ export function ImagePickerField(props: ImagePickerFieldProps) {
       owner.onBytesChanged(outcome.bytes);
       owner.onFileNameChanged(outcome.fileName);
       owner.onUrlChanged(undefined);
-      messageContext.showMessage({ text: `${label} sélectionné avec succès`, color: GREEN, seconds: 4 });
+      messageContext.showMessage({ text: `${label} sélectionné avec succès`, color: colors.success, seconds: 4 });
     } finally {
       if (mounted.current) setBusy(false);
     }
@@ -118,7 +118,7 @@ export function ImagePickerField(props: ImagePickerFieldProps) {
     owner.onUrlChanged(undefined);
     owner.onBytesChanged(undefined);
     owner.onFileNameChanged(undefined);
-    messageContext.showMessage({ text: `${label} supprimé`, color: ORANGE, seconds: 4 });
+    messageContext.showMessage({ text: `${label} supprimé`, color: colors.warning, seconds: 4 });
   };
 
   const holdsSomething = state.storedUrl !== undefined || state.pickedBytes !== undefined;
@@ -144,7 +144,7 @@ export function ImagePickerField(props: ImagePickerFieldProps) {
           </Button>
           {holdsSomething ? (
             <>
-              <Button mode="text" textColor={RED} onPress={remove} style={styles.remove}>
+              <Button mode="text" textColor={colors.error} onPress={remove} style={styles.remove}>
                 Supprimer
               </Button>
               {state.previewBytes !== undefined ? (
@@ -169,7 +169,7 @@ const styles = StyleSheet.create({
   pickButton: { minWidth: 200, borderRadius: 8 },
   pickButtonContent: { minHeight: 50 },
   remove: { marginLeft: -8 },
-  preview: { width: 160, height: 120, borderRadius: 4, backgroundColor: '#F5F5F5' },
-  previewError: { color: '#757575' },
-  url: { color: '#757575', alignSelf: 'stretch' },
+  preview: { width: 160, height: 120, borderRadius: 4, backgroundColor: colors.paleFill },
+  previewError: { color: colors.mutedText },
+  url: { color: colors.mutedText, alignSelf: 'stretch' },
 });

@@ -5,10 +5,8 @@
 import { realText } from '../models/numbers';
 import type { Http, ImagePicker } from '../platform/types';
 import { bytesToBase64 } from '../models/base64';
+import { log } from '../platform/log';
 
-export const RED = '#F44336';
-export const GREEN = '#4CAF50';
-export const ORANGE = '#FF9800';
 
 const FORMATS_MESSAGE = 'Seuls les formats JPEG, PNG, JPG, GIF et SVG sont supportés';
 
@@ -106,21 +104,21 @@ export async function fetchStoredPicture(http: Http, url: string): Promise<Uint8
   try {
     const response = await http.send({ method: 'GET', url, timeoutMs: STORED_PICTURE_TIMEOUT_MS });
     if (response.status !== 200) {
-      console.warn(`⚠️ Image enregistrée non chargée : statut ${response.status}`);
+      log.warn(`⚠️ Image enregistrée non chargée : statut ${response.status}`);
       return undefined;
     }
     if (response.bytes.length === 0 || response.bytes.length > STORED_PICTURE_MAX_BYTES) {
-      console.warn(`⚠️ Image enregistrée ignorée : ${response.bytes.length} octets`);
+      log.warn(`⚠️ Image enregistrée ignorée : ${response.bytes.length} octets`);
       return undefined;
     }
     const type = (response.contentType ?? '').toLowerCase();
     if (!type.startsWith('image/') && sniffImageType(response.bytes) === undefined) {
-      console.warn("⚠️ Image enregistrée ignorée : la réponse n'est pas une image");
+      log.warn("⚠️ Image enregistrée ignorée : la réponse n'est pas une image");
       return undefined;
     }
     return response.bytes;
   } catch (e) {
-    console.warn('⚠️ Image enregistrée non chargée', errorText(e));
+    log.warn('⚠️ Image enregistrée non chargée', errorText(e));
     return undefined;
   }
 }

@@ -5,6 +5,7 @@ import { fieldNameOf } from './formMessage';
 import type { Order } from './formController';
 import { useFormField } from './FormScope';
 import { FieldError } from './FieldError';
+import { colors } from '../ui/colors';
 
 interface FormTextFieldProps {
   label: string;
@@ -96,11 +97,11 @@ export function FieldLabel({ label, disabled }: { label: string; disabled?: bool
 export const fieldStyles = StyleSheet.create({
   wrap: { minWidth: 0 },
   label: { fontWeight: '600', fontSize: 15, marginBottom: 4 },
-  disabledLabel: { color: '#9CA3AF' },
-  flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
-  outlined: { backgroundColor: 'white' },
+  disabledLabel: { color: colors.disabledText },
+  flat: { borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: colors.fieldFill },
+  outlined: { backgroundColor: colors.surface },
 });
 
 const styles = StyleSheet.create({
-  count: { alignSelf: 'flex-end', color: '#6B7280', fontSize: 12 },
+  count: { alignSelf: 'flex-end', color: colors.hintText, fontSize: 12 },
 });

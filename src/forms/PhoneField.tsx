@@ -5,6 +5,7 @@ import type { Order } from './formController';
 import { useFormController } from './FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
 import { FieldError } from './FieldError';
+import { colors } from '../ui/colors';
 
 interface PhoneFieldProps {
   /** The number as the generator holds it. */
@@ -190,14 +191,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 10,
     borderRadius: 10,
-    backgroundColor: '#F3F4F6',
+    backgroundColor: colors.fieldFill,
     borderBottomWidth: 1,
-    borderBottomColor: '#9CA3AF',
+    borderBottomColor: colors.fieldBorder,
   },
   countryText: { fontSize: 16 },
-  input: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: '#F3F4F6' },
-  modal: { backgroundColor: 'white', margin: 20, padding: 16, borderRadius: 12, maxHeight: '80%' },
+  input: { flex: 1, borderTopLeftRadius: 10, borderTopRightRadius: 10, backgroundColor: colors.fieldFill },
+  modal: { backgroundColor: colors.surface, margin: 20, padding: 16, borderRadius: 12, maxHeight: '80%' },
   list: { marginTop: 8 },
-  countryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#DDD' },
-  dial: { color: '#555' },
+  countryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
+  dial: { color: colors.secondaryText },
 });

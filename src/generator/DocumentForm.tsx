@@ -13,8 +13,8 @@ import { LineItemsEditor } from './LineItemsEditor';
 import { PhoneField } from '../forms/PhoneField';
 import { SupplementaryLinesEditor } from './SupplementaryLinesEditor';
 import { Validators } from '../forms/validators';
+import { colors } from '../ui/colors';
 
-const RED = '#F44336';
 const WIDE = 600;
 
 export type DocumentFormTexts = Record<Exclude<TextField, 'photoUrl'>, string>;
@@ -94,7 +94,7 @@ export function DocumentForm(p: DocumentFormProps) {
 
   const t = p.texts;
   const on = (field: Exclude<TextField, 'photoUrl'>) => (v: string | undefined) => p.onTextChanged(field, v);
-  const showError = (text: string) => p.pageContext.showMessage({ text, color: RED, seconds: 4 });
+  const showError = (text: string) => p.pageContext.showMessage({ text, color: colors.error, seconds: 4 });
   const scrollFormToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
   // The validation message carries its own action, so it has a bar of its own.
   const [validation, setValidation] = useState<{ text: string; key: number } | null>(null);
@@ -323,7 +323,7 @@ export function DocumentForm(p: DocumentFormProps) {
         style={styles.errorBar}
         action={{
           label: 'Voir erreurs',
-          textColor: '#FFFFFF',
+          textColor: colors.onColor,
           onPress: () => {
             scrollFormToTop();
             setValidation(null);
@@ -339,13 +339,13 @@ export function DocumentForm(p: DocumentFormProps) {
 
 const styles = StyleSheet.create({
   content: { padding: 16, gap: 20, paddingBottom: 20 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 12, padding: 12, gap: 12, borderWidth: 1, borderColor: '#E5E7EB' },
+  card: { backgroundColor: colors.surface, borderRadius: 12, padding: 12, gap: 12, borderWidth: 1, borderColor: colors.cardBorder },
   cardTitle: { fontWeight: 'bold', fontSize: 16 },
   pairWide: { flexDirection: 'row', gap: 12, alignItems: 'flex-start' },
   pairNarrow: { flexDirection: 'column', gap: 12 },
   half: { flex: 1, minWidth: 0 },
   terms: { gap: 16 },
   footer: { marginTop: 12 },
-  errorBar: { backgroundColor: RED },
+  errorBar: { backgroundColor: colors.error },
   nextContent: { flexDirection: 'row-reverse', paddingVertical: 6 },
 });

@@ -21,6 +21,7 @@ import { FormKey, initialGeneratorValues, setBytes, setList, setName, setOwnerSi
 import { type CvFormProps } from '../cv/cvBuilderProps';
 import { type ReceiptFormProps } from '../rent/receiptWizardProps';
 import { loadDocumentForEditing } from './loadStoredDocument';
+import { log } from '../platform/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;
 
@@ -33,7 +34,7 @@ function loadPatch(values: GeneratorValues, inputs: GeneratorInputs, platform: P
     now: platform.clock.now().toLocal(),
   });
   if (!result.ok) {
-    console.warn('⚠️ Document illisible, le formulaire garde ses valeurs');
+    log.warn('⚠️ Document illisible, le formulaire garde ses valeurs');
     report?.(result.message);
     return undefined;
   }
@@ -111,7 +112,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
 
   useEffect(() => {
     mounted.current = true;
-    initGeneratorSession(platform, ctx, update).catch((e) => console.warn('⚠️ Session du générateur', e));
+    initGeneratorSession(platform, ctx, update).catch((e) => log.warn('⚠️ Session du générateur', e));
     let frame: number | undefined;
     if (inputs.initialDocument) {
       frame = requestAnimationFrame(() => {
@@ -266,5 +267,5 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F7F8FA' },
+  page: { flex: 1, backgroundColor: colors.formPageBackground },
 });

@@ -21,6 +21,7 @@ import {
   rateInForce,
   rateOrDefault,
 } from './lineTotals';
+import { colors } from '../ui/colors';
 
 interface LineItemsEditorProps {
   lines: LineItem[];
@@ -30,8 +31,6 @@ interface LineItemsEditorProps {
   /** Place of the section in the form's field order. */
   section: number;
 }
-
-const RED = '#F44336';
 
 /**
  * Rows are keyed by keys of the editor's own: line ids repeat after a
@@ -146,7 +145,7 @@ export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType,
           </View>
           {lines.length > 1 ? (
             <View style={styles.removeRow}>
-              <Button icon="delete" textColor={RED} onPress={() => removeLine(i)} testID={`remove_line_${i}`}>
+              <Button icon="delete" textColor={colors.error} onPress={() => removeLine(i)} testID={`remove_line_${i}`}>
                 Supprimer
               </Button>
             </View>
@@ -188,12 +187,12 @@ const styles = StyleSheet.create({
   vatRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
   vatLabel: { fontSize: 15 },
   rateField: { width: 120 },
-  lineCard: { borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 10, padding: 10, gap: 8, backgroundColor: '#FFFFFF' },
+  lineCard: { borderWidth: 1, borderColor: colors.cardBorder, borderRadius: 10, padding: 10, gap: 8, backgroundColor: colors.surface },
   pair: { flexDirection: 'row', gap: 8 },
   half: { flex: 1, minWidth: 0 },
   removeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
   addButton: { alignSelf: 'stretch' },
-  totals: { backgroundColor: '#F5F5F5', borderWidth: 1, borderColor: '#BDBDBD', borderRadius: 8, padding: 12, gap: 6 },
+  totals: { backgroundColor: colors.paleFill, borderWidth: 1, borderColor: colors.border, borderRadius: 8, padding: 12, gap: 6 },
   totalRow: { flexDirection: 'row', justifyContent: 'space-between' },
   totalText: { fontSize: 15 },
   divider: { marginVertical: 4 },

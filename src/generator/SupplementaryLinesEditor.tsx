@@ -5,6 +5,7 @@ import { LABOUR_DESIGNATION, SupplementaryLine } from '../models/lines';
 import { FormTextField } from '../forms/FormTextField';
 import { amountFieldText, checkDesignation } from './lineTotals';
 import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from './supplementaryLines';
+import { colors } from '../ui/colors';
 
 interface SupplementaryLinesEditorProps {
   supplementaryLines: SupplementaryLine[];
@@ -13,8 +14,6 @@ interface SupplementaryLinesEditorProps {
   /** Place of the section in the form's field order. */
   section: number;
 }
-
-const RED = '#F44336';
 
 /**
  * The labour line "Main d'œuvre" (its amount only), then the extra lines.
@@ -78,7 +77,7 @@ export function SupplementaryLinesEditor({ supplementaryLines, onChanged, docTyp
             />
             {amountField(i)}
             <View style={styles.removeRow}>
-              <Button icon="delete" textColor={RED} onPress={() => remove(i)} testID={`remove_supplementary_${i}`}>
+              <Button icon="delete" textColor={colors.error} onPress={() => remove(i)} testID={`remove_supplementary_${i}`}>
                 Supprimer
               </Button>
             </View>
@@ -94,7 +93,7 @@ export function SupplementaryLinesEditor({ supplementaryLines, onChanged, docTyp
 
 const styles = StyleSheet.create({
   section: { gap: 12 },
-  card: { borderWidth: 1, borderColor: '#E5E7EB', borderRadius: 10, padding: 10, gap: 8, backgroundColor: '#FFFFFF' },
+  card: { borderWidth: 1, borderColor: colors.cardBorder, borderRadius: 10, padding: 10, gap: 8, backgroundColor: colors.surface },
   title: { fontWeight: 'bold', fontSize: 15 },
   removeRow: { flexDirection: 'row', justifyContent: 'flex-end' },
 });

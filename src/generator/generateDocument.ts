@@ -12,6 +12,8 @@ import { StandardQuoteTemplate } from '../pdf/StandardQuoteTemplate';
 import type { LayoutInput, RenderOptions } from '../pdf/layoutInput';
 import type { Platform } from '../platform/types';
 import { nextDocumentNumber } from './numbering';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** A document body: text keys in their written order. */
 export type DocumentBody = Record<string, unknown>;
@@ -44,7 +46,6 @@ export interface GenerateDocumentRequest {
   setGenerating: (generating: boolean) => void;
 }
 
-const RED = '#F44336';
 const FORM_ERRORS_MESSAGE = 'Veuillez corriger les erreurs du formulaire';
 const GENERATION_ERROR_PREFIX = 'Erreur génération PDF : ';
 
@@ -139,8 +140,8 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
       for (const text of notices) ctx.showMessage({ text, seconds: 4 });
     }
   } catch (e) {
-    console.error('generateDocument', e);
-    if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: RED, seconds: 4 });
+    log.error('generateDocument', e);
+    if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: colors.error, seconds: 4 });
   } finally {
     if (ctx.isMounted()) request.setGenerating(false);
   }

@@ -6,6 +6,7 @@ import { usePageContext } from '../ui/usePageContext';
 import type { AnonymousSession } from '../models/session';
 import { DocumentHistoryScreen } from './DocumentHistoryScreen';
 import { textOf, type HistoryMap } from '../documents/historyMap';
+import { colors } from '../ui/colors';
 
 interface DocumentHistoryPageProps {
   isGuest?: boolean;
@@ -33,7 +34,7 @@ export function DocumentHistoryPage({ isGuest = false, session }: DocumentHistor
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { backgroundColor: '#1B263B' },
-  barTitle: { color: '#FFFFFF', fontSize: 20 },
+  page: { flex: 1, backgroundColor: colors.surface },
+  bar: { backgroundColor: colors.primary },
+  barTitle: { color: colors.onColor, fontSize: 20 },
 });

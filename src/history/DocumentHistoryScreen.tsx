@@ -13,6 +13,8 @@ import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewM
 import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/documentTypes';
 import { docTypeOf, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 interface DocumentHistoryScreenProps {
   isGuest?: boolean;
@@ -67,7 +69,7 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     const first = setTimeout(() => {
       if (!mounted.current) return;
       vm.loadLocalDocuments()
-        .catch((e) => console.warn('⚠️ Documents locaux illisibles', e))
+        .catch((e) => log.warn('⚠️ Documents locaux illisibles', e))
         .then(() => (mounted.current ? reload() : undefined));
     }, 0);
     return () => {
@@ -140,10 +142,10 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
       const { invoiced, pending } = splitQuotes(filtered, state.documents);
       body = (
         <View>
-          <Text style={[styles.heading, { color: '#388E3C' }]}>Devis facturés</Text>
+          <Text style={[styles.heading, { color: colors.invoicedText }]}>Devis facturés</Text>
           {invoiced.length > 0 ? invoiced.map((d, i) => card(d, false, i)) : <Text style={styles.grey}>Aucun devis facturé</Text>}
           <View style={{ height: 32 }} />
-          <Text style={[styles.heading, { color: '#757575' }]}>Devis en attente de facturation</Text>
+          <Text style={[styles.heading, { color: colors.mutedText }]}>Devis en attente de facturation</Text>
           {pending.length > 0 ? pending.map((d, i) => card(d, true, i)) : <Text style={styles.grey}>Aucun devis en attente</Text>}
         </View>
       );
@@ -172,15 +174,15 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         />
         {state.error !== undefined &&
           (state.isOffline ? (
-            <View style={[styles.banner, { backgroundColor: '#FFF3E0' }]} testID="offline-banner">
-              <Icon source="wifi-off" size={22} color="#EF6C00" />
-              <Text style={[styles.bannerText, { color: '#E65100' }]}>Vous êtes hors-ligne. Affichage de vos documents locaux.</Text>
+            <View style={[styles.banner, { backgroundColor: colors.offlineBackground }]} testID="offline-banner">
+              <Icon source="wifi-off" size={22} color={colors.offlineIcon} />
+              <Text style={[styles.bannerText, { color: colors.offlineText }]}>Vous êtes hors-ligne. Affichage de vos documents locaux.</Text>
             </View>
           ) : (
-            <View style={[styles.banner, { backgroundColor: '#FFEBEE' }]} testID="error-banner">
-              <Icon source="alert-circle-outline" size={22} color="#C62828" />
-              <Text style={[styles.bannerText, { color: '#B71C1C' }]}>{`Erreur : ${state.error}`}</Text>
-              <Button onPress={() => void reload()} textColor="#C62828">
+            <View style={[styles.banner, { backgroundColor: colors.errorBannerBackground }]} testID="error-banner">
+              <Icon source="alert-circle-outline" size={22} color={colors.errorBannerIcon} />
+              <Text style={[styles.bannerText, { color: colors.errorBannerText }]}>{`Erreur : ${state.error}`}</Text>
+              <Button onPress={() => void reload()} textColor={colors.errorBannerIcon}>
                 Réessayer
               </Button>
             </View>
@@ -201,7 +203,7 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
             </Dialog.Content>
             <Dialog.Actions>
               <Button onPress={() => setToDelete(null)}>Annuler</Button>
-              <Button onPress={() => void confirmDelete()} textColor="#D32F2F">
+              <Button onPress={() => void confirmDelete()} textColor={colors.confirmDelete}>
                 Supprimer
               </Button>
             </Dialog.Actions>
@@ -220,7 +222,7 @@ function TypeTab({ type, selected, onPress }: { type: HistoryDocType; selected: 
     shown.current = selected;
     Animated.timing(fill, { toValue: selected ? 1 : 0, duration: 200, useNativeDriver: false }).start();
   }, [selected, fill]);
-  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: ['#EEEEEE', type.color] });
+  const backgroundColor = fill.interpolate({ inputRange: [0, 1], outputRange: [colors.placeholderFill, type.color] });
   return (
     <Pressable onPress={onPress} accessibilityRole="tab" accessibilityState={{ selected }} accessibilityLabel={type.tabLabel} style={styles.tabWrap}>
       <Animated.View style={[styles.tab, { backgroundColor }]}>
@@ -249,13 +251,13 @@ function DocumentCard({ doc, withInvoice, onPreview, onEdit, onShare, onDelete, 
   const id = textOf(doc.id) ?? 'N/A';
   const date = textOf(doc.issueDate) ?? 'Date inconnue';
   const actions: Array<{ label: string; color: string; icon: string; onPress: () => void }> = [
-    { label: 'Éditer', color: '#2196F3', icon: 'pencil', onPress: onEdit },
-    { label: 'Aperçu', color: '#4CAF50', icon: 'eye', onPress: onPreview },
-    { label: 'Partager', color: '#9C27B0', icon: 'share-variant', onPress: onShare },
-    { label: 'Supprimer', color: '#F44336', icon: 'delete', onPress: onDelete },
+    { label: 'Éditer', color: colors.editAction, icon: 'pencil', onPress: onEdit },
+    { label: 'Aperçu', color: colors.previewAction, icon: 'eye', onPress: onPreview },
+    { label: 'Partager', color: colors.shareAction, icon: 'share-variant', onPress: onShare },
+    { label: 'Supprimer', color: colors.deleteAction, icon: 'delete', onPress: onDelete },
     { label: 'Télécharger', color: look.color, icon: 'download', onPress: onDownload },
   ];
-  if (withInvoice) actions.push({ label: 'Créer une facture à partir de ce devis', color: '#FF9800', icon: 'receipt-text-plus-outline', onPress: onInvoice });
+  if (withInvoice) actions.push({ label: 'Créer une facture à partir de ce devis', color: colors.invoiceAction, icon: 'receipt-text-plus-outline', onPress: onInvoice });
   return (
     <Card style={styles.card} onPress={onPreview} testID={`document-card-${id}`}>
       <Card.Content>
@@ -297,23 +299,23 @@ function withAlpha(hex: string, alpha: number): string {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colors.surface },
   scroll: { padding: 16, paddingBottom: 24 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
-  search: { backgroundColor: '#F2F2F2', borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
+  search: { backgroundColor: colors.lightFill, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },
   banner: { flexDirection: 'row', alignItems: 'center', borderRadius: 10, padding: 10, marginBottom: 12, gap: 8 },
   bannerText: { flex: 1 },
   loading: { marginTop: 32, alignSelf: 'center' },
   heading: { fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
-  grey: { color: '#757575' },
-  greySmall: { color: '#757575', fontSize: 13 },
+  grey: { color: colors.mutedText },
+  greySmall: { color: colors.mutedText, fontSize: 13 },
   empty: { textAlign: 'center', marginTop: 32 },
-  typeBar: { flexDirection: 'row', padding: 8, gap: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#DDDDDD', backgroundColor: '#FFFFFF' },
+  typeBar: { flexDirection: 'row', padding: 8, gap: 6, borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.hairline, backgroundColor: colors.surface },
   tabWrap: { flex: 1 },
   tab: { borderRadius: 10, paddingVertical: 10, paddingHorizontal: 4, alignItems: 'center', justifyContent: 'center', minHeight: 44 },
-  tabText: { color: '#212121', fontSize: 12, textAlign: 'center' },
-  tabTextSelected: { color: '#FFFFFF', fontWeight: 'bold' },
-  card: { marginBottom: 10, backgroundColor: '#FFFFFF' },
+  tabText: { color: colors.text, fontSize: 12, textAlign: 'center' },
+  tabTextSelected: { color: colors.onColor, fontWeight: 'bold' },
+  card: { marginBottom: 10, backgroundColor: colors.surface },
   cardHead: { flexDirection: 'row', alignItems: 'center' },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   cardTexts: { flex: 1 },

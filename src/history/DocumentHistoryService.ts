@@ -17,13 +17,13 @@ import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import type { HistoryMap } from '../documents/historyMap';
+import { colors } from '../ui/colors';
 
 const ACCESS_TOKEN_KEY = 'access_token';
 const REFRESH_TOKEN_KEY = 'refresh_token';
 
 export const SESSION_EXPIRED_TEXT = 'Votre session a expiré. Veuillez vous reconnecter.';
 const FORMAT_ERROR_TEXT = 'Format de réponse inattendu: ni une liste ni un objet avec une clé "data"';
-const RED = '#D32F2F';
 
 /**
  * Why a history request failed: `network` when the server was not reached
@@ -192,7 +192,7 @@ async function forceLogout(platform: Platform, ctx: PageContext): Promise<void> 
   await platform.prefs.remove('isLoggedIn');
   await platform.prefs.remove('userData');
   await platform.prefs.setBool('isGuest', true);
-  ctx.showMessage({ text: SESSION_EXPIRED_TEXT, color: RED, seconds: 4 });
+  ctx.showMessage({ text: SESSION_EXPIRED_TEXT, color: colors.documentError, seconds: 4 });
   ctx.replace('/login');
 }
 

@@ -10,6 +10,8 @@ import type { Platform } from '../platform/types';
 import { deleteServerDocument, fetchDocumentHistory, probeConnectivity } from './DocumentHistoryService';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { documentKey, isLocalDocument, textOf, type HistoryMap } from '../documents/historyMap';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 interface HistoryScreenDeps {
   platform: Platform;
@@ -35,7 +37,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
     try {
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Documents locaux illisibles', e);
+      log.warn('⚠️ Documents locaux illisibles', e);
     }
     const online = await probeConnectivity(platform);
     if (!online) {
@@ -52,7 +54,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
         },
       });
     } catch (e) {
-      console.warn('⚠️ Synchronisation interrompue', e);
+      log.warn('⚠️ Synchronisation interrompue', e);
       vm.setError('Hors-ligne ou erreur serveur', false);
     }
   } finally {
@@ -75,15 +77,12 @@ export async function previewParams(
     try {
       bytes = await deps.vm.source.getPdfBytes(key);
     } catch (e) {
-      console.warn('⚠️ PDF local illisible', e);
+      log.warn('⚠️ PDF local illisible', e);
     }
     if (bytes && bytes.length > 0) return { ...base, pdfBytes: Uint8Array.from(bytes) };
   }
   return { ...base, pdfUrl: apiUrl(`/api/files/files/${textOf(doc.id) ?? 'null'}/pdf`) };
 }
-
-const RED = '#D32F2F';
-const GREEN = '#388E3C';
 
 /**
  * Deletes a confirmed document: a local one from the device, a server one
@@ -94,7 +93,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   const { platform, ctx, vm } = deps;
   const key = documentKey(doc);
   if (key === undefined) {
-    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: RED, seconds: 4 });
+    ctx.showMessage({ text: 'Erreur : identifiant du document introuvable', color: colors.documentError, seconds: 4 });
     return;
   }
   if (isLocalDocument(doc)) {
@@ -103,7 +102,7 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
       vm.removeDocument(key);
       await vm.loadLocalDocuments();
     } catch (e) {
-      console.warn('⚠️ Suppression locale impossible', e);
+      log.warn('⚠️ Suppression locale impossible', e);
     }
     return;
   }
@@ -116,5 +115,5 @@ export async function deleteConfirmedDocument(deps: HistoryScreenDeps, doc: Hist
   } catch {
     // no copy on this device
   }
-  ctx.showMessage({ text: 'Document supprimé avec succès', color: GREEN, seconds: 2 });
+  ctx.showMessage({ text: 'Document supprimé avec succès', color: colors.documentSuccess, seconds: 2 });
 }

@@ -10,16 +10,18 @@ import { formatAmount, shortestReal } from './format';
 import { band, box, column, flexSpace, gap, picture, row, space, table, text, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
+import { pdfColors } from './pdfColors';
+import { log } from '../platform/log';
 
-const PRIMARY = '#0A3D62';
-const HEADER_GREY = '#f0f0f0';
-const ACCENT = '#1B9CFC';
+const PRIMARY = pdfColors.invoice.primary;
+const HEADER_GREY = pdfColors.invoice.headerGrey;
+const ACCENT = pdfColors.invoice.accent;
 const MARGIN = 15;
 
 const regular = (size: number, color?: string): TextStyle => ({ font: 'regular', size, color });
 const bold = (size: number, color?: string): TextStyle => ({ font: 'bold', size, color });
 
-const divider = () => band(16, { line: { color: '#BDBDBD', width: 1 } });
+const divider = () => band(16, { line: { color: pdfColors.invoice.line, width: 1 } });
 
 /** `qte` as its value's own text: a real as the shortest real. */
 function quantityText(line: AnyMap): string {
@@ -53,7 +55,7 @@ function linesTable(lines: AnyMap[]): Block {
       ],
     });
   }
-  return table(rows, { widths: [5, 1.5, 1.5, 2], padding: 6, border: { color: '#BDBDBD', width: 0.5 } });
+  return table(rows, { widths: [5, 1.5, 1.5, 2], padding: 6, border: { color: pdfColors.invoice.line, width: 0.5 } });
 }
 
 function supplementaryBlock(entries: AnyMap[]): Block {
@@ -74,7 +76,7 @@ function supplementaryBlock(entries: AnyMap[]): Block {
   }
   return column(
     [
-      box(text('PRESTATIONS COMPLÉMENTAIRES', bold(10, '#FFFFFF')), { background: ACCENT, radius: 4, padding: { top: 6, right: 10, bottom: 6, left: 10 } }),
+      box(text('PRESTATIONS COMPLÉMENTAIRES', bold(10, pdfColors.white)), { background: ACCENT, radius: 4, padding: { top: 6, right: 10, bottom: 6, left: 10 } }),
       gap(8),
       table(rows, { widths: [7, 3], padding: 6, border: { color: ACCENT, width: 0.8 } }),
     ],
@@ -123,7 +125,7 @@ export const InvoiceTemplate = {
     const supplementary = listOf(input, 'ligneSupplementaires');
     const totals = totalsOf(input, true);
     const dateText = dateTextOf(input, options);
-    console.debug(
+    log.debug(
       `Facture : ${lines.length} ligne(s), ${supplementary.length} ligne(s) supplémentaire(s), total HT ${totals.totalHT}, supplément ${totals.supplementary}, total général ${totals.grand}`,
     );
 
@@ -146,7 +148,7 @@ export const InvoiceTemplate = {
                   ...(has(input, 'no') ? [text(`N°: ${textOf(input, 'no')}`, regular(10), { align: 'end' }), gap(3)] : []),
                   text(`Date: ${dateText}`, regular(10), { align: 'end' }),
                   ...(supplementary.length > 0
-                    ? [gap(5), box(text('Issue de devis', bold(8, '#FFFFFF')), { background: ACCENT, radius: 4, padding: { top: 3, right: 8, bottom: 3, left: 8 }, alignSelf: 'end' })]
+                    ? [gap(5), box(text('Issue de devis', bold(8, pdfColors.white)), { background: ACCENT, radius: 4, padding: { top: 3, right: 8, bottom: 3, left: 8 }, alignSelf: 'end' })]
                     : []),
                 ],
                 { align: 'end' },

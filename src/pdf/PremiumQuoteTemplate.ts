@@ -9,14 +9,15 @@ import { amountInWords, twoDecimals, wholeFrancs } from './format';
 import { band, box, column, flexSpace, gap, picture, row, rule, space, table, text, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
+import { pdfColors } from './pdfColors';
 
-const PRIMARY = '#1e3a8a';
-const LIGHT = '#f8fafc';
-const SLATE = '#64748b';
-const DARK = '#212121';
-const LIGHT_BLUE = '#eff6ff';
-const SECONDARY = '#616161';
-const SIGNATURE_GREY = '#757575';
+const PRIMARY = pdfColors.premiumQuote.primary;
+const LIGHT = pdfColors.premiumQuote.light;
+const SLATE = pdfColors.premiumQuote.slate;
+const DARK = pdfColors.premiumQuote.text;
+const LIGHT_BLUE = pdfColors.premiumQuote.lightBlue;
+const SECONDARY = pdfColors.premiumQuote.secondary;
+const SIGNATURE_GREY = pdfColors.premiumQuote.signatureGrey;
 const MARGIN = 28.35;
 
 const body = (value: string, color = SLATE): Block => text(value, { font: 'regular', size: 9, color });
@@ -27,14 +28,14 @@ function numberBox(input: AnyMap, dateText: string): Block {
     width: 141.73,
     padding: 5.67,
     background: LIGHT,
-    border: { color: '#BDBDBD', width: 0.5 },
+    border: { color: pdfColors.premiumQuote.border, width: 0.5 },
     radius: 8.5,
     alignSelf: 'end',
   });
 }
 
 function partyBox(title: Block, lines: Array<Block | false>, background: string): Block {
-  return box(column([title, gap(5.67), ...lines]), { fill: true, padding: 8.5, background, border: { color: '#E0E0E0', width: 0.5 }, radius: 8.5 });
+  return box(column([title, gap(5.67), ...lines]), { fill: true, padding: 8.5, background, border: { color: pdfColors.premiumQuote.partyBorder, width: 0.5 }, radius: 8.5 });
 }
 
 function issuerBox(issuer: AnyMap): Block {
@@ -65,7 +66,7 @@ function customerBox(customer: AnyMap): Block {
 }
 
 function itemsTable(lines: AnyMap[], supplementary: AnyMap[]): Block {
-  const head: TextStyle = { font: 'bold', size: 9, color: '#FFFFFF' };
+  const head: TextStyle = { font: 'bold', size: 9, color: pdfColors.white };
   const cell: TextStyle = { font: 'regular', size: 9 };
   const headCell = (label: string) => ({ block: text(label, head, { align: 'center' }), align: 'center' as const });
   const rows: TableRow[] = [{ background: PRIMARY, cells: [headCell('DÉSIGNATION'), headCell('PRIX U.'), headCell('QTÉ/DIM'), headCell('MONTANT')] }];
@@ -79,7 +80,7 @@ function itemsTable(lines: AnyMap[], supplementary: AnyMap[]): Block {
   for (const s of supplementary) {
     rows.push({ cells: [textOf(s, 'designation'), '', '', `${wholeFrancs(realOf(s, 'amont'))} FCFA`].map((v) => ({ block: text(v, cell) })) });
   }
-  return table(rows, { widths: [5, 1.6, 1.7, 1.7], padding: 5, border: { color: '#BDBDBD', width: 0.5 } });
+  return table(rows, { widths: [5, 1.6, 1.7, 1.7], padding: 5, border: { color: pdfColors.premiumQuote.border, width: 0.5 } });
 }
 
 function totalsBox(input: AnyMap): Block {
@@ -98,7 +99,7 @@ function totalsBox(input: AnyMap): Block {
         t.totalTVA > 0 && line('TVA', t.totalTVA, plain),
         t.supplementary > 0 && line('Sous-total TTC', t.totalTTC, plain),
         t.supplementary > 0 && line('Lignes supplémentaires', t.supplementary, plain),
-        line('TOTAL TTC', t.grand, { font: 'bold', size: 12, color: '#FFFFFF' }, PRIMARY),
+        line('TOTAL TTC', t.grand, { font: 'bold', size: 12, color: pdfColors.white }, PRIMARY),
       ],
       { fill: true },
     ),

@@ -9,12 +9,13 @@ import { amountInWords, fitTitleFontSize, formatDate, issuerContactLine, shortes
 import { band, box, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
+import { pdfColors } from './pdfColors';
 
-const PRIMARY = '#193787';
-const ACCENT = '#FF8C00';
-const DARK = '#212121';
-const GREY = '#757575';
-const TABLE_LINE = { color: '#969696', width: 0.85 };
+const PRIMARY = pdfColors.standardQuote.primary;
+const ACCENT = pdfColors.standardQuote.accent;
+const DARK = pdfColors.standardQuote.text;
+const GREY = pdfColors.standardQuote.grey;
+const TABLE_LINE = { color: pdfColors.standardQuote.tableLine, width: 0.85 };
 const MARGIN = 25;
 
 function itemsTable(lines: AnyMap[]): Block {
@@ -24,7 +25,7 @@ function itemsTable(lines: AnyMap[]): Block {
     {
       minHeight: 22.7,
       padding: 0,
-      background: '#FFFFFF',
+      background: pdfColors.white,
       cells: [
         { block: text('QTE/DIM', head, { noWrap: true }), align: 'center', valign: 'middle' },
         { block: text('DÉSIGNATION', head, { noWrap: true }), align: 'start', valign: 'middle' },
@@ -133,7 +134,7 @@ export const StandardQuoteTemplate = {
       [
         text('SIGNATURE', { font: 'bold', size: 9 }),
         gap(20),
-        rule(150, 1, '#000000'),
+        rule(150, 1, pdfColors.black),
         gap(5),
         has(issuer, 'nom_complet') && text(textOf(issuer, 'nom_complet'), { font: 'italic', size: 9, color: GREY }),
       ],
@@ -145,7 +146,7 @@ export const StandardQuoteTemplate = {
         gap(8),
         header,
         gap(8),
-        band(16, { line: { color: '#E0E0E0', width: 1 } }),
+        band(16, { line: { color: pdfColors.standardQuote.divider, width: 1 } }),
         text(`${city}, le ${dateText}`, { font: 'regular', size: 10 }, { align: 'end' }),
         gap(10),
         text(has(input, 'no') ? textOf(input, 'no') : 'DEVIS-0000-0000', { font: 'bold', size: 18, color: PRIMARY }, { align: 'center' }),

@@ -6,6 +6,8 @@ import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts, clip, endPath, popGraphicsState, pushGraphicsState, rectangle, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import { measure, type Block, type FontKey, type Laid, type Measurer, type Painter, type TextStyle } from './layout';
 import type { RenderOptions } from './layoutInput';
+import { pdfColors } from './pdfColors';
+import { log } from '../platform/log';
 
 /** A4 portrait, in points. */
 export const A4 = { width: 595.275590551181, height: 841.8897637795275 };
@@ -22,7 +24,7 @@ export const LOGO_LEFT_OUT = "Le logo n'a pas pu être lu : le document a été 
 const PAGE_NUMBER_SPACE = 16;
 
 export function color(hex: string | undefined) {
-  const h = (hex ?? '#000000').replace('#', '');
+  const h = (hex ?? pdfColors.black).replace('#', '');
   const n = parseInt(h.length === 6 ? h : '000000', 16);
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
@@ -117,7 +119,7 @@ export class PdfWriter implements Measurer {
       if (isPng(b)) return await this.doc.embedPng(b);
       if (isJpeg(b)) return await this.doc.embedJpg(b);
     } catch (e) {
-      console.warn('Logo illisible', e);
+      log.warn('Logo illisible', e);
     }
     this.options.onNotice?.(LOGO_LEFT_OUT);
     return undefined;
@@ -140,7 +142,7 @@ export class PdfWriter implements Measurer {
       chunk.draw(painter, area.x, area.y, usable - chunk.height);
       if (pages.length > 1) {
         const label = `Page ${i + 1}/${pages.length}`;
-        const style: TextStyle = { font: 'regular', size: 8, color: '#757575' };
+        const style: TextStyle = { font: 'regular', size: 8, color: pdfColors.pageNumber };
         const w = measure(this.fonts.regular, label, 8);
         const top = area.y + height - numberSpace + 4;
         painter.text(label, area.x + (area.width - w) / 2, top + 8, style, this.fonts.regular);

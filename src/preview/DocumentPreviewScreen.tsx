@@ -11,10 +11,11 @@ import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewM
 import { usePlatform } from '../platform/PlatformContext';
 import { downloadFromPreview } from './downloads';
 import { PdfViewer } from '../platform/pdfViewer/PdfViewer';
-import { GREEN, RED, type PreviewMessage, type PreviewPage } from './previewPage';
+import { type PreviewMessage, type PreviewPage } from './previewPage';
 import { previewDocument } from './previewSources';
 import { createPreviewStore } from './previewStore';
 import { sharePreviewDocument } from './sharing';
+import { colors } from '../ui/colors';
 
 /** The nearest history view model (the app-wide one above the navigator), if any. */
 function useNearestHistory(): DocumentHistoryViewModel | undefined {
@@ -122,7 +123,7 @@ export function DocumentPreviewScreen({ route }: Props) {
         {/* The viewer stays mounted while a download covers it with the loading view. */}
         {hasPdf && bytes && (
           <Animated.View style={[styles.card, { width: cardWidth, height: cardHeight, opacity: shownView === 'pdf' ? fade : 0 }]} accessibilityLabel={pageInfo ?? 'Aperçu du PDF'}>
-            <PdfViewer bytes={bytes} onPageChanged={(p, n) => setPageInfo(`Page ${p} / ${n}`)} />
+            <PdfViewer bytes={bytes} background={colors.lightFill} onPageChanged={(p, n) => setPageInfo(`Page ${p} / ${n}`)} />
           </Animated.View>
         )}
         {shownView === 'loading' && (
@@ -133,9 +134,9 @@ export function DocumentPreviewScreen({ route }: Props) {
         )}
         {shownView === 'none' && (
           <Animated.View style={[styles.centre, { opacity: fade }]}>
-            <MaterialCommunityIcons name="alert-circle-outline" size={56} color={RED} />
+            <MaterialCommunityIcons name="alert-circle-outline" size={56} color={colors.documentError} />
             <Text style={styles.notLoaded}>PDF non chargé</Text>
-            <Button mode="contained" icon="refresh" buttonColor={RED} onPress={() => void previewDocument(page)}>
+            <Button mode="contained" icon="refresh" buttonColor={colors.documentError} onPress={() => void previewDocument(page)}>
               Réessayer
             </Button>
           </Animated.View>
@@ -144,8 +145,8 @@ export function DocumentPreviewScreen({ route }: Props) {
 
       <FAB
         style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
-        color="#FFFFFF"
-        icon={loading ? () => <ActivityIndicator size={18} color="#FFFFFF" /> : 'download'}
+        color={colors.onColor}
+        icon={loading ? () => <ActivityIndicator size={18} color={colors.onColor} /> : 'download'}
         label={loading ? undefined : 'Télécharger'}
         accessibilityLabel="Télécharger"
         disabled={loading}
@@ -199,11 +200,11 @@ export function DocumentPreviewScreen({ route }: Props) {
         visible={message !== null}
         onDismiss={() => setMessage(null)}
         duration={(message?.seconds ?? 4) * 1000}
-        style={[message?.color ? { backgroundColor: message.color } : undefined, message?.color === GREEN ? styles.rounded : undefined]}
-        action={message?.action ? { label: message.action.label, textColor: '#FFFFFF', onPress: message.action.run } : undefined}
+        style={[message?.color ? { backgroundColor: message.color } : undefined, message?.color === colors.documentSuccess ? styles.rounded : undefined]}
+        action={message?.action ? { label: message.action.label, textColor: colors.onColor, onPress: message.action.run } : undefined}
       >
         <View style={styles.messageRow}>
-          {message?.icon && <MaterialCommunityIcons name={message.icon === 'check' ? 'check-circle' : 'alert-circle'} size={20} color="#FFFFFF" />}
+          {message?.icon && <MaterialCommunityIcons name={message.icon === 'check' ? 'check-circle' : 'alert-circle'} size={20} color={colors.onColor} />}
           <Text style={[styles.messageText, message?.bold ? styles.bold : undefined]}>{message?.text ?? ''}</Text>
         </View>
       </Snackbar>
@@ -212,18 +213,18 @@ export function DocumentPreviewScreen({ route }: Props) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: colors.surface },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 12 },
   centre: { alignItems: 'center', justifyContent: 'center', gap: 12 },
-  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#FFFFFF' },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.surface },
   loadingText: { marginTop: 8 },
   notLoaded: { fontSize: 16, marginBottom: 4 },
-  card: { borderWidth: 2, borderColor: GREEN, borderRadius: 12, overflow: 'hidden', backgroundColor: '#F2F2F2' },
-  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: GREEN },
+  card: { borderWidth: 2, borderColor: colors.documentSuccess, borderRadius: 12, overflow: 'hidden', backgroundColor: colors.lightFill },
+  fab: { position: 'absolute', right: 16, bottom: 16, backgroundColor: colors.documentSuccess },
   // The message bar stays readable: the button moves above it meanwhile.
   fabAboveMessage: { bottom: 84 },
   rounded: { borderRadius: 16 },
   messageRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  messageText: { color: '#FFFFFF', flexShrink: 1 },
+  messageText: { color: colors.onColor, flexShrink: 1 },
   bold: { fontWeight: 'bold' },
 });

@@ -3,6 +3,7 @@
  * and what a tap on it does.
  */
 import type { LocalNotification, NotificationChannel, Platform } from '../platform/types';
+import { log } from '../platform/log';
 
 export const DOWNLOAD_CHANNEL: NotificationChannel = {
   id: 'document_download_channel',
@@ -36,7 +37,7 @@ async function requestNotificationPermission(platform: Platform): Promise<boolea
   try {
     return (await platform.notifications.requestPermission()) === true;
   } catch (e) {
-    console.warn('⚠️ Permission de notification sans réponse', e);
+    log.warn('⚠️ Permission de notification sans réponse', e);
     return false;
   }
 }
@@ -68,8 +69,8 @@ export async function onNotificationTap(platform: Platform, payload: string | un
   const path = payload.slice(FILE_PAYLOAD_PREFIX.length);
   try {
     const result = await platform.fileOpener.open(path);
-    if (!result.ok) console.warn(`⚠️ Ouverture du fichier impossible : ${result.message}`);
+    if (!result.ok) log.warn(`⚠️ Ouverture du fichier impossible : ${result.message}`);
   } catch (e) {
-    console.warn('⚠️ Ouverture du fichier impossible', e);
+    log.warn('⚠️ Ouverture du fichier impossible', e);
   }
 }

@@ -13,9 +13,11 @@ import { notifyDownloadComplete } from './downloadNotifications';
 import { AppException, failureText } from './failures';
 import { addressDownloadName, downloadFileName, freePath } from './fileNames';
 import { hasValidPdfStart } from './pdfCheck';
-import { GREEN, RED, retryMessage, type PreviewPage } from './previewPage';
+import { retryMessage, type PreviewPage } from './previewPage';
 import { localKey, refusalText } from './previewSources';
 import { credentialPdfAddressHeaders } from './serverAccess';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 export const DOWNLOAD_SUCCESS_TEXT = 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements';
 
@@ -81,7 +83,7 @@ export async function saveDocumentToHistory(page: PreviewPage, writtenBytes: Uin
     await page.store.saveDocument(doc, false, writtenBytes === undefined ? undefined : Uint8Array.from(writtenBytes));
     await page.reloadHistory();
   } catch (e) {
-    console.warn('⚠️ Document téléchargé non enregistré dans l\'historique', e);
+    log.warn('⚠️ Document téléchargé non enregistré dans l\'historique', e);
   }
 }
 
@@ -113,7 +115,7 @@ export async function downloadFromPreview(page: PreviewPage): Promise<void> {
     await saveDocumentToHistory(page, bytes);
     if (page.ctx.isMounted()) {
       page.messenger.hide();
-      page.messenger.show({ text: DOWNLOAD_SUCCESS_TEXT, color: GREEN, seconds: 5, icon: 'check', bold: true });
+      page.messenger.show({ text: DOWNLOAD_SUCCESS_TEXT, color: colors.documentSuccess, seconds: 5, icon: 'check', bold: true });
     }
   } catch (e) {
     if (page.ctx.isMounted()) page.messenger.show(retryMessage(`Erreur : ${failureText(e)}`, () => void downloadFromPreview(page)));
@@ -157,7 +159,7 @@ async function downloadFromUrl(page: PreviewPage): Promise<void> {
   }
   try {
     const written = await downloadPdf(page.platform, page.ctx, address, page.params.isGuest, page.params.session, (m) =>
-      page.messenger.show({ text: m.text, color: m.color ?? RED, seconds: m.seconds ?? 4 }),
+      page.messenger.show({ text: m.text, color: m.color ?? colors.documentError, seconds: m.seconds ?? 4 }),
     );
     if (!written) return;
     page.lastWrittenPath = written.path;
@@ -189,7 +191,7 @@ export async function downloadPdf(
   void session; // the guest's identifier travels in its header only
   const credential = await SessionService.getValidToken(platform, ctx);
   if (credential === undefined) {
-    say({ text: 'Votre session est expirée. Veuillez vous reconnecter', color: RED, seconds: 4 });
+    say({ text: 'Votre session est expirée. Veuillez vous reconnecter', color: colors.documentError, seconds: 4 });
     return undefined;
   }
   const get = (cred: string, guest: boolean): Promise<HttpResponse> =>
@@ -202,13 +204,13 @@ export async function downloadPdf(
   }
   if (answer.status === 200) {
     if (!hasValidPdfStart(answer.bytes)) {
-      say({ text: 'Erreur : Le fichier reçu n\'est pas un PDF valide', color: RED, seconds: 4 });
+      say({ text: 'Erreur : Le fichier reçu n\'est pas un PDF valide', color: colors.documentError, seconds: 4 });
       return undefined;
     }
     const path = await saveAndOpenPdf(platform, answer.bytes, addressDownloadName(platform.clock.now()));
     return { path, bytes: answer.bytes };
   }
-  say({ text: refusalText(answer), color: RED, seconds: 4 });
+  say({ text: refusalText(answer), color: colors.documentError, seconds: 4 });
   return undefined;
 }
 
@@ -225,7 +227,7 @@ async function saveAndOpenPdf(platform: Platform, bytes: Uint8Array, fileName: s
     if (!opened.ok) throw new AppException(`Impossible d’ouvrir le PDF : ${opened.message}`);
     return path;
   } catch (e) {
-    console.warn('⚠️ Enregistrement du PDF impossible', e);
+    log.warn('⚠️ Enregistrement du PDF impossible', e);
     throw e;
   }
 }

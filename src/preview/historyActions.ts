@@ -5,11 +5,13 @@ import type { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { downloadPdf, historyTypeOf, saveBytesToDownloads } from './downloads';
 import { failureText } from './failures';
-import { RED, type PreviewStore } from './previewPage';
+import { type PreviewStore } from './previewPage';
 import { isLocalBody, localKey } from './previewSources';
 import { createPreviewStore } from './previewStore';
 import { documentPdfPath } from './serverAccess';
 import { shareHistoryDocument as shareWithStore } from './sharing';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** What the history page hands to its card actions. */
 interface HistoryPage {
@@ -32,7 +34,7 @@ export async function downloadHistoryDocument(page: HistoryPage, doc: Record<str
       try {
         await saveBytesToDownloads(platform, Uint8Array.from(stored), historyTypeOf(doc));
       } catch (e) {
-        ctx.showMessage({ text: `Erreur téléchargement : ${failureText(e)}`, color: RED, seconds: 4 });
+        ctx.showMessage({ text: `Erreur téléchargement : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
       }
       return;
     }
@@ -44,7 +46,7 @@ export async function downloadHistoryDocument(page: HistoryPage, doc: Record<str
   try {
     await downloadPdf(platform, ctx, apiUrl(documentPdfPath(textForm(doc.id))), page.isGuest, page.session);
   } catch (e) {
-    console.warn('⚠️ Téléchargement du PDF impossible', e);
+    log.warn('⚠️ Téléchargement du PDF impossible', e);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform/types';
 import { createDownloadChannel, NOTIFICATION_ICON, onNotificationTap } from './downloadNotifications';
+import { log } from '../platform/log';
 
 /** Start-up: local notifications with their tap handler, then the download channel. */
 export async function initNotifications(platform: Platform): Promise<void> {
@@ -10,6 +11,6 @@ export async function initNotifications(platform: Platform): Promise<void> {
     });
     if (ready) await createDownloadChannel(platform);
   } catch (e) {
-    console.warn('⚠️ Notifications indisponibles', e);
+    log.warn('⚠️ Notifications indisponibles', e);
   }
 }

@@ -6,6 +6,7 @@
 import type { PageContext } from '../ui/pageContext';
 import type { DocumentPreviewParams } from '../ui/routes';
 import type { Platform } from '../platform/types';
+import { colors } from '../ui/colors';
 
 export interface PreviewMessage {
   text: string;
@@ -52,11 +53,8 @@ export interface PreviewPage {
   reloadHistory(): Promise<void> | void;
 }
 
-export const RED = '#D32F2F';
-export const GREEN = '#388E3C';
-
 /** A red message of the page's own bar with the action "Réessayer". */
 export function retryMessage(text: string, retry: () => void): PreviewMessage {
-  return { text, color: RED, seconds: 4, icon: 'error', action: { label: 'Réessayer', run: retry } };
+  return { text, color: colors.documentError, seconds: 4, icon: 'error', action: { label: 'Réessayer', run: retry } };
 }
 

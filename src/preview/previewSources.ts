@@ -16,8 +16,10 @@ import { SessionService } from '../session/SessionService';
 import { getCvPreviewPdfBytes } from './cvRequests';
 import { AppException, failureText } from './failures';
 import { hasValidPdfEnd, hasValidPdfStart } from './pdfCheck';
-import { RED, retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
+import { retryMessage, type PreviewMessenger, type PreviewPage } from './previewPage';
 import { storedPdfAddressHeaders } from './serverAccess';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 /** The message of a refused answer, read from its body; what went wrong when the body cannot be read. */
 export function refusalText(answer: HttpResponse): string {
@@ -126,9 +128,9 @@ async function receiptBytes(page: PreviewPage): Promise<Uint8Array | undefined> 
       timeoutMs: timeLimits.preview,
     });
     if (isPdfAnswer(r) && hasValidPdfStart(r.bytes)) return r.bytes;
-    console.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
+    log.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
   } catch (e) {
-    console.warn('⚠️ PDF de quittance inaccessible', e);
+    log.warn('⚠️ PDF de quittance inaccessible', e);
   }
   return undefined;
 }
@@ -174,7 +176,7 @@ export async function getPreviewPdfBytes(
   isGuest: boolean,
   files: { logo?: NamedFile; logo2?: NamedFile; signature?: NamedFile },
 ): Promise<Uint8Array | undefined> {
-  const say = (text: string) => messenger.show({ text, color: RED, seconds: 4 });
+  const say = (text: string) => messenger.show({ text, color: colors.documentError, seconds: 4 });
   try {
     const credential = await SessionService.getValidToken(platform, ctx);
     if (credential === undefined) {
@@ -210,7 +212,7 @@ export async function getPreviewPdfBytes(
     say(refusalText(answer));
     return undefined;
   } catch (e) {
-    console.warn('⚠️ Rendu du PDF par le serveur impossible', e);
+    log.warn('⚠️ Rendu du PDF par le serveur impossible', e);
     say(RENDERING_CONNECTION_FAILED);
     return undefined;
   }

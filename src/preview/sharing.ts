@@ -10,13 +10,13 @@ import { SessionService } from '../session/SessionService';
 import { writeIntoDownloads } from './downloads';
 import { AppException, failureText } from './failures';
 import { historyShareFileName, previewShareFileName } from './fileNames';
-import { RED, type PreviewPage, type PreviewStore } from './previewPage';
+import { type PreviewPage, type PreviewStore } from './previewPage';
 import { isLocalBody, localKey } from './previewSources';
 import { credentialPdfAddressHeaders, documentPdfPath } from './serverAccess';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 export const shareText = (type: string) => `Voici mon ${type}`;
-
-const NEUTRAL = '#323232';
 
 /**
  * The PDF of an address for sharing, or undefined (logged). The guest's
@@ -45,13 +45,13 @@ async function fetchPdfBytesForShare(
       if (again !== undefined) {
         const second = await get(again, false);
         if (second.status === 200) return second.bytes;
-        console.warn(`⚠️ PDF à partager refusé (statut ${second.status})`);
+        log.warn(`⚠️ PDF à partager refusé (statut ${second.status})`);
       }
       return undefined;
     }
-    console.warn(`⚠️ PDF à partager refusé (statut ${first.status})`);
+    log.warn(`⚠️ PDF à partager refusé (statut ${first.status})`);
   } catch (e) {
-    console.warn('⚠️ PDF à partager inaccessible', e);
+    log.warn('⚠️ PDF à partager inaccessible', e);
   }
   return undefined;
 }
@@ -92,7 +92,7 @@ export async function shareHistoryDocument(page: ShareHistoryPage, doc: Record<s
     await platform.files.writeBytes(path, bytes);
     await platform.share.shareFiles([path], shareText(type), `${type} #${id ?? 'local'}`);
   } catch (e) {
-    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    ctx.showMessage({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }
 
@@ -141,12 +141,12 @@ export async function sharePreviewDocument(page: PreviewPage): Promise<void> {
     }
     const input = page.params.pdfBytes;
     if (input === undefined || input.length === 0) {
-      page.messenger.show({ text: 'Aucun PDF à partager', color: NEUTRAL, seconds: 4 });
+      page.messenger.show({ text: 'Aucun PDF à partager', color: colors.neutralMessage, seconds: 4 });
       return;
     }
     const path = await writeToDownloads(page, input);
     await shareCopy(page, input, baseName(path));
   } catch (e) {
-    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: RED, seconds: 4 });
+    page.messenger.show({ text: `Erreur lors du partage : ${failureText(e)}`, color: colors.documentError, seconds: 4 });
   }
 }

@@ -166,7 +166,7 @@ function Calendar({ start, today, onPick, onDismiss }: { start: CalendarDay; tod
 }
 
 const styles = StyleSheet.create({
-  modal: { backgroundColor: 'white', margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
+  modal: { backgroundColor: colors.surface, margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
   month: { fontWeight: 'bold', fontSize: 16 },
@@ -175,7 +175,7 @@ const styles = StyleSheet.create({
   year: { width: '25%', height: YEAR_ROW, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
-  weekday: { textAlign: 'center', color: '#6B7280', lineHeight: 38 },
+  weekday: { textAlign: 'center', color: colors.hintText, lineHeight: 38 },
   current: { backgroundColor: colors.teal, borderRadius: 19 },
   dayText: { fontSize: 15 },
 });

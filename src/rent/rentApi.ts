@@ -28,6 +28,7 @@ import { answerText, answerTextUtf8, utf8Bytes } from '../api/answerText';
 import { apiUrl, headerSets, repairResponseText, textForm } from '../api/conventions';
 import { errorMessageFromBody } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
+import { log } from '../platform/log';
 
 const NO_CREDENTIAL_MESSAGE = 'Votre session est expirée. Veuillez vous reconnecter';
 const LOAD_FAILED_MESSAGE = 'Votre session a expiré. Veuillez vous reconnecter.';
@@ -97,15 +98,15 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
     }
     const url = apiUrl(plan.path);
     const request = (headers: Record<string, string>): HttpRequest => ({ method: 'GET', url, headers: { ...headerSets.acceptJson, ...headers } });
-    console.log(`📡 ${plan.name} : ${url}`);
+    log.info(`📡 ${plan.name} : ${url}`);
     const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
-    console.log(`📥 Statut : ${first.status}`);
+    log.info(`📥 Statut : ${first.status}`);
     if (first.status === 200) return plan.read(decodeLoaderAnswer(first));
     if (first.status === 401 && !isGuest) {
       const again = await SessionService.getValidToken(platform, ctx);
       if (again !== undefined) {
         const second = await send(platform, request(headerSets.bearer(again)));
-        console.log(`Retry Status: ${second.status}`);
+        log.info(`Retry Status: ${second.status}`);
         if (second.status === 200) {
           const answer = decodeLoaderAnswer(second);
           if (!plan.repeatMustBeListOrObject || Array.isArray(answer) || isMap(answer)) return plan.read(answer);
@@ -115,7 +116,7 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
     show(ctx, errorTextOf(first), plan.refusedColor);
     return [];
   } catch (e) {
-    console.warn(`Error in ${plan.name}: ${failureText(e)}`);
+    log.warn(`Error in ${plan.name}: ${failureText(e)}`);
     show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.red);
     if (e instanceof TransportFailure) plan.onNoAnswer?.();
     return [];
@@ -140,17 +141,17 @@ async function save<T>(platform: Platform, ctx: PageContext, plan: SavePlan<T>, 
     files: plan.file ? [plan.file] : [],
   };
   const request = (token: string): HttpRequest => ({ method: 'POST', url: plan.url, headers: { ...headerSets.acceptJson, ...headerSets.bearer(token) }, body });
-  console.log(`📡 Enregistrement : ${plan.url}`);
-  console.log(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
-  if (plan.file) console.log(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
+  log.info(`📡 Enregistrement : ${plan.url}`);
+  log.info(`Corps de la requête : ${stringifyJson(Object.fromEntries(body.fields))}`);
+  if (plan.file) log.info(`📎 ${plan.file.field} : ${plan.file.filename} (${plan.file.bytes.length} octets)`);
   const first = await send(platform, request(credential));
-  console.log(`📥 Statut : ${first.status}`);
+  log.info(`📥 Statut : ${first.status}`);
   if (first.status === 200 || first.status === 201) return plan.read(decode(first));
   if (first.status === 401) {
     const again = await SessionService.getValidToken(platform, ctx);
     if (again !== undefined) {
       const second = await send(platform, request(again));
-      console.log(`Retry Status: ${second.status}`);
+      log.info(`Retry Status: ${second.status}`);
       if (second.status === 200 || second.status === 201) return plan.read(decode(second));
     }
   }
@@ -287,7 +288,7 @@ export const ApiService = {
         decodeUtf8Answer,
       );
     } catch (e) {
-      console.warn(`Error in saveProprietaire: ${failureText(e)}`);
+      log.warn(`Error in saveProprietaire: ${failureText(e)}`);
       throw new AppException(`Erreur réseau : ${failureText(e)}`);
     }
   },
@@ -316,7 +317,7 @@ export const ApiService = {
         decodeUtf8Answer,
       );
     } catch (e) {
-      console.warn(`Error in saveBien: ${failureText(e)}`);
+      log.warn(`Error in saveBien: ${failureText(e)}`);
       throw new AppException(`Erreur réseau : ${failureText(e)}`);
     }
   },
@@ -347,7 +348,7 @@ export const ApiService = {
         (text) => show(ctx, text),
       );
     } catch (e) {
-      console.warn(`Error in saveLocataire: ${failureText(e)}`);
+      log.warn(`Error in saveLocataire: ${failureText(e)}`);
       show(ctx, `Erreur réseau : ${afterFirstException(failureText(e))}`);
       throw e;
     }
@@ -408,9 +409,9 @@ async function remove(platform: Platform, ctx: PageContext, path: string, failur
     Object.assign(headers, headerSets.bearer(credential));
   }
   const url = apiUrl(path);
-  console.log(`🗑️ Suppression : ${url}`);
+  log.info(`🗑️ Suppression : ${url}`);
   const r = await platform.http.send({ method: 'DELETE', url, headers });
-  console.log(`📥 Statut : ${r.status}`);
+  log.info(`📥 Statut : ${r.status}`);
   if (r.status === 200 || r.status === 204) return;
   throw new AppException(`${failurePrefix}${answerText(r)}`);
 }
@@ -436,7 +437,7 @@ async function postQuittanceOutcome(
     if (!files.logoBytes && !files.signatureBytes) {
       const headers = { ...headerSets.acceptJson, ...headerSets.jsonBody, ...credentialHeaders(credential, isGuest, session) };
       const r = await send(platform, { method: 'POST', url, headers, body: utf8Bytes(stringifyJson(body)) });
-      console.log(`📥 Statut : ${r.status}`);
+      log.info(`📥 Statut : ${r.status}`);
       if (r.status !== 200 && r.status !== 201) return refused(r);
       const answer = parseJson(answerTextUtf8(r));
       const data = isMap(answer) ? answer.data : undefined;
@@ -456,19 +457,19 @@ async function postQuittanceOutcome(
       return { kind: 'created', result: resultFrom(record, isMap(answer) ? answer.message : undefined) };
     };
     const first = await send(platform, request(credentialHeaders(credential, isGuest, session)));
-    console.log(`📥 Statut : ${first.status}`);
+    log.info(`📥 Statut : ${first.status}`);
     if (first.status === 200 || first.status === 201) return readCreated(first);
     if (first.status === 401 && !isGuest) {
       const again = await SessionService.getValidToken(platform, ctx);
       if (again !== undefined) {
         const second = await send(platform, request(headerSets.bearer(again)));
-        console.log(`Retry Status: ${second.status}`);
+        log.info(`Retry Status: ${second.status}`);
         if (second.status === 200 || second.status === 201) return readCreated(second);
       }
     }
     return refused(first);
   } catch (e) {
-    console.warn(`Error in postQuittance: ${failureText(e)}`);
+    log.warn(`Error in postQuittance: ${failureText(e)}`);
     if (e instanceof TransportFailure) return { kind: 'no-answer', message: CONNECTION_FAILED_MESSAGE };
     return { kind: 'failed', message: `Erreur : ${failureText(e)}` };
   }

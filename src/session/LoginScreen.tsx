@@ -4,9 +4,10 @@ import { Button, Text } from 'react-native-paper';
 import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
-import { MESSAGE_RED } from './anonymousSession';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 const LOCAL_GUEST_MESSAGE = 'Serveur injoignable : vous continuez sans compte, avec une session locale.';
 
@@ -80,17 +81,17 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     try {
       outcome = await continueAsGuest(platform);
     } catch (e) {
-      console.warn('⚠️ Session invité impossible :', e instanceof Error ? e.message : String(e));
+      log.warn('⚠️ Session invité impossible :', e instanceof Error ? e.message : String(e));
       outcome = 'failed';
     }
     if (!ctx.isMounted()) return;
     setDialog(false);
     setBusy(false);
     if (outcome === 'failed') {
-      ctx.showMessage({ text: "Impossible d'ouvrir une session invité. Réessayez.", color: MESSAGE_RED, seconds: 6 });
+      ctx.showMessage({ text: "Impossible d'ouvrir une session invité. Réessayez.", color: colors.error, seconds: 6 });
       return;
     }
-    if (outcome === 'local') ctx.showMessage({ text: LOCAL_GUEST_MESSAGE, color: MESSAGE_RED, seconds: 6 });
+    if (outcome === 'local') ctx.showMessage({ text: LOCAL_GUEST_MESSAGE, color: colors.error, seconds: 6 });
     ctx.replace('/home');
   };
 
@@ -136,7 +137,7 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
             secret={{ hidden: passwordHidden, toggle: () => setPasswordHidden((h) => !h) }}
             testID="login-password"
           />
-          <Button mode="contained" buttonColor="#1B263B" style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="login-submit">
+          <Button mode="contained" buttonColor={colors.primary} style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="login-submit">
             Se connecter
           </Button>
           <LinkText label="Inscrivez-vous" onPress={toSignup} testID="link-signup" />

@@ -19,6 +19,7 @@ import { createAnonymousSession, localGuestSession, storeGuestSession } from './
 import { readStoredAnonymousSession } from './storedSession';
 import { readIsGuest, readStoredAccessToken, removeSignedInKeys, SESSION_KEYS } from './sessionKeys';
 import { isTokenExpired } from './tokenExpiry';
+import { log } from '../platform/log';
 
 const SESSION_EXPIRED_MESSAGE = 'Session expirée, veuillez vous reconnecter';
 
@@ -72,11 +73,11 @@ export class SessionService {
         timeoutMs: timeLimits.tokenRefresh,
       });
     } catch {
-      console.warn('⚠️ Renouvellement du jeton sans réponse : la session est conservée');
+      log.warn('⚠️ Renouvellement du jeton sans réponse : la session est conservée');
       return readStoredAccessToken(platform);
     }
     if (response.status >= 500) {
-      console.warn(`⚠️ Renouvellement du jeton : erreur serveur ${response.status}, la session est conservée`);
+      log.warn(`⚠️ Renouvellement du jeton : erreur serveur ${response.status}, la session est conservée`);
       return readStoredAccessToken(platform);
     }
     if (response.status === 200) {

@@ -14,6 +14,7 @@ import {
   validateRequired,
 } from './formRules';
 import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { colors } from '../ui/colors';
 
 interface Invalid {
   name?: string;
@@ -189,7 +190,7 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
               secret={{ hidden: repeatHidden, toggle: () => setRepeatHidden((h) => !h) }}
               testID="signup-repeat"
             />
-            <Button mode="contained" buttonColor="#1B263B" style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="signup-submit">
+            <Button mode="contained" buttonColor={colors.primary} style={sessionStyles.submit} contentStyle={sessionStyles.submitContent} disabled={busy} onPress={submit} testID="signup-submit">
               {"S'inscrire"}
             </Button>
             <View style={{ flexDirection: 'row', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap', marginTop: 4 }}>

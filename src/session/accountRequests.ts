@@ -11,6 +11,7 @@ import { AnonymousSession, User } from '../models/session';
 import type { HttpResponse, Platform } from '../platform/types';
 import { localGuestSession, storeGuestSession } from './anonymousSession';
 import { SESSION_KEYS } from './sessionKeys';
+import { log } from '../platform/log';
 
 const CONNECTION_LOST_MESSAGE = 'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.';
 const SERVER_ERROR_MESSAGE = 'Le serveur a rencontré un problème. Réessayez dans quelques instants.';
@@ -125,7 +126,7 @@ export async function continueAsGuest(platform: Platform): Promise<GuestOutcome>
     await storeGuestSession(platform, AnonymousSession.fromJson(body));
     return 'server';
   } catch (e) {
-    console.warn('⚠️ Session invité du serveur indisponible, session locale :', e instanceof Error ? e.message : String(e));
+    log.warn('⚠️ Session invité du serveur indisponible, session locale :', e instanceof Error ? e.message : String(e));
     const local = localGuestSession(platform);
     await platform.prefs.setBool(SESSION_KEYS.isGuest, true);
     await platform.prefs.setString(SESSION_KEYS.anonymousSession, stringifyJson(local.toJson()));

@@ -7,10 +7,10 @@ import { isMap } from '../models/read';
 import { AnonymousSession } from '../models/session';
 import type { Platform } from '../platform/types';
 import { SESSION_KEYS } from './sessionKeys';
+import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
 const NOT_CONNECTED_MESSAGE = "Vous n'êtes pas connecté.";
-/** Red of the failure messages. */
-export const MESSAGE_RED = '#F44336';
 
 /** A session made on the device when the server gives none (id -1). */
 export function localGuestSession(platform: Pick<Platform, 'clock' | 'uuid'>): AnonymousSession {
@@ -47,8 +47,8 @@ export async function createAnonymousSession(platform: Platform, ctx?: PageConte
     await storeGuestSession(platform, session);
     return session;
   } catch (e) {
-    console.warn('⚠️ Session invité non créée :', e instanceof Error ? e.message : String(e));
-    if (ctx?.isMounted()) ctx.showMessage({ text: NOT_CONNECTED_MESSAGE, color: MESSAGE_RED, seconds: 6 });
+    log.warn('⚠️ Session invité non créée :', e instanceof Error ? e.message : String(e));
+    if (ctx?.isMounted()) ctx.showMessage({ text: NOT_CONNECTED_MESSAGE, color: colors.error, seconds: 6 });
     return null;
   }
 }

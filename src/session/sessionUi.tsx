@@ -6,10 +6,8 @@ import { ActivityIndicator, Button, Dialog, HelperText, Menu, Portal, Text, Text
 import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import type { DialCountry } from './formRules';
+import { colors } from '../ui/colors';
 
-const NAVY = '#1B263B';
-const LINK_BLUE = '#2196F3';
-const ERROR_RED = '#F44336';
 
 export interface SessionFormProps {
   platform: Platform;
@@ -59,8 +57,8 @@ export function ModeRow({ phoneMode, onEmail, onPhone }: { phoneMode: boolean; o
     <View style={styles.modeRow}>
       <Button
         mode={phoneMode ? 'outlined' : 'contained'}
-        buttonColor={phoneMode ? undefined : NAVY}
-        textColor={phoneMode ? NAVY : '#FFFFFF'}
+        buttonColor={phoneMode ? undefined : colors.primary}
+        textColor={phoneMode ? colors.primary : colors.onColor}
         style={styles.modeButton}
         onPress={onEmail}
         testID="mode-email"
@@ -69,8 +67,8 @@ export function ModeRow({ phoneMode, onEmail, onPhone }: { phoneMode: boolean; o
       </Button>
       <Button
         mode={phoneMode ? 'contained' : 'outlined'}
-        buttonColor={phoneMode ? NAVY : undefined}
-        textColor={phoneMode ? '#FFFFFF' : NAVY}
+        buttonColor={phoneMode ? colors.primary : undefined}
+        textColor={phoneMode ? colors.onColor : colors.primary}
         style={styles.modeButton}
         onPress={onPhone}
         testID="mode-phone"
@@ -202,7 +200,7 @@ export function LoadingDialog({ visible, text }: { visible: boolean; text: strin
     <Portal>
       <Dialog visible={visible} dismissable={false} style={styles.dialog}>
         <Dialog.Content style={styles.dialogContent}>
-          <ActivityIndicator size="large" color={NAVY} />
+          <ActivityIndicator size="large" color={colors.primary} />
           <Text style={styles.dialogText}>{text}</Text>
         </Dialog.Content>
       </Dialog>
@@ -211,28 +209,28 @@ export function LoadingDialog({ visible, text }: { visible: boolean; text: strin
 }
 
 export const sessionStyles = StyleSheet.create({
-  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, backgroundColor: '#F5F7FA' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, padding: 20, elevation: 4, shadowColor: '#000', shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
-  title: { fontWeight: 'bold', color: NAVY, fontSize: 22, textAlign: 'center', marginVertical: 12 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 24, backgroundColor: colors.softBackground },
+  card: { backgroundColor: colors.surface, borderRadius: 16, padding: 20, elevation: 4, shadowColor: colors.shadow, shadowOpacity: 0.12, shadowRadius: 8, shadowOffset: { width: 0, height: 2 } },
+  title: { fontWeight: 'bold', color: colors.primary, fontSize: 22, textAlign: 'center', marginVertical: 12 },
   field: { marginTop: 12 },
   phoneRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
   phoneField: { flex: 1, marginLeft: 8 },
   submit: { marginTop: 20, borderRadius: 8 },
   submitContent: { paddingVertical: 6 },
-  generalError: { color: ERROR_RED, marginTop: 6 },
-  prefix: { fontWeight: 'bold', color: '#000000' },
+  generalError: { color: colors.error, marginTop: 6 },
+  prefix: { fontWeight: 'bold', color: colors.black },
 });
 
 const styles = StyleSheet.create({
   modeRow: { flexDirection: 'row', gap: 8, marginTop: 4 },
   modeButton: { flex: 1, borderRadius: 8 },
-  dropdown: { width: 100, height: 56, marginTop: 6, borderWidth: 1, borderColor: '#79747E', borderRadius: 4, justifyContent: 'center' },
+  dropdown: { width: 100, height: 56, marginTop: 6, borderWidth: 1, borderColor: colors.outline, borderRadius: 4, justifyContent: 'center' },
   dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
   dropdownText: { fontSize: 16 },
-  dropdownArrow: { fontSize: 14, color: '#555' },
+  dropdownArrow: { fontSize: 14, color: colors.secondaryText },
   menuTitle: { maxWidth: 220 },
   linkPress: { alignSelf: 'center', marginTop: 14 },
-  link: { color: LINK_BLUE, textDecorationLine: 'underline', textAlign: 'center', cursor: 'pointer' } as object,
+  link: { color: colors.link, textDecorationLine: 'underline', textAlign: 'center', cursor: 'pointer' } as object,
   dialog: { alignSelf: 'center', maxWidth: 320 },
   dialogContent: { alignItems: 'center', paddingTop: 24 },
   dialogText: { marginTop: 16 },

@@ -2,6 +2,7 @@ import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
 import { AnonymousSession } from '../models/session';
 import type { Preferences } from '../platform/types';
+import { log } from '../platform/log';
 
 const ANONYMOUS_SESSION_KEY = 'anonymousSession';
 
@@ -18,7 +19,7 @@ export async function readStoredAnonymousSession(prefs: Preferences): Promise<An
     if (!isMap(value)) throw new Error('not a map');
     return AnonymousSession.fromJson(value);
   } catch {
-    console.warn('⚠️ Session invité illisible, elle sera renouvelée');
+    log.warn('⚠️ Session invité illisible, elle sera renouvelée');
     return undefined;
   }
 }

@@ -3,6 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { RootStackParamList } from './routes';
+import { colors } from './colors';
 
 /** A simple page with a title and a text. */
 export function PlainPage({ route }: NativeStackScreenProps<RootStackParamList, 'PlainPage'>) {
@@ -15,6 +16,6 @@ export function PlainPage({ route }: NativeStackScreenProps<RootStackParamList, 
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.surface },
   text: { marginTop: 12, textAlign: 'center' },
 });

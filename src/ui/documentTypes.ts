@@ -1,3 +1,4 @@
+import { colors } from './colors';
 /**
  * The four document types as the home cards, the template picker and the
  * history show them: titles, accent colour and icons (MaterialCommunityIcons
@@ -18,10 +19,10 @@ interface DocumentType {
 }
 
 const DOCUMENT_TYPES: readonly DocumentType[] = Object.freeze([
-  { key: 'devis', title: 'Devis', tabLabel: 'Devis', color: '#00897B', icon: 'file-document-edit-outline', historyIcon: 'file-document-edit-outline' },
-  { key: 'cv', title: 'CV', tabLabel: 'CV', color: '#3949AB', icon: 'account-box-outline', historyIcon: 'account-box-outline' },
-  { key: 'facture', title: 'Facture', tabLabel: 'Facture', color: '#F57C00', icon: 'receipt-text-outline', historyIcon: 'receipt' },
-  { key: 'quittance', title: 'Quittance de loyer', tabLabel: 'Quittance de Loyer', color: '#8E24AA', icon: 'home-city-outline', historyIcon: 'home-city-outline' },
+  { key: 'devis', title: 'Devis', tabLabel: 'Devis', color: colors.quoteCard, icon: 'file-document-edit-outline', historyIcon: 'file-document-edit-outline' },
+  { key: 'cv', title: 'CV', tabLabel: 'CV', color: colors.cvCard, icon: 'account-box-outline', historyIcon: 'account-box-outline' },
+  { key: 'facture', title: 'Facture', tabLabel: 'Facture', color: colors.invoiceCard, icon: 'receipt-text-outline', historyIcon: 'receipt' },
+  { key: 'quittance', title: 'Quittance de loyer', tabLabel: 'Quittance de Loyer', color: colors.receiptCard, icon: 'home-city-outline', historyIcon: 'home-city-outline' },
 ]);
 
 export interface DocumentTypeStyle {
@@ -34,8 +35,6 @@ export interface DocumentTypeStyle {
 export const documentTypeStyles: Readonly<Record<string, DocumentTypeStyle>> = Object.freeze(
   Object.fromEntries(DOCUMENT_TYPES.map((t) => [t.key, { title: t.title, color: t.color, icon: t.icon }])),
 );
-
-export const UNKNOWN_TYPE_COLOR = '#757575';
 
 /** A lighter shade of a "#RRGGBB" colour, mixed with white (amount 0..1 of white). */
 export function lighten(color: string, amount: number): string {
@@ -64,7 +63,6 @@ export const HISTORY_DOC_TYPES: readonly HistoryDocType[] = DOCUMENT_TYPES.map((
   icon: t.historyIcon,
 }));
 
-const OTHER_TYPE_COLOR = '#9E9E9E';
 const OTHER_TYPE_ICON = 'file-outline';
 
 const SMALL_WORDS = new Set(['de', 'du', 'la', 'le', 'les', 'et', 'ou']);
@@ -86,5 +84,5 @@ export function cardStyleOf(type: string): { title: string; color: string; icon:
   const effective = type.includes('quittance') ? 'quittance' : type;
   const known = HISTORY_DOC_TYPES.find((t) => t.key === effective);
   if (known) return { title: known.cardTitle, color: known.color, icon: known.icon };
-  return { title: docTypeTitle(type), color: OTHER_TYPE_COLOR, icon: OTHER_TYPE_ICON };
+  return { title: docTypeTitle(type), color: colors.otherTypeCard, icon: OTHER_TYPE_ICON };
 }

@@ -6,6 +6,7 @@ import { createMemoryPlatform } from '../../platform/memory';
 import { LocalDocument, LocalDocumentAdapter } from '../localDocument';
 import { DOCUMENTS_BOX, LocalDocumentStore, localDocumentStore } from '../localDocumentStore';
 import { openDocumentsBox } from '../openDocumentsBox';
+import { setLogging } from '../../platform/log';
 
 const T0 = DateTime.local(2024, 6, 1, 10, 0, 0);
 
@@ -112,8 +113,10 @@ describe('getAllDocuments', () => {
     first.db.setRawBytes(DOCUMENTS_BOX, 'b', damaged);
 
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setLogging(true);
     const again = await setup(new MemoryObjectDatabase(first.db.disk));
     expect((await again.store.getAllDocuments()).map((d) => d.id).sort()).toEqual(['a', 'c']);
+    setLogging(false);
     expect(warn).toHaveBeenCalledTimes(1);
     warn.mockRestore();
     expect(again.db.rawBytes(DOCUMENTS_BOX, 'b')).toEqual(damaged);

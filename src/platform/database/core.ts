@@ -15,6 +15,7 @@
  */
 import type { Box, ObjectDatabase, RecordAdapter } from '../types';
 import { AdapterRegistry, decodeValue, encodeValue } from './codec';
+import { log } from '../log';
 
 /** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
 export interface BoxStorage {
@@ -62,7 +63,7 @@ class StoredBox<T> implements Box<T> {
         this.values_.set(key, decodeValue(bytes, this.registry) as T);
       } catch (e) {
         this.unreadable.add(key);
-        console.warn(
+        log.warn(
           `Base locale : l'enregistrement « ${key} » de la boîte « ${this.name} » est illisible ; il est conservé tel quel et ignoré (${(e as Error).message})`,
         );
       }

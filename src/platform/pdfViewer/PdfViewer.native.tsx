@@ -14,7 +14,7 @@ const WebView = RNWebView as unknown as React.ComponentType<WebViewProps & { ref
 
 const VIEWER_URI = 'file:///android_asset/pdfjs/viewer.html';
 
-export function PdfViewer({ bytes, onPageChanged, onError }: PdfViewerProps) {
+export function PdfViewer({ bytes, onPageChanged, onError, background }: PdfViewerProps) {
   const view = useRef<WebViewHandle>(null);
   const ready = useRef(false);
 
@@ -56,7 +56,7 @@ export function PdfViewer({ bytes, onPageChanged, onError }: PdfViewerProps) {
       setBuiltInZoomControls
       setDisplayZoomControls={false}
       onMessage={onMessage}
-      style={{ flex: 1, backgroundColor: '#F2F2F2' }}
+      style={{ flex: 1, backgroundColor: background }}
       testID="pdf-viewer"
     />
   );

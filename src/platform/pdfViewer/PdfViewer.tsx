@@ -8,6 +8,8 @@ export interface PdfViewerProps {
   /** Called with the page in view (from 1) and the number of pages. */
   onPageChanged?: (page: number, pages: number) => void;
   onError?: (message: string) => void;
+  /** Colour behind the pages while they load (Android). */
+  background?: string;
 }
 
 export { PdfViewer } from './PdfViewer.web';

@@ -1,6 +1,7 @@
 import { createMemoryPlatform } from '../../platform/memory';
 import { DOWNLOAD_CHANNEL, notifyDownloadComplete, onNotificationTap } from '../downloadNotifications';
 import { initNotifications } from '../initNotifications';
+import { setLogging } from '../../platform/log';
 
 describe('download notification', () => {
   it('creates the channel at start-up and opens the file of a tapped notification', async () => {
@@ -66,7 +67,9 @@ describe('download notification', () => {
     const platform = createMemoryPlatform();
     platform.fileOpener.result = { ok: false, message: 'introuvable' };
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    setLogging(true);
     await expect(onNotificationTap(platform, 'file:///gone.pdf')).resolves.toBeUndefined();
+    setLogging(false);
     expect(warn).toHaveBeenCalled();
     warn.mockRestore();
   });

@@ -2,10 +2,10 @@ import { apiUrl } from '../../api/conventions';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import { DOWNLOAD_SUCCESS_TEXT, downloadFromPreview } from '../downloads';
 import { downloadHistoryDocument } from '../historyActions';
-import { GREEN } from '../previewPage';
 import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
+const GREEN = '#388E3C';
 const DL = '/storage/emulated/0/Download';
 const ADDRESS = apiUrl('/api/files/files/42/pdf');
 

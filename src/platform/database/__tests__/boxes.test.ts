@@ -9,6 +9,7 @@ import { FakeIndexedDb } from '../__testing__/fakeIndexedDb';
 import { MemoryObjectDatabase, type MemoryDisk } from '../memory';
 import { NativeObjectDatabase } from '../native';
 import { WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
+import { setLogging } from '../../log';
 
 // expo-sqlite over a real SQLite file (better-sqlite3), as on the phone.
 const sqlite = { failWrites: false, opened: [] as Array<{ close(): void }> };
@@ -148,8 +149,12 @@ describe.each([
     h = makeHarness();
     currentDirectory = h.directory;
     warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    setLogging(true);
   });
-  afterEach(() => warn.mockRestore());
+  afterEach(() => {
+    setLogging(false);
+    warn.mockRestore();
+  });
 
   it('keeps records and plain values through close and reopen, in key order', async () => {
     const box = await openNotes(h.reopen());
