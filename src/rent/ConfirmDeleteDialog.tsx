@@ -29,7 +29,7 @@ export function ConfirmDeleteDialog({ store, state }: { store: WizardStore; stat
           <Button onPress={store.cancelDelete} testID="confirm_cancel">
             Annuler
           </Button>
-          <Button textColor={colors.red} onPress={() => void store.confirmDelete()} testID="confirm_delete">
+          <Button textColor={colors.error} onPress={() => void store.confirmDelete()} testID="confirm_delete">
             Supprimer
           </Button>
         </Dialog.Actions>

@@ -176,6 +176,6 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
   weekday: { textAlign: 'center', color: colors.hintText, lineHeight: 38 },
-  current: { backgroundColor: colors.teal, borderRadius: 19 },
+  current: { backgroundColor: colors.accent, borderRadius: 19 },
   dayText: { fontSize: 15 },
 });

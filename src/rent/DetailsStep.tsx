@@ -6,6 +6,7 @@ import { ReceiptDetailsForm } from './ReceiptDetailsForm';
 import { ReceiptHistoryPanel } from './ReceiptHistoryPanel';
 import type { WizardState } from './wizardLogic';
 import type { WizardStore } from './wizardStore';
+import { colors } from '../ui/colors';
 
 export function DetailsStep({ store, state }: { store: WizardStore; state: WizardState }) {
   const { owner, property, tenant, receipt } = state.records;
@@ -27,6 +28,6 @@ export function DetailsStep({ store, state }: { store: WizardStore; state: Wizar
 
 const styles = StyleSheet.create({
   detailsStep: { gap: 16 },
-  summary: { backgroundColor: '#F5F7FA' },
+  summary: { backgroundColor: colors.softBackground },
   bold: { fontWeight: 'bold' },
 });

@@ -34,10 +34,10 @@ export function OwnerStep({ store, state }: { store: WizardStore; state: WizardS
 function OwnerEmptyState({ onCreate }: { onCreate: () => void }) {
   return (
     <View style={styles.empty} testID="owner_empty">
-      <MaterialCommunityIcons name="account-plus" size={80} color="#BDBDBD" />
+      <MaterialCommunityIcons name="account-plus" size={80} color={colors.border} />
       <Text style={styles.emptyTitle}>Veuillez créer votre profil propriétaire</Text>
       <Text style={styles.emptyText}>Commencez par ajouter un propriétaire pour pouvoir gérer vos biens et locataires.</Text>
-      <Button mode="contained" icon="plus" buttonColor={colors.navy} onPress={onCreate} testID="create_owner">
+      <Button mode="contained" icon="plus" buttonColor={colors.primary} onPress={onCreate} testID="create_owner">
         Créer un propriétaire
       </Button>
     </View>
@@ -48,9 +48,9 @@ function OwnerEmptyState({ onCreate }: { onCreate: () => void }) {
 function OwnersOffline({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.empty} testID="owners_offline">
-      <MaterialCommunityIcons name="wifi-off" size={80} color="#BDBDBD" />
+      <MaterialCommunityIcons name="wifi-off" size={80} color={colors.border} />
       <Text style={styles.emptyText}>{OFFLINE_OWNERS_MESSAGE}</Text>
-      <Button mode="contained" icon="refresh" buttonColor={colors.navy} onPress={onRetry} testID="owners_retry">
+      <Button mode="contained" icon="refresh" buttonColor={colors.primary} onPress={onRetry} testID="owners_retry">
         Réessayer
       </Button>
     </View>
@@ -60,5 +60,5 @@ function OwnersOffline({ onRetry }: { onRetry: () => void }) {
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   emptyTitle: { fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
-  emptyText: { color: '#757575', textAlign: 'center' },
+  emptyText: { color: colors.mutedText, textAlign: 'center' },
 });

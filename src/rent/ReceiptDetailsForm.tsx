@@ -96,7 +96,7 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
     <FormScope controller={form}>
       <View testID="receipt_details_form">
         <View style={styles.header}>
-          <MaterialCommunityIcons name="receipt" size={24} color={colors.navy} />
+          <MaterialCommunityIcons name="receipt" size={24} color={colors.primary} />
           <Text style={styles.title}>Détails de la quittance</Text>
         </View>
         <View style={[styles.fields, two ? styles.twoColumns : null]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="receipt_details_fields">

@@ -33,7 +33,7 @@ export function ReceiptHistoryPanel({ store, state: s }: { store: WizardStore; s
                   </View>
                   <IconButton
                     icon="delete"
-                    iconColor={colors.red}
+                    iconColor={colors.error}
                     onPress={() => store.askDelete({ kind: 'receipt', receipt: r })}
                     accessibilityLabel="Supprimer la quittance"
                     testID={`history_delete_${r.id}`}
@@ -50,14 +50,14 @@ export function ReceiptHistoryPanel({ store, state: s }: { store: WizardStore; s
 }
 
 const styles = StyleSheet.create({
-  history: { marginTop: 16, backgroundColor: colors.white },
-  historyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.navy },
+  history: { marginTop: 16, backgroundColor: colors.surface },
+  historyTitle: { fontSize: 18, fontWeight: 'bold', color: colors.primary },
   historyContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  historyEmpty: { textAlign: 'center', color: '#757575' },
-  historyRow: { marginBottom: 8, backgroundColor: '#FAFAFA' },
+  historyEmpty: { textAlign: 'center', color: colors.mutedText },
+  historyRow: { marginBottom: 8, backgroundColor: colors.rowBackground },
   historyRowInner: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   flex: { flex: 1 },
   bold: { fontWeight: 'bold' },
-  grey: { color: '#757575' },
+  grey: { color: colors.mutedText },
   gap8: { height: 8 },
 });

@@ -21,7 +21,7 @@ import { WizardSidePanel } from './WizardSidePanel';
 import { WizardStore } from './wizardStore';
 import { CONTINUE_HINTS, LAST_STEP, STEPS, canContinue, stepDescription, type WizardState } from './wizardLogic';
 
-const DARK_PRIMARY = colors.navy;
+const DARK_PRIMARY = colors.primary;
 
 export function ReceiptWizard(props: ReceiptFormProps) {
   const platform = usePlatform();
@@ -88,7 +88,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
           <Button
             mode="contained"
             buttonColor={DARK_PRIMARY}
-            textColor={colors.white}
+            textColor={colors.onColor}
             disabled={!enabledNext}
             onPress={() => void store.nextStep()}
             style={step > 0 && !wide ? styles.half : wide ? undefined : styles.full}
@@ -99,7 +99,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
           >
             {s.isGenerating ? (
               <View style={styles.busyRow}>
-                <ActivityIndicator size="small" color={colors.white} />
+                <ActivityIndicator size="small" color={colors.onColor} />
                 <Text style={styles.white}>{` ${mainText}`}</Text>
               </View>
             ) : (
@@ -134,11 +134,11 @@ export function ReceiptWizard(props: ReceiptFormProps) {
       ) : (
         <>
           <Appbar style={styles.appBar}>
-            {step > 0 ? <Appbar.BackAction onPress={store.previousStep} testID="wizard_app_back" color={colors.white} /> : null}
+            {step > 0 ? <Appbar.BackAction onPress={store.previousStep} testID="wizard_app_back" color={colors.onColor} /> : null}
             <Appbar.Content title={STEPS[step].name} titleStyle={styles.white} />
           </Appbar>
           <View style={styles.progress}>
-            <ProgressBar progress={(step + 1) / 4} color={colors.teal} testID="wizard_progress" />
+            <ProgressBar progress={(step + 1) / 4} color={colors.accent} testID="wizard_progress" />
           </View>
           <View style={styles.narrowBody}>{card}</View>
         </>
@@ -186,22 +186,22 @@ const styles = StyleSheet.create({
   narrowBody: { flex: 1, padding: 8 },
   appBar: { backgroundColor: DARK_PRIMARY },
   progress: { height: 4, overflow: 'hidden' },
-  card: { flex: 1, backgroundColor: colors.white, borderRadius: 12, overflow: 'hidden', elevation: 2, shadowColor: '#000', shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
+  card: { flex: 1, backgroundColor: colors.surface, borderRadius: 12, overflow: 'hidden', elevation: 2, shadowColor: colors.shadow, shadowOpacity: 0.08, shadowRadius: 6, shadowOffset: { width: 0, height: 2 } },
   cardInner: { flex: 1 },
   page: { flex: 1 },
   pageContent: { padding: 16, gap: 8 },
   stepTitle: { fontWeight: 'bold', fontSize: 20 },
-  stepDescription: { color: '#757575', marginBottom: 12 },
+  stepDescription: { color: colors.mutedText, marginBottom: 12 },
   italic: { fontStyle: 'italic' },
-  stepBar: { flexDirection: 'row', gap: 12, padding: 12, justifyContent: 'flex-end', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#E0E0E0' },
+  stepBar: { flexDirection: 'row', gap: 12, padding: 12, justifyContent: 'flex-end', borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.divider },
   half: { flex: 1 },
   full: { flex: 1 },
   mainContent: { minHeight: 46 },
   iconAfter: { flexDirection: 'row-reverse' },
   busyRow: { flexDirection: 'row', alignItems: 'center' },
-  white: { color: colors.white },
-  hint: { color: colors.red, textAlign: 'center', paddingVertical: 8 },
-  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
-  overlayCard: { padding: 20, alignItems: 'center', gap: 12, backgroundColor: colors.white },
+  white: { color: colors.onColor },
+  hint: { color: colors.error, textAlign: 'center', paddingVertical: 8 },
+  overlay: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.overlay, alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
+  overlayCard: { padding: 20, alignItems: 'center', gap: 12, backgroundColor: colors.surface },
   overlayText: { textAlign: 'center' },
 });

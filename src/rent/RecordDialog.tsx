@@ -74,7 +74,7 @@ function DialogFrame({ title, icon, onDismiss, children }: { title: string; icon
     <Portal>
       <Dialog visible onDismiss={onDismiss} style={[styles.dialog, { width: contentWidth + 48 }]} testID="record_dialog">
         <View style={styles.dialogTitle}>
-          <MaterialCommunityIcons name={icon as never} size={24} color={colors.navy} />
+          <MaterialCommunityIcons name={icon as never} size={24} color={colors.primary} />
           <Text style={styles.dialogTitleText}>{title}</Text>
         </View>
         <Dialog.ScrollArea style={{ maxHeight: height * 0.8 - 120 }}>
@@ -83,7 +83,7 @@ function DialogFrame({ title, icon, onDismiss, children }: { title: string; icon
           </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
-          <Button textColor="#757575" onPress={onDismiss} testID="dialog_cancel">
+          <Button textColor={colors.mutedText} onPress={onDismiss} testID="dialog_cancel">
             Annuler
           </Button>
         </Dialog.Actions>

@@ -8,9 +8,9 @@ import { colors } from '../ui/colors';
 export const WIDE_ABOVE = 900;
 
 const KIND_LOOK = {
-  owner: { color: '#7E57C2', icon: 'account' },
-  property: { color: '#1E88E5', icon: 'home' },
-  tenant: { color: '#FB8C00', icon: 'account-group' },
+  owner: { color: colors.ownerCard, icon: 'account' },
+  property: { color: colors.propertyCard, icon: 'home' },
+  tenant: { color: colors.tenantCard, icon: 'account-group' },
 } as const;
 export type TileKind = keyof typeof KIND_LOOK;
 
@@ -38,10 +38,10 @@ export function TileGrid({ kind, items, addLabel, onAdd }: { kind: TileKind; ite
           testID={`tile_${kind}_${t.key}`}
         >
           <View style={styles.tileActions}>
-            <IconButton icon="pencil" size={18} iconColor={colors.white} onPress={t.onEdit} accessibilityLabel="Modifier" testID={`edit_${kind}_${t.key}`} />
-            <IconButton icon="delete" size={18} iconColor="#FFCDD2" onPress={t.onDelete} accessibilityLabel="Supprimer" testID={`delete_${kind}_${t.key}`} />
+            <IconButton icon="pencil" size={18} iconColor={colors.onColor} onPress={t.onEdit} accessibilityLabel="Modifier" testID={`edit_${kind}_${t.key}`} />
+            <IconButton icon="delete" size={18} iconColor={colors.deleteOnCard} onPress={t.onDelete} accessibilityLabel="Supprimer" testID={`delete_${kind}_${t.key}`} />
           </View>
-          <MaterialCommunityIcons name={look.icon as never} size={36} color={colors.white} />
+          <MaterialCommunityIcons name={look.icon as never} size={36} color={colors.onColor} />
           {t.lines[0] ? (
             <Text style={[styles.tileText, styles.bold]} numberOfLines={2} ellipsizeMode="tail">
               {t.lines[0]}
@@ -60,7 +60,7 @@ export function TileGrid({ kind, items, addLabel, onAdd }: { kind: TileKind; ite
         </Pressable>
       ))}
       <Pressable onPress={onAdd} style={[styles.tile, styles.addTile, { width: tileWidth }]} accessibilityRole="button" accessibilityLabel={addLabel} testID={`add_${kind}`}>
-        <MaterialCommunityIcons name="plus" size={36} color="#9E9E9E" />
+        <MaterialCommunityIcons name="plus" size={36} color={colors.faintIcon} />
         <Text style={styles.addText} numberOfLines={4}>
           {addLabel}
         </Text>
@@ -73,8 +73,8 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { minHeight: 150, borderRadius: 16, padding: 12, paddingTop: 36, alignItems: 'center', justifyContent: 'center', gap: 4 },
   tileActions: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },
-  tileText: { color: colors.white, textAlign: 'center' },
+  tileText: { color: colors.onColor, textAlign: 'center' },
   bold: { fontWeight: 'bold', fontSize: 16 },
-  addTile: { backgroundColor: colors.white, borderWidth: 2, borderStyle: 'dashed', borderColor: '#BDBDBD' },
-  addText: { color: '#757575', textAlign: 'center' },
+  addTile: { backgroundColor: colors.surface, borderWidth: 2, borderStyle: 'dashed', borderColor: colors.border },
+  addText: { color: colors.mutedText, textAlign: 'center' },
 });

@@ -17,7 +17,7 @@ export function WizardSidePanel({ state, onJump }: { state: WizardState; onJump:
         const enabled = index <= state.currentStep || done;
         return (
           <View key={st.id}>
-            {index > 0 ? <View style={[styles.connector, { backgroundColor: index - 1 < state.currentStep ? colors.green : '#E0E0E0' }]} /> : null}
+            {index > 0 ? <View style={[styles.connector, { backgroundColor: index - 1 < state.currentStep ? colors.success : colors.divider }]} /> : null}
             <Pressable
               disabled={!enabled}
               onPress={() => onJump(index)}
@@ -27,13 +27,13 @@ export function WizardSidePanel({ state, onJump }: { state: WizardState; onJump:
               accessibilityLabel={st.name}
               testID={`side_step_${index}`}
             >
-              <View style={[styles.badge, { backgroundColor: done ? colors.green : current ? colors.navy : '#BDBDBD' }]}>
-                {done ? <MaterialCommunityIcons name="check" size={16} color={colors.white} /> : <Text style={styles.white}>{index + 1}</Text>}
+              <View style={[styles.badge, { backgroundColor: done ? colors.success : current ? colors.primary : colors.border }]}>
+                {done ? <MaterialCommunityIcons name="check" size={16} color={colors.onColor} /> : <Text style={styles.white}>{index + 1}</Text>}
               </View>
               <Text numberOfLines={2} style={[styles.sideName, done ? styles.doneName : current ? styles.currentName : styles.otherName]}>
                 {st.name}
               </Text>
-              {done ? <MaterialCommunityIcons name="check-circle" size={18} color={colors.green} /> : null}
+              {done ? <MaterialCommunityIcons name="check-circle" size={18} color={colors.success} /> : null}
             </Pressable>
           </View>
         );
@@ -43,16 +43,16 @@ export function WizardSidePanel({ state, onJump }: { state: WizardState; onJump:
 }
 
 const styles = StyleSheet.create({
-  side: { width: 280, backgroundColor: colors.white, borderRadius: 12, padding: 16 },
+  side: { width: 280, backgroundColor: colors.surface, borderRadius: 12, padding: 16 },
   sideTitle: { fontWeight: 'bold', fontSize: 18 },
   sideDivider: { marginVertical: 12 },
   sideEntry: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 8, borderRadius: 8 },
-  sideCurrent: { backgroundColor: '#E3F2FD' },
+  sideCurrent: { backgroundColor: colors.currentItemBackground },
   badge: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
-  white: { color: colors.white },
+  white: { color: colors.onColor },
   sideName: { flex: 1 },
-  doneName: { color: colors.green },
-  currentName: { fontWeight: 'bold', color: colors.navy },
-  otherName: { color: '#9E9E9E' },
+  doneName: { color: colors.success },
+  currentName: { fontWeight: 'bold', color: colors.primary },
+  otherName: { color: colors.faintIcon },
   connector: { width: 2, height: 16, marginLeft: 21 },
 });

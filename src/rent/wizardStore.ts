@@ -8,6 +8,7 @@
  */
 import { ApiService } from './rentApi';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 import { normalizeDate } from '../models/dates';
 import type { ReceiptFormProps } from './receiptWizardProps';
 import { failureText } from '../models/failures';
@@ -253,7 +254,7 @@ export class WizardStore {
         try {
           receipts = byIdDescending(await ApiService.getQuittancesByLocataire(this.platform, this.props.pageContext, tenantId, ...this.guest()));
         } catch (e) {
-          console.warn(`Erreur chargement quittances: ${failureText(e)}`);
+          log.warn(`Erreur chargement quittances: ${failureText(e)}`);
         }
       }
       if (!this.shown) return;
@@ -263,7 +264,7 @@ export class WizardStore {
         this.dispatch(tenantId >= 1 ? { type: 'historyLoaded', receipts } : { type: 'historyCleared' });
       }
     } catch (e) {
-      console.warn(`Erreur chargement données initiales: ${failureText(e)}`);
+      log.warn(`Erreur chargement données initiales: ${failureText(e)}`);
     }
   }
 
@@ -301,7 +302,7 @@ export class WizardStore {
       if (!this.shown || this.records.property.id !== propertyId) return;
       this.dispatch({ type: 'tenantsLoaded', tenants: byIdDescending(list.filter((t) => t.bien_id === propertyId)) });
     } catch (e) {
-      console.warn(`Erreur chargement locataires: ${failureText(e)}`);
+      log.warn(`Erreur chargement locataires: ${failureText(e)}`);
       this.dispatch({ type: 'tenantsLoaded', tenants: [] });
     }
   }
@@ -328,10 +329,10 @@ export class WizardStore {
           stored = list;
         }
       } catch (e) {
-        console.warn(`Erreur chargement quittances: ${failureText(e)}`);
+        log.warn(`Erreur chargement quittances: ${failureText(e)}`);
         if (current()) {
           this.dispatch({ type: 'historyLoaded', receipts: [] });
-          this.show(`Erreur lors du chargement des quittances: ${failureText(e)}`, colors.red);
+          this.show(`Erreur lors du chargement des quittances: ${failureText(e)}`, colors.error);
         }
       } finally {
         if (current()) this.dispatch({ type: 'historyFinished' });
@@ -370,9 +371,9 @@ export class WizardStore {
       const bytes = await ApiService.fetchImageBytes(this.platform, owner.signature!);
       if (!bytes || !this.shown || this.records.owner.id !== owner.id) return;
       this.dispatch({ type: 'signatureDownloaded', bytes });
-      this.show('Signature chargée avec succès', colors.green);
+      this.show('Signature chargée avec succès', colors.success);
     } catch (e) {
-      console.warn(`Erreur chargement signature: ${failureText(e)}`);
+      log.warn(`Erreur chargement signature: ${failureText(e)}`);
     }
   }
 
@@ -419,9 +420,9 @@ export class WizardStore {
       const bytes = await ApiService.fetchImageBytes(this.platform, property.logo!);
       if (!bytes || !this.shown || this.records.property.id !== property.id) return;
       this.dispatch({ type: 'logoDownloaded', bytes });
-      if (message) this.show('Logo chargé avec succès', colors.green);
+      if (message) this.show('Logo chargé avec succès', colors.success);
     } catch (e) {
-      console.warn(`Erreur chargement logo: ${failureText(e)}`);
+      log.warn(`Erreur chargement logo: ${failureText(e)}`);
     }
   }
 
@@ -512,7 +513,7 @@ export class WizardStore {
           this.dispatch({ type: 'tenantsLoaded', tenants: [] });
         }
         await this.loadInitialData();
-        this.show('Propriétaire supprimé avec succès', colors.green);
+        this.show('Propriétaire supprimé avec succès', colors.success);
       } else if (c.recordKind === 'property') {
         await ApiService.deleteBien(this.platform, ctx, c.id, ...this.guest());
         if (c.id === this.records.property.id) {
@@ -521,15 +522,15 @@ export class WizardStore {
           this.dispatch({ type: 'tenantsLoaded', tenants: [] });
         }
         await this.loadPropertiesOfOwner(this.records.owner.id);
-        this.show('Bien supprimé avec succès', colors.green);
+        this.show('Bien supprimé avec succès', colors.success);
       } else {
         await ApiService.deleteLocataire(this.platform, ctx, c.id, ...this.guest());
         if (c.id === this.records.tenant.id) this.report({ tenant: Tenant.empty, receipt: Receipt.empty });
         await this.loadTenantsOfProperty(this.records.property.id);
-        this.show('Locataire supprimé avec succès', colors.green);
+        this.show('Locataire supprimé avec succès', colors.success);
       }
     } catch (e) {
-      this.show(`Erreur : ${failureText(e)}`, colors.red);
+      this.show(`Erreur : ${failureText(e)}`, colors.error);
     }
   }
 
@@ -538,9 +539,9 @@ export class WizardStore {
       await ApiService.deleteQuittance(this.platform, this.props.pageContext, r.id, ...this.guest());
       if (!this.shown) return;
       this.dispatch({ type: 'receiptDeleted', id: r.id });
-      this.show('Quittance supprimée avec succès', colors.green);
+      this.show('Quittance supprimée avec succès', colors.success);
     } catch (e) {
-      this.show(`Erreur : ${failureText(e)}`, colors.red);
+      this.show(`Erreur : ${failureText(e)}`, colors.error);
     }
   }
 
@@ -550,7 +551,7 @@ export class WizardStore {
   async generateReceipt(): Promise<void> {
     const platform = this.platform;
     if (!(this.details?.validate() ?? false) || !choicesComplete(this.records)) {
-      this.show(FILL_REQUIRED_MESSAGE, colors.red);
+      this.show(FILL_REQUIRED_MESSAGE, colors.error);
       return;
     }
     const today = ymd(platform.clock.now());
@@ -590,7 +591,7 @@ export class WizardStore {
         if (!made.pdfBytes) this.show(DOWNLOAD_RETRY_MESSAGE);
       } else {
         this.report({ receipt: asNewReceipt(receipt) });
-        console.log(`JSON envoyé : ${stringifyJson(body)}`);
+        log.info(`JSON envoyé : ${stringifyJson(body)}`);
         const outcome = await ApiService.postQuittance(
           platform,
           i.pageContext,
@@ -637,8 +638,8 @@ export class WizardStore {
       }
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
-      console.warn(`Erreur génération quittance: ${text}`);
-      this.show(generationFailureMessage(text), colors.red);
+      log.warn(`Erreur génération quittance: ${text}`);
+      this.show(generationFailureMessage(text), colors.error);
     } finally {
       this.dispatch({ type: 'generationFinished' });
     }
