@@ -1,7 +1,9 @@
 /**
  * The four-step rent receipt: owner, property, tenant, then the details
- * and the generation. The generator page owns the values; the wizard
- * reports every change through the callbacks it receives.
+ * and the generation. This screen lays out the step bar, the side panel
+ * (wide) or the app bar (narrow), the shown step and the dialogs; all of
+ * the wizard's state and work is in its store (wizardStore.ts), which
+ * reports every change of a record to the generator page.
  */
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
