@@ -1,15 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-/** The receipt wizard's files, left out of the colour and console rules while they are rewritten. */
-const RECEIPT_WIZARD_FILES = [
-  'src/rent/ReceiptWizard.tsx',
-  'src/rent/SelectionSteps.tsx',
-  'src/rent/ReceiptDetailsForm.tsx',
-  'src/rent/wizardLogic.ts',
-  'src/rent/wizardStore.ts',
-  'src/rent/receiptWizardProps.ts',
-];
 
 module.exports = defineConfig([
   expoConfig,
@@ -39,7 +30,7 @@ module.exports = defineConfig([
   {
     // Colours come from the palettes by name: src/ui/colors.ts for the screens, src/pdf/pdfColors.ts for the PDFs.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/ui/colors.ts', 'src/pdf/pdfColors.ts', '**/__tests__/**', '**/__testing__/**', ...RECEIPT_WIZARD_FILES],
+    ignores: ['src/ui/colors.ts', 'src/pdf/pdfColors.ts', '**/__tests__/**', '**/__testing__/**'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -57,7 +48,7 @@ module.exports = defineConfig([
   {
     // The console is reached through the logger, which stays silent in a release build.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/log.ts', '**/__tests__/**', '**/__testing__/**', ...RECEIPT_WIZARD_FILES],
+    ignores: ['src/platform/log.ts', '**/__tests__/**', '**/__testing__/**'],
     rules: { 'no-console': 'error' },
   },
 ]);

@@ -240,3 +240,60 @@ test('on a wide screen: the side step list, the details two by two, and a receip
   await screenshot(page, 'receipt-12-wide-history');
   assert.deepEqual(errors, []);
 });
+
+const MONTHS_FR = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
+
+test('opened offline the wizard says so, "Réessayer" lists the owners once online, and an entry date two years back is a few taps', async () => {
+  const me = await login();
+  const records = await makeRentRecords(`${server.url}/public`, { id: 0, access: me.access, refresh: me.refresh, headers: bearer(me.access) });
+  const { context, page, errors } = await openApp(412);
+  await page.locator('[data-testid="type-card-quittance"]:visible').click();
+  await context.setOffline(true);
+  await page.locator(':text("Créer le document"):visible').click();
+  await page.getByTestId('wizard_card').waitFor({ timeout: 20_000 });
+
+  // No answer: an offline state, never the invitation to create an owner.
+  await page.getByText("Hors ligne : vos propriétaires s'afficheront une fois la connexion rétablie.").waitFor();
+  assert.equal(await page.getByText('Veuillez créer votre profil propriétaire').count(), 0);
+  assert.equal(await page.locator('[data-testid="create_owner"]').count(), 0);
+  await screenshot(page, 'receipt-13-offline-owners');
+
+  // Back online, "Réessayer" lists the owners.
+  await context.setOffline(false);
+  await visible(page, 'owners_retry').click();
+  await visible(page, `tile_owner_${records.owner.id}`).waitFor();
+  assert.equal(await page.locator('[data-testid="owners_offline"]').count(), 0);
+  await screenshot(page, 'receipt-14-online-again');
+
+  // A new tenant who moved in two years ago: the year list, then the day.
+  await visible(page, `tile_owner_${records.owner.id}`).click();
+  await visible(page, `tile_property_${records.bien.id}`).click();
+  await page.getByText('Locataire(s) de Fidjrossè').waitFor();
+  await visible(page, 'add_tenant').click();
+  await fill(page, 'nom_complet', 'Eli Houngbo');
+  await fill(page, 'tenant_contact', '0196000001');
+  await fill(page, 'montant_loyer', '30000');
+  await fill(page, 'reference_logement', 'APT-002');
+  await visible(page, 'date_entree_open').click();
+  const [monthName, yearText] = (await visible(page, 'calendar_month').innerText()).trim().split(' ');
+  const month = MONTHS_FR.indexOf(monthName) + 1;
+  const year = Number(yearText) - 2;
+  assert.ok(month >= 1 && year > 2000, `calendar title ${monthName} ${yearText}`);
+  await visible(page, 'calendar_year_toggle').click();
+  await visible(page, `calendar_year_${year}`).waitFor();
+  await screenshot(page, 'receipt-15-calendar-years');
+  await visible(page, `calendar_year_${year}`).click();
+  assert.equal((await visible(page, 'calendar_month').innerText()).trim(), `${monthName} ${year}`);
+  await screenshot(page, 'receipt-16-calendar-two-years-back');
+  await visible(page, 'calendar_day_5').click();
+  const mm = String(month).padStart(2, '0');
+  assert.equal(await visible(page, 'date_entree').inputValue(), `05/${mm}/${year}`);
+  await screenshot(page, 'receipt-17-tenant-entry-date');
+  await save(page);
+  await page.getByText('Eli Houngbo').waitFor();
+
+  const tenants = await api('/api/locataires');
+  const all = (tenants.data.biens as Array<{ locataires?: Array<{ nom_complet: string; date_entree: string }> }>).flatMap((b) => b.locataires ?? []);
+  assert.equal(all.find((t) => t.nom_complet === 'Eli Houngbo')?.date_entree, `${year}-${mm}-05`);
+  assert.deepEqual(errors, []);
+});

@@ -1,12 +1,16 @@
-/** A named date field: the chosen day shown "dd/MM/yyyy", picked on a calendar. */
-import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+/**
+ * A named date field: the chosen day shown "dd/MM/yyyy", picked on a
+ * calendar whose month moves one at a time and whose year is chosen from a
+ * list (a tap on the month's title), so a date years back is a few taps.
+ */
+import React, { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Modal, Portal, Text, TextInput } from 'react-native-paper';
 import type { Order } from '../forms/formController';
 import { useFormField } from '../forms/FormScope';
 import { colors } from '../ui/colors';
 import { FieldLabel, fieldStyles } from '../forms/FormTextField';
-import { dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
+import { calendarYears, dayIso, dayShown, readDay, type CalendarDay } from './rentRules';
 import { FieldError } from '../forms/FieldError';
 
 interface DateFieldProps {
@@ -65,7 +69,7 @@ export function DateField(p: DateFieldProps) {
         </View>
       </Pressable>
       <FieldError error={error} testID={`${p.name}_error`} />
-      {open ? <Calendar start={chosen ?? p.today} onPick={pick} onDismiss={() => setOpen(false)} /> : null}
+      {open ? <Calendar start={chosen ?? p.today} today={p.today} onPick={pick} onDismiss={() => setOpen(false)} /> : null}
     </View>
   );
 }
@@ -74,8 +78,12 @@ function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }
 
-function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d: CalendarDay) => void; onDismiss: () => void }) {
+const YEAR_ROW = 44;
+
+function Calendar({ start, today, onPick, onDismiss }: { start: CalendarDay; today: CalendarDay; onPick: (d: CalendarDay) => void; onDismiss: () => void }) {
   const [shown, setShown] = useState({ year: start.year, month: start.month });
+  const [yearsOpen, setYearsOpen] = useState(false);
+  const yearList = useRef<ScrollView | null>(null);
   const first = new Date(Date.UTC(shown.year, shown.month - 1, 1)).getUTCDay();
   const offset = (first + 6) % 7; // weeks begin on Monday
   const cells: Array<number | null> = [...Array(offset).fill(null), ...Array.from({ length: daysIn(shown.year, shown.month) }, (_, i) => i + 1)];
@@ -83,37 +91,74 @@ function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d
     const m = shown.month - 1 + delta;
     setShown({ year: shown.year + Math.floor(m / 12), month: ((m % 12) + 12) % 12 + 1 });
   };
+  const years = calendarYears(today.year, shown.year);
   return (
     <Portal>
       <Modal visible onDismiss={onDismiss} contentContainerStyle={styles.modal}>
         <View style={styles.head}>
           <IconButton icon="chevron-left" onPress={() => move(-1)} testID="calendar_previous" accessibilityLabel="Mois précédent" />
-          <Text style={styles.month} testID="calendar_month">{`${MONTHS_FR[shown.month - 1]} ${shown.year}`}</Text>
+          <Pressable
+            onPress={() => setYearsOpen((o) => !o)}
+            style={styles.title}
+            accessibilityRole="button"
+            accessibilityLabel="Choisir l'année"
+            accessibilityState={{ expanded: yearsOpen }}
+            testID="calendar_year_toggle"
+          >
+            <Text style={styles.month} testID="calendar_month">{`${MONTHS_FR[shown.month - 1]} ${shown.year}`}</Text>
+            <Text style={styles.month}>{yearsOpen ? ' ▴' : ' ▾'}</Text>
+          </Pressable>
           <IconButton icon="chevron-right" onPress={() => move(1)} testID="calendar_next" accessibilityLabel="Mois suivant" />
         </View>
-        <View style={styles.grid}>
-          {['L', 'M', 'M', 'J', 'V', 'S', 'D'].map((d, i) => (
-            <Text key={`h${i}`} style={[styles.cell, styles.weekday]}>
-              {d}
-            </Text>
-          ))}
-          {cells.map((d, i) =>
-            d === null ? (
-              <View key={`e${i}`} style={styles.cell} />
-            ) : (
+        {yearsOpen ? (
+          <ScrollView
+            ref={yearList}
+            style={styles.years}
+            contentContainerStyle={styles.yearsContent}
+            testID="calendar_years"
+            onLayout={() => yearList.current?.scrollTo({ y: Math.max(0, Math.floor(years.indexOf(shown.year) / 4) - 1) * YEAR_ROW, animated: false })}
+          >
+            {years.map((y) => (
               <Pressable
-                key={`d${d}`}
-                style={[styles.cell, d === start.day && shown.year === start.year && shown.month === start.month ? styles.current : null]}
-                onPress={() => onPick({ year: shown.year, month: shown.month, day: d })}
+                key={y}
+                onPress={() => {
+                  setShown({ year: y, month: shown.month });
+                  setYearsOpen(false);
+                }}
+                style={[styles.year, y === shown.year ? styles.current : null]}
                 accessibilityRole="button"
-                accessibilityLabel={`${d} ${MONTHS_FR[shown.month - 1]} ${shown.year}`}
-                testID={`calendar_day_${d}`}
+                accessibilityLabel={String(y)}
+                testID={`calendar_year_${y}`}
               >
-                <Text style={styles.dayText}>{d}</Text>
+                <Text style={styles.dayText}>{String(y)}</Text>
               </Pressable>
-            ),
-          )}
-        </View>
+            ))}
+          </ScrollView>
+        ) : (
+          <View style={styles.grid}>
+            {['L', 'M', 'M', 'J', 'V', 'S', 'D'].map((d, i) => (
+              <Text key={`h${i}`} style={[styles.cell, styles.weekday]}>
+                {d}
+              </Text>
+            ))}
+            {cells.map((d, i) =>
+              d === null ? (
+                <View key={`e${i}`} style={styles.cell} />
+              ) : (
+                <Pressable
+                  key={`d${d}`}
+                  style={[styles.cell, d === start.day && shown.year === start.year && shown.month === start.month ? styles.current : null]}
+                  onPress={() => onPick({ year: shown.year, month: shown.month, day: d })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${d} ${MONTHS_FR[shown.month - 1]} ${shown.year}`}
+                  testID={`calendar_day_${d}`}
+                >
+                  <Text style={styles.dayText}>{d}</Text>
+                </Pressable>
+              ),
+            )}
+          </View>
+        )}
         <Button onPress={onDismiss}>Annuler</Button>
       </Modal>
     </Portal>
@@ -123,7 +168,11 @@ function Calendar({ start, onPick, onDismiss }: { start: CalendarDay; onPick: (d
 const styles = StyleSheet.create({
   modal: { backgroundColor: colors.surface, margin: 20, padding: 12, borderRadius: 12, alignSelf: 'center', width: 320 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 6, borderRadius: 8 },
   month: { fontWeight: 'bold', fontSize: 16 },
+  years: { height: YEAR_ROW * 6 },
+  yearsContent: { flexDirection: 'row', flexWrap: 'wrap' },
+  year: { width: '25%', height: YEAR_ROW, alignItems: 'center', justifyContent: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: `${100 / 7}%`, height: 38, alignItems: 'center', justifyContent: 'center' },
   weekday: { textAlign: 'center', color: colors.hintText, lineHeight: 38 },

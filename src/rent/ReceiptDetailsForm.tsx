@@ -1,6 +1,6 @@
 /** The receipt's details: type, amount, month, payment date and mode, and an optional deposit. */
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput } from 'react-native-paper';
 import { colors } from '../ui/colors';
@@ -9,6 +9,7 @@ import { FormController } from '../forms/formController';
 import { FormScope, useFormField } from '../forms/FormScope';
 import type { Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
+import type { DetailsHandle } from './wizardStore';
 import { DateField } from './DateField';
 import { FieldLabel, FormTextField, fieldStyles } from '../forms/FormTextField';
 import {
@@ -37,18 +38,14 @@ const PAYMENT_MODES = [
   { label: 'Mobile Money', value: 'mobile money' },
 ];
 
-/** Lets the wizard run the form's check. */
-export interface DetailsHandle {
-  validate(): boolean;
-}
-
 interface ReceiptDetailsFormProps {
+  /** The receipt the fields start with. */
   receipt: Receipt;
-  /** The receipt as last reported, for changes made before the page rebuilds. */
-  currentReceipt: () => Receipt;
-  onReceiptChanged: (r: Receipt) => void;
+  /** Reports a change, made to the receipt as it is at that moment. */
+  onReceiptChanged: (change: (r: Receipt) => Receipt) => void;
   enabled: boolean;
-  handle: { attach(h: DetailsHandle): void; detach(h: DetailsHandle): void };
+  /** Hands the wizard the form's check while the form is shown; gives back the detach. */
+  attach: (handle: DetailsHandle) => () => void;
 }
 
 const TWO_COLUMNS_ABOVE = 650;
@@ -61,22 +58,17 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
   const [today] = useState(() => ymd(platform.clock.now()));
   const [caution, setCaution] = useState(start.caution ?? '');
   const [montantCaution, setMontantCaution] = useState(start.montant_caution !== undefined ? wholeText(start.montant_caution) : '');
-  const report = (f: (r: Receipt) => Receipt) => p.onReceiptChanged(f(p.currentReceipt()));
-  const latest = useRef(p);
-  useEffect(() => {
-    latest.current = p;
-  });
+  const report = p.onReceiptChanged;
 
   useEffect(() => {
-    const handle: DetailsHandle = {
+    const detach = p.attach({
       validate: () => {
         form.save();
         return form.validate().valid;
       },
-    };
-    p.handle.attach(handle);
+    });
     // The date shown is the date sent: a receipt without one takes today.
-    if (start.date_paiement.trim() === '') latest.current.onReceiptChanged(withDate(latest.current.currentReceipt(), today));
+    if (start.date_paiement.trim() === '') report((r) => withDate(r, today));
     let alive = true;
     void (async () => {
       const text = await platform.prefs.getString(PREF_DEFAULT_CAUTION);
@@ -84,11 +76,11 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
       if (!alive || text === undefined || amount === undefined) return;
       setCaution(text);
       setMontantCaution(wholeText(amount));
-      latest.current.onReceiptChanged(withDeposit(latest.current.currentReceipt(), text, amount));
+      report((r) => withDeposit(r, text, amount));
     })();
     return () => {
       alive = false;
-      p.handle.detach(handle);
+      detach();
     };
     // Runs when the form is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -104,7 +96,7 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
     <FormScope controller={form}>
       <View testID="receipt_details_form">
         <View style={styles.header}>
-          <MaterialCommunityIcons name="receipt" size={24} color={colors.navy} />
+          <MaterialCommunityIcons name="receipt" size={24} color={colors.primary} />
           <Text style={styles.title}>Détails de la quittance</Text>
         </View>
         <View style={[styles.fields, two ? styles.twoColumns : null]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="receipt_details_fields">

@@ -84,6 +84,8 @@ interface LoaderPlan<T> {
   repeatMustBeListOrObject?: boolean;
   refusedColor?: string;
   failedMessage: string;
+  /** Told when the request got no answer at all (offline, server out of reach). */
+  onNoAnswer?: () => void;
 }
 
 async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>, isGuest: boolean, session?: AnonymousSession): Promise<T[]> {
@@ -115,6 +117,7 @@ async function load<T>(platform: Platform, ctx: PageContext, plan: LoaderPlan<T>
   } catch (e) {
     log.warn(`Error in ${plan.name}: ${failureText(e)}`);
     show(ctx, e instanceof TransportFailure ? CONNECTION_FAILED_MESSAGE : plan.failedMessage, colors.error);
+    if (e instanceof TransportFailure) plan.onNoAnswer?.();
     return [];
   }
 }
@@ -219,8 +222,9 @@ function resultFrom(record: Record<string, unknown>, message: unknown): PostQuit
 }
 
 export const ApiService = {
-  getProprietaires(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Owner[]> {
-    return load(platform, ctx, { name: 'getProprietaires', path: '/api/proprietaires', read: extractOwnerList, failedMessage: LOAD_FAILED_MESSAGE }, isGuest, session);
+  /** `onNoAnswer` is told when the server could not be reached (the list is then empty). */
+  getProprietaires(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession, onNoAnswer?: () => void): Promise<Owner[]> {
+    return load(platform, ctx, { name: 'getProprietaires', path: '/api/proprietaires', read: extractOwnerList, failedMessage: LOAD_FAILED_MESSAGE, onNoAnswer }, isGuest, session);
   },
 
   /** Properties of every owner; the caller keeps those of one owner. */

@@ -56,6 +56,16 @@ export function readDay(text: string | undefined): CalendarDay | null {
 export const dayIso = (d: CalendarDay) => `${pad(d.year, 4)}-${pad(d.month, 2)}-${pad(d.day, 2)}`;
 export const dayShown = (d: CalendarDay) => `${pad(d.day, 2)}/${pad(d.month, 2)}/${pad(d.year, 4)}`;
 
+const YEARS_BACK = 100;
+const YEARS_AHEAD = 10;
+
+/** Years the calendar's list offers, newest first: a century back to ten years ahead of today, and always the year shown. */
+export function calendarYears(today: number, shown: number): number[] {
+  const first = Math.min(today - YEARS_BACK, shown);
+  const last = Math.max(today + YEARS_AHEAD, shown);
+  return Array.from({ length: last - first + 1 }, (_, i) => last - i);
+}
+
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** "2025-01" → "January 2025"; a month typed as words stays as typed. */

@@ -4,14 +4,6 @@
  * one value. (The PDF layouts keep their own drawing colours in src/pdf/pdfColors.ts.)
  */
 export const colors = {
-  // Base values of the brand, still read by the receipt wizard's files; everywhere else use the names by use below.
-  navy: '#1B263B',
-  teal: '#009688',
-  white: '#FFFFFF',
-  orange: '#FF9800',
-  red: '#F44336',
-  green: '#4CAF50',
-
   // Brand
   /** App bars, main buttons, selected marks. */
   primary: '#1B263B',

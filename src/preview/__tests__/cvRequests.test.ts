@@ -138,7 +138,7 @@ describe('a CV made on the device', () => {
   const failedFetch = () => Promise.reject(new TypeError('Failed to fetch'));
   const timedOut = () => Promise.reject(Object.assign(new Error('Délai de réponse dépassé (30 s)'), { name: 'TimeoutError' }));
 
-  it.each<[string, () => ReturnType<typeof pdfAnswer> | Promise<never>, Uint8Array, { text: string; color: string } | undefined]>([
+  it.each<[string, () => ReturnType<typeof pdfAnswer> | Promise<never>, Uint8Array, { text: string; color?: string } | undefined]>([
     ['the server answers: its rendering is shown', () => pdfAnswer(SERVER_CV), SERVER_CV, undefined],
     [
       'no connection: the stand-in, and why',

@@ -28,6 +28,8 @@ export class FakeRentServer {
   holdNext = new Set<string>();
   /** Status to answer once for "METHOD path". */
   failNext = new Map<string, number>();
+  /** While true every request fails as a request with no network does. */
+  offline = false;
   private next = 100;
 
   owner(o: Partial<Rec> & { id: number }) {
@@ -64,6 +66,7 @@ export class FakeRentServer {
 
   async handle(req: HttpRequest): Promise<HttpResponse> {
     this.log.push(req);
+    if (this.offline) throw new TypeError('Failed to fetch');
     if (this.pictures.has(req.url)) return bytesResponse(200, this.pictures.get(req.url)!, 'image/png');
     const path = req.url.slice(BASE.length).split('?')[0];
     const key = `${req.method} ${path}`;

@@ -372,3 +372,32 @@ describe('the remembered deposit', () => {
     expect(screen.getByTestId('montant_caution').props.value).toBe('5000');
   });
 });
+
+describe('opened offline', () => {
+  it('says the owners will show once online, never the empty state, and "Réessayer" lists them', async () => {
+    const server = world();
+    server.offline = true;
+    await open(server);
+    expect(screen.getByText("Hors ligne : vos propriétaires s'afficheront une fois la connexion rétablie.")).toBeTruthy();
+    expect(screen.queryByText('Veuillez créer votre profil propriétaire')).toBeNull();
+    expect(screen.queryByTestId('create_owner')).toBeNull();
+    expect(screen.getByTestId('wizard_next')).toBeDisabled();
+    await press('owners_retry');
+    expect(screen.getByText("Hors ligne : vos propriétaires s'afficheront une fois la connexion rétablie.")).toBeTruthy();
+    server.offline = false;
+    await press('owners_retry');
+    expect(screen.queryByTestId('owners_offline')).toBeNull();
+    expect(screen.getByTestId('tile_owner_1')).toBeTruthy();
+    expect(screen.getByTestId('tile_owner_2')).toBeTruthy();
+  });
+
+  it('an account with no owner shows the empty state once the server answers', async () => {
+    const server = new FakeRentServer();
+    server.offline = true;
+    await open(server);
+    expect(screen.getByTestId('owners_offline')).toBeTruthy();
+    server.offline = false;
+    await press('owners_retry');
+    expect(screen.getByText('Veuillez créer votre profil propriétaire')).toBeTruthy();
+  });
+});

@@ -222,6 +222,23 @@ describe('TenantForm', () => {
     expect(onSaved).toHaveBeenCalledTimes(1);
   });
 
+  it('an entry date two years back is picked from the year list and sent as yyyy-MM-dd', async () => {
+    const stored = new Tenant(5, 7, 'Awa', 30000, '+2290196000000', 'APT-1', '2024-01-01', undefined);
+    const server = new FakeRentServer();
+    server.tenants.push({ id: 5, bien_id: 7 });
+    await openTenant(stored, server);
+    await press('date_entree_open');
+    expect(screen.getByTestId('calendar_month')).toHaveTextContent('Janvier 2024');
+    await press('calendar_year_toggle');
+    expect(screen.queryByTestId('calendar_day_5')).toBeNull();
+    await press('calendar_year_2022');
+    expect(screen.getByTestId('calendar_month')).toHaveTextContent('Janvier 2022');
+    await press('calendar_day_5');
+    expect(screen.getByTestId('date_entree').props.value).toBe('05/01/2022');
+    await press('save_record');
+    expect(fieldsOf(server, '/api/locataires/5')).toContainEqual(['date_entree', '2022-01-05']);
+  });
+
   it('a refused save shows the answer, the network line, then the form error', async () => {
     const server = new FakeRentServer();
     server.failNext.set('POST /api/locataires/5', 403);

@@ -3,6 +3,7 @@ import { stringifyJson } from '../../models/json';
 import { Receipt } from '../../models/rent';
 import {
   buildReceiptBody,
+  calendarYears,
   checkAmount,
   checkDepositAmount,
   checkReference,
@@ -126,4 +127,17 @@ describe('checks', () => {
     ['HTTP 422 montant', 'Veuillez vérifier les données saisies'],
     ['Échec téléchargement PDF', 'Erreur lors de la génération de la quittance'],
   ])('a generation failure %j shows %j', (text, message) => expect(generationFailureMessage(text)).toBe(message));
+});
+
+describe("the calendar's years", () => {
+  it.each<[string, number, number, number, number]>([
+    ['today with a year shown nearby', 2026, 2024, 2036, 1926],
+    ['a year shown long ago stays in the list', 2026, 1900, 2036, 1900],
+    ['a year shown far ahead stays in the list', 2026, 2050, 2050, 1926],
+  ])('%s', (_, today, shown, newest, oldest) => {
+    const years = calendarYears(today, shown);
+    expect([years[0], years[years.length - 1]]).toEqual([newest, oldest]);
+    expect(years).toContain(shown);
+    expect(years).toContain(today - 2);
+  });
 });

@@ -1,0 +1,129 @@
+import { Owner, Property, Receipt, Tenant } from '../../models/rent';
+import { initialWizardState, wizardReducer, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
+
+const owner = (id: number, name = `Propriétaire ${id}`) => Owner.fromJson({ id, nom_complet: name, telephone: '+2290197000000' });
+const property = (id: number, ownerId = 1) => Property.fromJson({ id, proprietaire_id: ownerId, localisation: `Bien ${id}` });
+const tenant = (id: number, propertyId = 10) => Tenant.fromJson({ id, bien_id: propertyId, nom_complet: `Locataire ${id}`, montant_loyer: 50000 });
+const receipt = (id: number, montant = 50000) => Receipt.fromJson({ id, type: 'loyer', montant, mois_concerne: 'Janvier 2025', date_paiement: '2025-01-05', mode_paiement: 'espèces' });
+
+const NONE: WizardRecords = { owner: Owner.empty, property: Property.empty, tenant: Tenant.empty, receipt: Receipt.empty };
+const CHOSEN: WizardRecords = { owner: owner(1), property: property(10), tenant: tenant(100), receipt: receipt(0, 150000) };
+
+function state(over: Partial<WizardState> = {}, records: WizardRecords = NONE): WizardState {
+  return { ...initialWizardState(records), ...over };
+}
+
+describe('the state the wizard starts with', () => {
+  it.each<[string, WizardRecords, string[]]>([
+    ['nothing chosen', NONE, []],
+    ['an owner only', { ...NONE, owner: owner(1) }, ['proprietaire']],
+    ['every record and an amount', CHOSEN, ['proprietaire', 'bien', 'locataire', 'details']],
+    ['every record without an amount', { ...CHOSEN, receipt: Receipt.empty }, ['proprietaire', 'bien', 'locataire']],
+  ])('%s marks %j, on the owner step, owners not answered yet', (_, records, marks) => {
+    const s = initialWizardState(records);
+    expect(s.completedSteps).toEqual(marks);
+    expect(s).toMatchObject({ currentStep: 0, ownersStatus: 'loading', owners: [], isGenerating: false, historyLoaded: false });
+  });
+});
+
+type Row = [string, WizardState, WizardAction, Partial<WizardState>];
+
+const oldOwners = [owner(2), owner(1)];
+const rows: Row[] = [
+  // Steps.
+  ['marks the shown step done', state({ currentStep: 1 }), { type: 'stepDone' }, { completedSteps: ['bien'] }],
+  ['marks a step once', state({ completedSteps: ['proprietaire'] }), { type: 'stepDone' }, { completedSteps: ['proprietaire'] }],
+  ['moves forward', state({ currentStep: 2 }), { type: 'stepForward' }, { currentStep: 3 }],
+  ['stays on the details step', state({ currentStep: 3 }), { type: 'stepForward' }, { currentStep: 3 }],
+  ['moves back', state({ currentStep: 2 }), { type: 'stepBack' }, { currentStep: 1 }],
+  ['stays on the owner step', state(), { type: 'stepBack' }, { currentStep: 0 }],
+  ['jumps back to an earlier step', state({ currentStep: 2 }), { type: 'stepJumped', index: 0 }, { currentStep: 0 }],
+  ['jumps ahead to a done step', state({ completedSteps: ['details'] }), { type: 'stepJumped', index: 3 }, { currentStep: 3 }],
+  ['does not jump ahead to a step not done', state({ currentStep: 1 }), { type: 'stepJumped', index: 2 }, { currentStep: 1 }],
+  // Records.
+  [
+    'another owner without property drops the marks below it',
+    state({ completedSteps: ['proprietaire', 'bien', 'locataire', 'details'] }, CHOSEN),
+    { type: 'recordsChanged', records: { owner: owner(2), property: Property.empty, tenant: Tenant.empty, receipt: Receipt.empty } },
+    { completedSteps: ['proprietaire'], records: { owner: owner(2), property: Property.empty, tenant: Tenant.empty, receipt: Receipt.empty } },
+  ],
+  [
+    'a new receipt keeps the choices and their marks',
+    state({ completedSteps: ['proprietaire', 'bien', 'locataire'] }, CHOSEN),
+    { type: 'recordsChanged', records: { receipt: receipt(0, 90000) } },
+    { completedSteps: ['proprietaire', 'bien', 'locataire'], records: { ...CHOSEN, receipt: receipt(0, 90000) } },
+  ],
+  // Owner step.
+  ['owners answered', state(), { type: 'ownersLoaded', owners: oldOwners }, { owners: oldOwners, ownersStatus: 'loaded' }],
+  ['no answer keeps the owners listed', state({ owners: oldOwners, ownersStatus: 'loaded' }), { type: 'ownersUnreachable' }, { owners: oldOwners, ownersStatus: 'offline' }],
+  ['a retry after no answer is loading again', state({ ownersStatus: 'offline' }), { type: 'ownersRequested' }, { ownersStatus: 'loading' }],
+  ['a reload of answered owners stays answered', state({ ownersStatus: 'loaded' }), { type: 'ownersRequested' }, { ownersStatus: 'loaded' }],
+  ['a new owner comes first', state({ owners: oldOwners }), { type: 'ownerAdded', owner: owner(3) }, { owners: [owner(3), ...oldOwners] }],
+  [
+    'an edited owner replaces the one of its id',
+    state({ owners: oldOwners }),
+    { type: 'ownerReplaced', owner: owner(1, 'Bio G.') },
+    { owners: [owner(2), owner(1, 'Bio G.')] },
+  ],
+  ['an edited owner not listed adds nothing', state({ owners: oldOwners }), { type: 'ownerReplaced', owner: owner(9) }, { owners: oldOwners }],
+  // Property and tenant steps.
+  ['a new property comes first', state({ properties: [property(10)] }), { type: 'propertyAdded', property: property(11) }, { properties: [property(11), property(10)] }],
+  ['a new tenant comes first, once', state({ tenants: [tenant(100), tenant(101)] }), { type: 'tenantAdded', tenant: tenant(101) }, { tenants: [tenant(101), tenant(100)] }],
+  // History.
+  ['a history load empties the list', state({ receipts: [receipt(4)], historyLoaded: true }), { type: 'historyStarted' }, { receipts: [], historyLoaded: false, historyLoading: true }],
+  ['a loaded history', state({ historyLoading: true }), { type: 'historyLoaded', receipts: [receipt(9)] }, { receipts: [receipt(9)], historyLoaded: true, historyLoading: true }],
+  ['another tenant clears the history', state({ receipts: [receipt(4)], historyLoaded: true, historyLoading: true }), { type: 'historyCleared' }, { receipts: [], historyLoaded: false, historyLoading: false }],
+  [
+    'a deleted receipt leaves the list and is no longer the one created here',
+    state({ receipts: [receipt(9), receipt(4)], created: { key: 'k', id: 9, pdfUrl: 'u' } }),
+    { type: 'receiptDeleted', id: 9 },
+    { receipts: [receipt(4)], created: undefined },
+  ],
+  // Generation.
+  ['a generation starts', state(), { type: 'generationStarted' }, { isGenerating: true }],
+  ['a generation ends', state({ isGenerating: true }), { type: 'generationFinished' }, { isGenerating: false }],
+  // Dialogs.
+  [
+    'a dialog opens with no picture picked',
+    state(),
+    { type: 'dialogOpened', dialog: { kind: 'owner', record: Owner.empty, isNew: true } },
+    { dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false } } },
+  ],
+  [
+    'a picture picked in the dialog is held with it',
+    state({ dialog: { kind: 'property', record: property(10), isNew: false, pictures: { touched: false } } }),
+    { type: 'dialogPicturePicked', pictures: { name: 'logo.png' } },
+    { dialog: { kind: 'property', record: property(10), isNew: false, pictures: { touched: true, name: 'logo.png' } } },
+  ],
+  ['a picture with no dialog open is dropped', state(), { type: 'dialogPicturePicked', pictures: { name: 'x.png' } }, { dialog: undefined }],
+  ['a delete is asked', state(), { type: 'confirmOpened', confirm: { kind: 'receipt', receipt: receipt(4) } }, { confirm: { kind: 'receipt', receipt: receipt(4) } }],
+  ['a delete is answered', state({ confirm: { kind: 'receipt', receipt: receipt(4) } }), { type: 'confirmClosed' }, { confirm: undefined }],
+];
+
+describe('each action of the wizard', () => {
+  it.each(rows)('%s', (_, before, action, expected) => {
+    const after = wizardReducer(before, action);
+    const present = Object.fromEntries(Object.entries(expected).filter(([, v]) => v !== undefined));
+    expect(after).toMatchObject(present);
+    for (const [key, value] of Object.entries(expected)) if (value === undefined) expect(after[key as keyof WizardState]).toBeUndefined();
+  });
+
+  it.each<[string, WizardAction]>([
+    ['closing no dialog', { type: 'dialogClosed' }],
+    ['answering no delete', { type: 'confirmClosed' }],
+    ['going back from the owner step', { type: 'stepBack' }],
+    ['a jump to a step not reached', { type: 'stepJumped', index: 3 }],
+  ])('%s changes nothing, so nothing is redrawn', (_, action) => {
+    const before = state();
+    expect(wizardReducer(before, action)).toBe(before);
+  });
+
+  it('never changes the state it is given', () => {
+    const before = state({ owners: oldOwners, completedSteps: ['proprietaire'] }, CHOSEN);
+    const copy = JSON.stringify(before);
+    for (const [, s, action] of rows) wizardReducer(s, action);
+    wizardReducer(before, { type: 'recordsChanged', records: { owner: Owner.empty } });
+    wizardReducer(before, { type: 'ownerAdded', owner: owner(5) });
+    expect(JSON.stringify(before)).toBe(copy);
+  });
+});
