@@ -47,6 +47,10 @@ export interface ByteWriter {
   writeValue(value: unknown): void;
   /** An integer list (tag 6) from byte values or integers. */
   writeIntList(items: ArrayLike<number>): void;
+  /** An integer list (tag 6) copied as it was stored. */
+  writeStoredIntList(list: StoredIntList): void;
+  /** Makes room for at least `extra` more bytes at once. */
+  reserve(extra: number): void;
 }
 export interface ByteReader {
   readByte(): number;
@@ -60,7 +64,23 @@ export interface ByteReader {
   readValue(): unknown;
   /** The payload of an integer list (tag 6, already read) as byte values; fails outside 0..255. */
   readIntListAsBytes(): Uint8Array;
+  /**
+   * True when the reader may leave large lists undecoded (a box reading its
+   * records): the adapter then keeps `readIntListPayload` views instead.
+   */
+  readonly defersLargeLists: boolean;
+  /** The payload of an integer list (tag 6, already read) left undecoded: a view of its 8-byte items. */
+  readIntListPayload(): StoredIntList;
   get remaining(): number;
+}
+
+/**
+ * An integer list as it sits in the stored bytes (tag 6 payload): `count`
+ * little-endian 64-bit floats in `items`, a view into the record's bytes.
+ */
+export interface StoredIntList {
+  readonly count: number;
+  readonly items: Uint8Array;
 }
 
 /** Binary record adapter registered under a type number (0..223). */
@@ -69,6 +89,8 @@ export interface RecordAdapter<T> {
   write(writer: ByteWriter, value: T): void;
   read(reader: ByteReader): T;
   matches(value: unknown): value is T;
+  /** A guess of the bytes `write` will take, so the writer is sized once. */
+  sizeHint?(value: T): number;
   /** Registering an equal adapter twice is allowed; another one under a taken number is not. */
   equals?(other: RecordAdapter<unknown>): boolean;
 }

@@ -16,7 +16,7 @@
 import { DateTime } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { Real, numberText } from '../../models/numbers';
-import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../types';
+import type { ByteReader, ByteWriter, DbValue, RecordAdapter, StoredIntList } from '../types';
 
 export const Tag = {
   null: 0,
@@ -148,6 +148,17 @@ export function utf8EncodePortable(text: string): Uint8Array {
 /** Text of UTF-8 bytes; malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
   if (nativeDecoder && bytes.length > SMALL_TEXT) return nativeDecoder.decode(bytes);
+  if (bytes.length <= SMALL_TEXT) {
+    // Most keys and short values are plain ASCII: one character per byte.
+    let ascii = true;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   return utf8DecodePortable(bytes);
 }
 
@@ -210,6 +221,44 @@ export function utf8DecodePortable(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
+// ---------------------------------------------------------------- integer lists in bulk
+
+/** Typed arrays use the machine's byte order; the stored form is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Float64Array([1]).buffer)[7] === 0x3f;
+
+/** The 8-byte little-endian floats of `items`, converted in one native pass. */
+function floatBytes(items: ArrayLike<number>): Uint8Array {
+  const floats = new Float64Array(items.length);
+  floats.set(items);
+  return new Uint8Array(floats.buffer);
+}
+
+/**
+ * Byte values of a stored integer list (its 8-byte items); each item is
+ * truncated like any stored integer and must then lie in 0..255.
+ */
+export function decodeStoredIntList(list: StoredIntList): Uint8Array {
+  const { count, items } = list;
+  if (items.length !== count * 8) throw new DbFormatError('Données tronquées');
+  const out = new Uint8Array(count);
+  let floats: Float64Array;
+  if (LITTLE_ENDIAN) {
+    // An aligned copy lets the items be read as one Float64Array.
+    floats = items.byteOffset % 8 === 0 ? new Float64Array(items.buffer, items.byteOffset, count) : new Float64Array(items.slice().buffer, 0, count);
+  } else {
+    const view = new DataView(items.buffer, items.byteOffset, items.byteLength);
+    floats = new Float64Array(count);
+    for (let i = 0; i < count; i++) floats[i] = view.getFloat64(i * 8, true);
+  }
+  for (let i = 0; i < count; i++) {
+    const v = floats[i];
+    // trunc(v) in 0..255 exactly when -1 < v < 256 (NaN fails both)
+    if (!(v > -1 && v < 256)) throw new DbFormatError(`Octet hors limites : ${Math.trunc(v)}`);
+    out[i] = v;
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- writer
 
 type ListKind = 'int' | 'real' | 'bool' | 'string' | 'mixed';
@@ -260,6 +309,10 @@ export class BinaryWriter implements ByteWriter {
     this.view = new DataView(next.buffer);
   }
 
+  reserve(extra: number): void {
+    this.ensure(extra);
+  }
+
   writeByte(b: number): void {
     this.ensure(1);
     this.buf[this.length++] = b & 0xff;
@@ -295,6 +348,11 @@ export class BinaryWriter implements ByteWriter {
     this.writeByte(Tag.intList);
     this.writeUint32(items.length);
     this.ensure(items.length * 8);
+    if (LITTLE_ENDIAN) {
+      this.buf.set(floatBytes(items), this.length);
+      this.length += items.length * 8;
+      return;
+    }
     const view = this.view;
     let at = this.length;
     for (let i = 0; i < items.length; i++) {
@@ -302,6 +360,13 @@ export class BinaryWriter implements ByteWriter {
       at += 8;
     }
     this.length = at;
+  }
+
+  writeStoredIntList(list: StoredIntList): void {
+    if (list.items.length !== list.count * 8) throw new DbValueError('Liste enregistrée incomplète');
+    this.writeByte(Tag.intList);
+    this.writeUint32(list.count);
+    this.writeBytes(list.items);
   }
 
   writeValue(value: unknown): void {
@@ -384,6 +449,7 @@ export class BinaryWriter implements ByteWriter {
     }
   }
 
+  /** A copy of the bytes written, in a buffer of their own size (storage keeps whole buffers). */
   toBytes(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
@@ -405,12 +471,19 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 export class BinaryReader implements ByteReader {
   private pos = 0;
   private readonly view: DataView;
+  readonly defersLargeLists: boolean;
 
+  /**
+   * With `defersLargeLists`, adapters may keep views of large lists instead
+   * of decoding them; the bytes must then stay unchanged while those views live.
+   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry = emptyRegistry,
+    options: { defersLargeLists?: boolean } = {},
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.defersLargeLists = options.defersLargeLists ?? false;
   }
 
   get remaining(): number {
@@ -462,19 +535,15 @@ export class BinaryReader implements ByteReader {
 
   /** The payload of tag 6 as byte values; items outside 0..255 fail. */
   readIntListAsBytes(): Uint8Array {
+    return decodeStoredIntList(this.readIntListPayload());
+  }
+
+  readIntListPayload(): StoredIntList {
     const count = this.readUint32();
     this.need(count * 8);
-    const out = new Uint8Array(count);
-    const view = this.view;
-    let at = this.pos;
-    for (let i = 0; i < count; i++) {
-      const v = Math.trunc(view.getFloat64(at, true));
-      if (!(v >= 0 && v <= 255)) throw new DbFormatError(`Octet hors limites : ${v}`);
-      out[i] = v;
-      at += 8;
-    }
-    this.pos = at;
-    return out;
+    const items = this.bytes.subarray(this.pos, this.pos + count * 8);
+    this.pos += count * 8;
+    return { count, items };
   }
 
   readValue(): unknown {
@@ -562,14 +631,22 @@ export class BinaryReader implements ByteReader {
 
 /** Stored bytes of one value (a record: its type byte, then its adapter's bytes). */
 export function encodeValue(value: unknown, registry: AdapterRegistry = emptyRegistry): Uint8Array {
-  const w = new BinaryWriter(registry);
+  let size = 256;
+  if (typeof value === 'object' && value !== null) {
+    const hint = registry.find(value)?.sizeHint?.(value);
+    if (hint !== undefined && Number.isFinite(hint) && hint > 0) size = Math.ceil(hint) + 1;
+  }
+  const w = new BinaryWriter(registry, size);
   w.writeValue(value);
   return w.toBytes();
 }
 
-/** The value held by stored bytes; fails on bytes cut short or not readable. */
-export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry): unknown {
-  return new BinaryReader(bytes, registry).readValue();
+/**
+ * The value held by stored bytes; fails on bytes cut short or not readable.
+ * With `defersLargeLists`, records may keep views of `bytes` (see BinaryReader).
+ */
+export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry, options: { defersLargeLists?: boolean } = {}): unknown {
+  return new BinaryReader(bytes, registry, options).readValue();
 }
 
 export type { DbValue };

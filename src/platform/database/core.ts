@@ -3,7 +3,10 @@
  * memory, backed by a per-box key → record-bytes storage (IndexedDB, SQLite,
  * or a map in tests).
  *
- * - Values are kept decoded in memory; `keys()`/`values()` are in key order,
+ * - Values are kept decoded in memory, except large lists that an adapter
+ *   chooses to leave in their stored form (a document's PDF): those stay
+ *   views of the record's stored bytes until asked for, so opening a box
+ *   costs what the records' small fields cost. `keys()`/`values()` are in key order,
  *   which is the same on every implementation and across restarts.
  * - A put keeps in memory the value decoded from the bytes it wrote, so the
  *   box reads the same before and after a restart.
@@ -16,7 +19,11 @@
 import type { Box, ObjectDatabase, RecordAdapter } from '../types';
 import { AdapterRegistry, decodeValue, encodeValue } from './codec';
 
-/** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
+/**
+ * Persistence of one box. `write` replaces a key's bytes whole or not at all.
+ * The bytes `loadAll` hands over belong to the box from then on: records may
+ * keep views of them, and nothing may change them.
+ */
 export interface BoxStorage {
   loadAll(): Promise<Array<[string, Uint8Array]>>;
   write(key: string, bytes: Uint8Array): Promise<void>;
@@ -28,6 +35,9 @@ export interface StorageBackend {
   init(directory: string): Promise<void>;
   openStorage(boxName: string): Promise<BoxStorage>;
 }
+
+/** Records read by a box leave their large lists undecoded. */
+const DEFERRED = { defersLargeLists: true } as const;
 
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
@@ -59,7 +69,7 @@ export class StoredBox<T> implements Box<T> {
     const rows = await this.storage.loadAll();
     for (const [key, bytes] of rows) {
       try {
-        this.values_.set(key, decodeValue(bytes, this.registry) as T);
+        this.values_.set(key, decodeValue(bytes, this.registry, DEFERRED) as T);
       } catch (e) {
         this.unreadable.add(key);
         console.warn(
@@ -116,7 +126,7 @@ export class StoredBox<T> implements Box<T> {
       if (typeof key !== 'string') throw new Error('La clé doit être un texte');
       const bytes = encodeValue(value, this.registry);
       // Keep what a reopened box would read (reals as Real, records' own copies), not the caller's object.
-      const stored = decodeValue(bytes, this.registry) as T;
+      const stored = decodeValue(bytes, this.registry, DEFERRED) as T;
       return this.enqueue(async () => {
         await this.storage.write(key, bytes);
         if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);

@@ -29,7 +29,8 @@ class MemoryBackend implements StorageBackend {
     }
     const rows = table;
     return {
-      loadAll: async () => [...rows].map(([k, v]) => [k, v.slice()] as [string, Uint8Array]),
+      // Stored arrays are never changed in place (a write puts a new copy), so the box may read them as they are.
+      loadAll: async () => [...rows],
       write: async (key, bytes) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
         rows.set(key, bytes.slice());
