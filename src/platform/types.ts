@@ -111,6 +111,11 @@ export interface Box<T> {
   unreadableKeys(): string[];
   /** Resolves once the record is written; a failed write leaves the previous record. */
   put(key: string, value: T): Promise<void>;
+  /**
+   * Puts several records in one write: all of them or, when it fails, none.
+   * A key given twice keeps its last value.
+   */
+  putAll(entries: ReadonlyArray<readonly [string, T]>): Promise<void>;
   delete(key: string): Promise<void>;
   close(): Promise<void>;
 }

@@ -629,6 +629,59 @@ export class BinaryReader implements ByteReader {
   }
 }
 
+/**
+ * Whether two values have the same stored form (same kinds, same values, map
+ * keys in the same order), without encoding them. Values the encoding turns
+ * into something else first (records, `toJson` objects) are compared by
+ * their bytes.
+ */
+export function sameStoredForm(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined) return b === null || b === undefined;
+  switch (typeof a) {
+    case 'string':
+    case 'boolean':
+      return a === b;
+    case 'number':
+      return typeof b === 'number' ? Number.isInteger(a) === Number.isInteger(b) && Object.is(a, b) : b instanceof Real && !Number.isInteger(a) && Object.is(a, b.value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (typeof b !== 'object' || b === null) return typeof b === 'number' && a instanceof Real && !Number.isInteger(b) && Object.is(a.value, b);
+  if (a instanceof Real) return b instanceof Real && Object.is(a.value, b.value);
+  if (a instanceof DateTime) return b instanceof DateTime && Object.is(a.millis, b.millis) && a.isUtc === b.isUtc;
+  if (a instanceof Uint8Array) {
+    if (!(b instanceof Uint8Array) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameStoredForm(a[i], b[i])) return false;
+    return true;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    if (ka.length !== kb.length) return false;
+    for (let i = 0; i < ka.length; i++) {
+      if (ka[i] !== kb[i]) return false;
+      if (!sameStoredForm((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+    }
+    return true;
+  }
+  try {
+    const x = encodeValue(a);
+    const y = encodeValue(b);
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Stored bytes of one value (a record: its type byte, then its adapter's bytes). */
 export function encodeValue(value: unknown, registry: AdapterRegistry = emptyRegistry): Uint8Array {
   let size = 256;

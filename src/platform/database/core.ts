@@ -27,6 +27,8 @@ import { AdapterRegistry, decodeValue, encodeValue } from './codec';
 export interface BoxStorage {
   loadAll(): Promise<Array<[string, Uint8Array]>>;
   write(key: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces several keys' bytes in one transaction: all or none. */
+  writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void>;
   remove(key: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -132,6 +134,36 @@ export class StoredBox<T> implements Box<T> {
         if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
         this.values_.set(key, stored);
         this.unreadable.delete(key);
+      });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  putAll(entries: ReadonlyArray<readonly [string, T]>): Promise<void> {
+    try {
+      this.checkOpen();
+      const latest = new Map<string, T>();
+      for (const [key, value] of entries) {
+        if (typeof key !== 'string') throw new Error('La clé doit être un texte');
+        latest.delete(key);
+        latest.set(key, value);
+      }
+      if (latest.size === 0) return this.enqueue(async () => undefined);
+      const rows: Array<[string, Uint8Array]> = [];
+      const decoded: Array<[string, T]> = [];
+      for (const [key, value] of latest) {
+        const bytes = encodeValue(value, this.registry);
+        rows.push([key, bytes]);
+        decoded.push([key, decodeValue(bytes, this.registry, DEFERRED) as T]);
+      }
+      return this.enqueue(async () => {
+        await this.storage.writeAll(rows);
+        for (const [key, stored] of decoded) {
+          if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+          this.values_.set(key, stored);
+          this.unreadable.delete(key);
+        }
       });
     } catch (e) {
       return Promise.reject(e);

@@ -35,6 +35,10 @@ class MemoryBackend implements StorageBackend {
         if (this.failWrites) throw new Error('Écriture interrompue');
         rows.set(key, bytes.slice());
       },
+      writeAll: async (list) => {
+        if (this.failWrites) throw new Error('Écriture interrompue');
+        for (const [key, bytes] of list) rows.set(key, bytes.slice());
+      },
       remove: async (key) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
         rows.delete(key);
