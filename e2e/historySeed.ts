@@ -3,6 +3,8 @@
  * documents of an account written straight into the server's database, and
  * downloads written into the browser's documents box in their stored form.
  */
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -93,8 +95,9 @@ export function localInvoices(count: number, pdfOf: (i: number) => Uint8Array): 
 
 /**
  * Writes the records into the browser's documents box of `origin` before the
- * app runs there: a blank page of the origin receives them in one binary
- * answer and puts them in one transaction.
+ * app runs there: a blank page of the origin fetches them in one binary
+ * answer from a local server of their own (large bodies do not fit through
+ * the browser's control pipe) and puts them in one transaction.
  */
 export async function seedLocalDocuments(context: BrowserContext, origin: string, seed: LocalSeed): Promise<void> {
   const total = seed.rows.reduce((n, r) => n + r.length, 0);
@@ -107,31 +110,39 @@ export async function seedLocalDocuments(context: BrowserContext, origin: string
     at += r.length;
   }
   offsets.push(at);
+  const source = http.createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*', 'content-length': String(blob.length) });
+    res.end(blob);
+  });
+  await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
+  const { port } = source.address() as AddressInfo;
   await context.route(`${origin}/__seed`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
-  await context.route(`${origin}/__seed.bin`, (route) => route.fulfill({ status: 200, contentType: 'application/octet-stream', body: blob }));
   const page = await context.newPage();
-  await page.goto(`${origin}/__seed`);
-  await page.evaluate(
-    async ({ name, keys, offsets }) => {
-      const all = new Uint8Array(await (await fetch('/__seed.bin')).arrayBuffer());
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name, 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('records');
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      const tx = db.transaction('records', 'readwrite');
-      const store = tx.objectStore('records');
-      keys.forEach((k, i) => store.put(all.slice(offsets[i], offsets[i + 1]), k));
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { name: `${WEB_BOX_PREFIX}documents`, keys: seed.keys, offsets },
-  );
-  await page.close();
-  await context.unroute(`${origin}/__seed`);
-  await context.unroute(`${origin}/__seed.bin`);
+  try {
+    await page.goto(`${origin}/__seed`);
+    await page.evaluate(
+      async ({ name, keys, offsets, from }) => {
+        const all = new Uint8Array(await (await fetch(from)).arrayBuffer());
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const req = indexedDB.open(name, 1);
+          req.onupgradeneeded = () => req.result.createObjectStore('records');
+          req.onsuccess = () => resolve(req.result);
+          req.onerror = () => reject(req.error);
+        });
+        const tx = db.transaction('records', 'readwrite');
+        const store = tx.objectStore('records');
+        keys.forEach((k, i) => store.put(all.slice(offsets[i], offsets[i + 1]), k));
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      { name: `${WEB_BOX_PREFIX}documents`, keys: seed.keys, offsets, from: `http://127.0.0.1:${port}/seed.bin` },
+    );
+  } finally {
+    await page.close();
+    await context.unroute(`${origin}/__seed`);
+    await new Promise((resolve) => source.close(resolve));
+  }
 }

@@ -10,9 +10,11 @@
  * Fields may be read in any order; unknown field numbers are skipped; a field
  * given twice keeps its last value.
  *
- * A box reads its records with large lists deferred: the PDF (8 bytes per PDF
- * byte in its stored form) then stays as a view of the stored bytes and is
- * only decoded when asked for, and written back as it was.
+ * A box reads its records with large lists left in storage: of the PDF (8
+ * bytes per PDF byte in its stored form) only the length is kept, and the
+ * store reads the record again when the bytes are asked for. A reader that
+ * keeps views of the stored bytes gets the PDF decoded on demand, and written
+ * back as it was stored.
  */
 import { DateTime } from '../models/dates';
 import { decodeStoredIntList } from '../platform/database/codec';
@@ -60,17 +62,25 @@ export class LocalDocument {
   /**
    * The PDF bytes, or undefined when there are none. A PDF still in its
    * stored form is decoded on each call (it fails when a stored item is not a
-   * byte value); callers that need the bytes more than once keep them.
+   * byte value); one left in storage (a record of the box) cannot be read
+   * here: `LocalDocumentStore.getPdfBytes` reads it.
    */
   get pdfBytes(): Uint8Array | undefined {
     const pdf = this.pdf;
     if (pdf === undefined || pdf instanceof Uint8Array) return pdf;
+    if (!pdf.items) throw new LocalDocumentReadError('Le PDF est resté dans la base : il se lit par getPdfBytes');
     return decodeStoredIntList(pdf);
   }
 
   /** Whether the record holds a PDF (without decoding it). */
   get hasPdfBytes(): boolean {
     return this.pdf !== undefined;
+  }
+
+  /** Whether `pdfBytes` can be read here (false for a PDF left in storage). */
+  get isPdfAtHand(): boolean {
+    const pdf = this.pdf;
+    return pdf === undefined || pdf instanceof Uint8Array || pdf.items !== undefined;
   }
 
   /** The PDF's stored form when it has not been decoded (written back as it is). */
@@ -158,7 +168,7 @@ export class LocalDocumentAdapter implements RecordAdapter<LocalDocument> {
   write(w: ByteWriter, doc: LocalDocument): void {
     const stored = doc.storedPdf;
     const plain = stored ? undefined : doc.pdfBytes;
-    w.reserve(1024 + (stored ? stored.items.length : (plain?.length ?? 0) * 8));
+    w.reserve(1024 + (stored ? stored.count : (plain?.length ?? 0)) * 8);
     w.writeByte(FIELD_COUNT);
     w.writeByte(0);
     w.writeValue(doc.id);
@@ -188,7 +198,7 @@ export class LocalDocumentAdapter implements RecordAdapter<LocalDocument> {
       const no = r.readByte();
       if (no === 7 && r.peekByte() === INT_LIST_TAG) {
         r.readByte();
-        if (r.defersLargeLists) {
+        if (r.largeLists !== 'decode') {
           storedPdf = r.readIntListPayload();
           fields.delete(no);
         } else {

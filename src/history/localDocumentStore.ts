@@ -72,8 +72,16 @@ export class LocalDocumentStore {
   async getPdfBytes(key: string): Promise<Uint8Array | undefined> {
     const box = this.documentsBox();
     const own = box.get(key);
-    if (own) return own.pdfBytes;
-    return box.values().find((d) => answersTo(d, key))?.pdfBytes;
+    if (own) return this.pdfOf(box, key, own);
+    const found = box.entries().find(([, d]) => answersTo(d, key));
+    return found ? this.pdfOf(box, found[0], found[1]) : undefined;
+  }
+
+  /** A record's PDF, read again from storage when the box left it there. */
+  private async pdfOf(box: Box<LocalDocument>, boxKey: string, doc: LocalDocument): Promise<Uint8Array | undefined> {
+    if (!doc.hasPdfBytes) return undefined;
+    if (doc.isPdfAtHand) return doc.pdfBytes;
+    return (await box.load(boxKey))?.pdfBytes;
   }
 
   /** Saves a document under its `id` (or the time in milliseconds), replacing any record under that key. */
@@ -147,8 +155,11 @@ export class LocalDocumentStore {
       if (!found) throw new Error('Document introuvable');
       [boxKey, doc] = found;
     }
-    if (doc.isSynced) await box.put(boxKey, doc.withDeleted(true));
-    else await box.delete(boxKey);
+    if (doc.isSynced) {
+      // The mark is written over the whole record, its PDF (if any) read back first.
+      const whole = doc.isPdfAtHand ? doc : ((await box.load(boxKey)) ?? doc);
+      await box.put(boxKey, whole.withDeleted(true));
+    } else await box.delete(boxKey);
   }
 
   /** A new history map of a record; the record's data overrides the computed keys. */

@@ -65,22 +65,28 @@ export interface ByteReader {
   /** The payload of an integer list (tag 6, already read) as byte values; fails outside 0..255. */
   readIntListAsBytes(): Uint8Array;
   /**
-   * True when the reader may leave large lists undecoded (a box reading its
-   * records): the adapter then keeps `readIntListPayload` views instead.
+   * What the reader's caller wants of large lists: 'decode' them, keep a
+   * 'view' of their stored bytes, or 'leave' them in storage (only their
+   * length kept; the box reads them again when asked). With 'view' or
+   * 'leave' the adapter reads such lists with `readIntListPayload`.
    */
-  readonly defersLargeLists: boolean;
-  /** The payload of an integer list (tag 6, already read) left undecoded: a view of its 8-byte items. */
+  readonly largeLists: LargeLists;
+  /** The payload of an integer list (tag 6, already read), not decoded: see `largeLists`. */
   readIntListPayload(): StoredIntList;
   get remaining(): number;
 }
 
+/** How a reader handles large lists (see `ByteReader.largeLists`). */
+export type LargeLists = 'decode' | 'view' | 'leave';
+
 /**
  * An integer list as it sits in the stored bytes (tag 6 payload): `count`
- * little-endian 64-bit floats in `items`, a view into the record's bytes.
+ * little-endian 64-bit floats, in `items` (a view into the record's bytes)
+ * unless they were left in storage.
  */
 export interface StoredIntList {
   readonly count: number;
-  readonly items: Uint8Array;
+  readonly items?: Uint8Array;
 }
 
 /** Binary record adapter registered under a type number (0..223). */
@@ -107,6 +113,12 @@ export interface Box<T> {
   keys(): string[];
   values(): T[];
   entries(): Array<[string, T]>;
+  /**
+   * The record stored under the key read again from storage, large lists
+   * included (the box's own values leave those in storage); after the writes
+   * already asked for.
+   */
+  load(key: string): Promise<T | undefined>;
   /** Keys whose stored bytes could not be read when the box was opened. */
   unreadableKeys(): string[];
   /** Resolves once the record is written; a failed write leaves the previous record. */

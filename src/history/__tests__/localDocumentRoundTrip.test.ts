@@ -10,7 +10,7 @@ const registry = new AdapterRegistry();
 registry.register(new LocalDocumentAdapter());
 const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
 const eager = (bytes: Uint8Array) => decodeValue(bytes, registry) as LocalDocument;
-const deferred = (bytes: Uint8Array) => decodeValue(bytes, registry, { defersLargeLists: true }) as LocalDocument;
+const deferred = (bytes: Uint8Array) => decodeValue(bytes, registry, { largeLists: 'view' }) as LocalDocument;
 
 /** Every byte value, then a few more, so each float pattern of field 7 occurs. */
 const allBytes = Uint8Array.from({ length: 300 }, (_, i) => (i * 7) % 256);

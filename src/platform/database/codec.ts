@@ -16,7 +16,7 @@
 import { DateTime } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { Real, numberText } from '../../models/numbers';
-import type { ByteReader, ByteWriter, DbValue, RecordAdapter, StoredIntList } from '../types';
+import type { ByteReader, ByteWriter, DbValue, LargeLists, RecordAdapter, StoredIntList } from '../types';
 
 export const Tag = {
   null: 0,
@@ -239,6 +239,7 @@ function floatBytes(items: ArrayLike<number>): Uint8Array {
  */
 export function decodeStoredIntList(list: StoredIntList): Uint8Array {
   const { count, items } = list;
+  if (!items) throw new DbFormatError('Liste restée dans la base : à relire');
   if (items.length !== count * 8) throw new DbFormatError('Données tronquées');
   const out = new Uint8Array(count);
   let floats: Float64Array;
@@ -363,7 +364,7 @@ export class BinaryWriter implements ByteWriter {
   }
 
   writeStoredIntList(list: StoredIntList): void {
-    if (list.items.length !== list.count * 8) throw new DbValueError('Liste enregistrée incomplète');
+    if (!list.items || list.items.length !== list.count * 8) throw new DbValueError('Liste enregistrée absente ou incomplète');
     this.writeByte(Tag.intList);
     this.writeUint32(list.count);
     this.writeBytes(list.items);
@@ -471,19 +472,19 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 export class BinaryReader implements ByteReader {
   private pos = 0;
   private readonly view: DataView;
-  readonly defersLargeLists: boolean;
+  readonly largeLists: LargeLists;
 
   /**
-   * With `defersLargeLists`, adapters may keep views of large lists instead
-   * of decoding them; the bytes must then stay unchanged while those views live.
+   * `largeLists` (default 'decode'): with 'view', adapters may keep views of
+   * large lists, and the bytes must then stay unchanged while those live.
    */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry = emptyRegistry,
-    options: { defersLargeLists?: boolean } = {},
+    options: { largeLists?: LargeLists } = {},
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    this.defersLargeLists = options.defersLargeLists ?? false;
+    this.largeLists = options.largeLists ?? 'decode';
   }
 
   get remaining(): number {
@@ -535,15 +536,19 @@ export class BinaryReader implements ByteReader {
 
   /** The payload of tag 6 as byte values; items outside 0..255 fail. */
   readIntListAsBytes(): Uint8Array {
-    return decodeStoredIntList(this.readIntListPayload());
+    const count = this.readUint32();
+    this.need(count * 8);
+    const items = this.bytes.subarray(this.pos, this.pos + count * 8);
+    this.pos += count * 8;
+    return decodeStoredIntList({ count, items });
   }
 
   readIntListPayload(): StoredIntList {
     const count = this.readUint32();
     this.need(count * 8);
-    const items = this.bytes.subarray(this.pos, this.pos + count * 8);
+    const items = this.largeLists === 'leave' ? undefined : this.bytes.subarray(this.pos, this.pos + count * 8);
     this.pos += count * 8;
-    return { count, items };
+    return items ? { count, items } : { count };
   }
 
   readValue(): unknown {
@@ -696,9 +701,9 @@ export function encodeValue(value: unknown, registry: AdapterRegistry = emptyReg
 
 /**
  * The value held by stored bytes; fails on bytes cut short or not readable.
- * With `defersLargeLists`, records may keep views of `bytes` (see BinaryReader).
+ * `largeLists` as for BinaryReader.
  */
-export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry, options: { defersLargeLists?: boolean } = {}): unknown {
+export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry, options: { largeLists?: LargeLists } = {}): unknown {
   return new BinaryReader(bytes, registry, options).readValue();
 }
 

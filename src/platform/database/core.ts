@@ -4,9 +4,10 @@
  * or a map in tests).
  *
  * - Values are kept decoded in memory, except large lists that an adapter
- *   chooses to leave in their stored form (a document's PDF): those stay
- *   views of the record's stored bytes until asked for, so opening a box
- *   costs what the records' small fields cost. `keys()`/`values()` are in key order,
+ *   chooses to leave in storage (a document's PDF): only their length is
+ *   kept, and `load` reads the record again whole when they are asked for,
+ *   so opening a box costs, in time and memory, what the records' small
+ *   fields cost. `keys()`/`values()` are in key order,
  *   which is the same on every implementation and across restarts.
  * - A put keeps in memory the value decoded from the bytes it wrote, so the
  *   box reads the same before and after a restart.
@@ -19,13 +20,11 @@
 import type { Box, ObjectDatabase, RecordAdapter } from '../types';
 import { AdapterRegistry, decodeValue, encodeValue } from './codec';
 
-/**
- * Persistence of one box. `write` replaces a key's bytes whole or not at all.
- * The bytes `loadAll` hands over belong to the box from then on: records may
- * keep views of them, and nothing may change them.
- */
+/** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
 export interface BoxStorage {
   loadAll(): Promise<Array<[string, Uint8Array]>>;
+  /** The bytes stored under one key. */
+  read(key: string): Promise<Uint8Array | undefined>;
   write(key: string, bytes: Uint8Array): Promise<void>;
   /** Replaces several keys' bytes in one transaction: all or none. */
   writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void>;
@@ -38,8 +37,8 @@ export interface StorageBackend {
   openStorage(boxName: string): Promise<BoxStorage>;
 }
 
-/** Records read by a box leave their large lists undecoded. */
-const DEFERRED = { defersLargeLists: true } as const;
+/** The box's own values leave large lists in storage (`load` reads them). */
+const DEFERRED = { largeLists: 'leave' } as const;
 
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
@@ -67,7 +66,7 @@ export class StoredBox<T> implements Box<T> {
   ) {}
 
   /** Reads every stored record; unreadable ones are reported and skipped. */
-  async load(): Promise<void> {
+  async readAll(): Promise<void> {
     const rows = await this.storage.loadAll();
     for (const [key, bytes] of rows) {
       try {
@@ -109,6 +108,19 @@ export class StoredBox<T> implements Box<T> {
   entries(): Array<[string, T]> {
     this.checkOpen();
     return this.sortedKeys.map((k) => [k, this.values_.get(k) as T]);
+  }
+
+  load(key: string): Promise<T | undefined> {
+    try {
+      this.checkOpen();
+      let value: T | undefined;
+      return this.enqueue(async () => {
+        const bytes = await this.storage.read(key);
+        value = bytes === undefined ? undefined : (decodeValue(bytes, this.registry) as T);
+      }).then(() => value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
   }
 
   unreadableKeys(): string[] {
@@ -220,7 +232,7 @@ export class BoxDatabase implements ObjectDatabase {
           this.open.delete(key);
           this.ready.delete(key);
         });
-        await box.load();
+        await box.readAll();
         this.ready.set(key, box);
         return box;
       })();

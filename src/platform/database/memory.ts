@@ -29,8 +29,9 @@ class MemoryBackend implements StorageBackend {
     }
     const rows = table;
     return {
-      // Stored arrays are never changed in place (a write puts a new copy), so the box may read them as they are.
+      // Stored arrays are never changed in place (a write puts a new copy), and the box keeps no view of them.
       loadAll: async () => [...rows],
+      read: async (key) => rows.get(key),
       write: async (key, bytes) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
         rows.set(key, bytes.slice());

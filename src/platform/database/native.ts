@@ -34,6 +34,12 @@ class SqliteBoxStorage implements BoxStorage {
     return rows.map((r) => [r.key, r.value instanceof Uint8Array ? r.value : new Uint8Array(0)]);
   }
 
+  async read(key: string): Promise<Uint8Array | undefined> {
+    const row = await this.db.getFirstAsync<{ value: Uint8Array | null }>(`SELECT value FROM "${this.table}" WHERE key = ?`, [key]);
+    if (!row) return undefined;
+    return row.value instanceof Uint8Array ? row.value : new Uint8Array(0);
+  }
+
   async write(key: string, bytes: Uint8Array): Promise<void> {
     await this.db.withTransactionAsync(async () => {
       await this.db.runAsync(`INSERT OR REPLACE INTO "${this.table}" (key, value) VALUES (?, ?)`, [key, bytes]);

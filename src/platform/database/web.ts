@@ -65,6 +65,12 @@ class IndexedDbBoxStorage implements BoxStorage {
     return out;
   }
 
+  async read(key: string): Promise<Uint8Array | undefined> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const [value] = await Promise.all([request(tx.objectStore(STORE).get(key)), done(tx)]);
+    return value === undefined ? undefined : asBytes(value);
+  }
+
   async write(key: string, bytes: Uint8Array): Promise<void> {
     const tx = this.db.transaction(STORE, 'readwrite');
     const finished = done(tx);
