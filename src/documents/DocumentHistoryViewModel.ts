@@ -3,7 +3,18 @@
  * the last synchronisation error and whether the server was out of reach.
  * Listeners are told of every change; the history screen rebuilds on each.
  */
-import { filterDocuments, mergeDocuments, sortByRecentDate, splitQuotes, visibleTo, documentKey, type HistoryMap, type LocalEntry, SYNCED_ACCOUNT_KEY } from './historyMap';
+import {
+  filterDocuments,
+  mergeDocuments,
+  sortByRecentDate,
+  splitQuotes,
+  visibleTo,
+  withoutCoveredCopies,
+  documentKey,
+  type HistoryMap,
+  type LocalEntry,
+  SYNCED_ACCOUNT_KEY,
+} from './historyMap';
 import { log } from '../platform/log';
 
 /** Where the view model reads and keeps local documents. */
@@ -17,6 +28,11 @@ export interface LocalHistorySource {
   saveSyncedCopies(docs: readonly HistoryMap[]): Promise<number>;
   /** The signed-in account's identifier, undefined for a guest. */
   accountId(): Promise<string | undefined> | string | undefined;
+  /**
+   * The owner the viewer's downloads name (the account, or the guest's
+   * identity); the account when not given.
+   */
+  ownerId?(): Promise<string | undefined> | string | undefined;
   /** Milliseconds since the epoch. */
   nowMillis(): number;
   /** Deletes (or, for a synchronised copy, marks deleted) the record of a key. */
@@ -91,9 +107,10 @@ export class DocumentHistoryViewModel {
     }
   }
 
-  /** The local entries the signed-in account may see, with that account. */
+  /** The local entries the viewer may see, with the signed-in account. */
   private async visibleLocal(): Promise<{ entries: LocalEntry[]; account: string | undefined }> {
     const account = await this.source.accountId();
+    const owner = this.source.ownerId ? await this.source.ownerId() : account;
     let entries: LocalEntry[];
     try {
       entries = await this.source.entries();
@@ -101,13 +118,13 @@ export class DocumentHistoryViewModel {
       log.warn('⚠️ Documents locaux illisibles', e);
       entries = [];
     }
-    return { entries: entries.filter((e) => visibleTo(e, account)), account };
+    return { entries: entries.filter((e) => visibleTo(e, account, owner)), account };
   }
 
   /** Lists the local documents at once; clears loading, error and offline. Not guarded. */
   async loadLocalDocuments(): Promise<void> {
     const { entries } = await this.visibleLocal();
-    this.state = { ...this.state, documents: sortByRecentDate(entries.map((e) => e.map)), isLoading: false, error: undefined, isOffline: false };
+    this.state = { ...this.state, documents: sortByRecentDate(withoutCoveredCopies(entries).map((e) => e.map)), isLoading: false, error: undefined, isOffline: false };
     this.notify();
   }
 

@@ -18,6 +18,15 @@ export interface LocalEntry {
 /** Key under which a synchronised copy names the account that fetched it. */
 export const SYNCED_ACCOUNT_KEY = 'synced_for_account';
 
+/**
+ * Key under which a downloaded document names its owner: the account's user
+ * id, or "guest:" and the guest session's identifier (see documentOwner.ts).
+ */
+export const OWNER_KEY = 'owner_account';
+
+/** Key under which a downloaded CV keeps the id of the CV the server created for it. */
+export const SERVER_CV_ID_KEY = 'cv_id';
+
 /** Text form of a member; undefined when absent or null. */
 export function textOf(v: unknown): string | undefined {
   if (v === undefined || v === null) return undefined;
@@ -84,14 +93,63 @@ function isSyncedCopy(entry: LocalEntry): boolean {
 }
 
 /**
- * Whether a local record may be listed for the given account: downloads
- * always; a synchronised copy only while the account that fetched it is
- * signed in.
+ * Whether a local record may be listed to the viewer: a synchronised copy
+ * only while the account that fetched it is signed in; a download only to
+ * the owner it names, and to everyone when it names none (saved before
+ * owners were recorded).
  */
-export function visibleTo(entry: LocalEntry, accountId: string | undefined): boolean {
-  if (!isSyncedCopy(entry)) return true;
-  const owner = textOf(entry.map[SYNCED_ACCOUNT_KEY]);
-  return accountId !== undefined && owner === accountId;
+export function visibleTo(entry: LocalEntry, accountId: string | undefined, ownerId: string | undefined = accountId): boolean {
+  if (isSyncedCopy(entry)) {
+    const fetchedFor = textOf(entry.map[SYNCED_ACCOUNT_KEY]);
+    return accountId !== undefined && fetchedFor === accountId;
+  }
+  const owner = textOf(entry.map[OWNER_KEY]);
+  return owner === undefined || owner === ownerId;
+}
+
+/**
+ * What makes a device copy and a server document the same document: the
+ * server's receipt id (`quittance_id`) for a receipt, the server's CV id for
+ * a CV (the server document's `id`, the device copy's `cv_id`). Undefined for
+ * every other document, and for a copy that records no server id.
+ */
+export function serverIdentity(doc: HistoryMap, fromServer: boolean): string | undefined {
+  const type = docTypeOf(doc);
+  if (type === 'quittance') {
+    const id = textOf(doc.quittance_id);
+    return isValidIdText(id) ? `quittance:${id}` : undefined;
+  }
+  if (type === 'cv') {
+    const id = textOf(fromServer ? doc.id : doc[SERVER_CV_ID_KEY]);
+    return isValidIdText(id) ? `cv:${id}` : undefined;
+  }
+  return undefined;
+}
+
+/** Server identities of the downloaded documents among the entries. */
+function downloadedIdentities(local: readonly LocalEntry[]): Set<string> {
+  const ids = new Set<string>();
+  for (const entry of local) {
+    if (isSyncedCopy(entry)) continue;
+    const id = serverIdentity(entry.map, false);
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * The entries without the synchronised copies of server documents that a
+ * download on the device already stands for (one card per document; the
+ * download has the PDF).
+ */
+export function withoutCoveredCopies(local: readonly LocalEntry[]): LocalEntry[] {
+  const downloaded = downloadedIdentities(local);
+  if (downloaded.size === 0) return [...local];
+  return local.filter((e) => {
+    if (!isSyncedCopy(e)) return true;
+    const id = serverIdentity(e.map, true);
+    return id === undefined || !downloaded.has(id);
+  });
 }
 
 interface MergeResult {
@@ -106,7 +164,9 @@ interface MergeResult {
  * Server documents without a valid identifier are neither listed nor kept;
  * a repeated identifier keeps the first place and the last map. Local
  * synchronised copies give way to the server; downloads are listed unless
- * the server lists the same identifier.
+ * the server lists the same identifier. A server document that a download
+ * stands for (the same receipt or CV) is kept on the device but listed once,
+ * as the download.
  */
 export function mergeDocuments(server: readonly unknown[], local: readonly LocalEntry[], nowMillis: () => number): MergeResult {
   const serverDocs: HistoryMap[] = [];
@@ -118,13 +178,19 @@ export function mergeDocuments(server: readonly unknown[], local: readonly Local
     const id = textOf(doc.id);
     if (isValidIdText(id)) serverIds.add(id);
   }
+  const downloaded = downloadedIdentities(local);
   const merged = new Map<string, HistoryMap>();
   const toSave: HistoryMap[] = [];
   for (const doc of serverDocs) {
     const id = textOf(doc.id);
     if (!isValidIdText(id)) continue;
-    merged.set(id, doc);
     toSave.push(doc);
+    const same = downloaded.size === 0 ? undefined : serverIdentity(doc, true);
+    if (same !== undefined && downloaded.has(same)) {
+      merged.delete(id);
+      continue;
+    }
+    merged.set(id, doc);
   }
   for (const entry of local) {
     const idText = textOf(entry.map.id);

@@ -11,7 +11,7 @@ import { LocalDocument, type DocumentData } from './localDocument';
 export const DOCUMENTS_BOX = 'documents';
 
 /** A document's map as callers hand it in (a document body or a server document). */
-type DocumentInput = Readonly<Record<string, unknown>>;
+export type DocumentInput = Readonly<Record<string, unknown>>;
 
 /** The history's map of a document. */
 type HistoryDocumentMap = { [key: string]: DbValue };

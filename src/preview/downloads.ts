@@ -14,8 +14,10 @@ import { AppException, failureText } from './failures';
 import { addressDownloadName, downloadFileName, freePath } from './fileNames';
 import { hasValidPdfStart } from './pdfCheck';
 import { retryMessage, type PreviewPage } from './previewPage';
-import { localKey, refusalText } from './previewSources';
+import { isLocalBody, localKey, refusalText } from './previewSources';
 import { credentialPdfAddressHeaders } from './serverAccess';
+import { currentOwner } from '../documents/documentOwner';
+import { OWNER_KEY, SERVER_CV_ID_KEY } from '../documents/historyMap';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
@@ -65,8 +67,21 @@ export async function saveBytesToDownloads(platform: Platform, bytes: Uint8Array
 }
 
 /**
+ * The server CV a downloaded CV stands for: the one this page created, else
+ * the one a stored download being downloaded again named. A body fresh from
+ * the CV builder names none, whatever it was opened from.
+ */
+function serverCvIdOf(page: PreviewPage): unknown {
+  if (page.createdCvId !== undefined) return page.createdCvId;
+  const body = page.params.body;
+  return isLocalBody(body) ? body[SERVER_CV_ID_KEY] : undefined;
+}
+
+/**
  * Keeps the page's document as a downloaded one, with the bytes that were
- * written, and reloads the app-wide history. A failure is only logged.
+ * written, and reloads the app-wide history. The record names its owner (the
+ * signed-in account or the guest) so that only that owner's history lists it.
+ * A failure is only logged.
  */
 export async function saveDocumentToHistory(page: PreviewPage, writtenBytes: Uint8Array | undefined): Promise<void> {
   try {
@@ -79,7 +94,13 @@ export async function saveDocumentToHistory(page: PreviewPage, writtenBytes: Uin
       downloaded_at: page.platform.clock.now().toLocal().toIso(),
       is_local: true,
       is_synced: false,
+      [OWNER_KEY]: await currentOwner(page.platform),
     };
+    if (isCvPage(page)) {
+      const serverCvId = serverCvIdOf(page);
+      if (serverCvId === undefined || serverCvId === null) delete doc[SERVER_CV_ID_KEY];
+      else doc[SERVER_CV_ID_KEY] = serverCvId;
+    }
     await page.store.saveDocument(doc, false, writtenBytes === undefined ? undefined : Uint8Array.from(writtenBytes));
     await page.reloadHistory();
   } catch (e) {

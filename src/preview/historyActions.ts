@@ -38,12 +38,10 @@ export async function downloadHistoryDocument(page: HistoryPage, doc: Record<str
       return;
     }
   }
-  if (doc.id === undefined || doc.id === null) {
-    ctx.showMessage({ text: 'PDF non disponible pour ce document', seconds: 4 });
-    return;
-  }
+  // A document without an id is asked for under "null": the server's refusal (or the PDF check) then speaks.
+  const id = doc.id === undefined || doc.id === null ? 'null' : textForm(doc.id);
   try {
-    await downloadPdf(platform, ctx, apiUrl(documentPdfPath(textForm(doc.id))), page.isGuest, page.session);
+    await downloadPdf(platform, ctx, apiUrl(documentPdfPath(id)), page.isGuest, page.session);
   } catch (e) {
     log.warn('⚠️ Téléchargement du PDF impossible', e);
   }

@@ -12,7 +12,7 @@ import { log } from '../platform/log';
 import { normalizeDate } from '../models/dates';
 import type { ReceiptFormProps } from './receiptWizardProps';
 import { failureText } from '../models/failures';
-import { stringifyJson } from '../models/json';
+import { stringifyJson, type JsonMap } from '../models/json';
 import { isInt, parseIntStrict } from '../models/numbers';
 import { Owner, Property, Receipt, Tenant } from '../models/rent';
 import type { Platform } from '../platform/types';
@@ -618,7 +618,7 @@ export class WizardStore {
       if (this.shown && i.pageContext.isMounted()) {
         const params: PreviewParams = {
           documentType: 'quittance',
-          body: body as Record<string, unknown>,
+          body: withServerReceipt(body, made),
           isGuest: i.isGuest,
           session: i.anonymousSession,
           pdfUrl: made.pdfUrl,
@@ -655,4 +655,16 @@ export class WizardStore {
       });
     });
   }
+}
+
+/**
+ * The receipt's body as the preview gets it, with the server's receipt id
+ * (`quittance_id`, the key the server's history lists it under) and its
+ * number: a download then records which server receipt it is a copy of.
+ */
+function withServerReceipt(body: JsonMap, made: CreatedReceipt): Record<string, unknown> {
+  const out: Record<string, unknown> = { ...body };
+  if (made.id > 0) out.quittance_id = made.id;
+  if (made.numero !== undefined && made.numero !== '') out.numero = made.numero;
+  return out;
 }

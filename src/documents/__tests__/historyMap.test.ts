@@ -8,6 +8,8 @@ import {
   recentDate,
   splitQuotes,
   visibleTo,
+  withoutCoveredCopies,
+  OWNER_KEY,
   SYNCED_ACCOUNT_KEY,
   type HistoryMap,
   type LocalEntry,
@@ -96,6 +98,62 @@ describe('visibleTo', () => {
     ['a download for a guest', local({ id: '5', is_local: true }), undefined, true],
   ])('%s', (_name, entry, account, expected) => {
     expect(visibleTo(entry, account)).toBe(expected);
+  });
+
+  // Who sees which download: account A ("12"), account B ("13"), a guest, a
+  // download saved before owners were recorded.
+  const download = (owner?: string) => local({ id: '1712', is_local: true, is_synced: false, ...(owner === undefined ? {} : { [OWNER_KEY]: owner }) });
+  const viewers = { A: ['12', '12'], B: ['13', '13'], guest: [undefined, 'guest:g-1'], otherGuest: [undefined, 'guest:g-2'] } as const;
+  it.each([
+    ["A's download", download('12'), { A: true, B: false, guest: false, otherGuest: false }],
+    ["B's download", download('13'), { A: false, B: true, guest: false, otherGuest: false }],
+    ["the guest's download", download('guest:g-1'), { A: false, B: false, guest: true, otherGuest: false }],
+    ['a download without owner (saved earlier)', download(), { A: true, B: true, guest: true, otherGuest: true }],
+    ["A's synchronised copy", local({ id: '3', [SYNCED_ACCOUNT_KEY]: '12' }, true), { A: true, B: false, guest: false, otherGuest: false }],
+    ['a synchronised copy without account', local({ id: '3' }, true), { A: false, B: false, guest: false, otherGuest: false }],
+  ])('%s', (_name, entry, expected) => {
+    const seen = Object.fromEntries(Object.entries(viewers).map(([who, [account, owner]]) => [who, visibleTo(entry, account, owner)]));
+    expect(seen).toEqual(expected);
+  });
+
+  it('takes a number as owner by its text form', () => {
+    expect(visibleTo(local({ id: '1', is_local: true, [OWNER_KEY]: 12 }), '12', '12')).toBe(true);
+  });
+});
+
+describe('a device copy and its server document', () => {
+  const receiptDownload = (quittanceId: unknown) => local({ id: '1797891174600', doc_type: 'quittance', is_local: true, is_synced: false, quittance_id: quittanceId, downloaded_at: '2025-03-05T10:00:00' });
+  const serverReceipt = (id: number, quittanceId: unknown) => ({ id, doc_type: 'quittance', quittance_id: quittanceId, no: `Q-2025-00${id}`, is_synced: true, issueDate: '2025-03-05' });
+  const cvDownload = (cvId?: unknown) => local({ id: '1797891174700', doc_type: 'cv', is_local: true, is_synced: false, local_id: 'cv-local', ...(cvId === undefined ? {} : { cv_id: cvId }) });
+  const serverCv = (id: number) => ({ id, doc_type: 'cv', no: `CV-${id}`, is_synced: true, issueDate: '2025-03-05' });
+
+  it.each([
+    ['a receipt and the server receipt of its quittance_id', [serverReceipt(2, 5)], [receiptDownload(5)], ['1797891174600']],
+    ['the same, ids as text and as number', [serverReceipt(2, '5')], [receiptDownload(5)], ['1797891174600']],
+    ['a receipt and a server receipt of another quittance_id', [serverReceipt(2, 6)], [receiptDownload(5)], [2, '1797891174600']],
+    ['a receipt that records no quittance_id (downloaded earlier)', [serverReceipt(2, 5)], [receiptDownload(undefined)], [2, '1797891174600']],
+    ['a receipt whose quittance_id is "null"', [serverReceipt(2, 'null')], [receiptDownload('null')], [2, '1797891174600']],
+    ['a CV and the server CV it was created as', [serverCv(9)], [cvDownload('9')], ['1797891174700']],
+    ['a CV that records no server CV, beside a server CV of its local_id', [serverCv(9)], [local({ id: '1797891174700', doc_type: 'cv', is_local: true, local_id: '9' })], [9, '1797891174700']],
+    ['a CV and a server receipt of the same number', [serverReceipt(9, 9)], [cvDownload('9')], [9, '1797891174700']],
+    ['a quote and a server quote with the same quittance_id', [{ id: 4, doc_type: 'devis', quittance_id: 5 }], [local({ id: '17', doc_type: 'devis', is_local: true, quittance_id: 5 })], [4, '17']],
+  ])('%s', (_name, server, localEntries, expected) => {
+    const { documents, toSave } = mergeDocuments(server, localEntries, now);
+    expect(ids(documents).sort()).toEqual([...expected].sort());
+    // the server document is still kept on the device
+    expect(toSave).toEqual(server);
+  });
+
+  it('keeps the device copy (with its stored PDF) as the one entry', () => {
+    const { documents } = mergeDocuments([serverReceipt(2, 5)], [receiptDownload(5)], now);
+    expect(documents).toEqual([receiptDownload(5).map]);
+  });
+
+  it('offline, lists the download and not the synchronised copy of the same receipt', () => {
+    const copy = local({ ...serverReceipt(2, 5), id: '2' }, true);
+    const other = local({ ...serverReceipt(3, 6), id: '3' }, true);
+    expect(withoutCoveredCopies([copy, receiptDownload(5), other]).map((e) => e.map.id)).toEqual(['1797891174600', '3']);
+    expect(withoutCoveredCopies([copy, other])).toEqual([copy, other]);
   });
 });
 

@@ -49,6 +49,7 @@ describe('download from the preview', () => {
       downloaded_at: platform.clock.now().toIso(),
       is_local: true,
       is_synced: false,
+      owner_account: 'guest',
     });
     expect(isSynced).toBe(false);
     expect(pdfBytes).toEqual(PDF);
@@ -127,6 +128,48 @@ describe('download from the preview', () => {
     expect(fileNames()).toHaveLength(1);
     expect(platform.notifications.shown).toHaveLength(1);
     expect(page.messages.map((m) => m.text)).toEqual([DOWNLOAD_SUCCESS_TEXT]);
+  });
+});
+
+describe('the owner a download records', () => {
+  const signedInAs = async (id: unknown) => {
+    await platform.prefs.setString('userData', JSON.stringify({ id, name: 'A' }));
+  };
+  it.each([
+    ['a signed-in account: its user id', () => signedInAs(12), {}, '12'],
+    ['a signed-in account whose body came with another owner: its own id', () => signedInAs(31), { owner_account: '12' }, '31'],
+    ['a guest: its session identifier', () => beGuest(platform, 'g-1').then(() => undefined), {}, 'guest:g-1'],
+    ['a guest whose stored user data is left over: the guest', () => signedInAs(12).then(() => beGuest(platform, 'g-2')).then(() => undefined), {}, 'guest:g-2'],
+    ['a guest without a stored session', () => platform.prefs.setBool('isGuest', true), {}, 'guest'],
+  ])('%s', async (_label, arrange, extra, owner) => {
+    await arrange();
+    const page = shownPage(previewParams({ pdfBytes: PDF, body: { doc_type: 'devis', local_id: 'b-1', ...extra } }));
+    await downloadFromPreview(page);
+    expect(store.saved.map((s) => s.doc.owner_account)).toEqual([owner]);
+  });
+});
+
+describe('the server id a downloaded CV records', () => {
+  const cvPage = (body: Record<string, unknown>, createdCvId?: string) => {
+    const page = shownPage(previewParams({ documentType: 'cv', pdfBytes: PDF, body: { doc_type: 'cv', ...body } }));
+    page.createdCvId = createdCvId;
+    return page;
+  };
+  it.each([
+    ['a CV this page created on the server: that id', {}, '88', '88'],
+    ['a stored download downloaded again: the id it names', { id: '1717', is_local: true, cv_id: '40' }, undefined, '40'],
+    ['a fresh CV that came with an old id in its body: none', { local_id: 'x', cv_id: '40' }, undefined, undefined],
+    ['a fresh CV: none', { local_id: 'x' }, undefined, undefined],
+  ])('%s', async (_label, body, created, cvId) => {
+    await downloadFromPreview(cvPage(body, created));
+    expect(store.saved).toHaveLength(1);
+    expect(store.saved[0].doc.cv_id).toBe(cvId);
+    expect('cv_id' in store.saved[0].doc).toBe(cvId !== undefined);
+  });
+
+  it('leaves a cv_id of another type of document as it came', async () => {
+    await downloadFromPreview(shownPage(previewParams({ pdfBytes: PDF, body: { doc_type: 'devis', local_id: 'q', cv_id: '3' } })));
+    expect(store.saved[0].doc.cv_id).toBe('3');
   });
 });
 
@@ -230,6 +273,25 @@ describe('download from a history card', () => {
     await downloadHistoryDocument(page, { id: '5', doc_type: 'devis' });
     expect(requestLog(platform.http.requests).filter((r) => r.includes('/api/files/'))).toEqual([]);
     expect(page.messages.map((m) => [m.text, m.color]).at(-1)).toEqual(['Votre session est expirée. Veuillez vous reconnecter', undefined]);
+  });
+
+  it.each([
+    ['no id', { doc_type: 'devis' }],
+    ['a null id', { id: null, doc_type: 'devis' }],
+  ])('asks for a server document with %s under "null" and shows the server\'s refusal', async (_label, doc) => {
+    platform.http.handler = () => jsonResponse(404, { detail: 'Document introuvable.' });
+    const page = historyPage();
+    await downloadHistoryDocument(page, doc);
+    expect(requestLog(platform.http.requests)).toEqual([`GET ${apiUrl('/api/files/files/null/pdf')}`]);
+    expect(page.messages.map((m) => m.text)).toEqual(['Document introuvable.']);
+  });
+
+  it('reports an answer under "null" that is not a PDF with the PDF check', async () => {
+    platform.http.handler = () => ({ status: 200, headers: {}, contentType: 'text/html', bytes: ascii('<html></html>') });
+    const page = historyPage();
+    await downloadHistoryDocument(page, { doc_type: 'devis' });
+    expect(page.messages.map((m) => m.text)).toEqual(["Erreur : Le fichier reçu n'est pas un PDF valide"]);
+    expect(fileNames()).toEqual([]);
   });
 
   it('shows "Erreur téléchargement : " when the write fails', async () => {

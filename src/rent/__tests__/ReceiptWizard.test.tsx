@@ -233,6 +233,8 @@ describe('the receipt sent', () => {
     });
     const [preview] = previews(ctx);
     expect(preview).toMatchObject({ documentType: 'quittance', pdfUrl: `${BASE}/api/quittances/100/pdf`, isGuest: false });
+    // the preview's body names the server's receipt, so that a download records which one it is
+    expect(preview.body).toEqual({ ...fields, montant: expect.anything(), locataire_id: 100, bien_id: 10, proprietaire_id: 1, quittance_id: 100, numero: 'Q-100' });
     expect(new TextDecoder().decode(preview.pdfBytes)).toContain('%PDF');
     expect(server.requests('GET', '/api/quittances/100/pdf')[0].headers?.Authorization).toMatch(/^Bearer /);
   });
