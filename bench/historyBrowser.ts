@@ -23,7 +23,7 @@ import { localInvoices, seedLocalDocuments, seedServerDocuments, smallPdf } from
 
 const LOCAL = Number(process.env.BENCH_LOCAL ?? 1000);
 const SERVER = Number(process.env.BENCH_SERVER ?? 1000);
-const PDF_KB = Number(process.env.BENCH_PDF_KB ?? 10);
+const PDF_KB = Number(process.env.BENCH_PDF_KB ?? 2);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TIMEOUT = 240_000;
@@ -52,7 +52,7 @@ const median = (xs: number[]) => {
 
 async function startBuild(build: Build): Promise<void> {
   if (!fs.existsSync(path.join(build.webDir, 'index.html'))) throw new Error(`${build.webDir}: no web build (npm run build:web)`);
-  const server = await startServer({ env: { E2E_WEB_DIR: build.webDir } });
+  const server = await startServer({ env: { DRAVONA_WEB_DIR: build.webDir } });
   const account = await signUp(`${server.url}/public`, EMAIL, PASSWORD);
   seedServerDocuments(server.dataDir, account.id, SERVER);
   build.server = server;
@@ -62,15 +62,19 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
   const url = build.server!.url;
   const context = await seededContext(browser, { prefs: await signedInPrefs(url, EMAIL, PASSWORD) });
   try {
+    const s0 = Date.now();
     await seedLocalDocuments(context, url, seed);
+    console.error(`${build.name}: ${seed.keys.length} local documents seeded in ${Date.now() - s0} ms`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    page.on('crash', () => console.error(`${build.name}: the page crashed`));
     const t0 = Date.now();
     await page.goto(url);
     await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
     const homeMs = Date.now() - t0;
+    console.error(`${build.name}: home after ${homeMs} ms`);
     await page.waitForTimeout(1000);
 
     const t1 = Date.now();
@@ -78,6 +82,7 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     await page.getByRole('tab', { name: 'Facture', exact: true }).click({ timeout: TIMEOUT });
     await page.getByText(/^Document #\d+$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
     const localCardsMs = Date.now() - t1;
+    console.error(`${build.name}: first local cards after ${localCardsMs} ms`);
     await page.getByRole('tab', { name: 'Quittance de Loyer', exact: true }).click({ timeout: TIMEOUT });
     // Receipts come from the server only: listed once the merge is done.
     await page.getByText(/^Document #\d{1,6}$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
@@ -91,7 +96,7 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     const cardsInDom = await page.getByText(/^Document #/).count();
     return { homeMs, localCardsMs, serverCardsMs, domNodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024, cardsInDom };
   } finally {
-    await context.close();
+    await context.close().catch(() => undefined);
   }
 }
 

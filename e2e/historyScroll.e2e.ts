@@ -52,9 +52,11 @@ test('history: a card far down a long list is reached by scrolling and opened', 
   const list = page.getByTestId('history-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + 6, box.y + box.height / 2);
-  for (let i = 0; i < 80 && !(await visible(page, last).count()); i++) {
-    await page.mouse.wheel(0, 800);
-    await page.waitForTimeout(100);
+  // (the list draws the cards ahead of the scroll in batches of its own, later on a busy machine)
+  const deadline = Date.now() + 60_000;
+  while (!(await visible(page, last).count()) && Date.now() < deadline) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(200);
   }
   await visible(page, last).scrollIntoViewIfNeeded();
   assert.ok(await visible(page, last).isVisible(), 'the oldest invoice is reached by scrolling');

@@ -3,8 +3,6 @@
  * documents of an account written straight into the server's database, and
  * downloads written into the browser's documents box in their stored form.
  */
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
@@ -95,34 +93,41 @@ export function localInvoices(count: number, pdfOf: (i: number) => Uint8Array): 
 
 /**
  * Writes the records into the browser's documents box of `origin` before the
- * app runs there: a blank page of the origin fetches them in one binary
- * answer from a local server of their own (large bodies do not fit through
- * the browser's control pipe) and puts them in one transaction.
+ * app runs there: a blank page of the origin fetches them in binary parts of
+ * a few megabytes (large bodies do not fit through the browser's control
+ * pipe) and puts them in one transaction.
  */
 export async function seedLocalDocuments(context: BrowserContext, origin: string, seed: LocalSeed): Promise<void> {
-  const total = seed.rows.reduce((n, r) => n + r.length, 0);
-  const blob = Buffer.alloc(total);
-  const offsets: number[] = [];
-  let at = 0;
+  const PART = 4 * 1024 * 1024;
+  const parts: Buffer[] = [];
+  const where: Array<[number, number, number]> = []; // part, start, end of each record
+  let current: Uint8Array[] = [];
+  let size = 0;
+  const flush = () => {
+    if (current.length === 0) return;
+    parts.push(Buffer.concat(current));
+    current = [];
+    size = 0;
+  };
   for (const r of seed.rows) {
-    offsets.push(at);
-    blob.set(r, at);
-    at += r.length;
+    if (size > 0 && size + r.length > PART) flush();
+    where.push([parts.length, size, size + r.length]);
+    current.push(r);
+    size += r.length;
   }
-  offsets.push(at);
-  const source = http.createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'application/octet-stream', 'access-control-allow-origin': '*', 'content-length': String(blob.length) });
-    res.end(blob);
-  });
-  await new Promise<void>((resolve) => source.listen(0, '127.0.0.1', resolve));
-  const { port } = source.address() as AddressInfo;
+  flush();
   await context.route(`${origin}/__seed`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+  await context.route(`${origin}/__seed/*`, (route) => {
+    const n = Number(new URL(route.request().url()).pathname.split('/').pop());
+    return route.fulfill({ status: 200, contentType: 'application/octet-stream', body: parts[n] });
+  });
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/__seed`);
     await page.evaluate(
-      async ({ name, keys, offsets, from }) => {
-        const all = new Uint8Array(await (await fetch(from)).arrayBuffer());
+      async ({ name, keys, where, count }) => {
+        const parts: Uint8Array[] = [];
+        for (let i = 0; i < count; i++) parts.push(new Uint8Array(await (await fetch(`/__seed/${i}`)).arrayBuffer()));
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const req = indexedDB.open(name, 1);
           req.onupgradeneeded = () => req.result.createObjectStore('records');
@@ -131,18 +136,18 @@ export async function seedLocalDocuments(context: BrowserContext, origin: string
         });
         const tx = db.transaction('records', 'readwrite');
         const store = tx.objectStore('records');
-        keys.forEach((k, i) => store.put(all.slice(offsets[i], offsets[i + 1]), k));
+        keys.forEach((k, i) => store.put(parts[where[i][0]].slice(where[i][1], where[i][2]), k));
         await new Promise((resolve, reject) => {
           tx.oncomplete = resolve;
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      { name: `${WEB_BOX_PREFIX}documents`, keys: seed.keys, offsets, from: `http://127.0.0.1:${port}/seed.bin` },
+      { name: `${WEB_BOX_PREFIX}documents`, keys: seed.keys, where, count: parts.length },
     );
   } finally {
     await page.close();
     await context.unroute(`${origin}/__seed`);
-    await new Promise((resolve) => source.close(resolve));
+    await context.unroute(`${origin}/__seed/*`);
   }
 }
