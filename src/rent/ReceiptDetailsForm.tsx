@@ -47,6 +47,8 @@ interface ReceiptDetailsFormProps {
   /** The receipt as last reported, for changes made before the page rebuilds. */
   currentReceipt: () => Receipt;
   onReceiptChanged: (r: Receipt) => void;
+  /** Told of every change the user makes (not of the form's own start-up fill). */
+  onTyped?: () => void;
   enabled: boolean;
   handle: { attach(h: DetailsHandle): void; detach(h: DetailsHandle): void };
 }
@@ -61,7 +63,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
   const [today] = useState(() => ymd(platform.clock.now()));
   const [caution, setCaution] = useState(start.caution ?? '');
   const [montantCaution, setMontantCaution] = useState(start.montant_caution !== undefined ? wholeText(start.montant_caution) : '');
-  const report = (f: (r: Receipt) => Receipt) => p.onReceiptChanged(f(p.currentReceipt()));
+  const report = (f: (r: Receipt) => Receipt) => {
+    p.onTyped?.();
+    p.onReceiptChanged(f(p.currentReceipt()));
+  };
   const latest = useRef(p);
   useEffect(() => {
     latest.current = p;

@@ -290,6 +290,7 @@ function StepContent({ logic, state: s, inputs: i, inputsNow, details }: StepPro
             receipt={i.receipt}
             currentReceipt={() => inputsNow().receipt}
             onReceiptChanged={(r) => inputsNow().onReceiptChanged(r)}
+            onTyped={() => i.onFormTyped?.()}
             enabled={i.tenant.id >= 1}
             handle={details}
           />
