@@ -151,9 +151,9 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
   });
   const latest = useRef<GeneratorValues>(values);
   // The values as the page opened (a stored document loaded): leaving asks once they differ.
-  const opening = useRef<GeneratorValues>(values);
+  const [opening, setOpening] = useState<GeneratorValues>(values);
   const [receiptTyped, setReceiptTyped] = useState(false);
-  const dirty = hasUnsavedInput(opening.current, values, receiptTyped);
+  const dirty = hasUnsavedInput(opening, values, receiptTyped);
   useEffect(() => {
     onDirtyChanged?.(dirty);
   }, [dirty, onDirtyChanged]);
@@ -176,7 +176,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
         if (!mounted.current) return;
         const p = loadPatch(latest.current, inputs, platform, (text) => ctx.showMessage({ text, color: colors.red, seconds: 4 }));
         if (p) {
-          opening.current = { ...opening.current, ...p };
+          setOpening((o) => ({ ...o, ...p }));
           update(p);
         }
       });
