@@ -132,3 +132,48 @@ test('a quote with VAT reopened with "Éditer": the form’s total is the PDF’
   assert.match(pdf, new RegExp(`TOTAL GÉNÉRAL ${total} FCFA`));
   assert.deepEqual(errors, []);
 });
+
+test('the CV builder on a phone: one bar, whose arrow steps back and, from the first step, leaves through the same question', async () => {
+  const context = await seededContext(browser, {
+    prefs: await signedInPrefs(server.url, 'edem.ahoyo@exemple.bj', 'motdepasse-solide'),
+    viewport: { width: 412, height: 915 },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.locator('[data-testid="home-screen"]:visible').last().waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(800);
+  await page.getByRole('button', { name: 'CV', exact: true }).last().click();
+  await page.getByText('CV Moderne').last().waitFor();
+  await page.getByText('Créer le document').last().click();
+  await page.getByText('Présentez votre profil').waitFor({ timeout: 15_000 });
+
+  // One bar: the builder's own, no header of the page above it.
+  assert.equal(await page.getByText('Générer cv').filter({ visible: true }).count(), 0);
+  assert.equal(await page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).count(), 0);
+  const barBack = page.locator('[data-testid="cv_bar_back"]:visible');
+  assert.equal(await barBack.count(), 1);
+  await screenshot(page, 'reopen-cv-one-bar');
+
+  // Untouched: the arrow leaves at once.
+  await barBack.click();
+  await page.getByText('Créer le document').last().waitFor({ timeout: 15_000 });
+  await page.getByText('Créer le document').last().click();
+  await page.getByText('Présentez votre profil').waitFor({ timeout: 15_000 });
+
+  // Typed: the arrow asks first; "Annuler" stays, "Quitter" leaves.
+  const name = page.locator('[data-testid="profile[name]"]:visible').first();
+  await name.click();
+  await name.fill('Ahoyo');
+  await page.locator('[data-testid="cv_bar_back"]:visible').click();
+  await page.getByText('Quitter sans enregistrer ?').waitFor();
+  await screenshot(page, 'reopen-cv-leave-dialog');
+  await page.getByText('Annuler', { exact: true }).click();
+  await page.getByText('Quitter sans enregistrer ?').waitFor({ state: 'hidden' });
+  assert.equal(await name.inputValue(), 'Ahoyo');
+  await page.locator('[data-testid="cv_bar_back"]:visible').click();
+  await page.getByText('Quitter', { exact: true }).click();
+  await page.getByText('Créer le document').last().waitFor({ timeout: 15_000 });
+  assert.deepEqual(errors, []);
+});
