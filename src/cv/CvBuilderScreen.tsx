@@ -8,6 +8,7 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormController } from '../forms/formController';
 import { FormScope } from '../forms/FormScope';
 import type { CvFormProps } from './cvBuilderProps';
@@ -41,6 +42,8 @@ export function CvBuilderScreen(props: CvFormProps) {
   const ctx = props.pageContext;
   const { width } = useWindowDimensions();
   const wide = isWide(width);
+  // The narrow bar is the page's only bar (the generator hides its own): it keeps clear of the status bar.
+  const insets = useSafeAreaInsets();
 
   const [currentStep, setCurrentStep] = useState(0);
   const [completedSteps, setCompletedSteps] = useState<CvStepId[]>(() => markFilledCvSections(props.cvProfile, props.cvContact));
@@ -244,7 +247,7 @@ export function CvBuilderScreen(props: CvFormProps) {
         </View>
       ) : (
         <>
-          <View style={styles.bar}>
+          <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]} testID="cv_bar">
             <Pressable onPress={previousCvStep} accessibilityRole="button" accessibilityLabel="Retour" testID="cv_bar_back" style={styles.barBack}>
               <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onColor} />
             </Pressable>

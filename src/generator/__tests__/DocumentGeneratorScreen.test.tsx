@@ -159,6 +159,9 @@ describe('the quote form', () => {
     type('supplementary_amont_1', '3000');
     type('supplementary_amont_2', '2a5');
     expect(screen.getByTestId('supplementary_amont_2').props.value).toBe('25');
+    // A line without a designation is not printed, so the card leaves it out too.
+    expect(screen.getByTestId('total_labour')).toHaveTextContent(`3${N}000 FCFA`);
+    type('supplementary_designation_2', 'Nettoyage');
     expect(screen.getByTestId('total_labour')).toHaveTextContent(`3${N}025 FCFA`);
     await press('remove_supplementary_1');
     expect(screen.queryByTestId('supplementary_card_2')).toBeNull();
