@@ -7,6 +7,7 @@ import type { DocumentStore } from './db/documents';
 import type { PictureStore } from './db/pictures';
 import type { RentStore } from './db/rent';
 import type { UserStore } from './db/users';
+import type { RenderPool } from './pdf/pool';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -18,6 +19,8 @@ export interface AppContext {
   pictures: PictureStore;
   documents: DocumentStore;
   rent: RentStore;
+  /** Worker threads that render the PDFs. */
+  pdf: RenderPool;
 }
 
 /** The origin the client used ("http://127.0.0.1:8080"), or the configured public one. */
