@@ -13,6 +13,8 @@ import { PictureStore } from './db/pictures';
 import { RentStore } from './db/rent';
 import { UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
+import { installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
+import { RenderPool } from './pdf/pool';
 import { registerBienRoutes } from './routes/biens';
 import { registerCvRoutes } from './routes/cv';
 import { registerFileRoutes } from './routes/files';
@@ -33,6 +35,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     access: config.accessTtlSeconds,
     refresh: config.refreshTtlSeconds,
   });
+  const limits = resolveLimits(config);
   const ctx: AppContext = {
     config,
     db,
@@ -42,10 +45,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     pictures: new PictureStore(db),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
+    pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
+  installLimits(app, config);
   app.addHook('onClose', async () => {
+    await ctx.pdf.close();
     db.close();
   });
 
@@ -62,15 +68,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('Le corps JSON est mal formé.'), undefined);
+      done(null, parseJsonBody(text));
+    } catch (error) {
+      done(error instanceof SyntaxError ? badRequest('Le corps JSON est mal formé.') : (error as Error), undefined);
     }
   });
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body, internal } = describeError(error);
     if (internal) console.error(`Erreur sur ${request.method} ${request.url.split('?')[0]} :`, error);
+    if (error instanceof RefusalWithHeaders) void reply.headers(error.headers);
     void reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -78,7 +85,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 1000, fieldSize: 20_000, parts: 1010, headerPairs: 200 },
+    // Field values are counted in bytes here (up to 3 per character) and checked in characters when read.
+    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 10_000, fieldSize: 3 * LIMITS.valueChars, parts: 10_010, headerPairs: 200 },
   });
 
   await app.register(

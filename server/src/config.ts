@@ -21,6 +21,22 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Where one line per answered request goes; nothing is written when absent. */
   log?: (line: string) => void;
+
+  // Protection against heavy or slow requests (defaults in `http/limits.ts` when absent).
+  /** Worker threads that render PDFs. */
+  pdfThreads?: number;
+  /** Renderings that may wait for a free thread; beyond, 503 with Retry-After. */
+  pdfQueue?: number;
+  /** Longest time one rendering may take, in milliseconds; beyond, it is stopped (503). */
+  pdfTimeLimitMs?: number;
+  /** Largest whole multipart request, in bytes. */
+  multipartLimitBytes?: number;
+  /** Longest time to receive a whole request (headers and body), in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Longest time to receive the headers of a request, in milliseconds. */
+  headersTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs?: number;
 }
 
 /** The app refreshes a token 5 minutes before it expires: an access token must live longer. */
@@ -47,5 +63,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     uploadLimitBytes: positiveInt(env.DRAVONA_UPLOAD_LIMIT_BYTES, 5 * 1024 * 1024),
     publicUrl: env.DRAVONA_PUBLIC_URL ? env.DRAVONA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     log: env.DRAVONA_LOG === '0' ? undefined : (line) => console.log(line),
+    ...loadLimitConfig(env),
   };
+}
+
+function optionalPositiveInt(value: string | undefined): number | undefined {
+  return value === undefined || value.trim() === '' ? undefined : positiveInt(value, 0);
+}
+
+/** Settings of the limits on heavy or slow requests; absent ones take the defaults of `http/limits.ts`. */
+function loadLimitConfig(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const settings: Partial<ServerConfig> = {
+    pdfThreads: optionalPositiveInt(env.DRAVONA_PDF_THREADS),
+    pdfQueue: optionalPositiveInt(env.DRAVONA_PDF_QUEUE),
+    pdfTimeLimitMs: optionalPositiveInt(env.DRAVONA_PDF_TIME_LIMIT_MS),
+    multipartLimitBytes: optionalPositiveInt(env.DRAVONA_MULTIPART_LIMIT_BYTES),
+    requestTimeoutMs: optionalPositiveInt(env.DRAVONA_REQUEST_TIMEOUT_MS),
+    headersTimeoutMs: optionalPositiveInt(env.DRAVONA_HEADERS_TIMEOUT_MS),
+    keepAliveTimeoutMs: optionalPositiveInt(env.DRAVONA_KEEP_ALIVE_TIMEOUT_MS),
+  };
+  return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
 }

@@ -6,6 +6,7 @@ import type { Db } from './db/database';
 import type { DocumentStore } from './db/documents';
 import type { PictureStore } from './db/pictures';
 import type { RentStore } from './db/rent';
+import { listeningOrigin } from './http/origin';
 import type { UserStore } from './db/users';
 import type { RenderPool } from './pdf/pool';
 
@@ -23,10 +24,14 @@ export interface AppContext {
   pdf: RenderPool;
 }
 
-/** The origin the client used ("http://127.0.0.1:8080"), or the configured public one. */
+/**
+ * The origin written into the addresses the server gives out: the configured
+ * public one, else the server's own address ("http://127.0.0.1:8080"), never
+ * the client's `Host` header.
+ */
 export function originOf(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  return `${request.protocol}://${request.host}`;
+  return listeningOrigin(ctx.config.host, request.socket);
 }
 
 /** Full address of an API path as the client reaches it. */
