@@ -38,6 +38,8 @@ export class RenderPool {
         // Waiting renderings are bounded by `render` itself.
         maxQueue: Infinity,
         idleTimeout: 60_000,
+        // Rendering threads yield the processor to the thread that answers requests.
+        niceIncrement: 10,
       });
       this.pool.on('message', (message: unknown) => {
         const id = (message as { started?: unknown } | null)?.started;
