@@ -82,7 +82,7 @@ describe('limits on what one request may carry', () => {
   });
 });
 
-describe('refusals of broken requests', () => {
+describe('refusals of broken requests', { timeout: 20_000 }, () => {
   let s: TestServer;
   before(async () => {
     s = await startTestServer();
@@ -111,7 +111,7 @@ describe('refusals of broken requests', () => {
   }
 });
 
-describe('slow clients', () => {
+describe('slow clients', { timeout: 20_000 }, () => {
   let s: TestServer;
   before(async () => {
     s = await startTestServer({ requestTimeoutMs: 600, headersTimeoutMs: 400 });
@@ -131,7 +131,7 @@ describe('slow clients', () => {
   });
 });
 
-describe('rendering threads', () => {
+describe('rendering threads', { timeout: 60_000 }, () => {
   it('answers 503 with Retry-After when every thread and queue place is taken', async () => {
     const s = await startTestServer({ pdfThreads: 1, pdfQueue: 1 });
     try {
