@@ -112,15 +112,14 @@ export function limitServerOptions(config: ServerConfig): FastifyHttpOptions<htt
 declare module 'fastify' {
   interface FastifyRequest {
     /** Largest whole multipart body accepted for this request, in bytes. */
-    multipartLimit: number;
+    readonly multipartLimit: number;
   }
 }
 
 export function installLimits(app: FastifyInstance, config: ServerConfig): void {
   const { multipartLimitBytes } = resolveLimits(config);
-  app.decorateRequest('multipartLimit', 0);
-  app.addHook('onRequest', async (request) => {
-    request.multipartLimit = multipartLimitBytes;
+  app.decorateRequest('multipartLimit', {
+    getter: () => multipartLimitBytes,
   });
 }
 
