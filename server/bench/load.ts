@@ -145,9 +145,9 @@ async function main() {
 const IN_FLIGHT = 8;
 const PROBE_CONNECTIONS = 10;
 
-/** An invoice of 500 long lines (about 600 KB of JSON): seconds of rendering. */
+/** An invoice of 500 long lines (about 200 KB of JSON): seconds of rendering. */
 function hugeInvoice(): string {
-  const lines = Array.from({ length: 500 }, (_, i) => ({ designation: `Article ${i} `.repeat(100), qte: 2, unitPrice: 1500, tva: 18 }));
+  const lines = Array.from({ length: 500 }, (_, i) => ({ designation: `Article ${i} `.repeat(30), qte: 2, unitPrice: 1500, tva: 18 }));
   return JSON.stringify({ doc_type: 'facture', customer: { name: 'Client' }, lines });
 }
 
@@ -175,13 +175,15 @@ async function renderingsInFlight(api: string, auth: Record<string, string>): Pr
   let running = true;
   const rendered: number[] = [];
   const statuses = new Map<number, number>();
+  let refusal: string | undefined;
   const loop = async () => {
     while (running) {
       const started = Date.now();
       const r = await fetch(`${api}/api/files/preview/pdf`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body });
-      await r.arrayBuffer();
+      const bytes = Buffer.from(await r.arrayBuffer());
       statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
       if (r.status === 200) rendered.push(Date.now() - started);
+      else refusal ??= bytes.toString('utf8').slice(0, 200);
     }
   };
   const loops = Array.from({ length: IN_FLIGHT }, loop);
@@ -208,6 +210,7 @@ async function renderingsInFlight(api: string, auth: Record<string, string>): Pr
   const sorted = [...rendered].sort((a, b) => a - b);
   const answers = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
   console.log(`Rendus énormes : ${answers || 'aucun'}${sorted.length ? `, durée médiane ${sorted[Math.floor(sorted.length / 2)]} ms` : ''}`);
+  if (refusal !== undefined) console.log(`Refus : ${refusal}`);
 }
 
 main().catch((e) => {
