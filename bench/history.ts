@@ -1,22 +1,33 @@
 /**
- * History benchmark (tsx bench/history.ts): 1,000 documents downloaded on
- * the device and 1,000 documents listed by the server. Times the opening
- * list (box read, history maps, sort), the merge with the server's list,
- * the synchronised copies it stores, and the lists the first frame of the
- * history shows (search, quotes split, type tab). Prints; never fails.
+ * History benchmark (npm run bench): 1,000 documents downloaded on the
+ * device and 1,000 documents listed by the server. Each round (after a
+ * warm-up round) times, side by side in the same loop:
+ *   - opening the box after a restart, beside decoding every record whole;
+ *   - the merge with the server's list until its copies are written, with
+ *     only the changed copies written in one transaction, beside every
+ *     server document saved again one write each — once on a first
+ *     synchronisation (every copy new) and once on a repeated one (nothing
+ *     changed on the server);
+ *   - the lists the first frame of the history shows.
+ * Medians are printed with their ratios, and the records written after
+ * each merge are counted. Prints; never fails. BENCH_LOCAL, BENCH_SERVER,
+ * BENCH_RUNS change the sizes.
  */
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/platform/clock';
-import { MemoryObjectDatabase } from '../src/platform/database/memory';
+import { decodeValue } from '../src/platform/database/codec';
+import { MemoryObjectDatabase, type MemoryDisk } from '../src/platform/database/memory';
+import type { Box } from '../src/platform/types';
 import { DateTime } from '../src/models/dates';
 import { real } from '../src/models/numbers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
 import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/documents/localDocumentStore';
-import { DocumentHistoryViewModel } from '../src/documents/DocumentHistoryViewModel';
+import { DocumentHistoryViewModel, type LocalHistorySource } from '../src/documents/DocumentHistoryViewModel';
 import { docTypeOf } from '../src/documents/historyMap';
 
 const LOCAL = Number(process.env.BENCH_LOCAL ?? 1000);
 const SERVER = Number(process.env.BENCH_SERVER ?? 1000);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const ACCOUNT = '12';
 
 function body(i: number, type: string): Record<string, unknown> {
@@ -32,13 +43,16 @@ function body(i: number, type: string): Record<string, unknown> {
   };
 }
 
-async function main() {
+const serverList = Array.from({ length: SERVER }, (_, i) => ({ ...body(i, i % 4 === 0 ? 'quittance' : 'devis'), id: `S${i}`, is_synced: true }));
+
+/** A device with the downloads only, and the same device after one synchronisation. */
+async function devices(): Promise<{ fresh: MemoryDisk; synced: MemoryDisk }> {
   const clock = new FakeClock(DateTime.local(2024, 6, 1, 10));
-  const disk = new Map();
-  let db = new MemoryObjectDatabase(disk);
+  const disk: MemoryDisk = new Map();
+  const db = new MemoryObjectDatabase(disk);
   db.registerAdapter(new LocalDocumentAdapter());
   await db.openBox(DOCUMENTS_BOX);
-  let store = new LocalDocumentStore({ db, clock });
+  const store = new LocalDocumentStore({ db, clock });
   const pdf = new Uint8Array(20 * 1024).fill(0x41);
   for (let i = 0; i < LOCAL; i++) {
     clock.advanceSeconds(1);
@@ -49,83 +63,139 @@ async function main() {
       pdf,
     );
   }
-  const serverList = Array.from({ length: SERVER }, (_, i) => ({ ...body(i, i % 4 === 0 ? 'quittance' : 'devis'), id: `S${i}`, is_synced: true }));
+  const fresh = copyDisk(disk);
+  await store.saveSyncedCopies(serverList.map((d) => ({ ...d, synced_for_account: ACCOUNT })));
+  return { fresh, synced: copyDisk(disk) };
+}
 
-  // A cold start: the box read again from its stored bytes.
-  db = new MemoryObjectDatabase(disk);
+/** The stored arrays are never changed in place, so a copy of the tables is a separate device. */
+const copyDisk = (disk: MemoryDisk): MemoryDisk => new Map([...disk].map(([name, rows]) => [name, new Map(rows)]));
+
+interface Writes {
+  records: number;
+  transactions: number;
+}
+
+/** Counts what a box writes from now on. */
+function countWrites(box: Box<LocalDocument>): Writes {
+  const writes = { records: 0, transactions: 0 };
+  const put = box.put.bind(box);
+  const putAll = box.putAll.bind(box);
+  box.put = (key, value) => {
+    writes.records++;
+    writes.transactions++;
+    return put(key, value);
+  };
+  box.putAll = (entries) => {
+    writes.records += new Set(entries.map(([k]) => k)).size;
+    writes.transactions++;
+    return putAll(entries);
+  };
+  return writes;
+}
+
+type Saving = 'changed copies, one transaction' | 'every copy, one write each';
+
+async function openAndMerge(disk: MemoryDisk, saving: Saving) {
+  const clock = new FakeClock(DateTime.local(2024, 7, 1, 10));
+  const db = new MemoryObjectDatabase(disk);
   db.registerAdapter(new LocalDocumentAdapter());
-  let t = performance.now();
+  const t0 = performance.now();
   await db.openBox(DOCUMENTS_BOX);
-  const openMs = performance.now() - t;
-  store = new LocalDocumentStore({ db, clock });
-
-  const pending: Promise<void>[] = [];
-  const vm = new DocumentHistoryViewModel({
-    entries: async () => (await store.getAllDocuments()).map((r: LocalDocument) => ({ map: store.toHistoryMap(r), isSynced: r.isSynced })),
-    saveSynced: (doc) => {
-      const p = store.saveDocument(doc, true);
-      pending.push(p);
-      return p;
-    },
+  const openMs = performance.now() - t0;
+  const store = new LocalDocumentStore({ db, clock });
+  const writes = countWrites(db.box<LocalDocument>(DOCUMENTS_BOX));
+  let saved: Promise<number> = Promise.resolve(0);
+  const source: LocalHistorySource = {
+    entries: async () => (await store.getAllDocuments()).map((r) => ({ map: store.toHistoryMap(r), isSynced: r.isSynced })),
+    saveSyncedCopies: (docs) =>
+      (saved =
+        saving === 'changed copies, one transaction'
+          ? store.saveSyncedCopies(docs)
+          : Promise.all(docs.map((d) => store.saveDocument(d, true))).then(() => docs.length)),
     accountId: () => ACCOUNT,
     nowMillis: () => clock.now().millis,
     deleteDocument: (key) => store.deleteDocument(key),
     getPdfBytes: (key) => store.getPdfBytes(key),
-  });
-
-  const firstFrame = () => {
-    const filtered = vm.filteredDocuments();
-    const quotes = { pending: vm.pendingQuotes().length, invoiced: vm.invoicedQuotes().length };
-    const tab = filtered.filter((d) => docTypeOf(d).includes('devis')).length;
-    return { quotes, tab };
   };
-
-  t = performance.now();
+  const vm = new DocumentHistoryViewModel(source);
+  const t1 = performance.now();
   await vm.loadLocalDocuments();
-  const loadMs = performance.now() - t;
-  const localListed = vm.documents.length;
-  t = performance.now();
-  const offlineFrame = firstFrame();
-  const offlineFrameMs = performance.now() - t;
-
-  t = performance.now();
-  let shownMs = 0;
-  const stop = vm.subscribe(() => {
-    shownMs = performance.now() - t;
-  });
+  const loadMs = performance.now() - t1;
+  const t2 = performance.now();
   await vm.mergeServerDocuments(serverList);
-  const mergeMs = performance.now() - t;
-  stop();
-  const mergedListed = vm.documents.length;
-  t = performance.now();
+  const shownMs = performance.now() - t2;
   await new Promise((r) => setTimeout(r, 0));
-  await Promise.resolve();
-  await Promise.all(pending);
-  const savesMs = performance.now() - t;
-  t = performance.now();
-  const onlineFrame = firstFrame();
-  const onlineFrameMs = performance.now() - t;
+  await saved;
+  const mergeMs = performance.now() - t2;
+  const t3 = performance.now();
+  const filtered = vm.filteredDocuments();
+  const frame = { tab: filtered.filter((d) => docTypeOf(d).includes('devis')).length, pending: vm.pendingQuotes().length, invoiced: vm.invoicedQuotes().length };
+  const frameMs = performance.now() - t3;
+  await db.box(DOCUMENTS_BOX).close();
+  return { openMs, loadMs, shownMs, mergeMs, frameMs, writes, listed: vm.documents.length, frame };
+}
 
-  vm.setSearchQuery('2024-03');
-  t = performance.now();
-  const searched = vm.filteredDocuments().length;
-  const searchMs = performance.now() - t;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
 
-  console.log(`History benchmark: ${LOCAL} local documents, ${SERVER} server documents (Node ${process.version})`);
-  const rows: Array<[string, number, string]> = [
-    ['box open after restart (decode all)', openMs, `${LOCAL} records`],
-    ['loadLocalDocuments (list, maps, sort)', loadMs, `${localListed} listed`],
-    ['first frame lists, offline', offlineFrameMs, `devis tab ${offlineFrame.tab}, pending ${offlineFrame.quotes.pending}, invoiced ${offlineFrame.quotes.invoiced}`],
-    ['mergeServerDocuments, until the list is shown', shownMs, `${mergedListed} listed (call ${mergeMs.toFixed(1)} ms)`],
-    ['synchronised copies written', savesMs, `${pending.length} saves`],
-    ['first frame lists, after the merge', onlineFrameMs, `devis tab ${onlineFrame.tab}, pending ${onlineFrame.quotes.pending}, invoiced ${onlineFrame.quotes.invoiced}`],
-    ['search "2024-03"', searchMs, `${searched} found`],
-    ['time to the first list (open + load + lists)', openMs + loadMs + offlineFrameMs, ''],
-  ];
-  const w = Math.max(...rows.map((r) => r[0].length));
-  console.log(`${'step'.padEnd(w)}  ${'ms'.padStart(8)}  note`);
-  for (const [label, ms, note] of rows) console.log(`${label.padEnd(w)}  ${ms.toFixed(1).padStart(8)}  ${note}`);
-  console.log('(rendering itself is not timed here: the screen draws these lists as they are)');
+async function main() {
+  const { fresh, synced } = await devices();
+  const samples: Record<string, number[]> = {};
+  const note = (name: string, ms: number) => (samples[name] ??= []).push(ms);
+  const counts: Record<string, Writes> = {};
+  let listed = 0;
+  let frame = { tab: 0, pending: 0, invoiced: 0 };
+  const registry = new MemoryObjectDatabase();
+  registry.registerAdapter(new LocalDocumentAdapter());
+  const registered = (registry as unknown as { registry: Parameters<typeof decodeValue>[1] }).registry;
+
+  for (let round = 0; round <= RUNS; round++) {
+    const keep = round > 0;
+    for (const [sync, disk] of [
+      ['first synchronisation', fresh],
+      ['repeated synchronisation', synced],
+    ] as const) {
+      for (const saving of ['changed copies, one transaction', 'every copy, one write each'] as const) {
+        const r = await openAndMerge(copyDisk(disk), saving);
+        if (!keep) continue;
+        note(`${sync}: merge until copies written (${saving})`, r.mergeMs);
+        counts[`${sync} (${saving})`] = r.writes;
+        if (saving === 'changed copies, one transaction' && sync === 'repeated synchronisation') {
+          note('open: box after restart, PDFs left stored', r.openMs);
+          note('loadLocalDocuments (list, maps, sort)', r.loadMs);
+          note('merge until the list is shown', r.shownMs);
+          note('first frame lists after the merge', r.frameMs);
+          listed = r.listed;
+          frame = r.frame;
+        }
+      }
+    }
+    // The former opening: every stored record decoded whole.
+    const rows = [...(synced.get(DOCUMENTS_BOX) ?? new Map<string, Uint8Array>()).values()];
+    const t = performance.now();
+    for (const b of rows) decodeValue(b, registered);
+    if (keep) note('open: every record decoded whole', performance.now() - t);
+  }
+
+  console.log(`History benchmark: ${LOCAL} local documents, ${SERVER} server documents, median of ${RUNS} rounds after a warm-up (Node ${process.version})`);
+  const w = Math.max(...Object.keys(samples).map((k) => k.length));
+  console.log(`${'step'.padEnd(w)}  ${'median ms'.padStart(10)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}`);
+  for (const [name, xs] of Object.entries(samples)) {
+    console.log(`${name.padEnd(w)}  ${median(xs).toFixed(1).padStart(10)}  ${Math.min(...xs).toFixed(1).padStart(8)}  ${Math.max(...xs).toFixed(1).padStart(8)}`);
+  }
+  const m = (name: string) => median(samples[name]);
+  const ratio = (a: string, b: string) => console.log(`ratio ${a} / ${b}: ${(m(a) / m(b)).toFixed(2)}`);
+  ratio('open: box after restart, PDFs left stored', 'open: every record decoded whole');
+  for (const sync of ['first synchronisation', 'repeated synchronisation']) {
+    ratio(`${sync}: merge until copies written (changed copies, one transaction)`, `${sync}: merge until copies written (every copy, one write each)`);
+  }
+  console.log('records written after the merge:');
+  for (const [name, c] of Object.entries(counts)) console.log(`  ${name}: ${c.records} records in ${c.transactions} transaction(s)`);
+  console.log(`listed after the merge: ${listed}; first frame: devis tab ${frame.tab}, pending ${frame.pending}, invoiced ${frame.invoiced}`);
+  console.log('(rendering is not timed here; bench/historyBrowser.ts times the history in Chromium)');
 }
 
 main().catch((e) => {

@@ -1,7 +1,13 @@
 /**
- * Local store benchmark (npm run bench): encode and decode 1,000 document
- * records each carrying a 50 KB PDF, then list them with getAllDocuments,
- * beside JSON.stringify / JSON.parse of the same data. Prints; never fails.
+ * Local store benchmark (npm run bench): 1,000 document records each
+ * carrying a 50 KB PDF. Each measured step runs beside its baseline in the
+ * same loop (after a warm-up round), and the medians of several rounds are
+ * printed with their ratio:
+ *   - record encode / decode beside JSON with the PDF as base64;
+ *   - opening the box (records read, PDFs left in their stored form) beside
+ *     decoding every record whole, as a box opened before;
+ *   - the memory the open box holds beyond its stored bytes.
+ * Prints; never fails. BENCH_RECORDS, BENCH_RUNS change the sizes.
  */
 import { performance } from 'node:perf_hooks';
 import { FakeClock } from '../src/platform/clock';
@@ -13,15 +19,10 @@ import { LocalDocument, LocalDocumentAdapter } from '../src/documents/localDocum
 import { DOCUMENTS_BOX, LocalDocumentStore } from '../src/documents/localDocumentStore';
 
 const RECORDS = Number(process.env.BENCH_RECORDS ?? 1000);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const PDF_SIZE = 50 * 1024;
-
-const peak = { rss: 0, heapUsed: 0, arrayBuffers: 0 };
-function sample() {
-  const m = process.memoryUsage();
-  peak.rss = Math.max(peak.rss, m.rss);
-  peak.heapUsed = Math.max(peak.heapUsed, m.heapUsed);
-  peak.arrayBuffers = Math.max(peak.arrayBuffers, m.arrayBuffers);
-}
+const MB = 1024 * 1024;
+const gc = (globalThis as { gc?: () => void }).gc;
 
 function pdf(seed: number): Uint8Array {
   const out = new Uint8Array(PDF_SIZE);
@@ -59,8 +60,10 @@ function record(i: number): LocalDocument {
   });
 }
 
-function asJson(d: LocalDocument) {
-  return {
+/** The fair rival: the same record as JSON, its PDF as base64 text. */
+function toJson(d: LocalDocument): string {
+  const bytes = d.pdfBytes;
+  return JSON.stringify({
     id: d.id,
     docType: d.docType,
     createdAt: d.createdAt.toIso(),
@@ -68,99 +71,108 @@ function asJson(d: LocalDocument) {
     data: d.data,
     isSynced: d.isSynced,
     isDeleted: d.isDeleted,
-    pdfBytes: d.pdfBytes ? Array.from(d.pdfBytes) : null,
-  };
+    pdfBytes: bytes ? Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64') : null,
+  });
 }
 
-function time<T>(run: () => T): { result: T; ms: number } {
-  const start = performance.now();
-  const result = run();
-  return { result, ms: performance.now() - start };
+function fromJson(text: string): unknown {
+  const o = JSON.parse(text) as { pdfBytes: string | null };
+  return { ...o, pdfBytes: o.pdfBytes === null ? undefined : new Uint8Array(Buffer.from(o.pdfBytes, 'base64')) };
 }
 
-const MB = 1024 * 1024;
-const rows: string[][] = [];
-function report(label: string, ms: number, bytes: number) {
-  const s = ms / 1000;
-  rows.push([label, ms.toFixed(1), (RECORDS / s).toFixed(0), (bytes / MB / s).toFixed(1), (bytes / MB).toFixed(1)]);
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function heapNow(): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    gc?.();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+  const m = process.memoryUsage();
+  return m.heapUsed + m.arrayBuffers;
 }
 
 async function main() {
-  sample();
   const registry = new AdapterRegistry();
   registry.register(new LocalDocumentAdapter());
   const docs = Array.from({ length: RECORDS }, (_, i) => record(i));
-  sample();
+  const stored = docs.map((d) => encodeValue(d, registry));
+  const storedBytes = stored.reduce((n, b) => n + b.length, 0);
+  const jsonRows = docs.map(toJson);
+  const jsonBytes = jsonRows.reduce((n, t) => n + Buffer.byteLength(t), 0);
+  const disk = new Map([[DOCUMENTS_BOX, new Map(stored.map((b, i) => [docs[i].id, b]))]]);
 
-  // Binary record form.
-  const enc = time(() =>
-    docs.map((d, i) => {
-      if (i % 100 === 0) sample();
-      return encodeValue(d, registry);
-    }),
-  );
-  sample();
-  const encodedBytes = enc.result.reduce((n, b) => n + b.length, 0);
-  report('record encode', enc.ms, encodedBytes);
+  const samples: Record<string, number[]> = {};
+  const note = (name: string, ms: number) => (samples[name] ??= []).push(ms);
+  const time = (name: string, run: () => unknown) => {
+    const start = performance.now();
+    run();
+    note(name, performance.now() - start);
+  };
+  const timeAsync = async (name: string, run: () => Promise<unknown>) => {
+    const start = performance.now();
+    await run();
+    note(name, performance.now() - start);
+  };
 
-  const dec = time(() =>
-    enc.result.map((b, i) => {
-      if (i % 100 === 0) sample();
-      return decodeValue(b, registry) as LocalDocument;
-    }),
-  );
-  sample();
-  report('record decode', dec.ms, encodedBytes);
-  if (dec.result[RECORDS - 1].pdfBytes?.length !== PDF_SIZE) throw new Error('decode check failed');
-  dec.result.length = 0;
+  for (let round = 0; round <= RUNS; round++) {
+    const warmUp = round === 0;
+    const mark = (name: string) => (warmUp ? `warm-up ${name}` : name);
 
-  // JSON baseline over the same data.
-  const jsonEnc = time(() =>
-    docs.map((d, i) => {
-      if (i % 100 === 0) sample();
-      return JSON.stringify(asJson(d));
-    }),
-  );
-  sample();
-  const jsonBytes = jsonEnc.result.reduce((n, t) => n + Buffer.byteLength(t), 0);
-  report('JSON.stringify', jsonEnc.ms, jsonBytes);
-  const jsonDec = time(() =>
-    jsonEnc.result.map((t, i) => {
-      if (i % 100 === 0) sample();
-      return JSON.parse(t) as unknown;
-    }),
-  );
-  sample();
-  report('JSON.parse', jsonDec.ms, jsonBytes);
-  jsonEnc.result.length = 0;
-  jsonDec.result.length = 0;
+    time(mark('encode: record form'), () => docs.map((d) => encodeValue(d, registry)));
+    time(mark('encode: JSON, PDF as base64'), () => docs.map(toJson));
 
-  // The store over a box holding the encoded records.
-  const db = new MemoryObjectDatabase();
-  db.registerAdapter(new LocalDocumentAdapter());
-  enc.result.forEach((b, i) => db.setRawBytes(DOCUMENTS_BOX, docs[i].id, b));
-  const openStart = performance.now();
-  await db.openBox(DOCUMENTS_BOX);
-  const openMs = performance.now() - openStart;
-  sample();
-  report('box open (decode all)', openMs, encodedBytes);
-  const store = new LocalDocumentStore({ db, clock: new FakeClock() });
-  const listStart = performance.now();
-  const listed = await store.getAllDocuments();
-  const listMs = performance.now() - listStart;
-  sample();
-  report('getAllDocuments', listMs, listed.reduce((n, d) => n + (d.pdfBytes?.length ?? 0), 0));
-  if (listed.length !== RECORDS || listed[0].id !== docs[RECORDS - 1].id) throw new Error('list check failed');
+    time(mark('decode: record form, whole'), () => stored.map((b) => decodeValue(b, registry)));
+    time(mark('decode: JSON, PDF as base64'), () => jsonRows.map(fromJson));
 
-  console.log(`Local store benchmark: ${RECORDS} records, PDF ${PDF_SIZE / 1024} KB each (Node ${process.version})`);
-  console.log(`record form ${(encodedBytes / MB).toFixed(1)} MB, JSON ${(jsonBytes / MB).toFixed(1)} MB`);
-  const header = ['step', 'ms', 'records/s', 'MB/s', 'MB'];
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (r: string[]) => r.map((v, c) => (c === 0 ? v.padEnd(widths[c]) : v.padStart(widths[c]))).join('  ');
-  console.log(line(header));
-  for (const r of rows) console.log(line(r));
+    // Opening the box over the same stored bytes, and the former way of opening: every record decoded whole.
+    const db = new MemoryObjectDatabase(disk);
+    db.registerAdapter(new LocalDocumentAdapter());
+    await timeAsync(mark('open: box, PDFs left stored'), () => db.openBox(DOCUMENTS_BOX));
+    time(mark('open: every record decoded whole'), () => stored.map((b) => decodeValue(b, registry)));
+
+    const store = new LocalDocumentStore({ db, clock: new FakeClock() });
+    await timeAsync(mark('getAllDocuments'), () => store.getAllDocuments());
+    await timeAsync(mark('getPdfBytes of 10 documents'), async () => {
+      for (let i = 0; i < 10; i++) await store.getPdfBytes(docs[(i * 97) % RECORDS].id);
+    });
+    const check = await store.getPdfBytes(docs[RECORDS - 1].id);
+    if (check?.length !== PDF_SIZE || check[0] !== 0x25) throw new Error('PDF check failed');
+    await db.box(DOCUMENTS_BOX).close();
+  }
+
+  // What each way of opening keeps in memory, beyond the stored bytes themselves.
+  let before = await heapNow();
+  const held = new MemoryObjectDatabase(disk);
+  held.registerAdapter(new LocalDocumentAdapter());
+  await held.openBox(DOCUMENTS_BOX);
+  const openHeld = (await heapNow()) - before;
+  await held.box(DOCUMENTS_BOX).close();
+  before = await heapNow();
+  const eager = stored.map((b) => decodeValue(b, registry));
+  const eagerHeld = (await heapNow()) - before;
+  if (eager.length !== RECORDS) throw new Error('decode check failed');
+
+  console.log(`Local store benchmark: ${RECORDS} records, PDF ${PDF_SIZE / 1024} KB each, median of ${RUNS} rounds after a warm-up (Node ${process.version})`);
+  console.log(`stored form ${(storedBytes / MB).toFixed(1)} MB, JSON with base64 PDF ${(jsonBytes / MB).toFixed(1)} MB`);
+  const m = (name: string) => median(samples[name]);
+  const pairs: Array<[string, string]> = [
+    ['encode: record form', 'encode: JSON, PDF as base64'],
+    ['decode: record form, whole', 'decode: JSON, PDF as base64'],
+    ['open: box, PDFs left stored', 'open: every record decoded whole'],
+  ];
+  const w = Math.max(...Object.keys(samples).map((k) => k.length));
+  console.log(`${'step'.padEnd(w)}  ${'median ms'.padStart(10)}  ${'min'.padStart(8)}  ${'max'.padStart(8)}`);
+  for (const name of Object.keys(samples).filter((k) => !k.startsWith('warm-up'))) {
+    const xs = samples[name];
+    console.log(`${name.padEnd(w)}  ${m(name).toFixed(1).padStart(10)}  ${Math.min(...xs).toFixed(1).padStart(8)}  ${Math.max(...xs).toFixed(1).padStart(8)}`);
+  }
+  for (const [a, b] of pairs) console.log(`ratio ${a} / ${b}: ${(m(a) / m(b)).toFixed(2)}`);
+  const gcNote = gc ? '' : ' (run node with --expose-gc for steady figures)';
   console.log(
-    `peak memory: rss ${(peak.rss / MB).toFixed(0)} MB, heap used ${(peak.heapUsed / MB).toFixed(0)} MB, array buffers ${(peak.arrayBuffers / MB).toFixed(0)} MB`,
+    `memory held after opening: box ${(openHeld / MB).toFixed(1)} MB, every record decoded whole ${(eagerHeld / MB).toFixed(1)} MB (stored bytes ${(storedBytes / MB).toFixed(1)} MB, not counted)${gcNote}`,
   );
 }
 

@@ -63,10 +63,14 @@ window.storeTest = {
       keys: box.keys(),
       unreadable: box.unreadableKeys(),
       listed: all.map((d) => d.id),
-      docs: box.values().map((d) => ({
-        id: d.id, docType: d.docType, createdAt: d.createdAt.toIso(), issueDate: d.issueDate ? d.issueDate.toIso() : null,
-        data: stringifyJson(d.data), isSynced: d.isSynced, isDeleted: d.isDeleted,
-        pdfLength: d.pdfBytes ? d.pdfBytes.length : null, pdfSum: sum(d.pdfBytes),
+      // The box leaves PDFs in storage: the store reads each one back.
+      docs: await Promise.all(box.values().map(async (d) => {
+        const bytes = await store.getPdfBytes(d.id);
+        return {
+          id: d.id, docType: d.docType, createdAt: d.createdAt.toIso(), issueDate: d.issueDate ? d.issueDate.toIso() : null,
+          data: stringifyJson(d.data), isSynced: d.isSynced, isDeleted: d.isDeleted,
+          pdfLength: bytes ? bytes.length : null, pdfSum: sum(bytes),
+        };
       })),
       expectedPdfSum: sum(pdf),
     };

@@ -10,8 +10,11 @@ import { log } from '../platform/log';
 export interface LocalHistorySource {
   /** The records not marked deleted, as history maps with their synced flag. */
   entries(): Promise<LocalEntry[]> | LocalEntry[];
-  /** Keeps a server document as a synchronised copy. */
-  saveSynced(doc: HistoryMap): Promise<void>;
+  /**
+   * Keeps server documents as synchronised copies, writing only those that
+   * changed, in one write; answers how many were written.
+   */
+  saveSyncedCopies(docs: readonly HistoryMap[]): Promise<number>;
   /** The signed-in account's identifier, undefined for a guest. */
   accountId(): Promise<string | undefined> | string | undefined;
   /** Milliseconds since the epoch. */
@@ -129,12 +132,10 @@ export class DocumentHistoryViewModel {
     this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
     // The copies are written once the list has had its chance to show, and not waited for.
     setTimeout(() => {
-      for (const doc of toSave) {
-        const copy = account === undefined ? doc : { ...doc, [SYNCED_ACCOUNT_KEY]: account };
-        Promise.resolve()
-          .then(() => this.source.saveSynced(copy))
-          .catch((e) => log.warn('⚠️ Copie locale non enregistrée', e));
-      }
+      const copies = account === undefined ? toSave : toSave.map((doc) => ({ ...doc, [SYNCED_ACCOUNT_KEY]: account }));
+      Promise.resolve()
+        .then(() => this.source.saveSyncedCopies(copies))
+        .catch((e) => log.warn('⚠️ Copies locales non enregistrées', e));
     }, 0);
   }
 

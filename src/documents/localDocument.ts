@@ -9,9 +9,16 @@
  *   6 isDeleted (boolean) · 7 pdfBytes (integer list, or null)
  * Fields may be read in any order; unknown field numbers are skipped; a field
  * given twice keeps its last value.
+ *
+ * A box reads its records with large lists left in storage: of the PDF (8
+ * bytes per PDF byte in its stored form) only the length is kept, and the
+ * store reads the record again when the bytes are asked for. A reader that
+ * keeps views of the stored bytes gets the PDF decoded on demand, and written
+ * back as it was stored.
  */
 import { DateTime } from '../models/dates';
-import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../platform/types';
+import { decodeStoredIntList } from '../platform/database/codec';
+import type { ByteReader, ByteWriter, DbValue, RecordAdapter, StoredIntList } from '../platform/types';
 
 const LOCAL_DOCUMENT_TYPE_ID = 0;
 
@@ -38,9 +45,10 @@ export class LocalDocument {
   readonly data: DocumentData;
   readonly isSynced: boolean;
   readonly isDeleted: boolean;
-  readonly pdfBytes: Uint8Array | undefined;
+  /** The PDF: its bytes, or its stored form not decoded yet. */
+  private readonly pdf: Uint8Array | StoredIntList | undefined;
 
-  constructor(fields: LocalDocumentFields) {
+  constructor(fields: LocalDocumentFields, storedPdf?: StoredIntList) {
     this.id = fields.id;
     this.docType = fields.docType;
     this.createdAt = fields.createdAt;
@@ -48,14 +56,46 @@ export class LocalDocument {
     this.data = fields.data;
     this.isSynced = fields.isSynced;
     this.isDeleted = fields.isDeleted;
-    this.pdfBytes = fields.pdfBytes;
+    this.pdf = storedPdf ?? fields.pdfBytes;
+  }
+
+  /**
+   * The PDF bytes, or undefined when there are none. A PDF still in its
+   * stored form is decoded on each call (it fails when a stored item is not a
+   * byte value); one left in storage (a record of the box) cannot be read
+   * here: `LocalDocumentStore.getPdfBytes` reads it.
+   */
+  get pdfBytes(): Uint8Array | undefined {
+    const pdf = this.pdf;
+    if (pdf === undefined || pdf instanceof Uint8Array) return pdf;
+    if (!pdf.items) throw new LocalDocumentReadError('Le PDF est resté dans la base : il se lit par getPdfBytes');
+    return decodeStoredIntList(pdf);
+  }
+
+  /** Whether the record holds a PDF (without decoding it). */
+  get hasPdfBytes(): boolean {
+    return this.pdf !== undefined;
+  }
+
+  /** Whether `pdfBytes` can be read here (false for a PDF left in storage). */
+  get isPdfAtHand(): boolean {
+    const pdf = this.pdf;
+    return pdf === undefined || pdf instanceof Uint8Array || pdf.items !== undefined;
+  }
+
+  /** The PDF's stored form when it has not been decoded (written back as it is). */
+  get storedPdf(): StoredIntList | undefined {
+    const pdf = this.pdf;
+    return pdf === undefined || pdf instanceof Uint8Array ? undefined : pdf;
   }
 
   withDeleted(isDeleted: boolean): LocalDocument {
+    const stored = this.storedPdf;
+    if (stored) return new LocalDocument({ ...this.head(), isDeleted }, stored);
     return new LocalDocument({ ...this.fields(), isDeleted });
   }
 
-  fields(): LocalDocumentFields {
+  private head(): LocalDocumentFields {
     return {
       id: this.id,
       docType: this.docType,
@@ -64,8 +104,12 @@ export class LocalDocument {
       data: this.data,
       isSynced: this.isSynced,
       isDeleted: this.isDeleted,
-      pdfBytes: this.pdfBytes,
     };
+  }
+
+  /** Every field, the PDF decoded. */
+  fields(): LocalDocumentFields {
+    return { ...this.head(), pdfBytes: this.pdfBytes };
   }
 }
 
@@ -114,7 +158,17 @@ export class LocalDocumentAdapter implements RecordAdapter<LocalDocument> {
     return other instanceof LocalDocumentAdapter;
   }
 
+  /** The PDF's 8 bytes per byte, and room for the rest of the record. */
+  sizeHint(doc: LocalDocument): number {
+    const stored = doc.storedPdf;
+    const pdfLength = stored ? stored.count : doc.hasPdfBytes ? (doc.pdfBytes?.length ?? 0) : 0;
+    return 4096 + pdfLength * 8;
+  }
+
   write(w: ByteWriter, doc: LocalDocument): void {
+    const stored = doc.storedPdf;
+    const plain = stored ? undefined : doc.pdfBytes;
+    w.reserve(1024 + (stored ? stored.count : (plain?.length ?? 0)) * 8);
     w.writeByte(FIELD_COUNT);
     w.writeByte(0);
     w.writeValue(doc.id);
@@ -131,19 +185,28 @@ export class LocalDocumentAdapter implements RecordAdapter<LocalDocument> {
     w.writeByte(6);
     w.writeValue(doc.isDeleted);
     w.writeByte(7);
-    if (doc.pdfBytes) w.writeIntList(doc.pdfBytes);
+    if (stored) w.writeStoredIntList(stored);
+    else if (plain) w.writeIntList(plain);
     else w.writeValue(null);
   }
 
   read(r: ByteReader): LocalDocument {
     const n = r.readByte();
     const fields = new Map<number, unknown>();
+    let storedPdf: StoredIntList | undefined;
     for (let i = 0; i < n; i++) {
       const no = r.readByte();
       if (no === 7 && r.peekByte() === INT_LIST_TAG) {
         r.readByte();
-        fields.set(no, r.readIntListAsBytes());
+        if (r.largeLists !== 'decode') {
+          storedPdf = r.readIntListPayload();
+          fields.delete(no);
+        } else {
+          storedPdf = undefined;
+          fields.set(no, r.readIntListAsBytes());
+        }
       } else {
+        if (no === 7) storedPdf = undefined;
         fields.set(no, r.readValue());
       }
     }
@@ -165,15 +228,18 @@ export class LocalDocumentAdapter implements RecordAdapter<LocalDocument> {
     }
     const data = fields.get(4);
     if (!isPlainMap(data)) throw new LocalDocumentReadError('champ 4 : un tableau associatif est attendu');
-    return new LocalDocument({
-      id: text(0),
-      docType: text(1),
-      createdAt,
-      issueDate: issueDate ?? undefined,
-      data,
-      isSynced: bool(5),
-      isDeleted: bool(6),
-      pdfBytes: asBytes(fields.get(7)),
-    });
+    return new LocalDocument(
+      {
+        id: text(0),
+        docType: text(1),
+        createdAt,
+        issueDate: issueDate ?? undefined,
+        data,
+        isSynced: bool(5),
+        isDeleted: bool(6),
+        pdfBytes: storedPdf ? undefined : asBytes(fields.get(7)),
+      },
+      storedPdf,
+    );
   }
 }

@@ -3,15 +3,15 @@
  * (soft for synchronised copies) and the history map of a record. The store
  * keeps no state of its own; it works on the box opened at start-up.
  */
-import { parseIso } from '../models/dates';
-import { textOf } from '../platform/database/codec';
+import { parseIso, type DateTime } from '../models/dates';
+import { sameStoredForm, textOf } from '../platform/database/codec';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
 
 export const DOCUMENTS_BOX = 'documents';
 
 /** A document's map as callers hand it in (a document body or a server document). */
-type DocumentInput = Readonly<Record<string, unknown>>;
+export type DocumentInput = Readonly<Record<string, unknown>>;
 
 /** The history's map of a document. */
 type HistoryDocumentMap = { [key: string]: DbValue };
@@ -32,6 +32,20 @@ function answersTo(doc: LocalDocument, key: string): boolean {
   if (doc.id === key) return true;
   const localId = doc.data.local_id;
   return present(localId) && textOf(localId) === key;
+}
+
+/**
+ * Whether a stored record already is the synchronised copy that `candidate`
+ * would make (its time of saving aside). A map without `issueDate` takes the
+ * time of saving as its date; the one the stored copy took is kept then.
+ */
+function isSameCopy(stored: LocalDocument | undefined, candidate: LocalDocument, mapHasIssueDate: boolean): boolean {
+  if (!stored || !stored.isSynced || stored.isDeleted || stored.hasPdfBytes) return false;
+  if (stored.docType !== candidate.docType) return false;
+  if ((stored.issueDate?.toIso() ?? null) !== (candidate.issueDate?.toIso() ?? null)) return false;
+  if ((stored.issueDate?.isUtc ?? null) !== (candidate.issueDate?.isUtc ?? null)) return false;
+  const data = mapHasIssueDate ? candidate.data : { ...candidate.data, issueDate: stored.data.issueDate ?? null };
+  return sameStoredForm(stored.data, data);
 }
 
 export class LocalDocumentStore {
@@ -58,13 +72,50 @@ export class LocalDocumentStore {
   async getPdfBytes(key: string): Promise<Uint8Array | undefined> {
     const box = this.documentsBox();
     const own = box.get(key);
-    if (own) return own.pdfBytes;
-    return box.values().find((d) => answersTo(d, key))?.pdfBytes;
+    if (own) return this.pdfOf(box, key, own);
+    const found = box.entries().find(([, d]) => answersTo(d, key));
+    return found ? this.pdfOf(box, found[0], found[1]) : undefined;
+  }
+
+  /** A record's PDF, read again from storage when the box left it there. */
+  private async pdfOf(box: Box<LocalDocument>, boxKey: string, doc: LocalDocument): Promise<Uint8Array | undefined> {
+    if (!doc.hasPdfBytes) return undefined;
+    if (doc.isPdfAtHand) return doc.pdfBytes;
+    return (await box.load(boxKey))?.pdfBytes;
   }
 
   /** Saves a document under its `id` (or the time in milliseconds), replacing any record under that key. */
   async saveDocument(map: DocumentInput, isSynced: boolean, pdfBytes?: Uint8Array | readonly number[]): Promise<void> {
+    const { key, record } = this.recordOf(map, isSynced, pdfBytes, this.deps.clock.now().toLocal());
+    await this.documentsBox().put(key, record);
+  }
+
+  /**
+   * Keeps server documents as synchronised copies, as `saveDocument` with
+   * `isSynced` would, but writes only the copies that differ from the one
+   * stored (a changed map, a copy marked deleted, a record that is not a
+   * copy) and writes them together, in one transaction. Of two documents
+   * with the same key the later one counts. Answers the number written.
+   */
+  async saveSyncedCopies(maps: readonly DocumentInput[]): Promise<number> {
+    const box = this.documentsBox();
     const now = this.deps.clock.now().toLocal();
+    const latest = new Map<string, DocumentInput>();
+    for (const map of maps) {
+      const key = present(map.id) ? textOf(map.id) : String(now.millis);
+      latest.delete(key);
+      latest.set(key, map);
+    }
+    const changed: Array<[string, LocalDocument]> = [];
+    for (const [key, map] of latest) {
+      const { record } = this.recordOf(map, true, undefined, now);
+      if (!isSameCopy(box.get(key), record, present(map.issueDate))) changed.push([key, record]);
+    }
+    if (changed.length > 0) await box.putAll(changed);
+    return changed.length;
+  }
+
+  private recordOf(map: DocumentInput, isSynced: boolean, pdfBytes: Uint8Array | readonly number[] | undefined, now: DateTime): { key: string; record: LocalDocument } {
     const key = present(map.id) ? textOf(map.id) : String(now.millis);
     const docType = textOf(map.doc_type ?? map.type ?? 'devis').toLowerCase();
     const hasIssueDate = present(map.issueDate);
@@ -87,7 +138,7 @@ export class LocalDocumentStore {
       isDeleted: false,
       pdfBytes: pdfBytes === undefined || pdfBytes === null ? undefined : Uint8Array.from(pdfBytes),
     });
-    await this.documentsBox().put(key, record);
+    return { key, record };
   }
 
   /**
@@ -104,8 +155,11 @@ export class LocalDocumentStore {
       if (!found) throw new Error('Document introuvable');
       [boxKey, doc] = found;
     }
-    if (doc.isSynced) await box.put(boxKey, doc.withDeleted(true));
-    else await box.delete(boxKey);
+    if (doc.isSynced) {
+      // The mark is written over the whole record, its PDF (if any) read back first.
+      const whole = doc.isPdfAtHand ? doc : ((await box.load(boxKey)) ?? doc);
+      await box.put(boxKey, whole.withDeleted(true));
+    } else await box.delete(boxKey);
   }
 
   /** A new history map of a record; the record's data overrides the computed keys. */

@@ -30,7 +30,7 @@ export function createLocalHistorySource(platform: Platform, store: LocalDocumen
       const records = await store.getAllDocuments();
       return records.map((r) => ({ map: store.toHistoryMap(r), isSynced: r.isSynced }));
     },
-    saveSynced: (doc) => store.saveDocument(doc, true),
+    saveSyncedCopies: (docs) => store.saveSyncedCopies(docs),
     accountId: () => signedInAccountId(platform),
     nowMillis: () => platform.clock.now().millis,
     deleteDocument: (key) => store.deleteDocument(key),

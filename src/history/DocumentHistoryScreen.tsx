@@ -1,5 +1,5 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { usePageContext } from '../ui/usePageContext';
@@ -11,12 +11,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useDocumentHistory, useDocumentHistoryState } from '../documents/DocumentHistoryContext';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/documentTypes';
-import { docTypeOf, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
+import { docTypeOf, documentKey, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
-interface DocumentHistoryScreenProps {
+export interface DocumentHistoryScreenProps {
   isGuest?: boolean;
   session?: AnonymousSession;
   onEdit: (doc: HistoryMap) => void;
@@ -42,17 +42,19 @@ export function DocumentHistoryScreen(props: DocumentHistoryScreenProps) {
   return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} subscribeReturn={onReturn} />;
 }
 
-interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
+export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
   platform: Platform;
   ctx: PageContext;
   vm: DocumentHistoryViewModel;
   /** Calls the listener each time the page comes back into view (after a preview, an edit...). */
   subscribeReturn?: (listener: () => void) => () => void;
+  /** Lines of the list drawn before the first scroll (the rest as it scrolls into view). */
+  initialCards?: number;
 }
 
 const SEARCH_DELAY_MS = 300;
 
-export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit, subscribeReturn }: DocumentHistoryViewProps) {
+export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit, subscribeReturn, initialCards = 10 }: DocumentHistoryViewProps) {
   const state = useDocumentHistoryState(vm);
   const [selected, setSelected] = useState<HistoryDocType['key']>('devis');
   const [search, setSearch] = useState(() => vm.searchQuery);
@@ -98,15 +100,6 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     }, SEARCH_DELAY_MS);
   };
 
-  const openPreview = async (doc: HistoryMap) => {
-    const params = await previewParams({ vm }, doc, isGuest, session);
-    if (ctx.isMounted()) ctx.push('DocumentPreview', params);
-  };
-
-  const createInvoiceFromQuote = (quote: HistoryMap) => {
-    if (ctx.isMounted()) ctx.push('DocumentGenerator', { docType: 'Facture', document: quote, invoiceFromQuote: true });
-  };
-
   const confirmDelete = async () => {
     const doc = toDelete;
     setToDelete(null);
@@ -115,80 +108,115 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     if (mounted.current) rebuild((n) => n + 1);
   };
 
-  const page = { platform, ctx, isGuest, session };
+  // One set of card actions for as long as the page's inputs stay the same, so the memoized cards are not redrawn.
+  const handlers = useMemo<CardHandlers>(() => {
+    const page = { platform, ctx, isGuest, session };
+    return {
+      onPreview: (doc) => {
+        void previewParams({ vm }, doc, isGuest, session).then((params) => {
+          if (ctx.isMounted()) ctx.push('DocumentPreview', params);
+        });
+      },
+      onEdit: (doc) => onEdit(doc),
+      onShare: (doc) => void shareHistoryDocument(page, doc),
+      onDelete: (doc) => setToDelete(doc),
+      onDownload: (doc) => void downloadHistoryDocument(page, doc),
+      onInvoice: (quote) => {
+        if (ctx.isMounted()) ctx.push('DocumentGenerator', { docType: 'Facture', document: quote, invoiceFromQuote: true });
+      },
+    };
+  }, [platform, ctx, vm, isGuest, session, onEdit]);
+
   const filtered = vm.filteredDocuments();
   const ofType = filtered.filter((d) => docTypeOf(d).includes(selected));
   const selectedType = HISTORY_DOC_TYPES.find((t) => t.key === selected)!;
 
-  const card = (doc: HistoryMap, withInvoice: boolean, index: number) => (
-    <DocumentCard
-      key={`${textOf(doc.id) ?? textOf(doc.local_id) ?? 'doc'}-${index}`}
-      doc={doc}
-      withInvoice={withInvoice}
-      onPreview={() => void openPreview(doc)}
-      onEdit={() => onEdit(doc)}
-      onShare={() => void shareHistoryDocument(page, doc)}
-      onDelete={() => setToDelete(doc)}
-      onDownload={() => void downloadHistoryDocument(page, doc)}
-      onInvoice={() => createInvoiceFromQuote(doc)}
-    />
-  );
-
-  let body: React.ReactNode;
+  let rows: Row[] = [];
+  let empty: React.ReactElement | null = null;
   if (state.isLoading) {
-    body = <ActivityIndicator style={styles.loading} accessibilityLabel="Chargement" />;
+    empty = <ActivityIndicator style={styles.loading} accessibilityLabel="Chargement" />;
   } else if (ofType.length > 0) {
+    const cards = new CardRows();
     if (selected === 'devis') {
       const { invoiced, pending } = splitQuotes(filtered, state.documents);
-      body = (
-        <View>
-          <Text style={[styles.heading, { color: colors.invoicedText }]}>Devis facturés</Text>
-          {invoiced.length > 0 ? invoiced.map((d, i) => card(d, false, i)) : <Text style={styles.grey}>Aucun devis facturé</Text>}
-          <View style={{ height: 32 }} />
-          <Text style={[styles.heading, { color: colors.mutedText }]}>Devis en attente de facturation</Text>
-          {pending.length > 0 ? pending.map((d, i) => card(d, true, i)) : <Text style={styles.grey}>Aucun devis en attente</Text>}
-        </View>
-      );
+      rows = [
+        { kind: 'heading', key: 'heading-invoiced', text: 'Devis facturés', color: colors.invoicedText },
+        ...(invoiced.length > 0 ? invoiced.map((d) => cards.row(d, false)) : [{ kind: 'note', key: 'none-invoiced', text: 'Aucun devis facturé' } as const]),
+        { kind: 'gap', key: 'gap' },
+        { kind: 'heading', key: 'heading-pending', text: 'Devis en attente de facturation', color: colors.mutedText },
+        ...(pending.length > 0 ? pending.map((d) => cards.row(d, true)) : [{ kind: 'note', key: 'none-pending', text: 'Aucun devis en attente' } as const]),
+      ];
     } else {
-      body = <View>{ofType.map((d, i) => card(d, false, i))}</View>;
+      rows = ofType.map((d) => cards.row(d, false));
     }
   } else {
-    body = (
+    empty = (
       <Text style={[styles.grey, styles.empty]}>{state.isOffline ? 'Aucun document local disponible' : `Aucun ${selectedType.tabLabel} trouvé.`}</Text>
     );
   }
 
+  const renderRow: ListRenderItem<Row> = useCallback(
+    ({ item }) => {
+      switch (item.kind) {
+        case 'heading':
+          return <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>;
+        case 'note':
+          return <Text style={styles.grey}>{item.text}</Text>;
+        case 'gap':
+          return <View style={{ height: 32 }} />;
+        default:
+          return <DocumentCard doc={item.doc} withInvoice={item.withInvoice} handlers={handlers} />;
+      }
+    },
+    [handlers],
+  );
+
+  const header = (
+    <View>
+      <Text style={styles.title}>Historique des documents</Text>
+      <TextInput
+        mode="flat"
+        value={search}
+        onChangeText={onSearchChange}
+        placeholder="Rechercher par ID, type, numéro ou date"
+        accessibilityLabel="Rechercher par ID, type, numéro ou date"
+        left={<TextInput.Icon icon="magnify" />}
+        style={styles.search}
+        underlineStyle={{ display: 'none' }}
+      />
+      {state.error !== undefined &&
+        (state.isOffline ? (
+          <View style={[styles.banner, { backgroundColor: colors.offlineBackground }]} testID="offline-banner">
+            <Icon source="wifi-off" size={22} color={colors.offlineIcon} />
+            <Text style={[styles.bannerText, { color: colors.offlineText }]}>Vous êtes hors-ligne. Affichage de vos documents locaux.</Text>
+          </View>
+        ) : (
+          <View style={[styles.banner, { backgroundColor: colors.errorBannerBackground }]} testID="error-banner">
+            <Icon source="alert-circle-outline" size={22} color={colors.errorBannerIcon} />
+            <Text style={[styles.bannerText, { color: colors.errorBannerText }]}>{`Erreur : ${state.error}`}</Text>
+            <Button onPress={() => void reload()} textColor={colors.errorBannerIcon}>
+              Réessayer
+            </Button>
+          </View>
+        ))}
+    </View>
+  );
+
   return (
     <View style={styles.root}>
-      <ScrollView contentContainerStyle={styles.scroll}>
-        <Text style={styles.title}>Historique des documents</Text>
-        <TextInput
-          mode="flat"
-          value={search}
-          onChangeText={onSearchChange}
-          placeholder="Rechercher par ID, type, numéro ou date"
-          accessibilityLabel="Rechercher par ID, type, numéro ou date"
-          left={<TextInput.Icon icon="magnify" />}
-          style={styles.search}
-          underlineStyle={{ display: 'none' }}
-        />
-        {state.error !== undefined &&
-          (state.isOffline ? (
-            <View style={[styles.banner, { backgroundColor: colors.offlineBackground }]} testID="offline-banner">
-              <Icon source="wifi-off" size={22} color={colors.offlineIcon} />
-              <Text style={[styles.bannerText, { color: colors.offlineText }]}>Vous êtes hors-ligne. Affichage de vos documents locaux.</Text>
-            </View>
-          ) : (
-            <View style={[styles.banner, { backgroundColor: colors.errorBannerBackground }]} testID="error-banner">
-              <Icon source="alert-circle-outline" size={22} color={colors.errorBannerIcon} />
-              <Text style={[styles.bannerText, { color: colors.errorBannerText }]}>{`Erreur : ${state.error}`}</Text>
-              <Button onPress={() => void reload()} textColor={colors.errorBannerIcon}>
-                Réessayer
-              </Button>
-            </View>
-          ))}
-        {body}
-      </ScrollView>
+      <FlatList
+        testID="history-list"
+        style={styles.list}
+        contentContainerStyle={styles.scroll}
+        data={rows}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        initialNumToRender={initialCards}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+      />
       <View style={styles.typeBar} accessibilityRole="tablist">
         {HISTORY_DOC_TYPES.map((t) => (
           <TypeTab key={t.key} type={t} selected={t.key === selected} onPress={() => setSelected(t.key)} />
@@ -234,18 +262,50 @@ function TypeTab({ type, selected, onPress }: { type: HistoryDocType; selected: 
   );
 }
 
+/** What a card's buttons do with its document. */
+interface CardHandlers {
+  onPreview(doc: HistoryMap): void;
+  onEdit(doc: HistoryMap): void;
+  onShare(doc: HistoryMap): void;
+  onDelete(doc: HistoryMap): void;
+  onDownload(doc: HistoryMap): void;
+  onInvoice(doc: HistoryMap): void;
+}
+
+/** One line of the history list: a heading, a note, the gap between the quote lists, or a card. */
+type Row =
+  | { readonly kind: 'heading'; readonly key: string; readonly text: string; readonly color: string }
+  | { readonly kind: 'note'; readonly key: string; readonly text: string }
+  | { readonly kind: 'gap'; readonly key: string }
+  | { readonly kind: 'card'; readonly key: string; readonly doc: HistoryMap; readonly withInvoice: boolean };
+
+const rowKey = (row: Row) => row.key;
+
+/** Card rows keyed by their document, so a card keeps its key when the list around it changes. */
+class CardRows {
+  private readonly seen = new Map<string, number>();
+
+  row(doc: HistoryMap, withInvoice: boolean): Row {
+    const base = `${withInvoice ? 'pending' : 'card'}:${documentKey(doc) ?? 'doc'}`;
+    const n = this.seen.get(base) ?? 0;
+    this.seen.set(base, n + 1);
+    return { kind: 'card', key: n === 0 ? base : `${base}#${n}`, doc, withInvoice };
+  }
+}
+
 interface CardProps {
   doc: HistoryMap;
   withInvoice: boolean;
-  onPreview: () => void;
-  onEdit: () => void;
-  onShare: () => void;
-  onDelete: () => void;
-  onDownload: () => void;
-  onInvoice: () => void;
+  handlers: CardHandlers;
 }
 
-function DocumentCard({ doc, withInvoice, onPreview, onEdit, onShare, onDelete, onDownload, onInvoice }: CardProps) {
+const DocumentCard = memo(function DocumentCard({ doc, withInvoice, handlers }: CardProps) {
+  const onPreview = () => handlers.onPreview(doc);
+  const onEdit = () => handlers.onEdit(doc);
+  const onShare = () => handlers.onShare(doc);
+  const onDelete = () => handlers.onDelete(doc);
+  const onDownload = () => handlers.onDownload(doc);
+  const onInvoice = () => handlers.onInvoice(doc);
   const type = docTypeOf(doc) || 'devis';
   const look = cardStyleOf(type);
   const id = textOf(doc.id) ?? 'N/A';
@@ -289,7 +349,7 @@ function DocumentCard({ doc, withInvoice, onPreview, onEdit, onShare, onDelete, 
       </Card.Content>
     </Card>
   );
-}
+});
 
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -300,6 +360,7 @@ function withAlpha(hex: string, alpha: number): string {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.surface },
+  list: { flex: 1 },
   scroll: { padding: 16, paddingBottom: 24 },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   search: { backgroundColor: colors.lightFill, borderRadius: 12, borderTopLeftRadius: 12, borderTopRightRadius: 12, marginBottom: 12 },

@@ -47,6 +47,10 @@ export interface ByteWriter {
   writeValue(value: unknown): void;
   /** An integer list (tag 6) from byte values or integers. */
   writeIntList(items: ArrayLike<number>): void;
+  /** An integer list (tag 6) copied as it was stored. */
+  writeStoredIntList(list: StoredIntList): void;
+  /** Makes room for at least `extra` more bytes at once. */
+  reserve(extra: number): void;
 }
 export interface ByteReader {
   readByte(): number;
@@ -60,7 +64,29 @@ export interface ByteReader {
   readValue(): unknown;
   /** The payload of an integer list (tag 6, already read) as byte values; fails outside 0..255. */
   readIntListAsBytes(): Uint8Array;
+  /**
+   * What the reader's caller wants of large lists: 'decode' them, keep a
+   * 'view' of their stored bytes, or 'leave' them in storage (only their
+   * length kept; the box reads them again when asked). With 'view' or
+   * 'leave' the adapter reads such lists with `readIntListPayload`.
+   */
+  readonly largeLists: LargeLists;
+  /** The payload of an integer list (tag 6, already read), not decoded: see `largeLists`. */
+  readIntListPayload(): StoredIntList;
   get remaining(): number;
+}
+
+/** How a reader handles large lists (see `ByteReader.largeLists`). */
+export type LargeLists = 'decode' | 'view' | 'leave';
+
+/**
+ * An integer list as it sits in the stored bytes (tag 6 payload): `count`
+ * little-endian 64-bit floats, in `items` (a view into the record's bytes)
+ * unless they were left in storage.
+ */
+export interface StoredIntList {
+  readonly count: number;
+  readonly items?: Uint8Array;
 }
 
 /** Binary record adapter registered under a type number (0..223). */
@@ -69,6 +95,8 @@ export interface RecordAdapter<T> {
   write(writer: ByteWriter, value: T): void;
   read(reader: ByteReader): T;
   matches(value: unknown): value is T;
+  /** A guess of the bytes `write` will take, so the writer is sized once. */
+  sizeHint?(value: T): number;
   /** Registering an equal adapter twice is allowed; another one under a taken number is not. */
   equals?(other: RecordAdapter<unknown>): boolean;
 }
@@ -85,10 +113,21 @@ export interface Box<T> {
   keys(): string[];
   values(): T[];
   entries(): Array<[string, T]>;
+  /**
+   * The record stored under the key read again from storage, large lists
+   * included (the box's own values leave those in storage); after the writes
+   * already asked for.
+   */
+  load(key: string): Promise<T | undefined>;
   /** Keys whose stored bytes could not be read when the box was opened. */
   unreadableKeys(): string[];
   /** Resolves once the record is written; a failed write leaves the previous record. */
   put(key: string, value: T): Promise<void>;
+  /**
+   * Puts several records in one write: all of them or, when it fails, none.
+   * A key given twice keeps its last value.
+   */
+  putAll(entries: ReadonlyArray<readonly [string, T]>): Promise<void>;
   delete(key: string): Promise<void>;
   close(): Promise<void>;
 }

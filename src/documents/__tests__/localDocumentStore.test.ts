@@ -86,7 +86,8 @@ describe('saveDocument', () => {
     const again = await setup(new MemoryObjectDatabase(db.disk));
     const [doc] = await again.store.getAllDocuments();
     expect(doc.data).toEqual({ id: 'f1', doc_type: 'facture', total: real(1500), qty: 3, issueDate: '2024-06-01T10:00:00.000' });
-    expect(doc.pdfBytes).toEqual(Uint8Array.from([1, 2, 255]));
+    // the box leaves the PDF in storage; the store reads it back
+    expect(doc.hasPdfBytes).toBe(true);
     expect(await again.store.getPdfBytes('f1')).toEqual(Uint8Array.from([1, 2, 255]));
   });
 });

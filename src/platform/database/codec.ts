@@ -16,7 +16,7 @@
 import { DateTime } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
 import { Real, numberText } from '../../models/numbers';
-import type { ByteReader, ByteWriter, DbValue, RecordAdapter } from '../types';
+import type { ByteReader, ByteWriter, DbValue, LargeLists, RecordAdapter, StoredIntList } from '../types';
 
 const Tag = {
   null: 0,
@@ -148,6 +148,17 @@ export function utf8EncodePortable(text: string): Uint8Array {
 /** Text of UTF-8 bytes; malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
   if (nativeDecoder && bytes.length > SMALL_TEXT) return nativeDecoder.decode(bytes);
+  if (bytes.length <= SMALL_TEXT) {
+    // Most keys and short values are plain ASCII: one character per byte.
+    let ascii = true;
+    for (let i = 0; i < bytes.length; i++) {
+      if (bytes[i] >= 0x80) {
+        ascii = false;
+        break;
+      }
+    }
+    if (ascii) return String.fromCharCode.apply(null, bytes as unknown as number[]);
+  }
   return utf8DecodePortable(bytes);
 }
 
@@ -210,6 +221,45 @@ export function utf8DecodePortable(bytes: Uint8Array): string {
   return out + String.fromCharCode(...units);
 }
 
+// ---------------------------------------------------------------- integer lists in bulk
+
+/** Typed arrays use the machine's byte order; the stored form is little-endian. */
+const LITTLE_ENDIAN = new Uint8Array(new Float64Array([1]).buffer)[7] === 0x3f;
+
+/** The 8-byte little-endian floats of `items`, converted in one native pass. */
+function floatBytes(items: ArrayLike<number>): Uint8Array {
+  const floats = new Float64Array(items.length);
+  floats.set(items);
+  return new Uint8Array(floats.buffer);
+}
+
+/**
+ * Byte values of a stored integer list (its 8-byte items); each item is
+ * truncated like any stored integer and must then lie in 0..255.
+ */
+export function decodeStoredIntList(list: StoredIntList): Uint8Array {
+  const { count, items } = list;
+  if (!items) throw new DbFormatError('Liste restée dans la base : à relire');
+  if (items.length !== count * 8) throw new DbFormatError('Données tronquées');
+  const out = new Uint8Array(count);
+  let floats: Float64Array;
+  if (LITTLE_ENDIAN) {
+    // An aligned copy lets the items be read as one Float64Array.
+    floats = items.byteOffset % 8 === 0 ? new Float64Array(items.buffer, items.byteOffset, count) : new Float64Array(items.slice().buffer, 0, count);
+  } else {
+    const view = new DataView(items.buffer, items.byteOffset, items.byteLength);
+    floats = new Float64Array(count);
+    for (let i = 0; i < count; i++) floats[i] = view.getFloat64(i * 8, true);
+  }
+  for (let i = 0; i < count; i++) {
+    const v = floats[i];
+    // trunc(v) in 0..255 exactly when -1 < v < 256 (NaN fails both)
+    if (!(v > -1 && v < 256)) throw new DbFormatError(`Octet hors limites : ${Math.trunc(v)}`);
+    out[i] = v;
+  }
+  return out;
+}
+
 // ---------------------------------------------------------------- writer
 
 type ListKind = 'int' | 'real' | 'bool' | 'string' | 'mixed';
@@ -260,6 +310,10 @@ class BinaryWriter implements ByteWriter {
     this.view = new DataView(next.buffer);
   }
 
+  reserve(extra: number): void {
+    this.ensure(extra);
+  }
+
   writeByte(b: number): void {
     this.ensure(1);
     this.buf[this.length++] = b & 0xff;
@@ -295,6 +349,11 @@ class BinaryWriter implements ByteWriter {
     this.writeByte(Tag.intList);
     this.writeUint32(items.length);
     this.ensure(items.length * 8);
+    if (LITTLE_ENDIAN) {
+      this.buf.set(floatBytes(items), this.length);
+      this.length += items.length * 8;
+      return;
+    }
     const view = this.view;
     let at = this.length;
     for (let i = 0; i < items.length; i++) {
@@ -302,6 +361,13 @@ class BinaryWriter implements ByteWriter {
       at += 8;
     }
     this.length = at;
+  }
+
+  writeStoredIntList(list: StoredIntList): void {
+    if (!list.items || list.items.length !== list.count * 8) throw new DbValueError('Liste enregistrée absente ou incomplète');
+    this.writeByte(Tag.intList);
+    this.writeUint32(list.count);
+    this.writeBytes(list.items);
   }
 
   writeValue(value: unknown): void {
@@ -384,6 +450,7 @@ class BinaryWriter implements ByteWriter {
     }
   }
 
+  /** A copy of the bytes written, in a buffer of their own size (storage keeps whole buffers). */
   toBytes(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
@@ -405,12 +472,19 @@ function setEntry(map: Record<string, unknown>, key: string, value: unknown): vo
 class BinaryReader implements ByteReader {
   private pos = 0;
   private readonly view: DataView;
+  readonly largeLists: LargeLists;
 
+  /**
+   * `largeLists` (default 'decode'): with 'view', adapters may keep views of
+   * large lists, and the bytes must then stay unchanged while those live.
+   */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry = emptyRegistry,
+    options: { largeLists?: LargeLists } = {},
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.largeLists = options.largeLists ?? 'decode';
   }
 
   get remaining(): number {
@@ -464,17 +538,17 @@ class BinaryReader implements ByteReader {
   readIntListAsBytes(): Uint8Array {
     const count = this.readUint32();
     this.need(count * 8);
-    const out = new Uint8Array(count);
-    const view = this.view;
-    let at = this.pos;
-    for (let i = 0; i < count; i++) {
-      const v = Math.trunc(view.getFloat64(at, true));
-      if (!(v >= 0 && v <= 255)) throw new DbFormatError(`Octet hors limites : ${v}`);
-      out[i] = v;
-      at += 8;
-    }
-    this.pos = at;
-    return out;
+    const items = this.bytes.subarray(this.pos, this.pos + count * 8);
+    this.pos += count * 8;
+    return decodeStoredIntList({ count, items });
+  }
+
+  readIntListPayload(): StoredIntList {
+    const count = this.readUint32();
+    this.need(count * 8);
+    const items = this.largeLists === 'leave' ? undefined : this.bytes.subarray(this.pos, this.pos + count * 8);
+    this.pos += count * 8;
+    return items ? { count, items } : { count };
   }
 
   readValue(): unknown {
@@ -560,16 +634,77 @@ class BinaryReader implements ByteReader {
   }
 }
 
+/**
+ * Whether two values have the same stored form (same kinds, same values, map
+ * keys in the same order), without encoding them. Values the encoding turns
+ * into something else first (records, `toJson` objects) are compared by
+ * their bytes.
+ */
+export function sameStoredForm(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined) return b === null || b === undefined;
+  switch (typeof a) {
+    case 'string':
+    case 'boolean':
+      return a === b;
+    case 'number':
+      return typeof b === 'number' ? Number.isInteger(a) === Number.isInteger(b) && Object.is(a, b) : b instanceof Real && !Number.isInteger(a) && Object.is(a, b.value);
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (typeof b !== 'object' || b === null) return typeof b === 'number' && a instanceof Real && !Number.isInteger(b) && Object.is(a.value, b);
+  if (a instanceof Real) return b instanceof Real && Object.is(a.value, b.value);
+  if (a instanceof DateTime) return b instanceof DateTime && Object.is(a.millis, b.millis) && a.isUtc === b.isUtc;
+  if (a instanceof Uint8Array) {
+    if (!(b instanceof Uint8Array) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
+  }
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameStoredForm(a[i], b[i])) return false;
+    return true;
+  }
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const ka = Object.keys(a);
+    const kb = Object.keys(b);
+    if (ka.length !== kb.length) return false;
+    for (let i = 0; i < ka.length; i++) {
+      if (ka[i] !== kb[i]) return false;
+      if (!sameStoredForm((a as Record<string, unknown>)[ka[i]], (b as Record<string, unknown>)[kb[i]])) return false;
+    }
+    return true;
+  }
+  try {
+    const x = encodeValue(a);
+    const y = encodeValue(b);
+    if (x.length !== y.length) return false;
+    for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Stored bytes of one value (a record: its type byte, then its adapter's bytes). */
 export function encodeValue(value: unknown, registry: AdapterRegistry = emptyRegistry): Uint8Array {
-  const w = new BinaryWriter(registry);
+  let size = 256;
+  if (typeof value === 'object' && value !== null) {
+    const hint = registry.find(value)?.sizeHint?.(value);
+    if (hint !== undefined && Number.isFinite(hint) && hint > 0) size = Math.ceil(hint) + 1;
+  }
+  const w = new BinaryWriter(registry, size);
   w.writeValue(value);
   return w.toBytes();
 }
 
-/** The value held by stored bytes; fails on bytes cut short or not readable. */
-export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry): unknown {
-  return new BinaryReader(bytes, registry).readValue();
+/**
+ * The value held by stored bytes; fails on bytes cut short or not readable.
+ * `largeLists` as for BinaryReader.
+ */
+export function decodeValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry, options: { largeLists?: LargeLists } = {}): unknown {
+  return new BinaryReader(bytes, registry, options).readValue();
 }
 
 export type { DbValue };

@@ -3,7 +3,11 @@
  * memory, backed by a per-box key → record-bytes storage (IndexedDB, SQLite,
  * or a map in tests).
  *
- * - Values are kept decoded in memory; `keys()`/`values()` are in key order,
+ * - Values are kept decoded in memory, except large lists that an adapter
+ *   chooses to leave in storage (a document's PDF): only their length is
+ *   kept, and `load` reads the record again whole when they are asked for,
+ *   so opening a box costs, in time and memory, what the records' small
+ *   fields cost. `keys()`/`values()` are in key order,
  *   which is the same on every implementation and across restarts.
  * - A put keeps in memory the value decoded from the bytes it wrote, so the
  *   box reads the same before and after a restart.
@@ -20,7 +24,11 @@ import { log } from '../log';
 /** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
 export interface BoxStorage {
   loadAll(): Promise<Array<[string, Uint8Array]>>;
+  /** The bytes stored under one key. */
+  read(key: string): Promise<Uint8Array | undefined>;
   write(key: string, bytes: Uint8Array): Promise<void>;
+  /** Replaces several keys' bytes in one transaction: all or none. */
+  writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void>;
   remove(key: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -29,6 +37,9 @@ export interface StorageBackend {
   init(directory: string): Promise<void>;
   openStorage(boxName: string): Promise<BoxStorage>;
 }
+
+/** The box's own values leave large lists in storage (`load` reads them). */
+const DEFERRED = { largeLists: 'leave' } as const;
 
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
@@ -56,11 +67,11 @@ class StoredBox<T> implements Box<T> {
   ) {}
 
   /** Reads every stored record; unreadable ones are reported and skipped. */
-  async load(): Promise<void> {
+  async readAll(): Promise<void> {
     const rows = await this.storage.loadAll();
     for (const [key, bytes] of rows) {
       try {
-        this.values_.set(key, decodeValue(bytes, this.registry) as T);
+        this.values_.set(key, decodeValue(bytes, this.registry, DEFERRED) as T);
       } catch (e) {
         this.unreadable.add(key);
         log.warn(
@@ -100,6 +111,19 @@ class StoredBox<T> implements Box<T> {
     return this.sortedKeys.map((k) => [k, this.values_.get(k) as T]);
   }
 
+  load(key: string): Promise<T | undefined> {
+    try {
+      this.checkOpen();
+      let value: T | undefined;
+      return this.enqueue(async () => {
+        const bytes = await this.storage.read(key);
+        value = bytes === undefined ? undefined : (decodeValue(bytes, this.registry) as T);
+      }).then(() => value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
   unreadableKeys(): string[] {
     this.checkOpen();
     return [...this.unreadable].sort();
@@ -117,12 +141,42 @@ class StoredBox<T> implements Box<T> {
       if (typeof key !== 'string') throw new Error('La clé doit être un texte');
       const bytes = encodeValue(value, this.registry);
       // Keep what a reopened box would read (reals as Real, records' own copies), not the caller's object.
-      const stored = decodeValue(bytes, this.registry) as T;
+      const stored = decodeValue(bytes, this.registry, DEFERRED) as T;
       return this.enqueue(async () => {
         await this.storage.write(key, bytes);
         if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
         this.values_.set(key, stored);
         this.unreadable.delete(key);
+      });
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  putAll(entries: ReadonlyArray<readonly [string, T]>): Promise<void> {
+    try {
+      this.checkOpen();
+      const latest = new Map<string, T>();
+      for (const [key, value] of entries) {
+        if (typeof key !== 'string') throw new Error('La clé doit être un texte');
+        latest.delete(key);
+        latest.set(key, value);
+      }
+      if (latest.size === 0) return this.enqueue(async () => undefined);
+      const rows: Array<[string, Uint8Array]> = [];
+      const decoded: Array<[string, T]> = [];
+      for (const [key, value] of latest) {
+        const bytes = encodeValue(value, this.registry);
+        rows.push([key, bytes]);
+        decoded.push([key, decodeValue(bytes, this.registry, DEFERRED) as T]);
+      }
+      return this.enqueue(async () => {
+        await this.storage.writeAll(rows);
+        for (const [key, stored] of decoded) {
+          if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+          this.values_.set(key, stored);
+          this.unreadable.delete(key);
+        }
       });
     } catch (e) {
       return Promise.reject(e);
@@ -179,7 +233,7 @@ export class BoxDatabase implements ObjectDatabase {
           this.open.delete(key);
           this.ready.delete(key);
         });
-        await box.load();
+        await box.readAll();
         this.ready.set(key, box);
         return box;
       })();

@@ -29,10 +29,16 @@ class MemoryBackend implements StorageBackend {
     }
     const rows = table;
     return {
-      loadAll: async () => [...rows].map(([k, v]) => [k, v.slice()] as [string, Uint8Array]),
+      // Stored arrays are never changed in place (a write puts a new copy), and the box keeps no view of them.
+      loadAll: async () => [...rows],
+      read: async (key) => rows.get(key),
       write: async (key, bytes) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
         rows.set(key, bytes.slice());
+      },
+      writeAll: async (list) => {
+        if (this.failWrites) throw new Error('Écriture interrompue');
+        for (const [key, bytes] of list) rows.set(key, bytes.slice());
       },
       remove: async (key) => {
         if (this.failWrites) throw new Error('Écriture interrompue');

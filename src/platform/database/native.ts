@@ -1,8 +1,8 @@
 /**
  * The local database on Android: one SQLite file ("dravona.db") in the
  * directory given to `init`, with a key → record-bytes table per box. Each
- * put or delete runs in its own transaction, so a write that is cut off
- * leaves the previous record whole.
+ * put or delete (or batch of puts) runs in its own transaction, so a write
+ * that is cut off leaves the previous records whole.
  */
 import * as SQLite from 'expo-sqlite';
 import type { BoxStorage, StorageBackend } from './core';
@@ -34,9 +34,23 @@ class SqliteBoxStorage implements BoxStorage {
     return rows.map((r) => [r.key, r.value instanceof Uint8Array ? r.value : new Uint8Array(0)]);
   }
 
+  async read(key: string): Promise<Uint8Array | undefined> {
+    const row = await this.db.getFirstAsync<{ value: Uint8Array | null }>(`SELECT value FROM "${this.table}" WHERE key = ?`, [key]);
+    if (!row) return undefined;
+    return row.value instanceof Uint8Array ? row.value : new Uint8Array(0);
+  }
+
   async write(key: string, bytes: Uint8Array): Promise<void> {
     await this.db.withTransactionAsync(async () => {
       await this.db.runAsync(`INSERT OR REPLACE INTO "${this.table}" (key, value) VALUES (?, ?)`, [key, bytes]);
+    });
+  }
+
+  async writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void> {
+    await this.db.withTransactionAsync(async () => {
+      for (const [key, bytes] of rows) {
+        await this.db.runAsync(`INSERT OR REPLACE INTO "${this.table}" (key, value) VALUES (?, ?)`, [key, bytes]);
+      }
     });
   }
 

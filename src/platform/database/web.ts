@@ -1,8 +1,8 @@
 /**
  * The local database in the browser: each box is an IndexedDB database of
  * its own ("dravona-box-" + name) holding one object store of key → record
- * bytes. Every put or delete is one IndexedDB transaction, so a write that is
- * cut off leaves the previous record whole.
+ * bytes. Every put or delete is one IndexedDB transaction (a batch of puts
+ * too), so a write that is cut off leaves the previous records whole.
  */
 import type { BoxStorage, StorageBackend } from './core';
 import { BoxDatabase } from './core';
@@ -65,10 +65,24 @@ class IndexedDbBoxStorage implements BoxStorage {
     return out;
   }
 
+  async read(key: string): Promise<Uint8Array | undefined> {
+    const tx = this.db.transaction(STORE, 'readonly');
+    const [value] = await Promise.all([request(tx.objectStore(STORE).get(key)), done(tx)]);
+    return value === undefined ? undefined : asBytes(value);
+  }
+
   async write(key: string, bytes: Uint8Array): Promise<void> {
     const tx = this.db.transaction(STORE, 'readwrite');
     const finished = done(tx);
     tx.objectStore(STORE).put(bytes, key);
+    await finished;
+  }
+
+  async writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void> {
+    const tx = this.db.transaction(STORE, 'readwrite');
+    const finished = done(tx);
+    const store = tx.objectStore(STORE);
+    for (const [key, bytes] of rows) store.put(bytes, key);
     await finished;
   }
 

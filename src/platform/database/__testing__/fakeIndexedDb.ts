@@ -48,6 +48,9 @@ class FakeStore {
   getAll() {
     return this.tx.op(() => this.sortedKeys().map((k) => copy(this.rows.get(k))));
   }
+  get(key: string) {
+    return this.tx.op(() => copy(this.rows.get(key)));
+  }
   put(value: unknown, key: string) {
     if (this.tx.mode !== 'readwrite') throw new Error('ReadOnlyError');
     return this.tx.op(() => {

@@ -24,6 +24,7 @@ jest.mock('expo-sqlite', () => {
       return {
         execAsync: async (sql: string) => void db.exec(sql),
         getAllAsync: async (sql: string, params?: unknown[]) => db.prepare(sql).all(...toSql(params)),
+        getFirstAsync: async (sql: string, params?: unknown[]) => db.prepare(sql).get(...toSql(params)) ?? null,
         runAsync: async (sql: string, params?: unknown[]) => {
           if (sqlite.failWrites) throw new Error('disque plein');
           return db.prepare(sql).run(...toSql(params));
@@ -241,6 +242,22 @@ describe.each([
     expect(() => a.values()).toThrow('fermée');
     await expect(a.put('x', new Note('x', at(1)))).rejects.toThrow('fermée');
     expect(() => db.box('notes')).toThrow();
+  });
+
+  it('writes a batch of records in one transaction: all of them, or none when the write is cut off', async () => {
+    const box = await openNotes(h.reopen());
+    await box.put('a', new Note('avant', at(1)));
+    h.failWrites(true);
+    await expect(box.putAll([['a', new Note('après', at(2))], ['b', new Note('deux', at(2))]])).rejects.toThrow();
+    h.failWrites(false);
+    expect(box.keys()).toEqual(['a']);
+    await box.putAll([['b', new Note('deux', at(2))], ['a', new Note('après', at(2))], ['b', new Note('deux bis', at(3))]]);
+    expect(box.values().map((n) => n.title)).toEqual(['après', 'deux bis']);
+    await box.close();
+    const again = await openNotes(h.reopen());
+    expect(again.values().map((n) => n.title)).toEqual(['après', 'deux bis']);
+    expect((await again.load('b'))?.title).toBe('deux bis');
+    expect(await again.load('z')).toBeUndefined();
   });
 
   it('refuses a value it cannot encode without touching the stored record', async () => {

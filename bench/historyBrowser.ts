@@ -1,0 +1,148 @@
+/**
+ * History in the browser (tsx bench/historyBrowser.ts, after npm run
+ * build:web): an account with 1,000 documents on the server and 1,000
+ * invoices downloaded on the device, opened in Chromium on a phone-sized
+ * page with the CPU slowed 4× (a mid-range Android phone). Each round times,
+ * from the tap on the history tab:
+ *   - the first local cards (the "Facture" tab),
+ *   - the first server cards (the receipts tab, after the merge),
+ * and reads the page's DOM nodes and JS heap once the list is shown, as
+ * well as the time from loading the app to its home page (the documents
+ * box opens before it).
+ * With BENCH_BASELINE_WEB_DIR (another build, e.g. of an earlier commit) the
+ * same rounds run against it in the same loop, side by side.
+ * Medians of BENCH_RUNS rounds (default 3) after a warm-up round. Prints;
+ * never fails. BENCH_LOCAL, BENCH_SERVER, BENCH_PDF_KB change the sizes.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { signUp } from '../server/src/__tests__/helpers';
+import { launchBrowser, ROOT, seededContext, signedInPrefs, startServer, type RunningServer } from '../e2e/harness';
+import { localInvoices, seedLocalDocuments, seedServerDocuments, smallPdf } from '../e2e/historySeed';
+
+const LOCAL = Number(process.env.BENCH_LOCAL ?? 1000);
+const SERVER = Number(process.env.BENCH_SERVER ?? 1000);
+const PDF_KB = Number(process.env.BENCH_PDF_KB ?? 2);
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
+const TIMEOUT = 240_000;
+const EMAIL = 'bench.historique@exemple.bj';
+const PASSWORD = 'motdepasse-solide';
+
+interface Build {
+  name: string;
+  webDir: string;
+  server?: RunningServer;
+}
+
+interface Round {
+  homeMs: number;
+  localCardsMs: number;
+  serverCardsMs: number;
+  domNodes: number;
+  heapMb: number;
+  cardsInDom: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function startBuild(build: Build): Promise<void> {
+  if (!fs.existsSync(path.join(build.webDir, 'index.html'))) throw new Error(`${build.webDir}: no web build (npm run build:web)`);
+  const server = await startServer({ env: { DRAVONA_WEB_DIR: build.webDir } });
+  const account = await signUp(`${server.url}/public`, EMAIL, PASSWORD);
+  seedServerDocuments(server.dataDir, account.id, SERVER);
+  build.server = server;
+}
+
+async function round(browser: Browser, build: Build, seed: ReturnType<typeof localInvoices>): Promise<Round> {
+  const url = build.server!.url;
+  const context = await seededContext(browser, { prefs: await signedInPrefs(url, EMAIL, PASSWORD) });
+  try {
+    const s0 = Date.now();
+    await seedLocalDocuments(context, url, seed);
+    console.error(`${build.name}: ${seed.keys.length} local documents seeded in ${Date.now() - s0} ms`);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
+    page.on('crash', () => console.error(`${build.name}: the page crashed`));
+    const t0 = Date.now();
+    await page.goto(url);
+    await page.getByTestId('home-screen').waitFor({ timeout: TIMEOUT });
+    const homeMs = Date.now() - t0;
+    console.error(`${build.name}: home after ${homeMs} ms`);
+    await page.waitForTimeout(1000);
+
+    const t1 = Date.now();
+    await page.getByTestId('tab-1').click();
+    await page.getByRole('tab', { name: 'Facture', exact: true }).click({ timeout: TIMEOUT });
+    await page.getByText(/^Document #\d+$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
+    const localCardsMs = Date.now() - t1;
+    console.error(`${build.name}: first local cards after ${localCardsMs} ms`);
+    await page.getByRole('tab', { name: 'Quittance de Loyer', exact: true }).click({ timeout: TIMEOUT });
+    // Receipts come from the server only: listed once the merge is done.
+    await page.getByText(/^Document #\d{1,6}$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
+    const serverCardsMs = Date.now() - t1;
+
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.waitForTimeout(500);
+    await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+    const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+    const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
+    const cardsInDom = await page.getByText(/^Document #/).count();
+    return { homeMs, localCardsMs, serverCardsMs, domNodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024, cardsInDom };
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
+
+async function main() {
+  const builds: Build[] = [{ name: 'this build', webDir: process.env.E2E_WEB_DIR ?? path.join(ROOT, 'dist') }];
+  if (process.env.BENCH_BASELINE_WEB_DIR) builds.push({ name: 'baseline', webDir: process.env.BENCH_BASELINE_WEB_DIR });
+  const common = await smallPdf('Facture', PDF_KB * 1024);
+  const seed = localInvoices(LOCAL, () => common);
+  const browser = await launchBrowser();
+  const results = new Map<string, Round[]>(builds.map((b) => [b.name, []]));
+  try {
+    for (const b of builds) await startBuild(b);
+    for (let r = 0; r <= RUNS; r++) {
+      for (const b of builds) {
+        const result = await round(browser, b, seed);
+        if (r > 0) results.get(b.name)!.push(result);
+        console.error(`${r === 0 ? 'warm-up' : `round ${r}`} ${b.name}: ${JSON.stringify(result)}`);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const b of builds) await b.server?.stop();
+  }
+
+  console.log(
+    `History in Chromium: ${LOCAL} local invoices (PDF ${PDF_KB} KB) + ${SERVER} server receipts, 412×870, CPU ×${CPU_RATE}, median of ${RUNS} rounds after a warm-up`,
+  );
+  const rows: Array<[string, (r: Round) => number, string]> = [
+    ['app load to home (box opened)', (r) => r.homeMs, 'ms'],
+    ['history tab to first local cards', (r) => r.localCardsMs, 'ms'],
+    ['history tab to first server cards (after merge)', (r) => r.serverCardsMs, 'ms'],
+    ['DOM nodes with the list shown', (r) => r.domNodes, ''],
+    ['cards in the DOM', (r) => r.cardsInDom, ''],
+    ['JS heap with the list shown', (r) => r.heapMb, 'MB'],
+  ];
+  const w = Math.max(...rows.map((r) => r[0].length));
+  console.log(`${''.padEnd(w)}  ${builds.map((b) => b.name.padStart(12)).join('  ')}${builds.length > 1 ? '   ratio' : ''}`);
+  for (const [label, pick, unit] of rows) {
+    const values = builds.map((b) => median(results.get(b.name)!.map(pick)));
+    const cells = values.map((v) => `${v.toFixed(unit === 'MB' ? 1 : 0)}${unit ? ` ${unit}` : ''}`.padStart(12));
+    const ratio = values.length > 1 ? `   ${(values[0] / values[1]).toFixed(2)}` : '';
+    console.log(`${label.padEnd(w)}  ${cells.join('  ')}${ratio}`);
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});
