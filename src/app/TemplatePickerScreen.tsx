@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PageContext } from '../ui/pageContext';
 import type { RootStackParamList } from '../ui/routes';
 import { templateImage } from './templateImages';
+import { preloadPdfStack } from '../generator/pdfStack';
 import { lighten } from '../ui/documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
 import { colors } from '../ui/theme';
@@ -30,7 +31,7 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} accessibilityLabel={template.display_name} testID={`template-card-${template.id}`}>
       <Animated.View style={[styles.card, { borderColor, borderWidth }]}>
         {source && !broken ? (
-          <Image source={source} style={styles.picture} resizeMode="cover" onError={() => setBroken(true)} />
+          <Image source={source} style={[styles.picture, styles.pictureBack]} resizeMode="contain" onError={() => setBroken(true)} />
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
             <MaterialCommunityIcons name="image-off-outline" size={40} color="#9E9E9E" />
@@ -59,6 +60,8 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
   const { templates, loading, guest } = state;
 
   useEffect(() => {
+    // The documents made from a template need the PDF code: fetch it while the user chooses.
+    preloadPdfStack();
     let live = true;
     (async () => {
       const isGuest = (await platform.prefs.getBool('isGuest')) ?? true;
@@ -134,6 +137,7 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.white },
   picture: { width: '100%', aspectRatio: 0.707 },
+  pictureBack: { backgroundColor: '#F5F5F5' },
   noPicture: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
   cardName: { fontSize: 16, color: '#424242' },

@@ -1,5 +1,5 @@
 /** The tiles, the owner step's empty state, the record dialogs and the delete prompts of the receipt wizard. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text } from 'react-native-paper';
