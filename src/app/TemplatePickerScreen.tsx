@@ -31,7 +31,10 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} accessibilityLabel={template.display_name} testID={`template-card-${template.id}`}>
       <Animated.View style={[styles.card, { borderColor, borderWidth }]}>
         {source && !broken ? (
-          <Image source={source} style={[styles.picture, styles.pictureBack]} resizeMode="contain" onError={() => setBroken(true)} />
+          // The frame keeps the page's proportions; the picture fills it, shown whole.
+          <View style={[styles.picture, styles.pictureBack]} testID="template-picture">
+            <Image source={source} style={styles.pictureFill} resizeMode="contain" onError={() => setBroken(true)} />
+          </View>
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
             <MaterialCommunityIcons name="image-off-outline" size={40} color="#9E9E9E" />
@@ -138,6 +141,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.white },
   picture: { width: '100%', aspectRatio: 0.707 },
   pictureBack: { backgroundColor: '#F5F5F5' },
+  pictureFill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   noPicture: { backgroundColor: '#EEEEEE', alignItems: 'center', justifyContent: 'center' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
   cardName: { fontSize: 16, color: '#424242' },
