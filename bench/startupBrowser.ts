@@ -11,7 +11,7 @@
  * guest, so the start-up asks the server for nothing. Prints the medians and
  * their ratio, and the size of the initial scripts (raw and gzipped); never fails.
  *
- *   BENCH_RUNS=5 npm run bench:browser
+ *   BENCH_RUNS=5 npm run bench:browser        (BENCH_DIST=folder measures another export)
  */
 import fs from 'node:fs';
 import http from 'node:http';
@@ -22,7 +22,7 @@ import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
 
 const ROOT = path.resolve(__dirname, '..');
-const DIST = path.join(ROOT, 'dist');
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const TIMEOUT_MS = 180_000;
 

@@ -92,3 +92,47 @@ test('after one visit, the app starts offline and a quote is made and downloaded
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+test('offline before the PDF code was ever fetched, "Suivant" says so in French and the form stays', async () => {
+  // No service worker here: the browser has only what the home page needed.
+  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR', serviceWorkers: 'block' });
+  await context.addInitScript((entries) => {
+    if (localStorage.getItem('dravona.e2e-seeded')) return;
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
+    localStorage.setItem('dravona.e2e-seeded', '1');
+  }, { isFirstLaunch: { t: 'b', v: false }, ...guestPrefs() });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+
+  await context.setOffline(true);
+  await visible(page, 'Facture').click();
+  await visible(page, 'Créer le document').click();
+  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
+  await page.getByTestId('customer_name').locator('visible=true').waitFor({ timeout: 15_000 });
+  await fill('customer_name', 'Aminata Diallo');
+  await fill('customer_phone', '0197123456');
+  await fill('issuer_legal_name', 'Atelier Hors Ligne');
+  await fill('issuer_address', 'Porto-Novo');
+  await fill('issuer_phone', '0196543210');
+  await fill('designation_0', 'Peinture');
+  await fill('quantity_0', '3');
+  await fill('unit_price_0', '12000');
+  await fill('designation_1', 'Enduit');
+  await fill('quantity_1', '2');
+  await fill('unit_price_1', '4500');
+  await visible(page, 'Suivant').click();
+  await visible(page, "Le module PDF n'a pas pu être chargé. Vérifiez votre connexion internet puis réessayez.").waitFor({ timeout: 30_000 });
+  await screenshot(page, 'offline-pdf-code-missing', 400);
+  await visible(page, 'Suivant').waitFor();
+  assert.equal(await page.getByTestId('customer_name').locator('visible=true').inputValue(), 'Aminata Diallo');
+
+  // Back online, the same "Suivant" loads it and opens the preview.
+  await context.setOffline(false);
+  await visible(page, 'Suivant').click();
+  await visible(page, 'Prévisualisation – facture').waitFor({ timeout: 30_000 });
+  assert.deepEqual(errors, []);
+  await context.close();
+});
