@@ -4,7 +4,7 @@
  * it owns only its navigation: the step shown, the steps done, one form
  * per step and the busy flag of the last step's generation.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
