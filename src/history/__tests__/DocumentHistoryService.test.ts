@@ -66,6 +66,12 @@ describe('fetchDocumentHistory', () => {
     });
   });
 
+  it('an answer nested 5,000 deep fails as unreadable JSON, without a stack overflow', async () => {
+    const deep = new TextEncoder().encode('['.repeat(5000) + ']'.repeat(5000));
+    const { platform, ctx } = setup({ list: [() => bytesResponse(200, deep, 'application/json')] });
+    expect(await list(platform, ctx)).toEqual({ error: 'FormatException: Nesting deeper than 64 at position 64', kind: 'server' });
+  });
+
   it('sends the stored token with the JSON headers and repairs accents of the answer', async () => {
     const utf8 = new TextEncoder().encode('[{"no":"Devis créé, reçu"}]');
     const { platform, ctx } = setup({ list: [() => bytesResponse(200, utf8, 'application/json; charset=iso-8859-1')] });
