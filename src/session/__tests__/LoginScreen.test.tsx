@@ -37,7 +37,7 @@ describe('validators', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), email);
     fireEvent.changeText(screen.getByTestId('login-password'), '12345678');
     await press('login-submit');
-    expect(loginBody(p)).toEqual({ username: email, password: '12345678' });
+    expect(p.http.requests[0].body).toBe(`{"username":${JSON.stringify(email)},"password":"12345678"}`);
   });
 
   it.each([
@@ -146,7 +146,9 @@ describe('answers', () => {
     const prefs = p.prefs.snapshot();
     expect(Object.keys(prefs)).toEqual(['isLoggedIn', 'isGuest', 'userData']);
     expect(prefs.isGuest).toBe(false);
-    expect(JSON.parse(prefs.userData as string)).toMatchObject({ id: 5, email: 'awa@exemple.africa', anonymousSessionId: null });
+    expect(prefs.userData).toBe(
+      '{"id":5,"phone_number":null,"email":"awa@exemple.africa","name":"Koné","firstname":"Awa","role":"user","created_at":"2024-05-01T08:00:00.000Z","lastLogin":null,"anonymousSessionId":null,"is_active":true,"is_staff":false}',
+    );
     expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
   });
 });
