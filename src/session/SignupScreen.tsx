@@ -13,7 +13,8 @@ import {
   validateRepeatedPassword,
   validateRequired,
 } from './formRules';
-import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { PhoneField } from '../forms/PhoneField';
+import { LinkText, LoadingDialog, Logo, ModeRow, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 
 interface Invalid {
   name?: string;
