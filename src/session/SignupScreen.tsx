@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { animateScroll, EASE_IN_OUT } from '../ui/animatedScroll';
 import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { signup } from './accountRequests';
@@ -126,7 +127,8 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
     if (s.y >= max) return;
     const y = Math.min(max, s.y + 100);
     scroll.current = { ...s, y };
-    scrollRef.current?.scrollTo({ y, animated: true });
+    // 100 further down over 300 ms on the ease-in-out curve.
+    if (scrollRef.current) animateScroll(scrollRef.current, s.y, y, 300, EASE_IN_OUT);
   };
 
   const shownEmailError = invalid.email ?? emailError;
