@@ -6,7 +6,6 @@ import {
   deleteServerDocument,
   fetchDocumentHistory,
   probeConnectivity,
-  SESSION_EXPIRED_TEXT,
 } from '../DocumentHistoryService';
 
 type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -116,7 +115,7 @@ describe('fetchDocumentHistory', () => {
     expect(await platform.prefs.containsKey('isLoggedIn')).toBe(false);
     expect(await platform.prefs.containsKey('userData')).toBe(false);
     expect(await platform.prefs.getBool('isGuest')).toBe(true);
-    expect(ctx.messages).toEqual([{ text: SESSION_EXPIRED_TEXT, color: '#D32F2F', seconds: 4 }]);
+    expect(ctx.messages).toEqual([{ text: 'Votre session a expiré. Veuillez vous reconnecter.', color: '#D32F2F', seconds: 4 }]);
     expect(ctx.navigations).toEqual([{ action: 'replace', route: '/login', params: undefined }]);
   });
 
@@ -159,7 +158,7 @@ describe('deleteServerDocument', () => {
     expect(a.platform.http.requests[2].headers?.Authorization).toBe('Bearer NEW');
     const b = setup({ del: [status(401)], refresh: status(401) });
     expect(await deleteServerDocument(b.platform, b.ctx, '42')).toBe(false);
-    expect(b.ctx.messages.map((m) => m.text)).toEqual([SESSION_EXPIRED_TEXT]);
+    expect(b.ctx.messages.map((m) => m.text)).toEqual(['Votre session a expiré. Veuillez vous reconnecter.']);
   });
 
   it.each([
