@@ -163,6 +163,8 @@ describe('deleteServerDocument', () => {
 
   it.each([
     ['{"message":"m","error":"e"}', 'm'],
+    ['{"error":"e","message":"m"}', 'm'],
+    ['{"message":null,"error":"e"}', 'e'],
     ['{"error":"e"}', 'e'],
     ['{}', 'Erreur inconnue'],
     ['{"message":["a"]}', '{"message":["a"]}'],
