@@ -173,6 +173,28 @@ describe('page behaviour', () => {
     expect(ctx.navigations).toEqual([navigation]);
   });
 
+  it.each([
+    ['a mode switch and back', async () => {
+      await press('mode-phone');
+      await press('mode-email');
+    }],
+    ['the mode already chosen', () => press('mode-email')],
+    ['a new dial code', async () => {
+      await press('mode-phone');
+      await chooseCountry('+228');
+      await press('mode-email');
+    }],
+  ])('the server\'s errors stay through %s, until the next refusal', async (_n, act2) => {
+    setup(() => jsonResponse(400, { errors: { email: ['E-mail déjà utilisé'], phone_number: ['Numéro déjà utilisé'] } }));
+    fill(VALID);
+    await press('signup-submit');
+    expect(screen.getByText('E-mail déjà utilisé')).toBeTruthy();
+    expect(screen.getByText('Numéro déjà utilisé')).toBeTruthy();
+    await act2();
+    expect(screen.getByText('Numéro déjà utilisé')).toBeTruthy();
+    expect(screen.getByText('E-mail déjà utilisé')).toBeTruthy();
+  });
+
   it('a mode switch empties the identifier field and keeps the others', async () => {
     setup();
     fill(VALID);
