@@ -219,20 +219,32 @@ function ListedPhoneField({ countries, dialCode, onDialCode, value, onChange, er
   );
 }
 
-/** The native input with a bold prefix in front, both placed where the input alone would be. */
+/**
+ * The native input with a bold prefix in front. The toolkit places its input
+ * beside the icon with a left margin and pads it; here the margin and the
+ * left padding go to a row that holds the prefix and then the input.
+ */
 const PrefixedInput = React.forwardRef<NativeTextInput, React.ComponentProps<typeof NativeTextInput> & { prefix?: string }>(function PrefixedInput(
   { prefix, style, ...rest },
   ref,
 ) {
+  // One tree whether the prefix shows or not, so that the input is never remounted (it would lose the focus).
   const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
-  const { paddingLeft, paddingStart, ...inputStyle } = flat;
-  if (prefix === undefined) return <NativeTextInput ref={ref} style={style} {...rest} />;
+  const { marginLeft, marginStart, paddingLeft, paddingStart, paddingHorizontal, minWidth, ...inputStyle } = flat;
+  const row = {
+    marginLeft: marginLeft ?? marginStart,
+    paddingLeft: paddingLeft ?? paddingStart ?? paddingHorizontal,
+    height: inputStyle.height,
+    minWidth,
+  };
   return (
-    <View style={[styles.prefixRow, { paddingLeft: paddingLeft ?? paddingStart }]}>
-      <Text style={[styles.prefix, { fontSize: inputStyle.fontSize }]} testID="phone_prefix">
-        {prefix}
-      </Text>
-      <NativeTextInput ref={ref} style={[inputStyle, styles.prefixedInput]} {...rest} />
+    <View style={[styles.prefixRow, row]}>
+      {prefix !== undefined ? (
+        <Text style={[styles.prefix, { fontSize: inputStyle.fontSize, lineHeight: inputStyle.lineHeight }]} testID="phone_prefix">
+          {prefix}
+        </Text>
+      ) : null}
+      <NativeTextInput ref={ref} style={[inputStyle, { paddingRight: paddingHorizontal }, styles.prefixedInput]} {...rest} />
     </View>
   );
 });
@@ -326,7 +338,7 @@ const styles = StyleSheet.create({
   listedField: { flex: 1, marginLeft: 8 },
   prefixRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
   prefix: { fontWeight: 'bold', color: '#000000', marginRight: 4 },
-  prefixedInput: { flex: 1, paddingLeft: 0, paddingStart: 0 },
+  prefixedInput: { flexGrow: 1, flexShrink: 1, minWidth: 0, paddingLeft: 0, paddingStart: 0, marginLeft: 0 },
   dropdown: { width: 100, height: 56, marginTop: 6, borderWidth: 1, borderColor: '#79747E', borderRadius: 4, justifyContent: 'center' },
   dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
   dropdownText: { fontSize: 16 },
