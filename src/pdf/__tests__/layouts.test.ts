@@ -3,7 +3,7 @@ import { assetsFromDisk } from '../../platform/assets/disk';
 import { InvoiceTemplate } from '../InvoiceTemplate';
 import type { LayoutInput, RenderOptions } from '../layoutInput';
 import { PlaceholderPdfPage } from '../PlaceholderPdfPage';
-import { LOGO_LEFT_OUT, PdfWriter } from '../pdfWriter';
+import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
@@ -200,7 +200,7 @@ describe('logos', () => {
   it.each<Kind>(['standard', 'premium', 'invoice'])('%s: an SVG logo is left out and the user told', async (kind) => {
     const bytes = await render(kind, shortQuote({ issueDate: '2025-03-05' }), SVG_LOGO, kind === 'standard' ? LOGO2 : undefined);
     expect(await imageCount(bytes)).toBe(kind === 'standard' ? 1 : 0);
-    expect(notices).toEqual([LOGO_LEFT_OUT]);
+    expect(notices).toEqual(["Le logo n'a pas pu être lu : le document a été créé sans ce logo."]);
     expect(flat(extractPages(bytes))).toContain('DEVIS-2026-0001');
   });
 });
