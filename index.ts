@@ -5,6 +5,7 @@ import { DravonaApp } from './src/app/DravonaApp';
 import { prepareApp } from './src/app/main';
 import { settings } from './src/api/config';
 import { createPlatform } from './src/platform/createPlatform';
+import { registerServiceWorker } from './src/platform/serviceWorker/registerServiceWorker';
 
 function StartFailure({ message }: { message: string }) {
   return React.createElement(
@@ -30,3 +31,4 @@ function Root() {
 }
 
 registerRootComponent(Root);
+registerServiceWorker();

@@ -68,6 +68,12 @@ async function generateAndRead(page: Page, shot: string): Promise<string> {
 async function appBack(page: Page) {
   await page.getByRole('link', { name: /back$/i }).last().click();
   await page.waitForTimeout(400);
+  // A filled form asks before it is left.
+  const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
+  if ((await quit.count()) > 0) {
+    await quit.click();
+    await page.waitForTimeout(400);
+  }
 }
 
 test('a guest fills a quote, "Suivant" renders it on the device and the preview gets its bytes', async () => {

@@ -180,7 +180,7 @@ test('log in by a Benin phone number', async () => {
   assert.equal(await page.getByText('CONNEXION').count(), 1);
   await page.getByTestId('mode-phone').click();
   await page.waitForTimeout(1_000); // menus open once the page stops moving
-  await page.getByTestId('country-dropdown').click();
+  await page.getByTestId('login-phone_country').click();
   await page.getByRole('menuitem', { name: 'Togo' }).waitFor({ timeout: 5_000 });
   await screenshot(page, 'session-login-countries');
   await page.getByRole('menuitem', { name: 'Bénin' }).click();

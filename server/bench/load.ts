@@ -2,7 +2,8 @@
  * Load test of the server (never part of the tests): one account with 1,000
  * documents and 200 tenants, then 50 connections on the history list, the
  * tenants list and a receipt PDF. Prints requests/s, p50 and p99 latency and
- * the memory after the run.
+ * the memory after the run; then /health and the history list with nothing
+ * else running and while 8 huge renderings are in flight.
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -132,11 +133,84 @@ async function main() {
     console.log(label.padEnd(50), result.requests.average.toFixed(0).padStart(9), String(result.latency.p50).padStart(8), String(result.latency.p99).padStart(8), String(errors).padStart(8));
   }
   console.log(`\nMémoire du serveur après la charge : ${residentMemory(server.pid!)} (résidente)`);
+
+  await renderingsInFlight(api, auth);
   await new Promise<void>((resolve) => {
     server.once('exit', () => resolve());
     server.kill('SIGTERM');
   });
   fs.rmSync(dataDir, { recursive: true, force: true });
+}
+
+const IN_FLIGHT = 8;
+const PROBE_CONNECTIONS = 10;
+
+/** An invoice of 500 long lines (about 200 KB of JSON): seconds of rendering. */
+function hugeInvoice(): string {
+  const lines = Array.from({ length: 500 }, (_, i) => ({ designation: `Article ${i} `.repeat(30), qte: 2, unitPrice: 1500, tva: 18 }));
+  return JSON.stringify({ doc_type: 'facture', customer: { name: 'Client' }, lines });
+}
+
+/**
+ * /health and the history list measured twice: with nothing else running,
+ * then while 8 huge renderings are in flight (each one sent again as soon as
+ * it is answered).
+ */
+async function renderingsInFlight(api: string, auth: Record<string, string>): Promise<void> {
+  const probes: [string, string][] = [
+    ['Santé (GET /health)', `${api}/health`],
+    ['Historique (GET /api/files/user/files)', `${api}/api/files/user/files`],
+  ];
+  const measure = async () => {
+    const out: { p50: number; p99: number; rps: number; errors: number }[] = [];
+    for (const [, url] of probes) {
+      const result = await autocannon({ url, connections: PROBE_CONNECTIONS, duration: SECONDS, headers: auth });
+      out.push({ p50: result.latency.p50, p99: result.latency.p99, rps: result.requests.average, errors: result.errors + result.timeouts + result.non2xx });
+    }
+    return out;
+  };
+  const idle = await measure();
+
+  const body = hugeInvoice();
+  let running = true;
+  const rendered: number[] = [];
+  const statuses = new Map<number, number>();
+  let refusal: string | undefined;
+  const loop = async () => {
+    while (running) {
+      const started = Date.now();
+      const r = await fetch(`${api}/api/files/preview/pdf`, { method: 'POST', headers: { ...auth, 'Content-Type': 'application/json' }, body });
+      const bytes = Buffer.from(await r.arrayBuffer());
+      statuses.set(r.status, (statuses.get(r.status) ?? 0) + 1);
+      if (r.status === 200) rendered.push(Date.now() - started);
+      else refusal ??= bytes.toString('utf8').slice(0, 200);
+    }
+  };
+  const loops = Array.from({ length: IN_FLIGHT }, loop);
+  await new Promise((r) => setTimeout(r, 500));
+  const busy = await measure();
+  running = false;
+  await Promise.all(loops);
+
+  console.log(`\n${PROBE_CONNECTIONS} connexions, ${SECONDS} s par adresse, sans rendu puis avec ${IN_FLIGHT} rendus énormes en cours (facture de 500 lignes, ${(body.length / 1024).toFixed(0)} Ko)`);
+  console.log('(latences en ms ; « — » : aucune réponse dans le temps de la mesure)');
+  console.log(
+    'adresse'.padEnd(42),
+    ...['repos req/s', 'p50', 'p99', 'erreurs', 'rendus req/s', 'p50', 'p99', 'erreurs', 'p99 ×'].map((h, i) => h.padStart(i === 0 || i === 4 ? 13 : 8)),
+  );
+  probes.forEach(([label], i) => {
+    const cells = (m: (typeof idle)[number]) => {
+      const answered = m.rps > 0;
+      return [m.rps.toFixed(0).padStart(13), (answered ? String(m.p50) : '—').padStart(8), (answered ? String(m.p99) : '—').padStart(8), String(m.errors).padStart(8)];
+    };
+    // Latencies are whole milliseconds: a p99 under 1 ms counts as 1.
+    const ratio = busy[i].rps > 0 ? (Math.max(1, busy[i].p99) / Math.max(1, idle[i].p99)).toFixed(1) : '—';
+    console.log(label.padEnd(42), ...cells(idle[i]), ...cells(busy[i]), ratio.padStart(8));
+  });
+  const sorted = [...rendered].sort((a, b) => a - b);
+  const answers = [...statuses].map(([status, n]) => `${n} × ${status}`).join(', ');
+  console.log(`Rendus énormes : ${answers || 'aucun'}${sorted.length ? `, durée médiane ${sorted[Math.floor(sorted.length / 2)]} ms` : ''}`);
+  if (refusal !== undefined) console.log(`Refus : ${refusal}`);
 }
 
 main().catch((e) => {

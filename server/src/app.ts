@@ -15,6 +15,8 @@ import { UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
 import { registerSecurity } from './http/security';
 import { registerWebApp } from './http/webApp';
+import { installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
+import { RenderPool } from './pdf/pool';
 import { registerBienRoutes } from './routes/biens';
 import { registerCvRoutes } from './routes/cv';
 import { registerFileRoutes } from './routes/files';
@@ -35,6 +37,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     access: config.accessTtlSeconds,
     refresh: config.refreshTtlSeconds,
   });
+  const limits = resolveLimits(config);
   const ctx: AppContext = {
     config,
     db,
@@ -45,14 +48,17 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
+    pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false });
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
+  installLimits(app, config);
   const stopPurge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );
   app.addHook('onClose', async () => {
     stopPurge();
+    await ctx.pdf.close();
     db.close();
   });
 
@@ -72,15 +78,16 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(text));
-    } catch {
-      done(badRequest('Le corps JSON est mal formé.'), undefined);
+      done(null, parseJsonBody(text));
+    } catch (error) {
+      done(error instanceof SyntaxError ? badRequest('Le corps JSON est mal formé.') : (error as Error), undefined);
     }
   });
 
   app.setErrorHandler((error, request, reply) => {
     const { status, body, internal } = describeError(error);
     if (internal) console.error(`Erreur sur ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} :`, error);
+    if (error instanceof RefusalWithHeaders) void reply.headers(error.headers);
     void reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {
@@ -89,7 +96,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   await registerSecurity(app);
   await app.register(fastifyMultipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 1000, fieldSize: 20_000, parts: 1010, headerPairs: 200 },
+    // Field values are counted in bytes here (up to 3 per character) and checked in characters when read.
+    limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 10_000, fieldSize: 3 * LIMITS.valueChars, parts: 10_010, headerPairs: 200 },
   });
 
   await app.register(

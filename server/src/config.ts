@@ -23,6 +23,22 @@ export interface ServerConfig {
   log?: (line: string) => void;
   /** Login and guest-session throttling, storage quotas and the purge of ended guest sessions. */
   protection?: Partial<ProtectionSettings>;
+
+  // Protection against heavy or slow requests (defaults in `http/limits.ts` when absent).
+  /** Worker threads that render PDFs. */
+  pdfThreads?: number;
+  /** Renderings that may wait for a free thread; beyond, 503 with Retry-After. */
+  pdfQueue?: number;
+  /** Longest time one rendering may take, in milliseconds; beyond, it is stopped (503). */
+  pdfTimeLimitMs?: number;
+  /** Largest whole multipart request, in bytes. */
+  multipartLimitBytes?: number;
+  /** Longest time to receive a whole request (headers and body), in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Longest time to receive the headers of a request, in milliseconds. */
+  headersTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open, in milliseconds. */
+  keepAliveTimeoutMs?: number;
 }
 
 /** Limits that keep one client from wearing the server down. */
@@ -100,5 +116,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: env.DRAVONA_PUBLIC_URL ? env.DRAVONA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     log: env.DRAVONA_LOG === '0' ? undefined : (line) => console.log(line),
     protection: loadProtection(env),
+    ...loadLimitConfig(env),
   };
+}
+
+function optionalPositiveInt(value: string | undefined): number | undefined {
+  return value === undefined || value.trim() === '' ? undefined : positiveInt(value, 0);
+}
+
+/** Settings of the limits on heavy or slow requests; absent ones take the defaults of `http/limits.ts`. */
+function loadLimitConfig(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
+  const settings: Partial<ServerConfig> = {
+    pdfThreads: optionalPositiveInt(env.DRAVONA_PDF_THREADS),
+    pdfQueue: optionalPositiveInt(env.DRAVONA_PDF_QUEUE),
+    pdfTimeLimitMs: optionalPositiveInt(env.DRAVONA_PDF_TIME_LIMIT_MS),
+    multipartLimitBytes: optionalPositiveInt(env.DRAVONA_MULTIPART_LIMIT_BYTES),
+    requestTimeoutMs: optionalPositiveInt(env.DRAVONA_REQUEST_TIMEOUT_MS),
+    headersTimeoutMs: optionalPositiveInt(env.DRAVONA_HEADERS_TIMEOUT_MS),
+    keepAliveTimeoutMs: optionalPositiveInt(env.DRAVONA_KEEP_ALIVE_TIMEOUT_MS),
+  };
+  return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
 }

@@ -7,7 +7,9 @@ import type { Db } from './db/database';
 import type { DocumentStore } from './db/documents';
 import type { PictureStore } from './db/pictures';
 import type { RentStore } from './db/rent';
+import { listeningOrigin } from './http/origin';
 import type { UserStore } from './db/users';
+import type { RenderPool } from './pdf/pool';
 
 /** What every route module is given. */
 export interface AppContext {
@@ -20,12 +22,18 @@ export interface AppContext {
   pictures: PictureStore;
   documents: DocumentStore;
   rent: RentStore;
+  /** Worker threads that render the PDFs. */
+  pdf: RenderPool;
 }
 
-/** The origin the client used ("http://127.0.0.1:8080"), or the configured public one. */
+/**
+ * The origin written into the addresses the server gives out: the configured
+ * public one, else the server's own address ("http://127.0.0.1:8080"), never
+ * the client's `Host` header.
+ */
 export function originOf(ctx: AppContext, request: FastifyRequest): string {
   if (ctx.config.publicUrl) return ctx.config.publicUrl;
-  return `${request.protocol}://${request.host}`;
+  return listeningOrigin(ctx.config.host, request.socket);
 }
 
 /** Full address of an API path as the client reaches it. */

@@ -68,7 +68,8 @@ function hasToJson(v: unknown): v is { toJson(): Record<string, unknown> } {
 
 /**
  * Text form of a value: texts as they are, integers in decimal, reals with
- * their fraction ("1500.0"), maps as {key: value, ...}, lists as [a, b].
+ * their fraction ("1500.0"), maps as {key: value, ...} in their own order,
+ * lists as [a, b].
  */
 export function textForm(v: unknown): string {
   if (v === null || v === undefined) return 'null';
@@ -79,6 +80,9 @@ export function textForm(v: unknown): string {
   if (v instanceof DateTime) return v.toIso();
   if (Array.isArray(v)) return `[${v.map(textForm).join(', ')}]`;
   if (hasToJson(v)) return textForm(v.toJson());
+  if (v instanceof Map) {
+    return `{${[...(v as Map<string, unknown>)].map(([k, x]) => `${k}: ${textForm(x)}`).join(', ')}}`;
+  }
   if (typeof v === 'object') {
     return `{${Object.entries(v as Record<string, unknown>)
       .map(([k, x]) => `${k}: ${textForm(x)}`)

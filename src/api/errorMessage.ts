@@ -1,5 +1,4 @@
-import { parseJson } from '../models/json';
-import { isMap } from '../models/read';
+import { OrderedJsonMap, parseJsonOrdered } from '../models/json';
 import { repairResponseText, textForm } from './conventions';
 
 /**
@@ -9,9 +8,9 @@ import { repairResponseText, textForm } from './conventions';
  */
 export function errorMessageFromBody(body: string): string {
   try {
-    const decoded = parseJson(repairResponseText(body));
-    if (!isMap(decoded)) throw new Error('not an object');
-    const found = [decoded.detail, decoded.error, decoded.message].find((v) => v !== null && v !== undefined);
+    const decoded = parseJsonOrdered(repairResponseText(body));
+    if (!(decoded instanceof OrderedJsonMap)) throw new Error('not an object');
+    const found = [decoded.get('detail'), decoded.get('error'), decoded.get('message')].find((v) => v !== null && v !== undefined);
     const result = found === undefined ? `Erreur inconnue (${textForm(decoded)})` : found;
     if (typeof result !== 'string') throw new Error('not a text');
     return result;

@@ -9,12 +9,20 @@ function isRecord(v: unknown): v is { toJson(): Record<string, unknown> } {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { toJson?: unknown }).toJson === 'function';
 }
 
-function isPlainMap(v: unknown): v is Record<string, unknown> {
+/** A string-keyed map: a plain object, or a decoded body's ordered map. */
+type AnyMap = Record<string, unknown> | ReadonlyMap<string, unknown>;
+
+function isPlainMap(v: unknown): v is AnyMap {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !isReal(v) && !isRecord(v) && !(v instanceof Date);
 }
 
-function flattenInto(out: Map<string, string>, map: Record<string, unknown>, prefix: string): void {
-  for (const [key, value] of Object.entries(map)) {
+/** Members in the map's order (a `Map` keeps integer-like keys where they came). */
+function membersOf(map: AnyMap): Array<[string, unknown]> {
+  return map instanceof Map ? [...(map as ReadonlyMap<string, unknown>)] : Object.entries(map);
+}
+
+function flattenInto(out: Map<string, string>, map: AnyMap, prefix: string): void {
+  for (const [key, value] of membersOf(map)) {
     const fieldKey = prefix === '' ? key : `${prefix}[${key}]`;
     if (value === null || value === undefined) continue;
     if (isRecord(value)) {
@@ -45,13 +53,13 @@ function hasDateIso(v: object): boolean {
  * a prefix), maps and records flattened, list items under key[i], null
  * members left out, null list items as "". Later keys win.
  */
-export function flattenMap(map: Record<string, unknown>, prefix = ''): Map<string, string> {
+export function flattenMap(map: AnyMap, prefix = ''): Map<string, string> {
   const out = new Map<string, string>();
   flattenInto(out, map, prefix);
   return out;
 }
 
 /** The same fields as pairs, ready for a multipart body. */
-export function flattenToFields(map: Record<string, unknown>, prefix = ''): Array<[string, string]> {
+export function flattenToFields(map: AnyMap, prefix = ''): Array<[string, string]> {
   return [...flattenMap(map, prefix)];
 }

@@ -12,7 +12,7 @@ import { LoginScreen } from '../session/LoginScreen';
 import { SignupScreen } from '../session/SignupScreen';
 import { HomeScreen } from './HomeScreen';
 import { MessageHost } from '../ui/messages';
-import { OnboardingScreen } from './OnboardingScreen';
+import { LazyOnboardingScreen } from './LazyOnboardingScreen';
 import { PlainPage } from '../ui/PlainPage';
 import type { RootStackParamList } from '../ui/routes';
 import { StartupGate } from './StartupGate';
@@ -32,7 +32,7 @@ export function DravonaApp({ platform }: { platform: Platform }) {
             <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Dravona' }}>
               <Stack.Navigator initialRouteName="StartupGate" screenOptions={appBarOptions}>
                 <Stack.Screen name="StartupGate" component={StartupGate} options={{ headerShown: false }} />
-                <Stack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Onboarding" component={LazyOnboardingScreen} options={{ headerShown: false }} />
                 <Stack.Screen name="/home" component={HomeScreen} options={{ headerShown: false, animation: 'fade' }} />
                 <Stack.Screen name="/login" component={LoginScreen} options={{ headerShown: false }} />
                 <Stack.Screen name="Signup" component={SignupScreen} options={{ headerShown: false }} />

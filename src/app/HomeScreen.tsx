@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -44,30 +45,40 @@ function TypeCard({ card, onPress }: { card: HomeCard; onPress: () => void }) {
   );
 }
 
-function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
+// The menu is mounted at the first tap, already open. Mounted closed with
+// the page, it runs a closing animation of its own at first, and a tap
+// during it (the first ~300 ms after the page shows) left a menu that never
+// appeared and ignored every later tap.
+const AccountMenu = React.memo(function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
   const platform = usePlatform();
   const [open, setOpen] = useState(false);
+  const [mounted, setMounted] = useState(false);
+  const close = useCallback(() => setOpen(false), []);
+  const show = useCallback(() => {
+    setMounted(true);
+    setOpen(true);
+  }, []);
   const choose = (value: 'signup' | 'login' | 'logout') => {
     setOpen(false);
     if (value === 'signup') ctx.push('Signup');
     else if (value === 'login') ctx.push('/login');
     else void SessionService.signOut(platform, ctx);
   };
+  const anchor = useMemo(
+    () => (
+      <Appbar.Action
+        icon={guest ? 'account-circle-outline' : 'account-check'}
+        color={colors.onColor}
+        onPress={show}
+        accessibilityLabel={guest ? 'Compte invité' : 'Mon compte'}
+        testID="account-button"
+      />
+    ),
+    [guest, show],
+  );
+  if (!mounted) return anchor;
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
-      anchor={
-        <Appbar.Action
-          icon={guest ? 'account-circle-outline' : 'account-check'}
-          color={colors.onColor}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={guest ? 'Compte invité' : 'Mon compte'}
-          testID="account-button"
-        />
-      }
-    >
+    <Menu visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
       {guest ? (
         <>
           <Menu.Item title="Créer un compte" leadingIcon="account-plus-outline" onPress={() => choose('signup')} />
@@ -78,7 +89,7 @@ function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
       )}
     </Menu>
   );
-}
+});
 
 function HomeTab({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
   return (
@@ -169,6 +180,20 @@ export function HomeScreenView({ ctx }: HomeScreenViewProps) {
 /** The main page: document cards, history and support tabs, the account menu. */
 export function HomeScreen() {
   const ctx = usePageContext();
+  const navigation = useNavigation();
+  const route = useRoute();
+  useEffect(() => {
+    // A page that shows home is never stacked above an older home (the
+    // login's guest choice, reached from the picker, puts a home in place of
+    // the login page): this one becomes the only page.
+    const state = navigation.getState();
+    if (!state) return;
+    const index = state.routes.findIndex((r) => r.key === route.key);
+    if (index > 0 && state.routes.slice(0, index).some((r) => r.name === '/home')) {
+      navigation.dispatch(CommonActions.reset({ index: 0, routes: [{ key: route.key, name: route.name, params: route.params }] }));
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return <HomeScreenView ctx={ctx} />;
 }
 

@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useEffect, useLayoutEffect, useMemo, useState } from 'react';
@@ -9,6 +9,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import type { PageContext } from '../ui/pageContext';
 import type { RootStackParamList } from '../ui/routes';
 import { templateImage } from './templateImages';
+import { preloadPdfStack } from '../generator/pdfStack';
 import { lighten } from '../ui/documentTypes';
 import { createDocument, NO_TEMPLATE_MESSAGE, pickerStyleFor, tapTemplate, templatesToOffer } from './templatePickerRules';
 import { colors } from '../ui/theme';
@@ -30,7 +31,10 @@ function TemplateCard({ template, selected, color, onPress }: { template: Docume
     <Pressable onPress={onPress} accessibilityRole="button" accessibilityState={{ selected }} accessibilityLabel={template.display_name} testID={`template-card-${template.id}`}>
       <Animated.View style={[styles.card, { borderColor, borderWidth }]}>
         {source && !broken ? (
-          <Image source={source} style={styles.picture} resizeMode="cover" onError={() => setBroken(true)} />
+          // The frame keeps the page's proportions; the picture fills it, shown whole.
+          <View style={[styles.picture, styles.pictureBack]} testID="template-picture">
+            <Image source={source} style={styles.pictureFill} resizeMode="contain" onError={() => setBroken(true)} />
+          </View>
         ) : (
           <View style={[styles.picture, styles.noPicture]}>
             <MaterialCommunityIcons name="image-off-outline" size={40} color={colors.faintIcon} />
@@ -59,6 +63,8 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
   const { templates, loading, guest } = state;
 
   useEffect(() => {
+    // The documents made from a template need the PDF code: fetch it while the user chooses.
+    preloadPdfStack();
     let live = true;
     (async () => {
       const isGuest = (await platform.prefs.getBool('isGuest')) ?? true;
@@ -134,6 +140,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 480 },
   card: { borderRadius: 12, overflow: 'hidden', marginBottom: 18, backgroundColor: colors.surface },
   picture: { width: '100%', aspectRatio: 0.707 },
+  pictureBack: { backgroundColor: colors.paleFill },
+  pictureFill: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, width: '100%', height: '100%' },
   noPicture: { backgroundColor: colors.placeholderFill, alignItems: 'center', justifyContent: 'center' },
   cardFoot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 14, paddingVertical: 12 },
   cardName: { fontSize: 16, color: colors.cardTitle },

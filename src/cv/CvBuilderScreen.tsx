@@ -4,11 +4,13 @@
  * it owns only its navigation: the step shown, the steps done, one form
  * per step and the busy flag of the last step's generation.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import React, { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, ProgressBar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FormController } from '../forms/formController';
+import { ScrollAreaContext, type Measurable } from '../ui/animatedScroll';
 import { FormScope } from '../forms/FormScope';
 import type { CvFormProps } from './cvBuilderProps';
 import { CvContactStep } from './CvContactStep';
@@ -41,12 +43,17 @@ export function CvBuilderScreen(props: CvFormProps) {
   const ctx = props.pageContext;
   const { width } = useWindowDimensions();
   const wide = isWide(width);
+  // The narrow bar is the page's only bar (the generator hides its own): it keeps clear of the status bar.
+  const insets = useSafeAreaInsets();
 
   const [currentStep, setCurrentStep] = useState(0);
   const [completedSteps, setCompletedSteps] = useState<CvStepId[]>(() => markFilledCvSections(props.cvProfile, props.cvContact));
   const [stepForms] = useState(() => CV_STEPS.map(() => new FormController()));
   const [isGenerating, setGenerating] = useState(false);
   const [progress, setProgress] = useState<{ wide: boolean } | null>(null);
+
+  const scrollArea = useContext(ScrollAreaContext);
+  const builderRef = useRef<View | null>(null);
 
   // The latest navigation state, for actions that run one after another before a render.
   const nav = useRef({ step: 0, completed: completedSteps });
@@ -70,9 +77,11 @@ export function CvBuilderScreen(props: CvFormProps) {
   const onPagesLayout = (e: LayoutChangeEvent) => {
     frameWidth.current = e.nativeEvent.layout.width || frameWidth.current;
   };
-  const slideTo = (step: number, from: number) => {
+  const slideTo = (step: number, from: number, then?: () => void) => {
     offset.setValue((step > from ? 1 : -1) * frameWidth.current);
-    Animated.timing(offset, { toValue: 0, ...SLIDE, useNativeDriver: false }).start();
+    Animated.timing(offset, { toValue: 0, ...SLIDE, useNativeDriver: false }).start(({ finished }) => {
+      if (finished && mounted.current) then?.();
+    });
   };
   const jumpTo = () => offset.setValue(0);
 
@@ -138,7 +147,8 @@ export function CvBuilderScreen(props: CvFormProps) {
     }
     saveForm(step);
     show(step - 1);
-    slideTo(step - 1, step);
+    // After the slide, a scrolling area around the builder, if any, brings it into view.
+    slideTo(step - 1, step, () => scrollArea?.bringIntoView(builderRef.current as unknown as Measurable | null, SLIDE.duration));
   };
 
   const jumpToCvStep = (target: number) => {
@@ -221,7 +231,7 @@ export function CvBuilderScreen(props: CvFormProps) {
   );
 
   return (
-    <View style={styles.root} testID="cv_form">
+    <View ref={builderRef} style={styles.root} testID="cv_form">
       {wide ? (
         <View style={styles.wideRow}>
           <View style={styles.panel} testID="cv_side_panel">
@@ -244,7 +254,7 @@ export function CvBuilderScreen(props: CvFormProps) {
         </View>
       ) : (
         <>
-          <View style={styles.bar}>
+          <View style={[styles.bar, { paddingTop: insets.top, height: 52 + insets.top }]} testID="cv_bar">
             <Pressable onPress={previousCvStep} accessibilityRole="button" accessibilityLabel="Retour" testID="cv_bar_back" style={styles.barBack}>
               <MaterialCommunityIcons name="arrow-left" size={24} color={colors.onColor} />
             </Pressable>

@@ -2,7 +2,7 @@
  * Steps 2 and 3 of the CV builder: education and work entries, each with
  * two texts, a start month, an optional end month and, for work, the tasks.
  */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useLayoutEffect, useState } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';

@@ -1,5 +1,5 @@
 /** Step 0 of the CV builder: the photo and the personal details. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import type { PageContext } from '../ui/pageContext';

@@ -4,6 +4,7 @@
  * keeps no state of its own; it works on the box opened at start-up.
  */
 import { parseIso, type DateTime } from '../models/dates';
+import { MAX_JSON_DEPTH, nestedDeeperThan } from '../models/json';
 import { sameStoredForm, textOf } from '../platform/database/codec';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
@@ -19,6 +20,9 @@ type HistoryDocumentMap = { [key: string]: DbValue };
 type LocalDocumentStoreDeps =
   | { readonly db: ObjectDatabase; readonly clock: Clock }
   | { readonly box: Box<LocalDocument>; readonly clock: Clock };
+
+/** Refusal of a document whose map is nested deeper than a decoded body may be. */
+export const NESTING_TEXT = `Document refusé : plus de ${MAX_JSON_DEPTH} niveaux imbriqués`;
 
 const present = (v: unknown): boolean => v !== undefined && v !== null;
 
@@ -86,6 +90,9 @@ export class LocalDocumentStore {
 
   /** Saves a document under its `id` (or the time in milliseconds), replacing any record under that key. */
   async saveDocument(map: DocumentInput, isSynced: boolean, pdfBytes?: Uint8Array | readonly number[]): Promise<void> {
+    // The store's encoding walks the map recursively: a map nested deeper
+    // than any decoded body may be is refused before it gets there.
+    if (nestedDeeperThan(map, MAX_JSON_DEPTH)) throw new Error(NESTING_TEXT);
     const { key, record } = this.recordOf(map, isSynced, pdfBytes, this.deps.clock.now().toLocal());
     await this.documentsBox().put(key, record);
   }

@@ -93,7 +93,7 @@ export function sniffImageType(bytes: Uint8Array): 'image/jpeg' | 'image/png' | 
 /** Longest wait for a stored picture. */
 const STORED_PICTURE_TIMEOUT_MS = 30_000;
 /** Largest stored picture taken over. */
-const STORED_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
+export const STORED_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
 
 /**
  * The stored picture at `url`: its bytes when the answer is 200, within the
@@ -102,7 +102,8 @@ const STORED_PICTURE_MAX_BYTES = 10 * 1024 * 1024;
  */
 export async function fetchStoredPicture(http: Http, url: string): Promise<Uint8Array | undefined> {
   try {
-    const response = await http.send({ method: 'GET', url, timeoutMs: STORED_PICTURE_TIMEOUT_MS });
+    // The cap stops the reading itself: a huge answer is never held whole.
+    const response = await http.send({ method: 'GET', url, timeoutMs: STORED_PICTURE_TIMEOUT_MS, maxBytes: STORED_PICTURE_MAX_BYTES });
     if (response.status !== 200) {
       log.warn(`⚠️ Image enregistrée non chargée : statut ${response.status}`);
       return undefined;

@@ -1,13 +1,40 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Modal, Portal, Text, TextInput } from 'react-native-paper';
+import { FlatList, Pressable, StyleSheet, TextInput as NativeTextInput, View, type TextStyle } from 'react-native';
+import { HelperText, Menu, Modal, Portal, Text, TextInput, TouchableRipple } from 'react-native-paper';
 import type { Order } from './formController';
 import { useFormController } from './FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
 import { FieldError } from './FieldError';
 import { colors } from '../ui/colors';
 
-interface PhoneFieldProps {
+/** A dial code of a page's own short list: its name, its code ("+229") and the flag text shown for it. */
+export interface DialCountry {
+  name: string;
+  code: string;
+  flag: string;
+}
+
+/**
+ * The field of a page that holds the number and the dial code itself and
+ * offers a short list of dial codes in a drop-down (the login and signup
+ * pages). The page runs its own checks and hands their message in.
+ */
+interface ListedPhoneFieldProps {
+  /** The dial codes offered, in this order. */
+  countries: readonly DialCountry[];
+  dialCode: string;
+  onDialCode: (code: string) => void;
+  /** The number without the dial code. */
+  value: string;
+  onChange: (text: string) => void;
+  error?: string;
+  testID: string;
+  /** The input's label ("Numéro de téléphone" unless told). */
+  label?: string;
+}
+
+/** The named form field of the document, rent and CV forms. */
+interface FormPhoneFieldProps {
   /** The number as the generator holds it. */
   initialValue: string;
   /** Receives the complete number: "+", the dial code, then the number as typed. */
@@ -26,14 +53,26 @@ interface PhoneFieldProps {
   reportOnChange?: boolean;
 }
 
+export type PhoneFieldProps = FormPhoneFieldProps | ListedPhoneFieldProps;
+
 const FIELD_NAME = 'phone';
 const defaultInputCheck = (countryCode: string, _dialCode: string, number: string) => phoneRule(countryCode, number);
+
+/**
+ * The one phone field of the app: a country control in front of the number.
+ * Given `countries`, the page holds the values and the control is a
+ * drop-down of those dial codes; otherwise it is the named form field
+ * "phone" with a searchable list of every country.
+ */
+export function PhoneField(props: PhoneFieldProps) {
+  return 'countries' in props ? <ListedPhoneField {...props} /> : <FormPhoneField {...props} />;
+}
 
 /**
  * The named field "phone": a country button (flag and dial code, Benin by
  * default) in front of the number, and a searchable country list.
  */
-export function PhoneField({
+function FormPhoneField({
   initialValue,
   onChanged,
   order,
@@ -43,7 +82,7 @@ export function PhoneField({
   inputCheck = defaultInputCheck,
   valueCheck,
   reportOnChange = true,
-}: PhoneFieldProps) {
+}: FormPhoneFieldProps) {
   const form = useFormController();
   const [start] = useState(() => initialPhone(initialValue));
   const [countryCode, setCountryCode] = useState(start.countryCode);
@@ -149,6 +188,101 @@ export function PhoneField({
   );
 }
 
+/**
+ * The page's field: the drop-down of dial codes (100 wide, closed it shows
+ * the chosen entry's flag text) and, 8 apart, the outlined number field with
+ * the phone icon in front and the dial code in bold before the digits.
+ */
+function ListedPhoneField({ countries, dialCode, onDialCode, value, onChange, error, testID, label = 'Numéro de téléphone' }: ListedPhoneFieldProps) {
+  const [focused, setFocused] = useState(false);
+  // The dial code stands before the digits once the label has moved up, as the label would cover it otherwise.
+  const showPrefix = focused || value !== '';
+  return (
+    <View style={styles.listedRow}>
+      <DialCodeDropdown countries={countries} value={dialCode} onChange={onDialCode} testID={`${testID}_country`} />
+      <View style={styles.listedField}>
+        <TextInput
+          mode="outlined"
+          label={label}
+          value={value}
+          onChangeText={onChange}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          keyboardType="phone-pad"
+          left={<TextInput.Icon icon="phone" />}
+          render={(inputProps) => <PrefixedInput {...inputProps} prefix={showPrefix ? dialCode : undefined} />}
+          error={error !== undefined && error !== ''}
+          testID={testID}
+        />
+        {error ? <HelperText type="error">{error}</HelperText> : null}
+      </View>
+    </View>
+  );
+}
+
+/**
+ * The native input with a bold prefix in front. The toolkit places its input
+ * beside the icon with a left margin and pads it; here the margin and the
+ * left padding go to a row that holds the prefix and then the input.
+ */
+const PrefixedInput = React.forwardRef<NativeTextInput, React.ComponentProps<typeof NativeTextInput> & { prefix?: string }>(function PrefixedInput(
+  { prefix, style, ...rest },
+  ref,
+) {
+  // One tree whether the prefix shows or not, so that the input is never remounted (it would lose the focus).
+  const flat = (StyleSheet.flatten(style) ?? {}) as TextStyle;
+  const { marginLeft, marginStart, paddingLeft, paddingStart, paddingHorizontal, minWidth, ...inputStyle } = flat;
+  const row = {
+    marginLeft: marginLeft ?? marginStart,
+    paddingLeft: paddingLeft ?? paddingStart ?? paddingHorizontal,
+    height: inputStyle.height,
+    minWidth,
+  };
+  return (
+    <View style={[styles.prefixRow, row]}>
+      {prefix !== undefined ? (
+        <Text style={[styles.prefix, { fontSize: inputStyle.fontSize, lineHeight: inputStyle.lineHeight }]} testID="phone_prefix">
+          {prefix}
+        </Text>
+      ) : null}
+      <NativeTextInput ref={ref} style={[inputStyle, { paddingRight: paddingHorizontal }, styles.prefixedInput]} {...rest} />
+    </View>
+  );
+});
+
+/** Drop-down of the page's dial codes; items show the flag text, a gap and the name on one line. */
+export function DialCodeDropdown({ countries, value, onChange, testID }: { countries: readonly DialCountry[]; value: string; onChange: (code: string) => void; testID: string }) {
+  const [open, setOpen] = useState(false);
+  const chosen = countries.find((c) => c.code === value) ?? countries[0];
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <TouchableRipple onPress={() => setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
+          <View style={styles.dropdownInner}>
+            <Text style={styles.dropdownText}>{chosen.flag}</Text>
+            <Text style={styles.dropdownArrow}>▾</Text>
+          </View>
+        </TouchableRipple>
+      }
+    >
+      {countries.map((c) => (
+        <Menu.Item
+          key={c.code}
+          onPress={() => {
+            setOpen(false);
+            onChange(c.code);
+          }}
+          title={`${c.flag}  ${c.name}`}
+          titleStyle={styles.menuTitle}
+          testID={`country-${c.code}`}
+        />
+      ))}
+    </Menu>
+  );
+}
+
 function CountryPicker({ visible, onDismiss, onPick }: { visible: boolean; onDismiss: () => void; onPick: (c: Country) => void }) {
   const [query, setQuery] = useState('');
   const list = useMemo(() => searchCountries(query), [query]);
@@ -201,4 +335,14 @@ const styles = StyleSheet.create({
   list: { marginTop: 8 },
   countryRow: { flexDirection: 'row', justifyContent: 'space-between', paddingVertical: 12, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.hairline },
   dial: { color: colors.secondaryText },
+  listedRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 12 },
+  listedField: { flex: 1, marginLeft: 8 },
+  prefixRow: { flexDirection: 'row', alignItems: 'center', flexGrow: 1 },
+  prefix: { fontWeight: 'bold', color: colors.black, marginRight: 4 },
+  prefixedInput: { flexGrow: 1, flexShrink: 1, minWidth: 0, paddingLeft: 0, paddingStart: 0, marginLeft: 0 },
+  dropdown: { width: 100, height: 56, marginTop: 6, borderWidth: 1, borderColor: colors.outline, borderRadius: 4, justifyContent: 'center' },
+  dropdownInner: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 12 },
+  dropdownText: { fontSize: 16 },
+  dropdownArrow: { fontSize: 14, color: colors.secondaryText },
+  menuTitle: { maxWidth: 220 },
 });

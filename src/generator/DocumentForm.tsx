@@ -2,6 +2,7 @@ import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 're
 import { ActivityIndicator, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, Snackbar, Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
+import { EASE_IN_OUT, useAnimatedScroll } from '../ui/animatedScroll';
 import { ImagePickerField } from '../fields/ImagePickerField';
 import type { LineItem, SupplementaryLine } from '../models/lines';
 import { FormController } from '../forms/formController';
@@ -79,7 +80,7 @@ export function DocumentForm(p: DocumentFormProps) {
   const { width } = useWindowDimensions();
   const wide = width > WIDE;
   const controller = useMemo(() => new FormController(), []);
-  const scroll = useRef<ScrollView | null>(null);
+  const { ref: scrollRef, onScroll, animateTo: animateScrollTo } = useAnimatedScroll();
   const latest = useRef(p);
   useLayoutEffect(() => {
     latest.current = p;
@@ -95,7 +96,8 @@ export function DocumentForm(p: DocumentFormProps) {
   const t = p.texts;
   const on = (field: Exclude<TextField, 'photoUrl'>) => (v: string | undefined) => p.onTextChanged(field, v);
   const showError = (text: string) => p.pageContext.showMessage({ text, color: colors.error, seconds: 4 });
-  const scrollFormToTop = () => scroll.current?.scrollTo({ y: 0, animated: true });
+  // 800 ms on the ease-in-out curve; nothing while the scroll view is not there.
+  const scrollFormToTop = () => void animateScrollTo(0, 800, EASE_IN_OUT);
   // The validation message carries its own action, so it has a bar of its own.
   const [validation, setValidation] = useState<{ text: string; key: number } | null>(null);
 
@@ -123,7 +125,14 @@ export function DocumentForm(p: DocumentFormProps) {
 
   return (
     <FormScope controller={controller}>
-      <ScrollView ref={scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled" testID="document_form">
+      <ScrollView
+        ref={scrollRef}
+        onScroll={onScroll}
+        scrollEventThrottle={16}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+        testID="document_form"
+      >
         <Card title="Client">
           <Card title="Informations client">
             <Pair wide={wide}>

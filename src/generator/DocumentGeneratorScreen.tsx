@@ -1,7 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, usePreventRemove, type NavigationAction } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import type { RootStackParamList } from '../ui/routes';
 import { TemplateCatalogue } from '../models/templateCatalogue';
@@ -17,8 +18,9 @@ import { buildDocumentBody } from './documentBody';
 import { DocumentForm, type DocumentFormTexts } from './DocumentForm';
 import { CvForm, ReceiptForm } from './formSlots';
 import { generateDocument } from './generateDocument';
-import { FormKey, initialGeneratorValues, setBytes, setList, setName, setOwnerSignature, setPropertyLogo, setRecord, setText, type GeneratorInputs, type GeneratorValues, type Patch } from './generatorState';
+import { FormKey, hasUnsavedInput, initialGeneratorValues, setBytes, setList, setName, setOwnerSignature, setPropertyLogo, setRecord, setText, type GeneratorInputs, type GeneratorValues, type Patch } from './generatorState';
 import { type CvFormProps } from '../cv/cvBuilderProps';
+import { isWide } from '../cv/cvRules';
 import { type ReceiptFormProps } from '../rent/receiptWizardProps';
 import { loadDocumentForEditing } from './loadStoredDocument';
 import { log } from '../platform/log';
@@ -61,21 +63,68 @@ async function initGeneratorSession(platform: Platform, ctx: PageContext, update
   await SessionService.handleSessionExpired(platform, ctx);
 }
 
+/** Leaving actions the user asks for (the back arrow, the system back); others go through. */
+const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
+export const LEAVE_TITLE = 'Quitter sans enregistrer ?';
+
 /** The generator page of the navigator: its inputs come from the route. */
 export function DocumentGeneratorScreen({ route }: Props) {
   const ctx = usePageContext();
   const navigation = useNavigation();
   const { docType, templateId, document } = route.params;
+  const { width } = useWindowDimensions();
+  // The narrow CV builder has its own bar, whose arrow steps back and leaves from the first step.
+  const ownBar = docType.toLowerCase() === 'cv' && !isWide(width);
   useLayoutEffect(() => {
-    navigation.setOptions({ title: generatorTitle(docType) });
-  }, [navigation, docType]);
+    navigation.setOptions({ title: generatorTitle(docType), headerShown: !ownBar });
+  }, [navigation, docType, ownBar]);
+
+  // A filled form is not left without a word: the back arrow and the system back ask first.
+  const [dirty, setDirty] = useState(false);
+  const [leaving, setLeaving] = useState<NavigationAction | null>(null);
+  usePreventRemove(dirty, ({ data }) => {
+    if (BACK_ACTIONS.has(data.action.type)) setLeaving(data.action);
+    else navigation.dispatch(data.action);
+  });
+  const leave = () => {
+    const action = leaving;
+    setLeaving(null);
+    if (action) navigation.dispatch(action);
+  };
+
   return (
-    <DocumentGeneratorView
-      ctx={ctx}
-      docType={docType}
-      template={templateId !== undefined ? TemplateCatalogue.templateById(templateId) : undefined}
-      initialDocument={document}
-    />
+    <>
+      <DocumentGeneratorView
+        ctx={ctx}
+        docType={docType}
+        template={templateId !== undefined ? TemplateCatalogue.templateById(templateId) : undefined}
+        initialDocument={document}
+        onDirtyChanged={setDirty}
+      />
+      <LeaveDialog visible={leaving !== null} onCancel={() => setLeaving(null)} onLeave={leave} />
+    </>
+  );
+}
+
+/** "Quitter sans enregistrer ?" with "Annuler" and "Quitter". */
+export function LeaveDialog({ visible, onCancel, onLeave }: { visible: boolean; onCancel: () => void; onLeave: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onCancel} testID="leave_dialog">
+        <Dialog.Content>
+          <Text variant="titleMedium">{LEAVE_TITLE}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel} testID="leave_cancel">
+            Annuler
+          </Button>
+          <Button onPress={onLeave} testID="leave_confirm">
+            Quitter
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 
@@ -86,10 +135,12 @@ export function generatorTitle(docType: string): string {
 
 interface DocumentGeneratorViewProps extends GeneratorInputs {
   ctx: PageContext;
+  /** Told whether leaving now would lose what the user entered. */
+  onDirtyChanged?: (dirty: boolean) => void;
 }
 
 /** The page on which one document is made: it holds every value and shows the form of the type. */
-export function DocumentGeneratorView({ ctx, docType, template, initialDocument }: DocumentGeneratorViewProps) {
+export function DocumentGeneratorView({ ctx, docType, template, initialDocument, onDirtyChanged }: DocumentGeneratorViewProps) {
   const platform = usePlatform();
   // The inputs are fixed for the life of the page.
   const [inputs] = useState<GeneratorInputs>(() => ({ docType, template, initialDocument }));
@@ -100,6 +151,13 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
     return { ...start, ...loadPatch(start, inputs, platform) };
   });
   const latest = useRef<GeneratorValues>(values);
+  // The values as the page opened (a stored document loaded): leaving asks once they differ.
+  const [opening, setOpening] = useState<GeneratorValues>(values);
+  const [receiptTyped, setReceiptTyped] = useState(false);
+  const dirty = hasUnsavedInput(opening, values, receiptTyped);
+  useEffect(() => {
+    onDirtyChanged?.(dirty);
+  }, [dirty, onDirtyChanged]);
   const mounted = useRef(true);
   const [formKey] = useState(() => new FormKey());
 
@@ -118,7 +176,10 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
       frame = requestAnimationFrame(() => {
         if (!mounted.current) return;
         const p = loadPatch(latest.current, inputs, platform, (text) => ctx.showMessage({ text, color: colors.error, seconds: 4 }));
-        if (p) update(p);
+        if (p) {
+          setOpening((o) => ({ ...o, ...p }));
+          update(p);
+        }
       });
     }
     return () => {
@@ -209,6 +270,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument 
       anonymousSession: v.anonymousSession,
       pageContext: ctx,
       template: inputs.template,
+      onFormTyped: () => setReceiptTyped(true),
     };
     content = <ReceiptForm {...receipt} />;
   } else {

@@ -9,17 +9,15 @@ import {
   checkQuantity,
   checkRate,
   checkUnitPrice,
-  computeLabourTotal,
-  computeSubtotalHT,
-  computeTotalTTC,
-  computeVatTotal,
+  computeCardTotals,
   decimalFieldText,
   decimalOrZero,
-  DEFAULT_VAT_RATE,
   formatFcfa,
   lineAmount,
   rateInForce,
   rateOrDefault,
+  vatRowLabel,
+  vatStateOfLines,
 } from './lineTotals';
 import { colors } from '../ui/colors';
 
@@ -52,13 +50,17 @@ function useRowKeys(count: number) {
 }
 
 export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType, section }: LineItemsEditorProps) {
-  const [vatEnabled, setVatEnabled] = useState(false);
-  const [vatRate, setVatRate] = useState(DEFAULT_VAT_RATE);
+  // A stored document's lines bring their VAT back: the switch and the rate start from them.
+  const [vatStart] = useState(() => vatStateOfLines(lines));
+  const [vatEnabled, setVatEnabled] = useState(vatStart.vatEnabled);
+  const [vatRate, setVatRate] = useState(vatStart.vatRate);
   const rows = useRowKeys(lines.length);
   const type = docType.toLowerCase();
   if (type === 'cv') return <View />;
 
   const r = rateInForce(vatEnabled, vatRate);
+  // The same figures as the document's body and its PDF.
+  const totals = computeCardTotals(lines, supplementaryLines, docType);
 
   const onSwitch = (on: boolean) => {
     setVatEnabled(on ?? false);
@@ -158,13 +160,13 @@ export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType,
       </Button>
 
       <View style={styles.totals} testID="totals_card">
-        <TotalRow label="Sous-total HT" value={formatFcfa(computeSubtotalHT(lines))} testID="total_ht" />
-        {vatEnabled ? <TotalRow label={`TVA ${vatRate}%`} value={formatFcfa(computeVatTotal(lines, vatEnabled, vatRate))} testID="total_tva" /> : null}
-        {type === 'devis' ? (
-          <TotalRow label="Main d'œuvre" value={formatFcfa(computeLabourTotal(supplementaryLines, docType))} testID="total_labour" />
+        <TotalRow label="Sous-total HT" value={formatFcfa(totals.totalHT)} testID="total_ht" />
+        {vatEnabled || totals.totalTVA !== 0 ? <TotalRow label={vatRowLabel(lines, vatRate)} value={formatFcfa(totals.totalTVA)} testID="total_tva" /> : null}
+        {type === 'devis' || totals.supplementary !== 0 ? (
+          <TotalRow label="Main d'œuvre" value={formatFcfa(totals.supplementary)} testID="total_labour" />
         ) : null}
         <Divider style={styles.divider} />
-        <TotalRow label="TOTAL TTC" value={formatFcfa(computeTotalTTC(lines, vatEnabled, vatRate, supplementaryLines, docType))} bold testID="total_ttc" />
+        <TotalRow label="TOTAL TTC" value={formatFcfa(totals.grand)} bold testID="total_ttc" />
       </View>
     </View>
   );

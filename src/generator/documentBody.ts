@@ -5,7 +5,7 @@
  */
 import { formatYmd, normalizeDate, type DateTime } from '../models/dates';
 import type { JsonMap, JsonValue } from '../models/json';
-import { LineItem, SupplementaryLine } from '../models/lines';
+import { computeDocumentTotals, isFilledSupplementaryLine, LineItem, SupplementaryLine } from '../models/lines';
 import { Real, isReal, realText } from '../models/numbers';
 import type { DocumentTemplate } from '../models/session';
 import type { GeneratorValues } from './generatorState';
@@ -35,44 +35,15 @@ function memberText(v: unknown): string | undefined {
 
 const filledId = (t: string | undefined): t is string => t !== undefined && t !== '' && t !== 'null';
 
-/** A supplementary line worth writing: a designation and at least one franc. */
-export function isFilledSupplementaryLine(line: SupplementaryLine): boolean {
-  return line.designation.trim() !== '' && line.amount >= 1;
-}
-
-/** A sum brought to two decimals, so that 114.99999999999999 counts as 115. */
-function toCents(x: number): number {
-  const cents = Math.round(Math.abs(x) * 100) / 100;
-  return x < 0 ? -cents : cents;
-}
-/** Integer part, fraction cut toward zero, never -0. */
-function wholePart(x: number): number {
-  const t = Math.trunc(x);
-  return t === 0 ? 0 : t;
-}
-
-interface BodyTotals {
-  totalHT: number;
-  totalTVA: number;
-  totalTTC: number;
-}
+export { isFilledSupplementaryLine };
 
 /**
- * Whole-franc totals of the lines, each with its own VAT rate. Each sum is
- * taken to the cent before its fraction is cut, and TTC is HT + TVA, so the
- * printed totals always add up.
+ * Whole-franc totals of the lines, each with its own VAT rate, by the one
+ * rule the form and the layouts also use.
  */
-export function computeBodyTotals(lines: readonly LineItem[]): BodyTotals {
-  let ht = 0;
-  let tva = 0;
-  for (const line of lines) {
-    const base = line.qte * line.unitPrice;
-    ht += base;
-    tva += base * (line.tva / 100);
-  }
-  const totalHT = wholePart(toCents(ht));
-  const totalTVA = wholePart(toCents(tva));
-  return { totalHT, totalTVA, totalTTC: totalHT + totalTVA };
+export function computeBodyTotals(lines: readonly LineItem[]): { totalHT: number; totalTVA: number; totalTTC: number } {
+  const { totalHT, totalTVA, totalTTC } = computeDocumentTotals(lines);
+  return { totalHT, totalTVA, totalTTC };
 }
 
 /** Whether a facture carries the supplementary lines (those it got from a quote). */

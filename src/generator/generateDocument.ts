@@ -5,15 +5,12 @@
 import type { PageContext } from '../ui/pageContext';
 import type { DocumentPreviewParams } from '../ui/routes';
 import type { AnonymousSession } from '../models/session';
-import { InvoiceTemplate } from '../pdf/InvoiceTemplate';
-import { PlaceholderPdfPage } from '../pdf/PlaceholderPdfPage';
-import { PremiumQuoteTemplate } from '../pdf/PremiumQuoteTemplate';
-import { StandardQuoteTemplate } from '../pdf/StandardQuoteTemplate';
 import type { LayoutInput, RenderOptions } from '../pdf/layoutInput';
 import type { Platform } from '../platform/types';
 import { nextDocumentNumber } from './numbering';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
+import { loadPdfStack, PdfStackLoadError } from './pdfStack';
 
 /** A document body: text keys in their written order. */
 export type DocumentBody = Record<string, unknown>;
@@ -92,6 +89,7 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
 
   request.setGenerating(true);
   try {
+    const { InvoiceTemplate, PlaceholderPdfPage, PremiumQuoteTemplate, StandardQuoteTemplate } = await loadPdfStack();
     const body = await request.buildBody();
     const notices: string[] = [];
     const options: RenderOptions = {
@@ -141,7 +139,10 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
     }
   } catch (e) {
     log.error('generateDocument', e);
-    if (ctx.isMounted()) ctx.showMessage({ text: GENERATION_ERROR_PREFIX + errorText(e), color: colors.error, seconds: 4 });
+    if (ctx.isMounted()) {
+      const text = e instanceof PdfStackLoadError ? e.message : GENERATION_ERROR_PREFIX + errorText(e);
+      ctx.showMessage({ text, color: colors.error, seconds: 4 });
+    }
   } finally {
     if (ctx.isMounted()) request.setGenerating(false);
   }

@@ -195,3 +195,76 @@ export function setPropertyLogo(current: GeneratorValues, value: string | null |
 // ---------------------------------------------------------------------------
 // What the forms receive.
 
+
+// ---------------------------------------------------------------------------
+// Leaving the page.
+
+/** Equal values: texts and numbers, bytes, lists and records compared member by member. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Uint8Array || b instanceof Uint8Array) {
+    if (!(a instanceof Uint8Array && b instanceof Uint8Array) || a.length !== b.length) return false;
+    return a.every((x, i) => x === b[i]);
+  }
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!(Array.isArray(a) && Array.isArray(b)) || a.length !== b.length) return false;
+    return a.every((x, i) => sameValue(x, b[i]));
+  }
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  return ka.every((k) => sameValue((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/** What the user fills in on the quote and invoice form. */
+const QUOTE_FIELDS: ReadonlyArray<keyof GeneratorValues> = [
+  'lines',
+  'supplementaryLines',
+  'customerName',
+  'customerPhone',
+  'customerEmail',
+  'issuerLegalName',
+  'issuerEmail',
+  'issuerRccm',
+  'issuerAddress',
+  'issuerPhone',
+  'issuerIfu',
+  'issuerActivity',
+  'issuerObject',
+  'issuerFullName',
+  'paymentTerms',
+  'deliveryTime',
+  'legalNotice',
+  'paymentMethod',
+  'logoUrl',
+  'logo2Url',
+  'logoBytes',
+  'logo2Bytes',
+];
+/** What the user fills in on the CV builder. */
+const CV_FIELDS: ReadonlyArray<keyof GeneratorValues> = [
+  'cvProfile',
+  'cvContact',
+  'cvEducations',
+  'cvExperiences',
+  'cvSkills',
+  'cvLanguages',
+  'cvInterests',
+  'photoUrl',
+  'photoBytes',
+];
+
+/**
+ * Whether leaving the page would lose something the user entered: a value
+ * of the form differs from what the page opened with. The receipt wizard
+ * tells of its own typing (its records come from the server, and picking
+ * them is no typing).
+ */
+export function hasUnsavedInput(opening: GeneratorValues, current: GeneratorValues, receiptTyped = false): boolean {
+  const type = current.docType.toLowerCase();
+  if (type === 'quittance') return receiptTyped;
+  const fields = type === 'cv' ? CV_FIELDS : QUOTE_FIELDS;
+  return fields.some((f) => !sameValue(opening[f], current[f]));
+}

@@ -2,7 +2,7 @@
  * Arithmetic and texts of the line editors: the rate in force, line
  * amounts, the live totals card and the checks of the line fields.
  */
-import type { LineItem, SupplementaryLine } from '../models/lines';
+import { computeDocumentTotals, isFilledSupplementaryLine, type DocumentTotals, type LineItem, type SupplementaryLine } from '../models/lines';
 import { parseIntStrict, parseRealStrict, realText } from '../models/numbers';
 
 export const DEFAULT_VAT_RATE = 18;
@@ -47,41 +47,71 @@ export function amountFieldText(n: number): string {
   return n === 0 ? '' : String(n);
 }
 
+/**
+ * The supplementary lines a document of this type counts: the filled ones of
+ * a quote, and of an invoice (which holds some only when made from a quote);
+ * none for any other type. The body writes the same ones.
+ */
+export function countedSupplementaryLines(supplementaryLines: readonly SupplementaryLine[], docType: string): SupplementaryLine[] {
+  const type = docType.toLowerCase();
+  if (type !== 'devis' && type !== 'facture') return [];
+  return supplementaryLines.filter(isFilledSupplementaryLine);
+}
+
+/** The totals card's figures: the document's own totals, as the body and the PDF have them. */
+export function computeCardTotals(lines: readonly LineItem[], supplementaryLines: readonly SupplementaryLine[], docType: string): DocumentTotals {
+  return computeDocumentTotals(
+    lines,
+    countedSupplementaryLines(supplementaryLines, docType).map((l) => l.amount),
+  );
+}
+
 export function computeSubtotalHT(lines: readonly LineItem[]): number {
-  return lines.reduce((s, l) => s + l.qte * l.unitPrice, 0);
+  return computeDocumentTotals(lines).totalHT;
 }
 
-export function computeVatTotal(lines: readonly LineItem[], vatEnabled: boolean, vatRate: number): number {
-  if (!vatEnabled) return 0;
-  return lines.reduce((s, l) => s + (l.qte * l.unitPrice * vatRate) / 100, 0);
+/** The VAT of the lines, each at its own rate. */
+export function computeVatTotal(lines: readonly LineItem[]): number {
+  return computeDocumentTotals(lines).totalTVA;
 }
 
-/** The labour and extra charges, counted for a quote only. */
+/** The labour and extra charges the document counts. */
 export function computeLabourTotal(supplementaryLines: readonly SupplementaryLine[], docType: string): number {
-  if (docType.toLowerCase() !== 'devis') return 0;
-  return supplementaryLines.reduce((s, l) => s + l.amount, 0);
+  return computeCardTotals([], supplementaryLines, docType).supplementary;
 }
 
-export function computeTotalTTC(
-  lines: readonly LineItem[],
-  vatEnabled: boolean,
-  vatRate: number,
-  supplementaryLines: readonly SupplementaryLine[],
-  docType: string,
-): number {
-  const r = rateInForce(vatEnabled, vatRate);
-  const lineTotal = lines.reduce((s, l) => s + lineAmount(l.qte, l.unitPrice, r), 0);
-  return lineTotal + computeLabourTotal(supplementaryLines, docType);
+/** What the document comes to: the lines with their VAT, and the supplementary lines it counts. */
+export function computeTotalTTC(lines: readonly LineItem[], supplementaryLines: readonly SupplementaryLine[], docType: string): number {
+  return computeCardTotals(lines, supplementaryLines, docType).grand;
+}
+
+/**
+ * The VAT switch and rate of an editor opened on these lines: on, at the
+ * rate most priced lines carry, when a priced line carries VAT; else off at
+ * 18. Fresh lines (nothing priced) leave the switch off.
+ */
+export function vatStateOfLines(lines: readonly LineItem[]): { vatEnabled: boolean; vatRate: number } {
+  const counts = new Map<number, number>();
+  for (const l of lines) {
+    if (l.qte * l.unitPrice !== 0 && l.tva !== 0) counts.set(l.tva, (counts.get(l.tva) ?? 0) + 1);
+  }
+  let best: number | undefined;
+  for (const [rate, n] of counts) if (best === undefined || n > (counts.get(best) ?? 0)) best = rate;
+  return best === undefined ? { vatEnabled: false, vatRate: DEFAULT_VAT_RATE } : { vatEnabled: true, vatRate: best };
+}
+
+/** The VAT row's label: the rate when every priced line with VAT has it, else "TVA" alone. */
+export function vatRowLabel(lines: readonly LineItem[], vatRate: number): string {
+  const mixed = lines.some((l) => l.qte * l.unitPrice !== 0 && l.tva !== 0 && l.tva !== vatRate);
+  return mixed ? 'TVA' : `TVA ${vatRate}%`;
 }
 
 const NARROW_NBSP = '\u202F';
 
-/** Whole francs, halves away from zero, digits grouped by three with U+202F, then " FCFA". */
+/** Whole francs, rounded once, halves away from zero; digits grouped by three with U+202F, then " FCFA". */
 export function formatFcfa(x: number): string {
   if (!Number.isFinite(x)) return `0 FCFA`;
-  // Bring float noise to the cent first, so 1.15 × 100 counts as 115.
-  const cents = Math.round(Math.abs(x) * 100) / 100;
-  const whole = Math.floor(cents + 0.5);
+  const whole = Math.round(Math.abs(x));
   const digits = whole.toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NBSP);
   return `${x < 0 && whole !== 0 ? '-' : ''}${digits} FCFA`;
 }

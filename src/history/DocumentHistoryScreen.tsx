@@ -16,7 +16,7 @@ import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard }
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
-interface DocumentHistoryScreenProps {
+export interface DocumentHistoryScreenProps {
   isGuest?: boolean;
   session?: AnonymousSession;
   onEdit: (doc: HistoryMap) => void;
@@ -42,7 +42,7 @@ export function DocumentHistoryScreen(props: DocumentHistoryScreenProps) {
   return <DocumentHistoryView {...props} platform={platform} ctx={ctx} vm={vm} subscribeReturn={onReturn} />;
 }
 
-interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
+export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
   platform: Platform;
   ctx: PageContext;
   vm: DocumentHistoryViewModel;

@@ -7,6 +7,18 @@ import { Real, realText } from './numbers';
 export type JsonValue = null | boolean | number | Real | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
+/**
+ * A decoded JSON object that keeps its members in the body's order, keys
+ * that look like integers included (a plain object lists those first).
+ * A repeated key keeps its first place and its last value.
+ */
+export class OrderedJsonMap extends Map<string, OrderedJsonValue> {}
+
+export type OrderedJsonValue = null | boolean | number | Real | string | OrderedJsonValue[] | OrderedJsonMap;
+
+/** Deepest nesting of lists and objects a decoded body may have. */
+export const MAX_JSON_DEPTH = 64;
+
 class JsonSyntaxError extends Error {
   constructor(message: string, readonly position: number) {
     super(message);
@@ -14,8 +26,24 @@ class JsonSyntaxError extends Error {
   }
 }
 
+/** Decodes JSON text into plain objects and lists. */
 export function parseJson(text: string): JsonValue {
+  return decode(text, false) as JsonValue;
+}
+
+/** Decodes JSON text; its objects are `OrderedJsonMap`s in the body's member order. */
+export function parseJsonOrdered(text: string): OrderedJsonValue {
+  return decode(text, true) as OrderedJsonValue;
+}
+
+function setMember(out: JsonMap, key: string, value: JsonValue): void {
+  if (key === '__proto__') Object.defineProperty(out, key, { value, enumerable: true, writable: true, configurable: true });
+  else out[key] = value;
+}
+
+function decode(text: string, ordered: boolean): JsonValue | OrderedJsonValue {
   let i = 0;
+  let depth = 0;
   const n = text.length;
   const fail = (what: string): never => {
     throw new JsonSyntaxError(`${what} at position ${i}`, i);
@@ -27,16 +55,23 @@ export function parseJson(text: string): JsonValue {
       else break;
     }
   };
+  const enter = () => {
+    if (++depth > MAX_JSON_DEPTH) fail(`Nesting deeper than ${MAX_JSON_DEPTH}`);
+  };
   const value = (): JsonValue => {
     ws();
     if (i >= n) fail('Unexpected end of input');
     const c = text[i];
     if (c === '{') {
+      enter();
       i++;
-      const out: JsonMap = {};
+      const plain: JsonMap = {};
+      const inOrder = new OrderedJsonMap();
+      const out = (ordered ? inOrder : plain) as JsonValue;
       ws();
       if (text[i] === '}') {
         i++;
+        depth--;
         return out;
       }
       for (;;) {
@@ -46,7 +81,9 @@ export function parseJson(text: string): JsonValue {
         ws();
         if (text[i] !== ':') fail("Expected ':'");
         i++;
-        out[key] = value();
+        const member = value();
+        if (ordered) inOrder.set(key, member as OrderedJsonValue);
+        else setMember(plain, key, member);
         ws();
         if (text[i] === ',') {
           i++;
@@ -54,17 +91,20 @@ export function parseJson(text: string): JsonValue {
         }
         if (text[i] === '}') {
           i++;
+          depth--;
           return out;
         }
         fail("Expected ',' or '}'");
       }
     }
     if (c === '[') {
+      enter();
       i++;
       const out: JsonValue[] = [];
       ws();
       if (text[i] === ']') {
         i++;
+        depth--;
         return out;
       }
       for (;;) {
@@ -76,6 +116,7 @@ export function parseJson(text: string): JsonValue {
         }
         if (text[i] === ']') {
           i++;
+          depth--;
           return out;
         }
         fail("Expected ',' or ']'");
@@ -173,6 +214,11 @@ export function stringifyJson(v: unknown): string {
   if (typeof v === 'string') return JSON.stringify(v);
   if (v instanceof Date) return JSON.stringify(v.toISOString());
   if (Array.isArray(v)) return `[${v.map((x) => stringifyJson(x)).join(',')}]`;
+  if (v instanceof OrderedJsonMap) {
+    const parts: string[] = [];
+    for (const [k, x] of v) parts.push(`${JSON.stringify(k)}:${stringifyJson(x)}`);
+    return `{${parts.join(',')}}`;
+  }
   if (typeof v === 'object') {
     const maybe = v as { toJson?: () => unknown };
     if (typeof maybe.toJson === 'function') return stringifyJson(maybe.toJson());
@@ -184,4 +230,20 @@ export function stringifyJson(v: unknown): string {
     return `{${parts.join(',')}}`;
   }
   return 'null';
+}
+
+/**
+ * Whether a value holds lists and maps nested deeper than `limit` (walked
+ * without recursion, so any depth can be checked).
+ */
+export function nestedDeeperThan(v: unknown, limit: number = MAX_JSON_DEPTH): boolean {
+  const stack: Array<[unknown, number]> = [[v, 0]];
+  while (stack.length > 0) {
+    const [x, d] = stack.pop()!;
+    if (typeof x !== 'object' || x === null || x instanceof Real) continue;
+    if (d + 1 > limit) return true;
+    const children = Array.isArray(x) ? x : x instanceof Map ? [...x.values()] : Object.values(x as object);
+    for (const c of children) stack.push([c, d + 1]);
+  }
+  return false;
 }

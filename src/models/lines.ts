@@ -154,3 +154,64 @@ export class SupplementaryLine extends DravonaModel {
 export function isLabourLine(line: SupplementaryLine | undefined): boolean {
   return line !== undefined && line.designation.trim() === LABOUR_DESIGNATION;
 }
+
+/** A line as the totals see it: quantity, unit price and its own VAT percent. */
+export interface PricedLine {
+  readonly qte: number;
+  readonly unitPrice: number;
+  readonly tva: number;
+}
+
+/** The whole-franc totals of a quote or an invoice. */
+export interface DocumentTotals {
+  totalHT: number;
+  totalTVA: number;
+  totalTTC: number;
+  /** The supplementary lines' sum (labour and extra charges). */
+  supplementary: number;
+  /** TTC and the supplementary lines. */
+  grand: number;
+}
+
+/** A sum brought to two decimals, so that 114.99999999999999 counts as 115. */
+function toCents(x: number): number {
+  const cents = Math.round(Math.abs(x) * 100) / 100;
+  return x < 0 ? -cents : cents;
+}
+/** Integer part, fraction cut toward zero, never -0. */
+function wholePart(x: number): number {
+  const t = Math.trunc(x);
+  return t === 0 ? 0 : t;
+}
+
+/** TTC and the supplementary lines: the amount a document comes to. */
+export function grandTotal(totalTTC: number, supplementary: number): number {
+  return totalTTC + supplementary;
+}
+
+/**
+ * The one rule for a document's VAT and totals, used by the form's totals
+ * card, the document body and every page layout: each line's VAT at its own
+ * rate; each sum taken to the cent before its fraction is cut; TTC is HT +
+ * TVA, so the totals always add up; the grand total adds the supplementary
+ * amounts to TTC.
+ */
+export function computeDocumentTotals(lines: readonly PricedLine[], supplementaryAmounts: readonly number[] = []): DocumentTotals {
+  let ht = 0;
+  let tva = 0;
+  for (const line of lines) {
+    const base = line.qte * line.unitPrice;
+    ht += base;
+    tva += base * (line.tva / 100);
+  }
+  const totalHT = wholePart(toCents(ht));
+  const totalTVA = wholePart(toCents(tva));
+  const totalTTC = totalHT + totalTVA;
+  const supplementary = supplementaryAmounts.reduce((s, a) => s + a, 0);
+  return { totalHT, totalTVA, totalTTC, supplementary, grand: grandTotal(totalTTC, supplementary) };
+}
+
+/** A supplementary line worth writing: a designation and at least one franc. */
+export function isFilledSupplementaryLine(line: SupplementaryLine): boolean {
+  return line.designation.trim() !== '' && line.amount >= 1;
+}

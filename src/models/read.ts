@@ -1,7 +1,7 @@
 /** Member readers shared by the records' fromJson. */
 import { parseIso, type DateTime } from './dates';
 import { RecordReadError } from './DravonaModel';
-import { isInt, isReal, numValue, parseIntStrict } from './numbers';
+import { isInt, isReal, numValue, parseIntStrict, realText } from './numbers';
 
 export type AnyMap = { readonly [key: string]: unknown };
 
@@ -32,11 +32,14 @@ export function optDateTime(m: AnyMap, key: string): DateTime | undefined {
   return d;
 }
 
-/** Integer from its text form ("12" or 12); none when it is not one. */
+/**
+ * Integer read from the member's text form as a decimal integer ("12" or
+ * 12); none when that text is not one, so a real 12.0 ("12.0") gives none.
+ */
 export function optIntFromText(m: AnyMap, key: string): number | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
-  const text = isReal(v) ? String(numValue(v)) : String(v);
+  const text = isReal(v) ? realText(numValue(v)) : typeof v === 'number' && !Number.isInteger(v) ? realText(v) : String(v);
   return parseIntStrict(text) ?? undefined;
 }
 

@@ -164,8 +164,8 @@ export const StandardQuoteTemplate = {
         grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
         gap(40),
         signature,
-        // The conditions sit low on the page, but stay on it when they can.
-        gap(300, { minimum: 20 }),
+        // The conditions sit low; what no longer fits goes on to the next page.
+        gap(300),
         Object.keys(additional).length > 0 && conditionsRow(additional),
       ],
       { fill: true },

@@ -2,6 +2,7 @@
  * What the page layouts receive, and how every layout reads it.
  */
 import { DateTime, parseIso } from '../models/dates';
+import { grandTotal, type DocumentTotals } from '../models/lines';
 import { isReal, numValue } from '../models/numbers';
 import { isMap, type AnyMap } from '../models/read';
 import type { Assets } from '../platform/types';
@@ -74,20 +75,16 @@ function supplementaryTotal(input: AnyMap, acceptAmount = false): number {
   return sum;
 }
 
-interface Totals {
-  totalHT: number;
-  totalTVA: number;
-  totalTTC: number;
-  supplementary: number;
-  grand: number;
-}
-
-export function totalsOf(input: AnyMap, acceptAmount = false): Totals {
+/**
+ * The totals a layout prints: the body's own (made by the one rule of the
+ * document totals), and the grand total by that same rule.
+ */
+export function totalsOf(input: AnyMap, acceptAmount = false): DocumentTotals {
   const totalHT = realOf(input, 'totalHT');
   const totalTVA = realOf(input, 'totalTVA');
   const totalTTC = realOf(input, 'totalTTC');
   const supplementary = supplementaryTotal(input, acceptAmount);
-  return { totalHT, totalTVA, totalTTC, supplementary, grand: totalTTC + supplementary };
+  return { totalHT, totalTVA, totalTTC, supplementary, grand: grandTotal(totalTTC, supplementary) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import * as Crypto from 'expo-crypto';
 import { fetch as expoFetch } from 'expo/fetch';
+import { cachedAssets } from './assets/cache';
 import { nativeAssets } from './assets/native';
 import { systemClock } from './clock';
 import { nativeLinks } from './links/native';
@@ -35,6 +36,6 @@ export function createPlatform(_settings: PlatformSettings): Platform {
     clock: systemClock,
     uuid: createUuid((n) => Crypto.getRandomBytes(n)),
     http: createFetchHttp((url, init) => expoFetch(url, init as Parameters<typeof expoFetch>[1]), { multipart: 'bytes' }),
-    assets: nativeAssets,
+    assets: cachedAssets(nativeAssets),
   };
 }

@@ -1,3 +1,4 @@
+import { cachedAssets } from './assets/cache';
 import { webAssets } from './assets/web';
 import { systemClock } from './clock';
 import { webLinks } from './links/web';
@@ -33,6 +34,6 @@ export function createPlatform(settings: PlatformSettings): Platform {
     clock: systemClock,
     uuid: createUuid((n) => crypto.getRandomValues(new Uint8Array(n))),
     http: createFetchHttp((url, init) => fetch(url, init as RequestInit), { multipart: 'formdata' }),
-    assets: webAssets,
+    assets: cachedAssets(webAssets),
   };
 }

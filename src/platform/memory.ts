@@ -163,7 +163,13 @@ class MemoryHttp implements Http {
   handler: HttpHandler = () => jsonResponse(404, { detail: 'Introuvable' });
   async send(req: HttpRequest) {
     this.requests.push(req);
-    return this.handler(req);
+    const response = await this.handler(req);
+    if (req.maxBytes !== undefined && response.bytes.length > req.maxBytes) {
+      const e = new Error(`Réponse trop volumineuse (plus de ${req.maxBytes} octets)`);
+      e.name = 'AnswerTooLargeError';
+      throw e;
+    }
+    return response;
   }
 }
 

@@ -263,6 +263,12 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   body?: string | Uint8Array | MultipartBody;
   timeoutMs?: number;
+  /**
+   * Largest answer body taken, in bytes: past it the reading stops (the
+   * transfer is cancelled) and the request fails with an error named
+   * "AnswerTooLargeError". No limit unless given.
+   */
+  maxBytes?: number;
 }
 export interface HttpResponse {
   status: number;

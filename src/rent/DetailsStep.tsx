@@ -20,7 +20,7 @@ export function DetailsStep({ store, state }: { store: WizardStore; state: Wizar
           <Text>{`Locataire: ${tenant.nom_complet}`}</Text>
         </Card.Content>
       </Card>
-      <ReceiptDetailsForm receipt={receipt} onReceiptChanged={store.changeReceipt} enabled={tenant.id >= 1} attach={(h) => store.attachDetails(h)} />
+      <ReceiptDetailsForm receipt={receipt} onReceiptChanged={store.changeReceipt} onTyped={store.formTyped} enabled={tenant.id >= 1} attach={(h) => store.attachDetails(h)} />
       {tenant.id > 0 ? <ReceiptHistoryPanel store={store} state={state} /> : null}
     </View>
   );

@@ -1,5 +1,5 @@
 /** The wizard's first step: the owners as tiles, the empty state when there is none, the offline state when the server could not be reached. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';

@@ -1,5 +1,5 @@
 /** The receipt's details: type, amount, month, payment date and mode, and an optional deposit. */
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text, TextInput } from 'react-native-paper';
@@ -43,6 +43,8 @@ interface ReceiptDetailsFormProps {
   receipt: Receipt;
   /** Reports a change, made to the receipt as it is at that moment. */
   onReceiptChanged: (change: (r: Receipt) => Receipt) => void;
+  /** Told of every change the user makes (not of the form's own start-up fill). */
+  onTyped?: () => void;
   enabled: boolean;
   /** Hands the wizard the form's check while the form is shown; gives back the detach. */
   attach: (handle: DetailsHandle) => () => void;
@@ -58,7 +60,10 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
   const [today] = useState(() => ymd(platform.clock.now()));
   const [caution, setCaution] = useState(start.caution ?? '');
   const [montantCaution, setMontantCaution] = useState(start.montant_caution !== undefined ? wholeText(start.montant_caution) : '');
-  const report = p.onReceiptChanged;
+  const report = (change: (r: Receipt) => Receipt) => {
+    p.onTyped?.();
+    p.onReceiptChanged(change);
+  };
 
   useEffect(() => {
     const detach = p.attach({

@@ -36,4 +36,6 @@ export interface ReceiptFormProps extends ReceiptValues {
   pageContext: PageContext;
   /** The template picked on the way in. */
   template?: DocumentTemplate;
+  /** Told when the user types in the receipt's details (the page then asks before it is left). */
+  onFormTyped?: () => void;
 }

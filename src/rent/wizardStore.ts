@@ -156,6 +156,11 @@ export class WizardStore {
   }
 
   /** Changes the receipt being made; `change` gets the receipt as it is now. */
+  /** The user typed in the details form: the generator counts the page as changed. */
+  formTyped = (): void => {
+    this.props.onFormTyped?.();
+  };
+
   changeReceipt = (change: (r: Receipt) => Receipt): void => {
     this.report({ receipt: change(this.state.records.receipt) });
   };

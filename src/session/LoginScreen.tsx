@@ -5,7 +5,8 @@ import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
-import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { PhoneField } from '../forms/PhoneField';
+import { LinkText, LoadingDialog, Logo, ModeRow, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
@@ -36,13 +37,16 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
   // Texts the server's answer put under the fields.
   const [server, setServer] = useState<Errors>({});
 
+  // Either mode button clears the server's e-mail and phone errors, also when
+  // its mode is already the current one; the field rules' messages go with
+  // the identifier field that a real switch takes away.
   const switchMode = (toPhone: boolean) => {
+    setServer((e) => ({ password: e.password }));
     if (toPhone === phoneMode) return;
     setPhoneMode(toPhone);
     setEmail('');
     setPhone('');
     setInvalid((e) => ({ password: e.password }));
-    setServer((e) => ({ password: e.password }));
   };
 
   const submit = async () => {

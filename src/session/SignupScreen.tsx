@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, ScrollView, useWindowDimensions, View, type GestureResponderEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { animateScroll, EASE_IN_OUT } from '../ui/animatedScroll';
 import { usePageContext } from '../ui/usePageContext';
 import { usePlatform } from '../platform/PlatformContext';
 import { signup } from './accountRequests';
@@ -13,7 +14,8 @@ import {
   validateRepeatedPassword,
   validateRequired,
 } from './formRules';
-import { LinkText, LoadingDialog, Logo, ModeRow, PhoneField, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { PhoneField } from '../forms/PhoneField';
+import { LinkText, LoadingDialog, Logo, ModeRow, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 
 interface Invalid {
@@ -126,7 +128,8 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
     if (s.y >= max) return;
     const y = Math.min(max, s.y + 100);
     scroll.current = { ...s, y };
-    scrollRef.current?.scrollTo({ y, animated: true });
+    // 100 further down over 300 ms on the ease-in-out curve.
+    if (scrollRef.current) animateScroll(scrollRef.current, s.y, y, 300, EASE_IN_OUT);
   };
 
   const shownEmailError = invalid.email ?? emailError;

@@ -1,11 +1,6 @@
 /** Field rules and country lists of the login and signup pages. */
+import type { DialCountry } from '../forms/PhoneField';
 import { Validators } from '../forms/validators';
-
-export interface DialCountry {
-  name: string;
-  code: string;
-  flag: string;
-}
 
 /** Login page: the flag column holds the two-letter code as text. */
 export const LOGIN_COUNTRIES: readonly DialCountry[] = [

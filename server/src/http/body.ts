@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, describeError, refuse } from './errors';
 import type { Fields } from './fields';
+import { checkText, fieldNameDepth, LIMITS, multipartTooLarge, tooDeep, valueTooLong } from './limits';
 
 export interface UploadedImage {
   field: string;
@@ -47,11 +48,27 @@ export async function readBody(request: FastifyRequest): Promise<RequestBody> {
     return { fields: body as Fields, files };
   }
   const fields: Fields = Object.create(null);
+  // The whole form has a cap: told by its length up front, or counted as it arrives.
+  const cap = request.multipartLimit;
+  if (cap > 0 && Number(request.headers['content-length'] ?? 0) > cap) throw multipartTooLarge(cap);
+  let received = 0;
+  const count = (chunk: Buffer) => {
+    received += chunk.length;
+    if (cap > 0 && received > cap) {
+      request.raw.off('data', count);
+      request.raw.emit('error', multipartTooLarge(cap));
+    }
+  };
   try {
-    for await (const part of request.parts()) {
+    const parts = request.parts();
+    request.raw.on('data', count);
+    for await (const part of parts) {
       if (!FIELD_NAME.test(part.fieldname)) throw badRequest(`Nom de champ invalide : ${part.fieldname.slice(0, 60)}`);
+      if (fieldNameDepth(part.fieldname) > LIMITS.depth) throw tooDeep();
       if (part.type === 'field') {
         if (typeof part.value !== 'string') throw badRequest(`Le champ « ${part.fieldname} » doit être un texte.`);
+        if (part.valueTruncated) throw valueTooLong(part.fieldname);
+        checkText(part.fieldname, part.value);
         fields[part.fieldname] = part.value;
       } else {
         const bytes = await part.toBuffer();
@@ -65,6 +82,8 @@ export async function readBody(request: FastifyRequest): Promise<RequestBody> {
     const described = describeError(error);
     if (!described.internal) throw error;
     throw badRequest('Le formulaire multipart est mal formé.');
+  } finally {
+    request.raw.off('data', count);
   }
   return { fields: { ...fields }, files };
 }

@@ -95,9 +95,11 @@ export async function renderCommercial(body: Json, pictures: { logo?: Picture; l
     extraTotal += amount;
     row([text(extra.designation), '', '', '', formatFcfa(amount)]);
   }
-  const totalHT = readNumber(body.totalHT) ?? Math.trunc(ht);
-  const totalTVA = readNumber(body.totalTVA) ?? Math.trunc(tva);
-  const totalTTC = (readNumber(body.totalTTC) ?? Math.trunc(ht + tva)) + extraTotal;
+  // The app's rule for a body without totals: each sum to the cent, then cut to whole francs; TTC = HT + TVA.
+  const wholeFrancs = (x: number) => Math.trunc(Math.round(x * 100) / 100) || 0;
+  const totalHT = readNumber(body.totalHT) ?? wholeFrancs(ht);
+  const totalTVA = readNumber(body.totalTVA) ?? wholeFrancs(tva);
+  const totalTTC = (readNumber(body.totalTTC) ?? totalHT + totalTVA) + extraTotal;
 
   w.gap(10);
   const totals: [string, number, boolean][] = [

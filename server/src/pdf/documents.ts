@@ -3,10 +3,9 @@ import type { DocumentRow } from '../db/documents';
 import type { QuittanceRow } from '../db/rent';
 import type { UploadedImage } from '../http/body';
 import { notFound } from '../http/errors';
-import { renderCommercial } from './commercial';
-import { renderCv } from './cv';
+import { checkDocumentSize } from '../http/limits';
 import { readNumber, text, type Json } from './format';
-import { renderReceipt, type ReceiptParties } from './receipt';
+import type { ReceiptParties } from './receipt';
 import type { Picture } from './writer';
 
 function picture(ctx: AppContext, id: number | null): Picture | undefined {
@@ -39,7 +38,7 @@ export async function receiptPdf(ctx: AppContext, r: QuittanceRow): Promise<Buff
     const cached = ctx.documents.cachedPdf(r.document_id);
     if (cached) return cached;
   }
-  const pdf = await renderReceipt(receiptPdfData(ctx, r));
+  const pdf = await ctx.pdf.render({ kind: 'receipt', data: receiptPdfData(ctx, r) });
   if (r.document_id !== null) ctx.documents.storePdf(r.document_id, pdf);
   return pdf;
 }
@@ -52,9 +51,9 @@ export async function documentPdf(ctx: AppContext, row: DocumentRow): Promise<Bu
   if (row.doc_type === 'quittance') {
     const receipt = row.user_id !== null ? ctx.rent.receiptOfDocument(row.user_id, row.id) : undefined;
     if (!receipt) throw notFound('Document introuvable.');
-    pdf = await renderReceipt(receiptPdfData(ctx, receipt));
+    pdf = await ctx.pdf.render({ kind: 'receipt', data: receiptPdfData(ctx, receipt) });
   } else {
-    pdf = await renderCv(JSON.parse(row.body) as Json, picture(ctx, row.photo_picture_id));
+    pdf = await ctx.pdf.render({ kind: 'cv', body: JSON.parse(row.body) as Json, photo: picture(ctx, row.photo_picture_id) });
   }
   ctx.documents.storePdf(row.id, pdf);
   return pdf;
@@ -69,9 +68,16 @@ const asPicture = (file: UploadedImage | undefined): Picture | undefined => (fil
 export async function previewPdf(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>): Promise<Buffer> {
   const declared = text(body.document_type).toLowerCase();
   const kind = declared && declared !== 'unknown' ? declared : text(body.doc_type).toLowerCase();
-  if (kind === 'cv') return renderCv(body, asPicture(files.get('profil[img]')));
-  if (kind === 'quittance') return renderReceipt(receiptPreviewData(ctx, userId, body, files));
-  return renderCommercial(body, { logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) });
+  if (kind === 'cv') return cvPdf(ctx, body, files.get('profil[img]'));
+  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: receiptPreviewData(ctx, userId, body, files) });
+  checkDocumentSize('commercial', body);
+  return ctx.pdf.render({ kind: 'commercial', body, logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) });
+}
+
+/** A CV rendered from a body sent by the app. */
+export function cvPdf(ctx: AppContext, body: Json, photo: UploadedImage | undefined): Promise<Buffer> {
+  checkDocumentSize('cv', body);
+  return ctx.pdf.render({ kind: 'cv', body, photo: asPicture(photo) });
 }
 
 /** A receipt body not yet stored: the parties come from the account's records when it names them. */

@@ -23,7 +23,7 @@ export interface ReceiptData extends ReceiptParties {
   signature?: Picture;
 }
 
-/** The rent receipt: parties, period, amount in figures and in words, payment, deposit, logo and signature. */
+/** The rent receipt: parties, period, amount in figures and in words, payment, sundry fees, logo and signature. */
 export async function renderReceipt(data: ReceiptData): Promise<Buffer> {
   const w = await PdfWriter.create(`Quittance de loyer${data.numero ? ` ${data.numero}` : ''}`);
   const m = w.margin;
@@ -92,7 +92,7 @@ export async function renderReceipt(data: ReceiptData): Promise<Buffer> {
   w.text(`Arrêtée la présente quittance à la somme de ${amountInFrenchWords(data.montant)}.`, { font: 'italic', size: 10 });
 
   if (data.caution || (data.montant_caution !== null && data.montant_caution > 0)) {
-    w.heading('Caution');
+    w.heading('Frais divers');
     w.labelled('Description', data.caution ?? '');
     if (data.montant_caution !== null) {
       w.labelled('Montant', `${formatFcfa(data.montant_caution)} (${amountInFrenchWords(data.montant_caution)})`);

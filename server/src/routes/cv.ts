@@ -3,8 +3,8 @@ import { apiUrl, type AppContext } from '../context';
 import { readBody, unflatten } from '../http/body';
 import { badRequest, notFound } from '../http/errors';
 import { pathId } from '../http/fields';
-import { documentPdf } from '../pdf/documents';
-import { renderCv } from '../pdf/cv';
+import { checkDocumentSize } from '../http/limits';
+import { cvPdf, documentPdf } from '../pdf/documents';
 import { ownerOf, sendPdf } from './shared';
 
 const PHOTO = 'profil[img]';
@@ -14,8 +14,7 @@ export function registerCvRoutes(api: FastifyInstance, ctx: AppContext): void {
     await ctx.access.requireAnyone(request);
     const { fields, files } = await readBody(request);
     const body = request.isMultipart() ? unflatten(fields) : fields;
-    const photo = files.get(PHOTO);
-    const pdf = await renderCv(body, photo ? { bytes: photo.bytes, mime: photo.mime } : undefined);
+    const pdf = await cvPdf(ctx, body, files.get(PHOTO));
     return sendPdf(reply, pdf, 'cv-apercu.pdf');
   });
 
@@ -26,6 +25,7 @@ export function registerCvRoutes(api: FastifyInstance, ctx: AppContext): void {
     if (!body.profil || typeof body.profil !== 'object' || Array.isArray(body.profil)) {
       throw badRequest('Le champ « profil » du CV est obligatoire.', { errors: { profil: ['Ce champ est obligatoire.'] } });
     }
+    checkDocumentSize('cv', body);
     const owner = ownerOf(who);
     const photo = files.get(PHOTO);
     const id = ctx.db.transaction(() => {

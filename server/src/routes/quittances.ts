@@ -26,8 +26,8 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
       bien_id: requiredInt(fields, 'bien_id', 'Bien'),
       proprietaire_id: requiredInt(fields, 'proprietaire_id', 'Propriétaire'),
       template_id: optionalText({ template_id: typeof fields.template_id === 'number' ? String(fields.template_id) : fields.template_id }, 'template_id', 'Modèle', 50),
-      caution: optionalText(fields, 'caution', 'Caution', 500),
-      montant_caution: optionalAmount(fields, 'montant_caution', 'Montant de la caution'),
+      caution: optionalText(fields, 'caution', 'Frais divers', 500),
+      montant_caution: optionalAmount(fields, 'montant_caution', 'Montant des frais divers'),
       observation: optionalText(fields, 'observation', 'Observation', 2000),
     };
     if (!values.mois_concerne) throw badRequest('Le mois concerné est obligatoire (mois_concerne).', { errors: { mois_concerne: ['Ce champ est obligatoire.'] } });

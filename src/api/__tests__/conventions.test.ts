@@ -1,6 +1,6 @@
 import { DravonaModel } from '../../models/DravonaModel';
 import type { JsonMap } from '../../models/json';
-import { parseJson } from '../../models/json';
+import { parseJson, parseJsonOrdered } from '../../models/json';
 import { real } from '../../models/numbers';
 import { AnonymousSession } from '../../models/session';
 import { DateTime } from '../../models/dates';
@@ -42,8 +42,23 @@ describe('errorMessageFromBody', () => {
     ['', 'Erreur inconnue'],
     ['<html>Bad Gateway</html>', '<html>Bad Gateway</html>'],
     ['Erreur crÃ©Ã©e', 'Erreur crÃ©Ã©e'],
+    // first of detail, else error, else message, whatever order the body has
+    ['{"message":"Message","error":"Erreur"}', 'Erreur'],
+    ['{"message":"Message","error":"Erreur","detail":"Détail"}', 'Détail'],
+    ['{"error":null,"message":"Message"}', 'Message'],
+    ['{"message":null,"error":null,"detail":null}', 'Erreur inconnue ({message: null, error: null, detail: null})'],
+    // the body's member order, integer-like keys included
+    ['{"b":"x","2":"y","1":"z"}', 'Erreur inconnue ({b: x, 2: y, 1: z})'],
+    ['{"z":{"10":1,"a":2,"3":3}}', 'Erreur inconnue ({z: {10: 1, a: 2, 3: 3}})'],
   ])('%p gives %p', (body, text) => {
     expect(errorMessageFromBody(body)).toBe(text);
+  });
+
+  it.each([
+    ['lists', '['.repeat(5000) + ']'.repeat(5000)],
+    ['objects', '{"detail":'.repeat(5000) + '"x"' + '}'.repeat(5000)],
+  ])('gives back a body of %s nested 5,000 deep as it came, without overflowing', (_kind, body) => {
+    expect(errorMessageFromBody(body)).toBe(body);
   });
 });
 
@@ -102,6 +117,20 @@ describe('flattenMap', () => {
       ['amount', '1500.0'],
       ['count', '3'],
       ['rate', '0.18'],
+    ]);
+  });
+
+  it('keeps a decoded body\'s member order, integer-like keys included', () => {
+    const body = parseJsonOrdered('{"b":"x","2":"y","1":"z","m":{"10":"a","k":"b","3":"c"},"l":[{"9":1,"8":2}]}');
+    expect([...flattenMap(body as Map<string, unknown>)]).toEqual([
+      ['b', 'x'],
+      ['2', 'y'],
+      ['1', 'z'],
+      ['m[10]', 'a'],
+      ['m[k]', 'b'],
+      ['m[3]', 'c'],
+      ['l[0][9]', '1'],
+      ['l[0][8]', '2'],
     ]);
   });
 

@@ -1,7 +1,7 @@
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { createMemoryPlatform } from '../../platform/memory';
 import { AnonymousSession } from '../../models/session';
-import { cardSubtitle, HOME_CARDS, HISTORY_REFUSED_MESSAGE, loadGuestState, tabTap } from '../homeRules';
+import { cardSubtitle, HOME_CARDS, loadGuestState, tabTap } from '../homeRules';
 import { storedSession } from '../../ui/__testing__/screen';
 
 describe('home cards', () => {
@@ -27,7 +27,7 @@ describe('home cards', () => {
 describe('tab rule', () => {
   it.each([
     [true, 0, { select: 0 }],
-    [true, 1, { refuse: HISTORY_REFUSED_MESSAGE }],
+    [true, 1, { refuse: 'Connectez-vous pour voir votre historique' }],
     [true, 2, { select: 2 }],
     [false, 1, { select: 1 }],
   ])('guest %s tapping %i', (guest, tab, outcome) => {

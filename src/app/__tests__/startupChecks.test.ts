@@ -1,5 +1,7 @@
 import { DateTime } from '../../models/dates';
-import { createMemoryPlatform } from '../../platform/memory';
+import { apiUrl } from '../../api/conventions';
+import { createMemoryPlatform, jsonResponse } from '../../platform/memory';
+import { createAnonymousSession } from '../../session/anonymousSession';
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { requestStartupPermissions, runStartupChecks } from '../startupChecks';
 
@@ -25,15 +27,14 @@ describe('runStartupChecks', () => {
     expect(ctx.navigations).toEqual(outcome === 'onboarding' ? [{ action: 'replace', route: 'Onboarding', params: undefined }] : []);
   });
 
-  it('a failed session request still ends the checks', async () => {
+  it('a refused session request shows the session service\'s own message and still ends the checks', async () => {
     const platform = createMemoryPlatform({ prefs: { isFirstLaunch: false, isGuest: true } });
+    platform.http.handler = () => jsonResponse(500, { detail: 'panne' });
     const ctx = new FakePageContext('StartupGate');
-    const create = jest.fn(async (_p: unknown, c: FakePageContext) => {
-      c.showMessage({ text: "Vous n'êtes pas connecté." });
-      return null;
-    });
-    await runStartupChecks(platform, ctx, { createAnonymousSession: create as never });
-    expect(ctx.messages.map((m) => m.text)).toEqual(["Vous n'êtes pas connecté."]);
+    await expect(runStartupChecks(platform, ctx, { createAnonymousSession })).resolves.toBe('guest-session-renewed');
+    expect(platform.http.requests.map((r) => r.url)).toEqual([apiUrl('/api/users/session/create')]);
+    expect(ctx.messages).toEqual([{ text: "Vous n'êtes pas connecté.", color: '#F44336', seconds: 6 }]);
+    expect(await platform.prefs.getString('anonymousSession')).toBeUndefined();
   });
 });
 

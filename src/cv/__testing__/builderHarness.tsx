@@ -7,6 +7,7 @@ import { renderWithApp } from '../../ui/__testing__/screen';
 import { emptyCvValues, type CvValues } from '../cvBuilderProps';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
 import { CvBuilderScreen } from '../CvBuilderScreen';
+import { ScrollAreaContext, type ScrollArea } from '../../ui/animatedScroll';
 
 export type { CvValues };
 
@@ -32,7 +33,8 @@ export function restoreScreen() {
   ReactNative.Dimensions.set({ window: original, screen: original });
 }
 
-export function openBuilder(start: Partial<CvValues> = {}, generate: jest.Mock<Promise<void>, []> = jest.fn(async () => {})): Opened {
+/** Opens the builder; `scrollArea` stands for a scrolling area around it. */
+export function openBuilder(start: Partial<CvValues> = {}, generate: jest.Mock<Promise<void>, []> = jest.fn(async () => {}), scrollArea?: ScrollArea): Opened {
   const platform = createMemoryPlatform({ prefs: { isGuest: true } });
   const ctx = new FakePageContext('DocumentGenerator');
   let latest: CvValues = { ...newCvValues(), ...start };
@@ -60,7 +62,12 @@ export function openBuilder(start: Partial<CvValues> = {}, generate: jest.Mock<P
       />
     );
   }
-  renderWithApp(<Holder />, platform);
+  renderWithApp(
+    <ScrollAreaContext.Provider value={scrollArea}>
+      <Holder />
+    </ScrollAreaContext.Provider>,
+    platform,
+  );
   return { platform, ctx, values: () => latest, generate };
 }
 

@@ -108,6 +108,37 @@ describe('navigation', () => {
     expect(rowState(0).selected).toBe(true);
   });
 
+  it.each([
+    ['"← Retour"', 800, 'cv_back'],
+    ['the narrow back arrow', 400, 'cv_bar_back'],
+  ])('%s: after the 300 ms slide, a scrolling area around the builder brings it into view in 300 ms', async (_n, width, control) => {
+    jest.useFakeTimers();
+    try {
+      setScreenWidth(width);
+      const bringIntoView = jest.fn();
+      openBuilder({ ...VALID }, undefined, { bringIntoView });
+      await next();
+      await act(async () => {
+        jest.advanceTimersByTime(400);
+      });
+      expect(bringIntoView).not.toHaveBeenCalled();
+      await press(control);
+      await act(async () => {
+        jest.advanceTimersByTime(250);
+      });
+      expect(bringIntoView).not.toHaveBeenCalled();
+      await act(async () => {
+        jest.advanceTimersByTime(100);
+      });
+      expect(bringIntoView).toHaveBeenCalledTimes(1);
+      const [node, ms] = bringIntoView.mock.calls[0];
+      expect(node).toBeTruthy();
+      expect(ms).toBe(300);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('the narrow back arrow at step 0 closes the page', async () => {
     setScreenWidth(400);
     const { ctx } = openBuilder();

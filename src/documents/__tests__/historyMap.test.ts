@@ -3,6 +3,7 @@ import { Real } from '../../models/numbers';
 import { docTypeTitle, cardStyleOf } from '../../ui/documentTypes';
 import {
   compareByRecentDate,
+  documentKey,
   filterDocuments,
   mergeDocuments,
   recentDate,
@@ -18,6 +19,25 @@ import {
 const now = () => 1_700_000_000_000;
 const ids = (docs: HistoryMap[]) => docs.map((d) => d.id ?? d.local_id);
 const local = (map: HistoryMap, isSynced = false): LocalEntry => ({ map, isSynced });
+
+describe('first of A, else B', () => {
+  it.each<[HistoryMap, string | undefined]>([
+    [{ id: 7, local_id: 'l-1' }, '7'],
+    [{ local_id: 'l-1', id: 7 }, '7'],
+    [{ id: null, local_id: 'l-1' }, 'l-1'],
+    [{ local_id: 3 }, '3'],
+    [{}, undefined],
+  ])('documentKey of %j is %p: the id, else the local id', (doc, key) => {
+    expect(documentKey(doc)).toBe(key);
+  });
+
+  it.each<[HistoryMap, DateTime]>([
+    [{ issueDate: '2020-01-01', downloaded_at: '2024-05-01T10:00:00' }, DateTime.local(2024, 5, 1, 10)],
+    [{ downloaded_at: null, issueDate: '2020-01-01' }, DateTime.local(2020, 1, 1)],
+  ])('recentDate of %j takes downloaded_at before issueDate whatever their order', (doc, expected) => {
+    expect(recentDate(doc).micros).toBe(expected.micros);
+  });
+});
 
 describe('recent date', () => {
   it.each([

@@ -42,6 +42,24 @@ describe('saveDocument', () => {
     expect(doc.data.id).toBe(key);
   });
 
+  it.each([
+    ['a server copy nested 5,000 deep', 5000, true],
+    ['a map nested 65 deep', 65, true],
+    ['a map nested 64 deep', 64, false],
+  ])('%s: refused cleanly (%p), nothing stored', async (_n, depth, refused) => {
+    const { db, store } = await setup();
+    let inner: unknown = 'x';
+    for (let i = 1; i < depth; i++) inner = i % 2 ? [inner] : { a: inner };
+    const save = store.saveDocument({ id: 'deep', data: inner }, true);
+    if (refused) {
+      await expect(save).rejects.toThrow('Document refusé : plus de 64 niveaux imbriqués');
+      expect(db.box<LocalDocument>(DOCUMENTS_BOX).get('deep')).toBeUndefined();
+    } else {
+      await save;
+      expect(db.box<LocalDocument>(DOCUMENTS_BOX).get('deep')).toBeDefined();
+    }
+  });
+
   it('gives a map without issueDate the saving time as text in data, and no issueDate field', async () => {
     const { db, store } = await setup();
     await store.saveDocument({ id: 'a' }, false);

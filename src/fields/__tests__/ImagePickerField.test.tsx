@@ -150,7 +150,7 @@ describe('ImagePickerField', () => {
     expect(screen.getByText('Supprimer')).toBeTruthy();
     expect(screen.getByText('URL : mon-logo.png')).toBeTruthy();
     await waitFor(() => expect(platform.http.requests).toHaveLength(1));
-    expect(platform.http.requests[0]).toMatchObject({ method: 'GET', url: 'https://x.test/media/logos/mon-logo.png' });
+    expect(platform.http.requests[0]).toMatchObject({ method: 'GET', url: 'https://x.test/media/logos/mon-logo.png', maxBytes: 10 * 1024 * 1024 });
     expect(platform.http.requests[0].headers).toBeUndefined();
     answer(bytesResponse(200, PNG, 'image/png'));
     await waitFor(() => expect(screen.getByTestId('image-field-preview')).toBeTruthy());
@@ -161,6 +161,7 @@ describe('ImagePickerField', () => {
   it.each([
     ['a 404', bytesResponse(404, PNG, 'image/png')],
     ['a page that is no picture', bytesResponse(200, new TextEncoder().encode('<html>login</html>'), 'text/html')],
+    ['a picture one byte over 10 MB', bytesResponse(200, Uint8Array.from({ length: 10 * 1024 * 1024 + 1 }, (_v, i) => PNG[i] ?? 0), 'image/png')],
   ])('ignores %s from the stored address', async (_name, response) => {
     const platform = createMemoryPlatform();
     platform.http.handler = () => response;

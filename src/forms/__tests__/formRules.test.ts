@@ -1,7 +1,6 @@
 import { fieldNameOf, missingRequiredValues, validationMessage } from '../formMessage';
 import {
   BENIN_PHONE_MESSAGE,
-  PHONE_REQUIRED_MESSAGE,
   completeNumber,
   countryByCode,
   initialPhone,
@@ -14,14 +13,14 @@ describe('the phone rule', () => {
   it.each<[string, string | undefined, string | undefined]>([
     ['BJ', '01 90 12-34 56', undefined],
     ['BJ', '0190123456', undefined],
-    ['BJ', '0290123456', BENIN_PHONE_MESSAGE],
-    ['BJ', '019012345', BENIN_PHONE_MESSAGE],
-    ['BJ', '', PHONE_REQUIRED_MESSAGE],
-    ['BJ', undefined, PHONE_REQUIRED_MESSAGE],
+    ['BJ', '0290123456', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    ['BJ', '019012345', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    ['BJ', '', 'Veuillez entrer un numéro de téléphone'],
+    ['BJ', undefined, 'Veuillez entrer un numéro de téléphone'],
     ['TG', '90123456', undefined],
     ['TG', '9012345', 'Le numéro doit comporter 8 chiffres pour Togo'],
     ['FR', '612345678', undefined],
-    ['FR', '', PHONE_REQUIRED_MESSAGE],
+    ['FR', '', 'Veuillez entrer un numéro de téléphone'],
     ['CI', '0701020304', undefined],
   ])('%s %p', (country, number, message) => {
     expect(phoneRule(country, number)).toBe(message);

@@ -1,4 +1,4 @@
-import { BENIN_RULE_MESSAGE, PHONE_REQUIRED_MESSAGE, nationalLengthRange, requirePhoneNumber, validatePhoneNumber } from '../phoneRule';
+import { nationalLengthRange, requirePhoneNumber, validatePhoneNumber } from '../phoneRule';
 
 const bj = (number: string) => ({ countryCode: 'BJ', dialCode: '+229', number });
 
@@ -7,8 +7,8 @@ describe('validatePhoneNumber', () => {
     [bj('0190123456'), undefined],
     [bj('01 90 12 34 56'), undefined],
     [bj('01-90-12-34-56'), undefined],
-    [bj('019700000'), BENIN_RULE_MESSAGE],
-    [bj('0297000000'), BENIN_RULE_MESSAGE],
+    [bj('019700000'), 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    [bj('0297000000'), 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
     [{ countryCode: 'TG', dialCode: '+228', number: '90123456' }, undefined],
     [{ countryCode: 'TG', dialCode: '+228', number: '12345678' }, undefined],
     [{ countryCode: 'BF', dialCode: '+226', number: '7012345' }, 'Le numéro doit comporter 8 chiffres'],
@@ -20,8 +20,8 @@ describe('validatePhoneNumber', () => {
 
   it('an empty number clears the wrapping field', () => {
     const setValue = jest.fn();
-    expect(validatePhoneNumber(bj(''), { setValue })).toBe(PHONE_REQUIRED_MESSAGE);
-    expect(validatePhoneNumber(undefined, { setValue })).toBe(PHONE_REQUIRED_MESSAGE);
+    expect(validatePhoneNumber(bj(''), { setValue })).toBe('Veuillez entrer un numéro de téléphone');
+    expect(validatePhoneNumber(undefined, { setValue })).toBe('Veuillez entrer un numéro de téléphone');
     expect(setValue.mock.calls).toEqual([[undefined], [undefined]]);
   });
 
@@ -33,8 +33,8 @@ describe('validatePhoneNumber', () => {
 });
 
 it.each([
-  ['', PHONE_REQUIRED_MESSAGE],
-  [undefined, PHONE_REQUIRED_MESSAGE],
+  ['', 'Veuillez entrer un numéro de téléphone'],
+  [undefined, 'Veuillez entrer un numéro de téléphone'],
   ['+229', undefined],
 ])('requirePhoneNumber(%p) gives %p', (text, message) => expect(requirePhoneNumber(text)).toBe(message));
 

@@ -66,6 +66,34 @@ describe('the quote form', () => {
     expect(generate).not.toHaveBeenCalled();
   });
 
+  it('a refused "Suivant" scrolls the form to the top over 800 ms on the ease-in-out curve', async () => {
+    jest.useFakeTimers();
+    try {
+      await open('devis');
+      const form = screen.getByTestId('document_form');
+      const scrollView = screen.UNSAFE_getAllByType(ReactNative.ScrollView).find((v) => v.props.testID === 'document_form')!;
+      const scrollTo = (scrollView.instance as unknown as { scrollTo: jest.Mock }).scrollTo;
+      fireEvent.scroll(form, { nativeEvent: { contentOffset: { x: 0, y: 900 }, contentSize: { width: 400, height: 3000 }, layoutMeasurement: { width: 400, height: 800 } } });
+      scrollTo.mockClear();
+      await press('next_button');
+      const ys = () => scrollTo.mock.calls.map(([o]) => o as { y: number; animated: boolean });
+      await act(async () => {
+        jest.advanceTimersByTime(216);
+      });
+      // A quarter of the way in time is about 13 % of the way on this curve (25 % if it were linear).
+      const quarter = ys()[ys().length - 1];
+      expect(quarter.y).toBeGreaterThan(720);
+      expect(quarter.y).toBeLessThan(830);
+      await act(async () => {
+        jest.advanceTimersByTime(700);
+      });
+      expect(ys()[ys().length - 1]).toEqual({ y: 0, animated: false });
+      expect(ys().every((o) => o.animated === false)).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('a filled quote goes to generation, and the body holds what was typed', async () => {
     const { ctx } = await open('devis');
     fillRequired();
@@ -159,6 +187,9 @@ describe('the quote form', () => {
     type('supplementary_amont_1', '3000');
     type('supplementary_amont_2', '2a5');
     expect(screen.getByTestId('supplementary_amont_2').props.value).toBe('25');
+    // A line without a designation is not printed, so the card leaves it out too.
+    expect(screen.getByTestId('total_labour')).toHaveTextContent(`3${N}000 FCFA`);
+    type('supplementary_designation_2', 'Nettoyage');
     expect(screen.getByTestId('total_labour')).toHaveTextContent(`3${N}025 FCFA`);
     await press('remove_supplementary_1');
     expect(screen.queryByTestId('supplementary_card_2')).toBeNull();

@@ -3,7 +3,7 @@ import type { DocumentPreviewParams } from '../../ui/routes';
 import { DateTime } from '../../models/dates';
 import { assetsFromDisk } from '../../platform/assets/disk';
 import { createMemoryPlatform } from '../../platform/memory';
-import { LOGO_LEFT_OUT } from '../../pdf/pdfWriter';
+
 import { SVG_LOGO, discPng, sampleInput } from '../../pdf/__testing__/fixtures';
 import { extractPages } from '../../pdf/__testing__/inspect';
 import { generateDocument, type DocumentBody, type GenerateDocumentRequest } from '../generateDocument';
@@ -158,7 +158,7 @@ describe('generateDocument', () => {
     const t = setup('devis', { logoBytes: SVG_LOGO, logoName: 'logo.svg' });
     await generateDocument(t.request);
     expect(t.preview()?.route).toBe('DocumentPreview');
-    expect(t.ctx.messages).toEqual([{ text: LOGO_LEFT_OUT, seconds: 4 }]);
+    expect(t.ctx.messages).toEqual([{ text: "Le logo n'a pas pu être lu : le document a été créé sans ce logo.", seconds: 4 }]);
     expect(t.preview()!.params.logoBytes).toBe(SVG_LOGO);
   });
 });

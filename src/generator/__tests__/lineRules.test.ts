@@ -13,6 +13,8 @@ import {
   decimalOrZero,
   formatFcfa,
   rateOrDefault,
+  vatRowLabel,
+  vatStateOfLines,
 } from '../lineTotals';
 import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from '../supplementaryLines';
 
@@ -29,7 +31,12 @@ describe('formatFcfa', () => {
     [-0.4, '0 FCFA'],
     [0, '0 FCFA'],
     [999.5, `1${N}000 FCFA`],
-    [1.15 * 100 - 0.5, '115 FCFA'],
+    [1.15 * 100 - 0.5, '114 FCFA'],
+    [180.495, '180 FCFA'],
+    [0.4951, '0 FCFA'],
+    [2.5, '3 FCFA'],
+    [-2.5, '-3 FCFA'],
+    [41651553.5, `41${N}651${N}554 FCFA`],
     [-1234567.6, `-1${N}234${N}568 FCFA`],
     [123, '123 FCFA'],
   ])('%p gives %p', (x, text) => {
@@ -41,24 +48,51 @@ describe('the totals card', () => {
   const twoByTenThousand = [LineItem.empty(0).copyWith({ qte: 2, unitPrice: 10000 })];
 
   it('2 × 10000 at 18 %: 20 000, 3 600 and 23 600 FCFA', () => {
-    expect(formatFcfa(computeSubtotalHT(twoByTenThousand))).toBe(`20${N}000 FCFA`);
-    expect(formatFcfa(computeVatTotal(twoByTenThousand, true, 18))).toBe(`3${N}600 FCFA`);
-    expect(formatFcfa(computeTotalTTC(twoByTenThousand, true, 18, [], 'devis'))).toBe(`23${N}600 FCFA`);
+    const [vat] = applyVatToLines(twoByTenThousand, 18);
+    expect(formatFcfa(computeSubtotalHT([vat]))).toBe(`20${N}000 FCFA`);
+    expect(formatFcfa(computeVatTotal([vat]))).toBe(`3${N}600 FCFA`);
+    expect(formatFcfa(computeTotalTTC([vat], [], 'devis'))).toBe(`23${N}600 FCFA`);
   });
 
-  it('VAT off: no VAT, TTC equal to the subtotal, whatever the lines hold', () => {
-    expect(computeVatTotal(twoByTenThousand, false, 18)).toBe(0);
-    expect(computeTotalTTC(twoByTenThousand, false, 18, [], 'facture')).toBe(20000);
+  it('VAT off: the lines carry 0 % and TTC equals the subtotal', () => {
+    const [off] = applyVatToLines(twoByTenThousand, 0);
+    expect(computeVatTotal([off])).toBe(0);
+    expect(computeTotalTTC([off], [], 'facture')).toBe(20000);
+  });
+
+  it('the card counts each line at its own rate, as the body does', () => {
+    // Two lines left at 18 % and one edited with VAT off: the body prints 18 % of the first two.
+    const lines = [
+      LineItem.empty(0).copyWith({ qte: 1, unitPrice: 100000, tva: 18 }),
+      LineItem.empty(1).copyWith({ qte: 1, unitPrice: 81250, tva: 18 }),
+      LineItem.empty(2).copyWith({ qte: 1, unitPrice: 405000, tva: 0 }),
+    ];
+    expect(computeVatTotal(lines)).toBe(32625);
+    expect(computeTotalTTC(lines, [], 'devis')).toBe(618875);
   });
 
   it.each<[string, number]>([
     ['devis', 8000],
     ['Devis', 8000],
-    ['facture', 0],
-  ])('labour for %s is %d and adds to TTC', (type, labour) => {
-    const supp = [SupplementaryLine.labour(5000), new SupplementaryLine(1, 'Pose', 3000)];
+    ['facture', 8000],
+    ['autre', 0],
+  ])('supplementary lines for %s count %d and add to TTC', (type, labour) => {
+    const supp = [SupplementaryLine.labour(5000), new SupplementaryLine(1, 'Pose', 3000), new SupplementaryLine(2, '  ', 700), new SupplementaryLine(3, 'Rien', 0)];
+    const [off] = applyVatToLines(twoByTenThousand, 0);
     expect(computeLabourTotal(supp, type)).toBe(labour);
-    expect(computeTotalTTC(twoByTenThousand, false, 18, supp, type)).toBe(20000 + labour);
+    expect(computeTotalTTC([off], supp, type)).toBe(20000 + labour);
+  });
+
+  it.each<[string, Array<[number, number, number]>, boolean, number, string]>([
+    ['fresh lines', [[0, 0, 18], [0, 0, 18]], false, 18, 'TVA 18%'],
+    ['priced lines at 0 %', [[2, 100, 0]], false, 18, 'TVA 18%'],
+    ['priced lines at 18 %', [[2, 100, 18], [1, 5, 18]], true, 18, 'TVA 18%'],
+    ['priced at 10 %, an empty line at 18 %', [[2, 100, 10], [0, 0, 18]], true, 10, 'TVA 10%'],
+    ['mixed rates, most at 18 %', [[1, 100, 10], [1, 100, 18], [1, 5, 18], [1, 5, 0]], true, 18, 'TVA'],
+  ])('the VAT switch restored from %s', (_, specs, on, rate, label) => {
+    const lines = specs.map(([qte, unitPrice, tva], i) => LineItem.empty(i).copyWith({ qte, unitPrice, tva }));
+    expect(vatStateOfLines(lines)).toEqual({ vatEnabled: on, vatRate: rate });
+    expect(vatRowLabel(lines, rate)).toBe(label);
   });
 
   it('applyVatToLines gives each line the rate and its amount with VAT', () => {

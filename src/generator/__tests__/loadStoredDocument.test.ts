@@ -8,7 +8,7 @@ import { localDocumentStore } from '../../documents/localDocumentStore';
 import { openDocumentsBox } from '../../documents/openDocumentsBox';
 import { buildDocumentBody } from '../documentBody';
 import { initialGeneratorValues, type GeneratorValues } from '../generatorState';
-import { loadDocumentForEditing, UNREADABLE_DOCUMENT_TEXT } from '../loadStoredDocument';
+import { loadDocumentForEditing } from '../loadStoredDocument';
 
 const NOW = DateTime.local(2024, 6, 1, 10, 0, 0);
 
@@ -166,6 +166,6 @@ describe('loadDocumentForEditing: rules', () => {
   });
 
   it.each([[null], ['texte'], [[1, 2]]])('%j cannot be loaded and says so', (stored) => {
-    expect(load(stored, 'devis')).toEqual({ ok: false, message: UNREADABLE_DOCUMENT_TEXT });
+    expect(load(stored, 'devis')).toEqual({ ok: false, message: 'Impossible de charger ce document pour le modifier.' });
   });
 });

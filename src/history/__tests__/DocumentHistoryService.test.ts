@@ -6,7 +6,6 @@ import {
   deleteServerDocument,
   fetchDocumentHistory,
   probeConnectivity,
-  SESSION_EXPIRED_TEXT,
 } from '../DocumentHistoryService';
 
 type Route = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -66,6 +65,12 @@ describe('fetchDocumentHistory', () => {
     });
   });
 
+  it('an answer nested 5,000 deep fails as unreadable JSON, without a stack overflow', async () => {
+    const deep = new TextEncoder().encode('['.repeat(5000) + ']'.repeat(5000));
+    const { platform, ctx } = setup({ list: [() => bytesResponse(200, deep, 'application/json')] });
+    expect(await list(platform, ctx)).toEqual({ error: 'FormatException: Nesting deeper than 64 at position 64', kind: 'server' });
+  });
+
   it('sends the stored token with the JSON headers and repairs accents of the answer', async () => {
     const utf8 = new TextEncoder().encode('[{"no":"Devis créé, reçu"}]');
     const { platform, ctx } = setup({ list: [() => bytesResponse(200, utf8, 'application/json; charset=iso-8859-1')] });
@@ -110,7 +115,7 @@ describe('fetchDocumentHistory', () => {
     expect(await platform.prefs.containsKey('isLoggedIn')).toBe(false);
     expect(await platform.prefs.containsKey('userData')).toBe(false);
     expect(await platform.prefs.getBool('isGuest')).toBe(true);
-    expect(ctx.messages).toEqual([{ text: SESSION_EXPIRED_TEXT, color: '#D32F2F', seconds: 4 }]);
+    expect(ctx.messages).toEqual([{ text: 'Votre session a expiré. Veuillez vous reconnecter.', color: '#D32F2F', seconds: 4 }]);
     expect(ctx.navigations).toEqual([{ action: 'replace', route: '/login', params: undefined }]);
   });
 
@@ -153,11 +158,13 @@ describe('deleteServerDocument', () => {
     expect(a.platform.http.requests[2].headers?.Authorization).toBe('Bearer NEW');
     const b = setup({ del: [status(401)], refresh: status(401) });
     expect(await deleteServerDocument(b.platform, b.ctx, '42')).toBe(false);
-    expect(b.ctx.messages.map((m) => m.text)).toEqual([SESSION_EXPIRED_TEXT]);
+    expect(b.ctx.messages.map((m) => m.text)).toEqual(['Votre session a expiré. Veuillez vous reconnecter.']);
   });
 
   it.each([
     ['{"message":"m","error":"e"}', 'm'],
+    ['{"error":"e","message":"m"}', 'm'],
+    ['{"message":null,"error":"e"}', 'e'],
     ['{"error":"e"}', 'e'],
     ['{}', 'Erreur inconnue'],
     ['{"message":["a"]}', '{"message":["a"]}'],

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '../json';
+import { MAX_JSON_DEPTH, OrderedJsonMap, nestedDeeperThan, parseJson, parseJsonOrdered, stringifyJson } from '../json';
 import { Real, isInt, isReal, numberText, realText } from '../numbers';
 
 describe('numbers', () => {
@@ -35,5 +35,52 @@ describe('parseJson / stringifyJson', () => {
 
   it('writes records through their toJson', () => {
     expect(stringifyJson({ r: { toJson: () => ({ x: new Real(2) }) } })).toBe('{"r":{"x":2.0}}');
+  });
+});
+
+describe('member order and nesting', () => {
+  it.each([
+    ['{"b":"x","2":"y","1":"z"}'],
+    ['{"10":1,"a":{"3":[{"2":true,"1":null}],"-1":2.0},"0":"o"}'],
+    ['{"a":1,"b":2}'],
+  ])('%s reads in the body order and writes back the same text', (text) => {
+    const v = parseJsonOrdered(text);
+    expect(v).toBeInstanceOf(OrderedJsonMap);
+    expect(stringifyJson(v)).toBe(text);
+  });
+
+  it('keeps the first place and the last value of a repeated key', () => {
+    expect(stringifyJson(parseJsonOrdered('{"2":"a","1":"b","2":"c"}'))).toBe('{"2":"c","1":"b"}');
+  });
+
+  it('reads a "__proto__" member as an ordinary member', () => {
+    const v = parseJson('{"__proto__":{"x":1}}') as Record<string, unknown>;
+    expect(Object.keys(v)).toEqual(['__proto__']);
+    expect((v as { x?: unknown }).x).toBeUndefined();
+  });
+
+  const nested = (depth: number, open: string, inner: string, close: string) => open.repeat(depth) + inner + close.repeat(depth);
+  it.each([
+    ['lists', MAX_JSON_DEPTH, true],
+    ['lists', MAX_JSON_DEPTH + 1, false],
+    ['lists', 5000, false],
+    ['objects', MAX_JSON_DEPTH, true],
+    ['objects', 5000, false],
+  ])('%s nested %i deep: read %p, never a stack overflow', (kind, depth, readable) => {
+    const text = kind === 'lists' ? nested(depth, '[', '1', ']') : nested(depth, '{"a":', '1', '}');
+    for (const read of [parseJson, parseJsonOrdered]) {
+      if (readable) expect(() => read(text)).not.toThrow();
+      else expect(() => read(text)).toThrow(/Nesting deeper than 64/);
+    }
+  });
+
+  it('tells whether a value is nested deeper than a limit, at any depth', () => {
+    let deep: unknown = 'x';
+    for (let i = 0; i < 5000; i++) deep = i % 2 ? { a: deep } : [deep];
+    expect(nestedDeeperThan(deep)).toBe(true);
+    expect(nestedDeeperThan({ a: [{ b: 1 }] }, 3)).toBe(false);
+    expect(nestedDeeperThan({ a: [{ b: {} }] }, 3)).toBe(true);
+    expect(nestedDeeperThan('text', 0)).toBe(false);
+    expect(MAX_JSON_DEPTH).toBe(64);
   });
 });

@@ -1,5 +1,7 @@
 import { FakeClock } from '../../platform/clock';
 import { DateTime } from '../dates';
+import { parseJson } from '../json';
+import { Real } from '../numbers';
 import { AnonymousSession, DocumentTemplate, User, isSessionExpired } from '../session';
 
 const clock = new FakeClock(DateTime.local(2024, 6, 1, 10, 0, 0));
@@ -34,10 +36,21 @@ describe('User', () => {
     ['abc', undefined, null],
     [7, 7, '7'],
     ['12', 12, '12'],
+    ['12.0', undefined, null],
+    [new Real(12), undefined, null],
+    [12.5, undefined, null],
+    ['-3', -3, '-3'],
+    ['', undefined, null],
+    [true, undefined, null],
   ])('reads anonymousSessionId %j', (v, read, written) => {
     const u = User.fromJson({ id: 1, anonymousSessionId: v }, clock);
     expect(u.anonymousSessionId).toBe(read);
     expect(u.toJson().anonymousSessionId).toBe(written);
+  });
+
+  it('reads a decoded real 12.0 as none, the decoded integer 12 as 12', () => {
+    expect(User.fromJson(parseJson('{"id":1,"anonymousSessionId":12.0}') as never, clock).anonymousSessionId).toBeUndefined();
+    expect(User.fromJson(parseJson('{"id":1,"anonymousSessionId":12}') as never, clock).anonymousSessionId).toBe(12);
   });
 
   it.each([{}, { id: '5' }, { id: 5, name: 3 }, { id: 5, created_at: 12 }, { id: 5, created_at: 'hier' }])('refuses %j', (m) => {

@@ -3,7 +3,7 @@ import { assetsFromDisk } from '../../platform/assets/disk';
 import { InvoiceTemplate } from '../InvoiceTemplate';
 import type { LayoutInput, RenderOptions } from '../layoutInput';
 import { PlaceholderPdfPage } from '../PlaceholderPdfPage';
-import { LOGO_LEFT_OUT, PdfWriter } from '../pdfWriter';
+import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
@@ -75,17 +75,21 @@ describe('a short quote, and an invoice made from it', () => {
         'CONDITIONS DE PAIEMENT', '50 % à la commande', 'DÉLAI DE LIVRAISON', '15 jours', 'MODE DE PAIEMENT', 'Mobile Money',
       ],
     ],
-  ])('%s: one page, fonts embedded, labels in order, inside the margins', async (kind, input, expected) => {
+  ])('%s: its pages, fonts embedded, labels in order, inside the margins', async (kind, input, expected) => {
     const bytes = await render(kind, input);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     const pages = extractPages(bytes);
-    expect(pages).toHaveLength(1);
+    // The standard quote keeps 300 pt under its signature: its conditions go on to a second page.
+    expect(pages).toHaveLength(kind === 'standard' ? 2 : 1);
     expect(pages[0].width).toBeCloseTo(595.28, 1);
     expect(pages[0].height).toBeCloseTo(841.89, 1);
     const text = flat(pages);
     const missing = expected.filter((_, i) => !inOrder(text, expected.slice(0, i + 1)));
     expect(missing.slice(0, 1)).toEqual([]);
-    expect(text).not.toContain('Page 1/');
+    if (kind === 'standard') {
+      expect(pages[1].items.map((i) => i.str)).toContain('CONDITIONS DE PAIEMENT :');
+      expect(text).toContain('Page 2/2');
+    } else expect(text).not.toContain('Page 1/');
     expect(outsideMargins(pages, MARGINS[kind])).toEqual([]);
     const fonts = await embeddedFonts(bytes);
     expect(fonts.some((f) => f.includes('Roboto-Regular'))).toBe(true);
@@ -105,6 +109,23 @@ describe('a short quote, and an invoice made from it', () => {
     expect(inv).not.toContain('PRESTATIONS COMPLÉMENTAIRES');
     expect(inv).not.toContain("Main d'œuvre :");
     expect(inv).not.toContain('Tél : ');
+  });
+});
+
+describe('the standard quote keeps 300 pt under its signature', () => {
+  it.each<[string, number, number]>([
+    ['one line: everything on one page', 1, 1],
+    ['ten lines: the conditions go on to the next page', 10, 2],
+  ])('%s', async (_, lineCount, pageCount) => {
+    const input = sampleInput({ lines: Array.from({ length: lineCount }, () => ({ designation: 'Pose', qte: 1, unitPrice: 100 })), issuer: { legalName: 'B', email: '', rccm: '', address: 'Cotonou', phone: '1', nom_complet: 'Koffi Mensah' }, customer: { name: 'A' } });
+    // Fewer parts above the signature than a real quote, so one line leaves room for the gap.
+    const pages = extractPages(await render('standard', input));
+    expect(pages).toHaveLength(pageCount);
+    const find = (str: string) => pages.flatMap((p, i) => p.items.filter((it) => it.str === str).map((it) => ({ page: i, y: it.y, height: it.height })))[0];
+    const name = find('Koffi Mensah');
+    const conditions = find('CONDITIONS DE PAIEMENT :');
+    if (conditions.page === name.page) expect(name.y - (conditions.y + conditions.height)).toBeGreaterThanOrEqual(300);
+    else expect(conditions.page).toBe(name.page + 1);
   });
 });
 
@@ -179,7 +200,7 @@ describe('logos', () => {
   it.each<Kind>(['standard', 'premium', 'invoice'])('%s: an SVG logo is left out and the user told', async (kind) => {
     const bytes = await render(kind, shortQuote({ issueDate: '2025-03-05' }), SVG_LOGO, kind === 'standard' ? LOGO2 : undefined);
     expect(await imageCount(bytes)).toBe(kind === 'standard' ? 1 : 0);
-    expect(notices).toEqual([LOGO_LEFT_OUT]);
+    expect(notices).toEqual(["Le logo n'a pas pu être lu : le document a été créé sans ce logo."]);
     expect(flat(extractPages(bytes))).toContain('DEVIS-2026-0001');
   });
 });

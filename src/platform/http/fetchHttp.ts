@@ -1,6 +1,7 @@
 /**
  * HTTP on `fetch`: per-request time limits through AbortController, the
- * answer read whole as bytes with its content type.
+ * answer read as bytes with its content type; a request with a byte limit
+ * reads the body as a stream and stops as soon as the limit is passed.
  *
  * Multipart bodies: in the browser they go as FormData with Blob parts and
  * the browser writes the boundary. React Native's FormData only takes files
@@ -18,11 +19,73 @@ export class TimeoutError extends Error {
   }
 }
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown; signal: AbortSignal }) => Promise<{
+/** An answer body bigger than the request's byte limit. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Réponse trop volumineuse (plus de ${maxBytes} octets)`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+interface FetchAnswer {
   status: number;
   headers: { forEach(cb: (value: string, key: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
-}>;
+  /** The body as a stream, where the fetch gives one (browsers, Expo's fetch). */
+  body?: { getReader(): BodyReader } | null;
+}
+
+type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body?: unknown; signal: AbortSignal }) => Promise<FetchAnswer>;
+
+function joinChunks(chunks: Uint8Array[], total: number): Uint8Array {
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const c of chunks) {
+    out.set(c, at);
+    at += c.length;
+  }
+  return out;
+}
+
+/**
+ * The body's bytes, at most `maxBytes` of them: an announced length over the
+ * limit fails before reading, a stream is cancelled as soon as it passes the
+ * limit. Without a stream the whole body is read, then checked.
+ */
+async function readBody(res: FetchAnswer, headers: Record<string, string>, maxBytes: number | undefined, abort: () => void): Promise<Uint8Array> {
+  if (maxBytes === undefined) return new Uint8Array(await res.arrayBuffer());
+  const announced = Number(headers['content-length']);
+  if (Number.isFinite(announced) && announced > maxBytes) {
+    abort();
+    throw new AnswerTooLargeError(maxBytes);
+  }
+  const reader = res.body?.getReader();
+  if (!reader) {
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    if (bytes.length > maxBytes) throw new AnswerTooLargeError(maxBytes);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    total += value.length;
+    if (total > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      abort();
+      throw new AnswerTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  return joinChunks(chunks, total);
+}
 
 interface FetchHttpOptions {
   /** How multipart bodies are handed to fetch. */
@@ -120,11 +183,11 @@ export function createFetchHttp(fetchImpl: FetchLike, options: FetchHttpOptions)
           : undefined;
       try {
         const res = await fetchImpl(request.url, { method: request.method, headers, body, signal: controller.signal });
-        const bytes = new Uint8Array(await res.arrayBuffer());
         const answerHeaders: Record<string, string> = {};
         res.headers.forEach((value, key) => {
           answerHeaders[key.toLowerCase()] = value;
         });
+        const bytes = await readBody(res, answerHeaders, request.maxBytes, () => controller.abort());
         return { status: res.status, headers: answerHeaders, contentType: answerHeaders['content-type'], bytes };
       } catch (e) {
         if (timedOut) throw new TimeoutError(request.timeoutMs ?? 0);

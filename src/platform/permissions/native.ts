@@ -3,6 +3,7 @@ import * as IntentLauncher from 'expo-intent-launcher';
 import * as N from 'expo-notifications';
 import { Linking, PermissionsAndroid, Platform as RN } from 'react-native';
 import type { PermissionKind, PermissionStatus, Permissions } from '../types';
+import { storageGrantedWithoutAsking } from './storageRule';
 
 const apiLevel = () => (RN.OS === 'android' ? Number(RN.Version) : 0);
 
@@ -19,15 +20,14 @@ function fromAndroid(r: string): PermissionStatus {
 }
 
 /**
- * Permissions on Android. Storage: from Android 10 on, the app writes its
- * PDFs into Downloads through the system's folder grant (see the file
- * system), which needs no runtime permission, so storage counts as granted;
+ * Permissions on Android. Storage follows `storageGrantedWithoutAsking`:
+ * from Android 10 on both storage statuses are granted without asking;
  * before that, the classic write permission is asked. The all-files access
  * can only be given in the system settings, which are opened for it.
  */
 export function createNativePermissions(): Permissions {
   const storageStatus = async (): Promise<PermissionStatus> => {
-    if (apiLevel() >= 29) return 'granted';
+    if (storageGrantedWithoutAsking(apiLevel())) return 'granted';
     const ok = await PermissionsAndroid.check(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE);
     return ok ? 'granted' : 'denied';
   };
@@ -42,7 +42,7 @@ export function createNativePermissions(): Permissions {
         case 'storage':
           return storageStatus();
         case 'manageExternalStorage':
-          return apiLevel() >= 29 ? 'granted' : storageStatus();
+          return storageGrantedWithoutAsking(apiLevel()) ? 'granted' : storageStatus();
       }
     },
     async request(kind: PermissionKind) {
@@ -53,10 +53,10 @@ export function createNativePermissions(): Permissions {
         case 'notifications':
           return fromExpo(await N.requestPermissionsAsync());
         case 'storage':
-          if (apiLevel() >= 29) return 'granted';
+          if (storageGrantedWithoutAsking(apiLevel())) return 'granted';
           return fromAndroid(await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.WRITE_EXTERNAL_STORAGE));
         case 'manageExternalStorage':
-          if (apiLevel() >= 29) return 'granted';
+          if (storageGrantedWithoutAsking(apiLevel())) return 'granted';
           try {
             await IntentLauncher.startActivityAsync(IntentLauncher.ActivityAction.MANAGE_APP_ALL_FILES_ACCESS_PERMISSION);
           } catch {

@@ -1,6 +1,6 @@
 import { apiUrl } from '../../api/conventions';
 import { createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
-import { DOWNLOAD_SUCCESS_TEXT, downloadFromPreview } from '../downloads';
+import { downloadFromPreview } from '../downloads';
 import { downloadHistoryDocument } from '../historyActions';
 import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
@@ -54,7 +54,7 @@ describe('download from the preview', () => {
     expect(isSynced).toBe(false);
     expect(pdfBytes).toEqual(PDF);
     expect(page.historyReloads).toBe(1);
-    expect(page.messages).toEqual([expect.objectContaining({ text: DOWNLOAD_SUCCESS_TEXT, color: GREEN, seconds: 5 })]);
+    expect(page.messages).toEqual([expect.objectContaining({ text: 'Téléchargé avec succès !\nFichier dans le dossier Téléchargements', color: GREEN, seconds: 5 })]);
     expect(page.loadingChanges).toEqual([true, false]);
   });
 
@@ -127,7 +127,7 @@ describe('download from the preview', () => {
     await downloadFromPreview(page);
     expect(fileNames()).toHaveLength(1);
     expect(platform.notifications.shown).toHaveLength(1);
-    expect(page.messages.map((m) => m.text)).toEqual([DOWNLOAD_SUCCESS_TEXT]);
+    expect(page.messages.map((m) => m.text)).toEqual(['Téléchargé avec succès !\nFichier dans le dossier Téléchargements']);
   });
 });
 

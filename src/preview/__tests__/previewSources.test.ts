@@ -3,7 +3,7 @@ import { AnonymousSession } from '../../models/session';
 import { bytesResponse, createMemoryPlatform, jsonResponse, type MemoryPlatform } from '../../platform/memory';
 import type { HttpRequest, MultipartBody } from '../../platform/types';
 import { FakePreviewPage, MemoryPreviewStore } from '../__testing__/previewDoubles';
-import { getPreviewPdfBytes, previewDocument, RENDERING_CONNECTION_FAILED } from '../previewSources';
+import { getPreviewPdfBytes, previewDocument } from '../previewSources';
 import { ascii, beGuest, PDF, pdfAnswer, previewParams, requestLog, signIn } from '../__testing__/testSupport';
 
 const ADDRESS = apiUrl('/api/files/files/42/pdf');
@@ -214,7 +214,7 @@ describe('the server rendering of a body', () => {
   it.each([
     ['a JSON refusal', () => jsonResponse(422, { detail: 'Corps invalide' }), 'Corps invalide', undefined],
     ['an empty answer', () => bytesResponse(500, new Uint8Array()), 'Erreur inconnue', undefined],
-    ['a broken connection', () => Promise.reject(Object.assign(new Error('délai dépassé'), { name: 'TimeoutError' })), RENDERING_CONNECTION_FAILED, RED],
+    ['a broken connection', () => Promise.reject(Object.assign(new Error('délai dépassé'), { name: 'TimeoutError' })), 'Impossible de joindre le serveur. Vérifiez votre connexion internet et réessayez.', RED],
   ])('shows %s and gives nothing', async (_n, answer, text, color) => {
     platform.http.handler = answer as () => ReturnType<typeof pdfAnswer>;
     const { bytes, page } = await render({ doc_type: 'devis' });

@@ -8,7 +8,6 @@ import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
 import { DocumentTemplate } from '../../models/session';
 import type { MultipartBody } from '../../platform/types';
 import { BASE, FakeRentServer, PNG_A, PNG_B, signedInPlatform } from '../__testing__/fakeRentServer';
-import { DOWNLOAD_RETRY_MESSAGE } from '../wizardLogic';
 
 const RECEIPT_TEMPLATE = new DocumentTemplate(301, 'moderne', 'quittance', 'Quittance Moderne', 'x.jpg');
 
@@ -281,7 +280,7 @@ describe('no duplicate receipts', () => {
     expect(previews(ctx)).toHaveLength(0);
 
     await press('wizard_next');
-    expect(ctx.messages.map((m) => m.text)).toContain(DOWNLOAD_RETRY_MESSAGE);
+    expect(ctx.messages.map((m) => m.text)).toContain('La quittance est déjà créée : nouvelle tentative de téléchargement du PDF');
     expect(posts(server)).toHaveLength(1);
     expect(previews(ctx)).toHaveLength(1);
 

@@ -4,7 +4,7 @@ import { DateTime } from '../../models/dates';
 import { Owner, Property, Tenant } from '../../models/rent';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import type { HttpRequest, MultipartBody } from '../../platform/types';
-import { ApiService, CONNECTION_FAILED_MESSAGE } from '../rentApi';
+import { ApiService } from '../rentApi';
 
 const FAR = 4_102_444_800; // 2100
 const START = DateTime.local(2024, 6, 1, 10, 0, 0);
@@ -69,11 +69,19 @@ describe('loaders', () => {
     expect(c.messages).toEqual([message]);
   });
 
+  it('without a credential says "est expirée", in the default colour, and sends nothing', async () => {
+    const p = platformWith({ '/api/users/session/create': () => jsonResponse(500, {}) }, { isGuest: false });
+    const c = ctx();
+    await expect(ApiService.getProprietaires(p, c)).resolves.toEqual([]);
+    expect(c.messages.filter((m) => m.text.includes('session'))).toEqual([{ text: 'Votre session est expirée. Veuillez vous reconnecter', color: undefined, seconds: 4 }]);
+    expect(p.http.requests.filter((r) => r.url.includes('/api/proprietaires'))).toEqual([]);
+  });
+
   it('says the connection failed when there is no answer', async () => {
     const p = await signedIn({ '/api/locataires': offline });
     const c = ctx();
     await expect(ApiService.getLocatairesByBien(p, c)).resolves.toEqual([]);
-    expect(c.messages[0].text).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(c.messages[0].text).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
   });
 
   it('sends the guest headers and does not repeat a guest 401', async () => {
@@ -192,6 +200,6 @@ describe('postQuittance', () => {
     const p = await signedIn({ '/api/quittances': offline });
     const c = ctx();
     expect((await ApiService.postQuittance(p, c, body)).kind).toBe('no-answer');
-    expect(c.messages[0].text).toBe(CONNECTION_FAILED_MESSAGE);
+    expect(c.messages[0].text).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
   });
 });

@@ -32,6 +32,12 @@ describe('the receipt body', () => {
     );
   });
 
+  it('puts a deposit and an observation after the template: caution, observation, then montant_caution', () => {
+    expect(stringifyJson(body(receipt({ caution: 'Deux mois', montant_caution: 100000, observation: 'RAS' }), 301))).toBe(
+      '{"doc_type":"quittance","type":"loyer","montant":50000.0,"mois_concerne":"Janvier 2025","date_paiement":"2025-01-05","mode_paiement":"espèces","locataire_id":12,"bien_id":7,"proprietaire_id":3,"template_id":"301","caution":"Deux mois","observation":"RAS","montant_caution":100000.0}',
+    );
+  });
+
   it.each<[string, Receipt, Record<string, unknown>]>([
     ['no template gives "16"', receipt(), { template_id: '16' }],
     ['a deposit without description goes as its amount alone', receipt({ caution: '', montant_caution: 5000 }), { montant_caution: 5000 }],

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { type ComponentType } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import type { MemoryPlatform } from '../../platform/memory';
-import { CountryDropdown, type SessionFormProps } from '../sessionUi';
+import { DialCodeDropdown } from '../../forms/PhoneField';
+import type { SessionFormProps } from '../sessionUi';
 import { ctx as pageCtx } from './fixtures';
 
 /** Renders the form on `route`, the page beneath it named `previous`; returns the page context. */
@@ -26,6 +27,6 @@ export async function press(testID: string) {
 /** The drop-down's menu needs a measured layout, which tests lack: choose through its callback. */
 export async function chooseCountry(code: string) {
   await act(async () => {
-    (screen.UNSAFE_getByType(CountryDropdown).props as { onChange: (c: string) => void }).onChange(code);
+    (screen.UNSAFE_getByType(DialCodeDropdown).props as { onChange: (c: string) => void }).onChange(code);
   });
 }

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import { BASE, offline, platformWith, secrets, serverSession } from '../__testing__/fixtures';
 import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
@@ -11,6 +12,22 @@ function setup(routes: Parameters<typeof platformWith>[0] = {}, previous?: strin
   const ctx = renderSessionForm(LoginForm, p, '/login', previous);
   return { p, ctx };
 }
+
+/** Every text the answers can put under the fields. */
+const FIELD_TEXTS = [
+  "Nom d'utilisateur erroné",
+  'Numéro de téléphone erroné',
+  'Mot de passe erroné',
+  'Compte inconnu',
+  'autre',
+  'Champ invalide.',
+  'Trop court',
+  'Mot de passe invalide.',
+  'Identifiants incorrects.',
+  'Erreur interne. Réessayez.',
+  'Le serveur a rencontré un problème. Réessayez dans quelques instants.',
+  'Connexion au serveur impossible. Vérifiez votre connexion Internet et réessayez.',
+];
 
 function loginBody(p: ReturnType<typeof platformWith>) {
   return JSON.parse(p.http.requests[0].body as string) as { username: string; password: string };
@@ -37,7 +54,7 @@ describe('validators', () => {
     fireEvent.changeText(screen.getByTestId('login-email'), email);
     fireEvent.changeText(screen.getByTestId('login-password'), '12345678');
     await press('login-submit');
-    expect(loginBody(p)).toEqual({ username: email, password: '12345678' });
+    expect(p.http.requests[0].body).toBe(`{"username":${JSON.stringify(email)},"password":"12345678"}`);
   });
 
   it.each([
@@ -97,6 +114,8 @@ describe('answers', () => {
     ['empty username list', () => jsonResponse(400, { username: [] }), false, ['Champ invalide.']],
     ['username text', () => jsonResponse(400, { username: 'texte' }), false, ["Nom d'utilisateur erroné", 'Mot de passe erroné']],
     ['password list', () => jsonResponse(400, { password: ['Trop court'] }), false, ['Trop court']],
+    ['username before password', () => jsonResponse(400, { password: ['Trop court'], username: ['Compte inconnu'] }), false, ['Compte inconnu']],
+    ['detail before username', () => jsonResponse(400, { username: ['Compte inconnu'], detail: 'x' }), false, ["Nom d'utilisateur erroné", 'Mot de passe erroné']],
     ['empty password list', () => jsonResponse(400, { password: [] }), false, ['Mot de passe invalide.']],
     ['other members', () => jsonResponse(403, { foo: 1 }), false, ["Nom d'utilisateur erroné", 'Mot de passe erroné']],
     ['a JSON list', () => jsonResponse(400, ['x']), false, ["Nom d'utilisateur erroné", 'Mot de passe erroné']],
@@ -108,7 +127,7 @@ describe('answers', () => {
   ])('%s shows %p and stores nothing', async (_name, answer, phoneMode, messages) => {
     const { p, ctx } = await loginWith(answer as () => ReturnType<typeof jsonResponse>, phoneMode);
     for (const m of messages) expect(screen.getByText(m)).toBeTruthy();
-    expect(screen.queryByText('Compte inconnu') && screen.queryByText('Mot de passe erroné')).toBeNull();
+    for (const other of FIELD_TEXTS.filter((t) => !messages.includes(t))) expect(screen.queryByText(other)).toBeNull();
     expect(p.prefs.snapshot()).toEqual({});
     expect(secrets(p)).toEqual({});
     expect(ctx.navigations).toEqual([]);
@@ -146,7 +165,9 @@ describe('answers', () => {
     const prefs = p.prefs.snapshot();
     expect(Object.keys(prefs)).toEqual(['isLoggedIn', 'isGuest', 'userData']);
     expect(prefs.isGuest).toBe(false);
-    expect(JSON.parse(prefs.userData as string)).toMatchObject({ id: 5, email: 'awa@exemple.africa', anonymousSessionId: null });
+    expect(prefs.userData).toBe(
+      '{"id":5,"phone_number":null,"email":"awa@exemple.africa","name":"Koné","firstname":"Awa","role":"user","created_at":"2024-05-01T08:00:00.000Z","lastLogin":null,"anonymousSessionId":null,"is_active":true,"is_staff":false}',
+    );
     expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
   });
 });
@@ -166,6 +187,57 @@ describe('page behaviour', () => {
     expect(screen.getByTestId('login-password').props.value).toBe('motdepasse');
     await press('login-submit');
     expect(screen.getByText('Veuillez entrer votre email')).toBeTruthy();
+  });
+
+  it.each([
+    ['"Par e-mail" in e-mail mode', false, 'mode-email', ["Nom d'utilisateur erroné"]],
+    ['"Par téléphone" in phone mode', true, 'mode-phone', ['Numéro de téléphone erroné']],
+    ['a new country', true, 'country', ['Numéro de téléphone erroné']],
+  ])('%s clears the identifier error and keeps the field and the password error', async (_n, phoneMode, control, cleared) => {
+    setup({ '/api/users/login': () => jsonResponse(401, { detail: 'x' }) });
+    if (phoneMode) await press('mode-phone');
+    const field = phoneMode ? 'login-phone' : 'login-email';
+    fireEvent.changeText(screen.getByTestId(field), phoneMode ? '0197123456' : 'awa@exemple.africa');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'motdepasse');
+    await press('login-submit');
+    for (const t of cleared) expect(screen.getByText(t)).toBeTruthy();
+    if (control === 'country') await chooseCountry('+228');
+    else await press(control);
+    for (const t of cleared) expect(screen.queryByText(t)).toBeNull();
+    expect(screen.getByText('Mot de passe erroné')).toBeTruthy();
+    expect(screen.getByTestId(field).props.value).toBe(phoneMode ? '0197123456' : 'awa@exemple.africa');
+  });
+
+  it.each([
+    ['"Inscrivez-vous"', 'link-signup'],
+    ['"Continuer sans compte"', 'link-guest'],
+    ['"Se connecter"', 'login-submit'],
+  ])('%s does nothing while a login request runs', async (_n, control) => {
+    let answer: (r: ReturnType<typeof jsonResponse>) => void = () => {};
+    const { p, ctx } = setup({ '/api/users/login': () => new Promise((resolve) => (answer = resolve)) as never });
+    fireEvent.changeText(screen.getByTestId('login-email'), 'awa@exemple.africa');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'motdepasse');
+    await press('login-submit');
+    expect(screen.getByText('Connexion en cours...')).toBeTruthy();
+    await press(control);
+    expect(ctx.navigations).toEqual([]);
+    expect(p.http.requests).toHaveLength(1);
+    await act(async () => answer(jsonResponse(401, { detail: 'x' })));
+    expect(screen.getByText('Mot de passe erroné')).toBeTruthy();
+  });
+
+  it('shows the phone icon in front of the number and the dial code in bold before the digits', async () => {
+    setup();
+    await press('mode-phone');
+    fireEvent.changeText(screen.getByTestId('login-phone'), '0197123456');
+    const input = screen.UNSAFE_getByProps({ testID: 'login-phone', label: 'Numéro de téléphone' });
+    expect((input.props.left as React.ReactElement<{ icon: string }>).props.icon).toBe('phone');
+    expect(input.props.right).toBeUndefined();
+    expect(screen.getByTestId('phone_prefix')).toHaveTextContent('+229');
+    expect(screen.getByTestId('phone_prefix')).toHaveStyle({ fontWeight: 'bold', color: '#000000' });
+    await chooseCountry('+226');
+    expect(screen.getByTestId('phone_prefix')).toHaveTextContent('+226');
+    expect(screen.getByText('BF')).toBeTruthy();
   });
 
   it('the eye button shows and hides the password', async () => {

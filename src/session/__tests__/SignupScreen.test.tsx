@@ -1,4 +1,5 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import * as ReactNative from 'react-native';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import { BASE, offline, platformWith, secrets } from '../__testing__/fixtures';
 import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
@@ -172,6 +173,28 @@ describe('page behaviour', () => {
     expect(ctx.navigations).toEqual([navigation]);
   });
 
+  it.each([
+    ['a mode switch and back', async () => {
+      await press('mode-phone');
+      await press('mode-email');
+    }],
+    ['the mode already chosen', () => press('mode-email')],
+    ['a new dial code', async () => {
+      await press('mode-phone');
+      await chooseCountry('+228');
+      await press('mode-email');
+    }],
+  ])('the server\'s errors stay through %s, until the next refusal', async (_n, act2) => {
+    setup(() => jsonResponse(400, { errors: { email: ['E-mail déjà utilisé'], phone_number: ['Numéro déjà utilisé'] } }));
+    fill(VALID);
+    await press('signup-submit');
+    expect(screen.getByText('E-mail déjà utilisé')).toBeTruthy();
+    expect(screen.getByText('Numéro déjà utilisé')).toBeTruthy();
+    await act2();
+    expect(screen.getByText('Numéro déjà utilisé')).toBeTruthy();
+    expect(screen.getByText('E-mail déjà utilisé')).toBeTruthy();
+  });
+
   it('a mode switch empties the identifier field and keeps the others', async () => {
     setup();
     fill(VALID);
@@ -179,5 +202,50 @@ describe('page behaviour', () => {
     await press('mode-email');
     expect(screen.getByTestId('signup-email').props.value).toBe('');
     expect(screen.getByTestId('signup-name').props.value).toBe('Koné');
+  });
+});
+
+describe('a tap on the page background', () => {
+  /** The scroll view's recorded scrolls, after it reported where it stands. */
+  function scrolledTo(y: number) {
+    const view = screen.UNSAFE_getAllByType(ReactNative.ScrollView)[0];
+    const scrollTo = (view.instance as unknown as { scrollTo: jest.Mock }).scrollTo;
+    fireEvent.scroll(view, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 400, height: 1200 }, layoutMeasurement: { width: 400, height: 800 } } });
+    scrollTo.mockClear();
+    return () => scrollTo.mock.calls.map(([o]) => o as { y: number; animated: boolean });
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    ['in the middle', 100, 200],
+    ['near the end', 350, 400],
+  ])('%s scrolls 100 further down (at most to the end) over 300 ms on the ease-in-out curve', async (_n, from, to) => {
+    setup();
+    const calls = scrolledTo(from);
+    await press('signup-background');
+    await act(async () => {
+      jest.advanceTimersByTime(80);
+    });
+    // A quarter of the time covers about 13 % of the way on this curve (25 % if it were linear).
+    const early = calls()[calls().length - 1].y;
+    expect(early - from).toBeGreaterThan(0);
+    expect(early - from).toBeLessThan(0.2 * (to - from));
+    await act(async () => {
+      jest.advanceTimersByTime(300);
+    });
+    expect(calls()[calls().length - 1]).toEqual({ y: to, animated: false });
+    expect(calls().every((o) => o.animated === false)).toBe(true);
+  });
+
+  it('does nothing when the form is already at its end', async () => {
+    setup();
+    const calls = scrolledTo(400);
+    await press('signup-background');
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(calls()).toEqual([]);
   });
 });

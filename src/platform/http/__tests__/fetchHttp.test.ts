@@ -1,4 +1,4 @@
-import { createFetchHttp, encodeMultipart, TimeoutError } from '../fetchHttp';
+import { AnswerTooLargeError, createFetchHttp, encodeMultipart, TimeoutError } from '../fetchHttp';
 
 type Init = { method: string; headers: Record<string, string>; body?: unknown; signal: AbortSignal };
 
@@ -74,6 +74,78 @@ describe('createFetchHttp', () => {
     });
     expect(calls[0].headers).toEqual({ Accept: 'application/pdf', 'Content-Type': 'multipart/form-data; boundary=BOUND' });
     expect(calls[0].body).toBeInstanceOf(Uint8Array);
+  });
+});
+
+describe('byte limit', () => {
+  /** An answer whose body comes as a stream of chunks; records what was read and whether it was cancelled. */
+  function streamed(chunks: number[], headers: Record<string, string> = {}) {
+    const log = { reads: 0, cancelled: false, wholeRead: false };
+    const res = {
+      ...answer(200, new Uint8Array(0), headers),
+      arrayBuffer: async () => {
+        log.wholeRead = true;
+        return new ArrayBuffer(chunks.reduce((a, b) => a + b, 0));
+      },
+      body: {
+        getReader: () => ({
+          read: async () => (log.reads < chunks.length ? { done: false, value: new Uint8Array(chunks[log.reads++]).fill(7) } : { done: true }),
+          cancel: async () => {
+            log.cancelled = true;
+          },
+        }),
+      },
+    };
+    return { res, log };
+  }
+
+  it.each([
+    ['within the limit', [4, 4, 2], 10, 10, 3, false],
+    ['no limit', [4, 4, 4], undefined, 12, undefined, false],
+  ])('%s: reads every chunk', async (_n, chunks, maxBytes, length, reads, cancelled) => {
+    const { res, log } = streamed(chunks);
+    const http = createFetchHttp(async () => res, { multipart: 'bytes' });
+    const out = await http.send({ method: 'GET', url: 'http://x/p.png', maxBytes });
+    expect(out.bytes.length).toBe(length);
+    if (reads !== undefined) expect(log.reads).toBe(reads);
+    expect(log.cancelled).toBe(cancelled);
+  });
+
+  it('stops reading at the chunk that passes the limit, cancels the stream and aborts the request', async () => {
+    const { res, log } = streamed([4, 4, 4, 4, 4]);
+    let signal: AbortSignal | undefined;
+    const http = createFetchHttp(
+      async (_u, init) => {
+        signal = init.signal;
+        return res;
+      },
+      { multipart: 'bytes' },
+    );
+    const sent = http.send({ method: 'GET', url: 'http://x/p.png', maxBytes: 10 });
+    await expect(sent).rejects.toBeInstanceOf(AnswerTooLargeError);
+    await expect(sent).rejects.toMatchObject({ name: 'AnswerTooLargeError', message: 'Réponse trop volumineuse (plus de 10 octets)' });
+    expect(log.reads).toBe(3);
+    expect(log.cancelled).toBe(true);
+    expect(log.wholeRead).toBe(false);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('refuses an announced length over the limit before reading anything', async () => {
+    const { res, log } = streamed([4], { 'Content-Length': '11' });
+    const http = createFetchHttp(async () => res, { multipart: 'bytes' });
+    await expect(http.send({ method: 'GET', url: 'http://x', maxBytes: 10 })).rejects.toBeInstanceOf(AnswerTooLargeError);
+    expect(log.reads).toBe(0);
+    expect(log.wholeRead).toBe(false);
+  });
+
+  it.each([
+    [10, 10, true],
+    [11, 10, false],
+  ])('without a stream, a body of %i bytes under a limit of %i is taken: %p', async (size, maxBytes, taken) => {
+    const http = createFetchHttp(async () => answer(200, new Uint8Array(size), {}), { multipart: 'bytes' });
+    const sent = http.send({ method: 'GET', url: 'http://x', maxBytes });
+    if (taken) expect((await sent).bytes.length).toBe(size);
+    else await expect(sent).rejects.toBeInstanceOf(AnswerTooLargeError);
   });
 });
 

@@ -1,0 +1,228 @@
+/**
+ * Browser start-up benchmark (npm run bench:browser): the exported web app
+ * (dist/, made by `npm run build:web`) opened in Chromium on a phone-sized
+ * page with the CPU slowed 4× and the network of DevTools' "Slow 4G" preset,
+ * until the home page shows, for
+ *   - the app's own server (server/), and
+ *   - the same dist/ served by a plain static server that gzips every answer
+ *     (a few lines of node:http and node:zlib below), the baseline.
+ * The two are measured in turn in one loop (after one warm-up each), each run
+ * in a fresh browser context (empty cache, no service worker) as a returning
+ * guest, so the start-up asks the server for nothing. Prints the medians and
+ * their ratio, and the size of the initial scripts (raw and gzipped); never fails.
+ *
+ *   BENCH_RUNS=5 npm run bench:browser        (BENCH_DIST=folder measures another export)
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const TIMEOUT_MS = 180_000;
+
+/**
+ * DevTools' "Slow 4G" preset: 1.6 Mbit/s down, 750 kbit/s up, each at 90 %,
+ * and 150 ms of round trip times DevTools' packet-level factor 3.75.
+ */
+const SLOW_4G = {
+  offline: false,
+  latency: 150 * 3.75,
+  downloadThroughput: ((1.6 * 1000 * 1000) / 8) * 0.9,
+  uploadThroughput: ((750 * 1000) / 8) * 0.9,
+};
+const CPU_SLOWDOWN = 4;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'application/javascript; charset=utf-8',
+  '.mjs': 'application/javascript; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.ttf': 'font/ttf',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.wasm': 'application/wasm',
+  '.svg': 'image/svg+xml',
+};
+
+/** The baseline: dist/ as it is, every answer gzipped (kept once made), index.html for unknown paths. */
+async function startPlainGzipServer(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
+  const gzipped = new Map<string, Buffer>();
+  const server = http.createServer((req, res) => {
+    const urlPath = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    let file = path.join(dir, path.normalize(urlPath).replace(/^(\.\.[/\\])+/, ''));
+    if (!file.startsWith(dir) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
+      if (urlPath.startsWith('/public/')) {
+        res.writeHead(404, { 'Content-Type': 'application/json' }).end('{"detail":"Introuvable"}');
+        return;
+      }
+      file = path.join(dir, 'index.html');
+    }
+    let body = gzipped.get(file);
+    if (!body) {
+      body = zlib.gzipSync(fs.readFileSync(file));
+      gzipped.set(file, body);
+    }
+    const accepts = /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
+    const headers: Record<string, string> = { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    if (accepts) headers['Content-Encoding'] = 'gzip';
+    else body = fs.readFileSync(file);
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, stop: () => new Promise((resolve) => server.close(() => resolve())) };
+}
+
+interface Run {
+  homeMs: number;
+  scripts: number;
+  scriptBytes: number;
+  scriptTransfer: number;
+}
+
+/** A returning guest with a fresh session: the start-up makes no server request. */
+const GUEST_PREFS = () => {
+  const session = { id: 7, uniqueIdentifier: '9b2f3c1d-4e5a-4b6c-8d7e-1f2a3b4c5d6e', startDate: new Date(Date.now() - 60_000).toISOString(), lastActivity: null };
+  return {
+    isFirstLaunch: { t: 'b', v: false },
+    isGuest: { t: 'b', v: true },
+    isLoggedIn: { t: 'b', v: true },
+    anonymousSession: { t: 's', v: JSON.stringify(session) },
+  };
+};
+
+async function timeToHome(browser: Browser, url: string): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(
+      `(() => {
+        for (const [k, v] of Object.entries(${JSON.stringify(GUEST_PREFS())})) localStorage.setItem('dravona.' + k, JSON.stringify(v));
+        const seen = () => {
+          const home = document.querySelector('[data-testid="home-screen"]');
+          if (home && home.getBoundingClientRect().width > 0 && /Choisissez un type de document/.test(home.textContent || '')) {
+            window.__homeAt = performance.now();
+            return true;
+          }
+          return false;
+        };
+        const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+        document.addEventListener('DOMContentLoaded', () => watch.observe(document.documentElement, { subtree: true, childList: true }));
+      })();`,
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => typeof (window as unknown as { __homeAt?: number }).__homeAt === 'number', undefined, { timeout: TIMEOUT_MS, polling: 100 });
+    return await page.evaluate(() => {
+      const at = (window as unknown as { __homeAt: number }).__homeAt;
+      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+        (e) => e.initiatorType === 'script' && /\.m?js(\?|$)/.test(e.name) && e.responseEnd <= at,
+      );
+      return {
+        homeMs: at,
+        scripts: scripts.length,
+        scriptBytes: scripts.reduce((n, e) => n + e.decodedBodySize, 0),
+        scriptTransfer: scripts.reduce((n, e) => n + e.encodedBodySize, 0),
+      };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+// The browser harness sends console output to stderr; the figures go to stdout.
+const print = (line: string) => void process.stdout.write(`${line}\n`);
+
+const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+
+/** The scripts index.html loads, and every chunk, with their sizes raw / gzip / brotli. */
+function bundleFigures(): void {
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  const initial = new Set([...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((m) => m[1].replace(/^\//, '')));
+  const jsDir = path.join(DIST, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
+  const totals = { raw: 0, gzip: 0, br: 0 };
+  print('\nScripts of dist/ (raw / gzip -9 / brotli -11):');
+  for (const f of files) {
+    const bytes = fs.readFileSync(path.join(jsDir, f));
+    const gz = zlib.gzipSync(bytes, { level: 9 }).length;
+    const br = zlib.brotliCompressSync(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    const isInitial = initial.has(`_expo/static/js/web/${f}`);
+    if (isInitial) {
+      totals.raw += bytes.length;
+      totals.gzip += gz;
+      totals.br += br;
+    }
+    print(`  ${isInitial ? 'initial' : 'on demand'.padEnd(7)}  ${f.padEnd(52)} ${kb(bytes.length).padStart(8)} ${kb(gz).padStart(8)} ${kb(br).padStart(8)}`);
+  }
+  print(`  initial scripts in all: ${kb(totals.raw)} raw, ${kb(totals.gzip)} gzip, ${kb(totals.br)} brotli (goal: under 600 KB gzip)`);
+}
+
+async function main() {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) {
+    print('dist/ is missing: run `npm run build:web` first.');
+    return;
+  }
+  bundleFigures();
+  let ours: RunningServer | undefined;
+  let plain: Awaited<ReturnType<typeof startPlainGzipServer>> | undefined;
+  let browser: Browser | undefined;
+  try {
+    ours = await startServer({ env: { DRAVONA_WEB_DIR: DIST } });
+    plain = await startPlainGzipServer(DIST);
+    browser = await launchBrowser();
+    const cases = [
+      { name: 'our server', url: ours.url, runs: [] as Run[] },
+      { name: 'plain static gzip server', url: plain.url, runs: [] as Run[] },
+    ];
+    print(`\nTime to the home page, 412×915, CPU ${CPU_SLOWDOWN}× slower, Slow 4G (${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s down), ${RUNS} run(s) each after a warm-up:`);
+    // Warm-up: the servers' first answers, the browser's first start.
+    for (const c of cases) await timeToHome(browser, c.url).catch(() => undefined);
+    for (let i = 0; i < RUNS; i++) {
+      for (const c of cases) {
+        try {
+          const r = await timeToHome(browser, c.url);
+          c.runs.push(r);
+          print(`  run ${i + 1} ${c.name.padEnd(26)} ${(r.homeMs / 1000).toFixed(2)} s  (${r.scripts} scripts, ${kb(r.scriptBytes)} raw, ${kb(r.scriptTransfer)} transferred)`);
+        } catch (e) {
+          print(`  run ${i + 1} ${c.name.padEnd(26)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+        }
+      }
+    }
+    const [a, b] = cases.map((c) => (c.runs.length ? median(c.runs.map((r) => r.homeMs)) : NaN));
+    print('\nMedians:');
+    for (const c of cases) {
+      if (!c.runs.length) continue;
+      const last = c.runs[c.runs.length - 1];
+      print(`  ${c.name.padEnd(26)} ${(median(c.runs.map((r) => r.homeMs)) / 1000).toFixed(2)} s to home; initial scripts ${kb(last.scriptBytes)} raw, ${kb(last.scriptTransfer)} over the wire`);
+    }
+    if (Number.isFinite(a) && Number.isFinite(b)) print(`  ratio our server / plain gzip: ${(a / b).toFixed(2)} (goal: within 1.5)`);
+  } catch (e) {
+    print(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
+  } finally {
+    await browser?.close();
+    await plain?.stop();
+    await ours?.stop();
+  }
+}
+
+void main();

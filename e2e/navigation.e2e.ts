@@ -1,0 +1,74 @@
+/**
+ * Roads around the home page: an early tap on the account button, the
+ * guest choice of the login page reached from the template picker, and the
+ * template pictures shown whole.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { openSeededApp, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => ({ server, browser } = await startServerAndBrowser()));
+after(() => stopServerAndBrowser(server, browser));
+
+const visible = (page: Page, text: string, exact = true) => page.getByText(text, { exact }).locator('visible=true');
+const homesInPage = (page: Page) => page.evaluate(() => document.querySelectorAll('[data-testid="home-screen"]').length);
+
+test('a tap on the account button as soon as the home page shows opens the menu', async () => {
+  const { context, page, errors } = await openSeededApp(browser, server.url);
+  await page.getByTestId('account-button').waitFor({ timeout: 30_000 });
+  await page.getByTestId('account-button').click();
+  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor({ timeout: 5_000 });
+  await page.getByRole('menuitem', { name: 'Créer un compte' }).waitFor();
+  await screenshot(page, 'navigation-early-menu', 400);
+  // Closed and opened again, it still answers.
+  await page.keyboard.press('Escape');
+  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor({ state: 'hidden' });
+  await page.getByTestId('account-button').click();
+  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
+  await page.getByTestId('login-email').waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('"Continuer sans compte" reached from the picker leaves one home page', async () => {
+  const { context, page, errors } = await openSeededApp(browser, server.url);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await visible(page, 'Quittance de Loyer').click();
+  await visible(page, 'Quittance Moderne').waitFor();
+  await visible(page, 'Créer le document').click();
+  await visible(page, 'Continuer sans compte').click();
+  await visible(page, 'Choisissez un type de document').waitFor({ timeout: 20_000 });
+  await page.waitForTimeout(500);
+  assert.equal(await homesInPage(page), 1);
+  await screenshot(page, 'navigation-one-home', 300);
+  // The page left is a working home: the account menu now offers the guest's choices.
+  await page.getByTestId('account-button').click();
+  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor();
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('the template pictures are shown whole, at the proportions of an A4 page', async () => {
+  const { context, page, errors } = await openSeededApp(browser, server.url);
+  await visible(page, 'Devis').click({ timeout: 30_000 });
+  await visible(page, 'Devis Standard').waitFor();
+  const frame = await page.getByTestId('template-picture').first().boundingBox();
+  assert.ok(frame);
+  assert.ok(Math.abs(frame.width / frame.height - 0.707) < 0.01, `frame ${frame.width}×${frame.height}`);
+  // The picture inside is fitted, not cropped: its drawn size keeps the file's proportions within the frame.
+  const fit = await page.evaluate(() => {
+    const host = document.querySelector('[data-testid="template-picture"]');
+    const img = host?.querySelector('img');
+    const layer = Array.from(host?.querySelectorAll('div') ?? []).find((d) => getComputedStyle(d).backgroundImage !== 'none');
+    return { natural: img ? img.naturalWidth / img.naturalHeight : 0, size: layer ? getComputedStyle(layer).backgroundSize : '' };
+  });
+  assert.ok(Math.abs(fit.natural - 424 / 600) < 0.01, `picture ${fit.natural}`);
+  assert.equal(fit.size, 'contain');
+  await screenshot(page, 'navigation-template-pictures', 400);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

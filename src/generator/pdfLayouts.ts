@@ -1,0 +1,5 @@
+/** The page layouts and the PDF writer behind them, loaded together on demand. */
+export { InvoiceTemplate } from '../pdf/InvoiceTemplate';
+export { PlaceholderPdfPage } from '../pdf/PlaceholderPdfPage';
+export { PremiumQuoteTemplate } from '../pdf/PremiumQuoteTemplate';
+export { StandardQuoteTemplate } from '../pdf/StandardQuoteTemplate';
