@@ -34,6 +34,12 @@ async function leaveToHome(page: Page) {
     if ((await back.count()) === 0) break;
     await back.click();
     await page.waitForTimeout(600);
+    // A filled form asks before it is left.
+    const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
+    if ((await quit.count()) > 0) {
+      await quit.click();
+      await page.waitForTimeout(600);
+    }
   }
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
 }
