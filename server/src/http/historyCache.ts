@@ -63,8 +63,8 @@ export class HistoryCache<Row extends { id: number }> {
   ) {
     this.maxEntries = options.maxEntries ?? 64;
     this.maxBytes = options.maxBytes ?? 128 * 1024 * 1024;
-    this.pageSize = options.pageSize ?? 100;
-    this.sliceMs = options.sliceMs ?? 4;
+    this.pageSize = options.pageSize ?? 50;
+    this.sliceMs = options.sliceMs ?? 1;
     this.gzipThreshold = options.gzipThreshold ?? 8192;
   }
 
@@ -97,24 +97,41 @@ export class HistoryCache<Row extends { id: number }> {
     let seen = revision;
     // A write between two pages moves the revision: the list is read again, so that it is one state of the account.
     for (let attempt = 0; attempt < 3; attempt++) {
-      const body = await this.read(userId, origin);
+      const built = await this.read(userId, origin);
       const now = this.source.revision(userId);
-      if (now === seen) return this.store(userId, seen, origin, body);
+      if (now === seen) return this.store(userId, seen, origin, built);
       seen = now;
     }
     // Still being written to: all in one read, which sees one state.
     return this.store(userId, seen, origin, await this.read(userId, origin, Number.MAX_SAFE_INTEGER));
   }
 
-  private async read(userId: number, origin: string, pageSize = this.pageSize): Promise<Buffer> {
-    const parts: string[] = [];
+  /**
+   * The list's bytes (the text JSON.stringify gives for the whole list) and
+   * their digest, made a slice at a time.
+   */
+  private async read(userId: number, origin: string, pageSize = this.pageSize): Promise<{ body: Buffer; digest: string }> {
+    const hash = crypto.createHash('sha256').update(`${userId}\n`);
+    const chunks: Buffer[] = [];
+    let parts: string[] = [];
+    let first = true;
+    const flush = () => {
+      if (parts.length === 0) return;
+      const chunk = Buffer.from(parts.join(''), 'utf8');
+      hash.update(chunk);
+      chunks.push(chunk);
+      parts = [];
+    };
+    parts.push('[');
     let before: number | null = null;
     let sliceStart = performance.now();
     for (;;) {
       const rows = this.source.page(userId, before, pageSize);
       for (const row of rows) {
-        parts.push(this.source.render(row, origin));
+        parts.push(first ? '' : ',', this.source.render(row, origin));
+        first = false;
         if (performance.now() - sliceStart > this.sliceMs) {
+          flush();
           await nextTurn();
           sliceStart = performance.now();
         }
@@ -122,12 +139,12 @@ export class HistoryCache<Row extends { id: number }> {
       if (rows.length < pageSize) break;
       before = rows[rows.length - 1].id;
     }
-    // The same text as the whole list given to JSON.stringify.
-    return Buffer.from(`[${parts.join(',')}]`, 'utf8');
+    parts.push(']');
+    flush();
+    return { body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), digest: hash.digest('base64url').slice(0, 27) };
   }
 
-  private store(userId: number, revision: number, origin: string, body: Buffer): HistoryEntry {
-    const digest = crypto.createHash('sha256').update(`${userId}\n`).update(body).digest('base64url').slice(0, 27);
+  private store(userId: number, revision: number, origin: string, { body, digest }: { body: Buffer; digest: string }): HistoryEntry {
     const entry: HistoryEntry = { revision, origin, etag: `W/"${digest}"`, body, gzip: null };
     if (body.length > this.gzipThreshold) {
       entry.gzip = gzip(body, { level: 6 });
