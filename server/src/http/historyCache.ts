@@ -1,9 +1,23 @@
 import crypto from 'node:crypto';
 import { setImmediate as nextTurn } from 'node:timers/promises';
-import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-const gzip = promisify(zlib.gzip);
+/** The gzip form of bytes given in pieces, made on the thread pool, in pieces too. */
+async function gzipPieces(pieces: Buffer[]): Promise<Buffer[]> {
+  const out: Buffer[] = [];
+  const stream = zlib.createGzip({ level: 6 });
+  stream.on('data', (chunk: Buffer) => out.push(chunk));
+  const done = new Promise<void>((resolve, reject) => {
+    stream.on('end', resolve);
+    stream.on('error', reject);
+  });
+  for (const piece of pieces) {
+    if (!stream.write(piece)) await new Promise((resolve) => stream.once('drain', resolve));
+  }
+  stream.end();
+  await done;
+  return out;
+}
 
 /** Where the history list comes from: a revision per account and its documents page by page. */
 export interface HistorySource<Row extends { id: number }> {
@@ -15,15 +29,26 @@ export interface HistorySource<Row extends { id: number }> {
   render(row: Row, origin: string): string;
 }
 
-/** One account's list as it is sent: the JSON bytes, their gzip form and their entity tag. */
+/**
+ * One account's list as it is sent: the JSON bytes, their gzip form and their
+ * entity tag. The bytes stay in the pieces they were made in (joining
+ * megabytes would hold up the event loop).
+ */
 export interface HistoryEntry {
   revision: number;
   origin: string;
   etag: string;
-  body: Buffer;
+  body: Buffer[];
+  size: number;
   /** Made off the event loop once the list is built; only for lists worth compressing. */
-  gzip: Promise<Buffer> | null;
-  gzipped?: Buffer;
+  gzip: Promise<Buffer[]> | null;
+  gzipped?: Buffer[];
+  gzippedSize?: number;
+}
+
+/** The bytes of pieces, in one buffer (for small answers and tests). */
+export function joined(pieces: Buffer[]): Buffer {
+  return pieces.length === 1 ? pieces[0] : Buffer.concat(pieces);
 }
 
 export interface HistoryCacheOptions {
@@ -88,7 +113,7 @@ export class HistoryCache<Row extends { id: number }> {
   }
 
   /** The gzip form of an entry (made once). */
-  async gzipOf(entry: HistoryEntry): Promise<Buffer | null> {
+  async gzipOf(entry: HistoryEntry): Promise<Buffer[] | null> {
     if (!entry.gzip) return null;
     return entry.gzipped ?? (await entry.gzip);
   }
@@ -110,7 +135,7 @@ export class HistoryCache<Row extends { id: number }> {
    * The list's bytes (the text JSON.stringify gives for the whole list) and
    * their digest, made a slice at a time.
    */
-  private async read(userId: number, origin: string, pageSize = this.pageSize): Promise<{ body: Buffer; digest: string }> {
+  private async read(userId: number, origin: string, pageSize = this.pageSize): Promise<{ body: Buffer[]; digest: string }> {
     const hash = crypto.createHash('sha256').update(`${userId}\n`);
     const chunks: Buffer[] = [];
     let parts: string[] = [];
@@ -141,17 +166,19 @@ export class HistoryCache<Row extends { id: number }> {
     }
     parts.push(']');
     flush();
-    return { body: chunks.length === 1 ? chunks[0] : Buffer.concat(chunks), digest: hash.digest('base64url').slice(0, 27) };
+    return { body: chunks, digest: hash.digest('base64url').slice(0, 27) };
   }
 
-  private store(userId: number, revision: number, origin: string, { body, digest }: { body: Buffer; digest: string }): HistoryEntry {
-    const entry: HistoryEntry = { revision, origin, etag: `W/"${digest}"`, body, gzip: null };
-    if (body.length > this.gzipThreshold) {
-      entry.gzip = gzip(body, { level: 6 });
+  private store(userId: number, revision: number, origin: string, { body, digest }: { body: Buffer[]; digest: string }): HistoryEntry {
+    const size = body.reduce((n, piece) => n + piece.length, 0);
+    const entry: HistoryEntry = { revision, origin, etag: `W/"${digest}"`, body, size, gzip: null };
+    if (size > this.gzipThreshold) {
+      entry.gzip = gzipPieces(body);
       entry.gzip.then(
         (zipped) => {
           entry.gzipped = zipped;
-          if (this.entries.get(userId) === entry) this.account(zipped.length);
+          entry.gzippedSize = zipped.reduce((n, piece) => n + piece.length, 0);
+          if (this.entries.get(userId) === entry) this.account(entry.gzippedSize);
         },
         () => {},
       );
@@ -160,7 +187,7 @@ export class HistoryCache<Row extends { id: number }> {
     if (previous && previous.revision > revision) return entry;
     if (previous) this.forget(userId, previous);
     this.entries.set(userId, entry);
-    this.account(body.length);
+    this.account(size);
     return entry;
   }
 
@@ -174,7 +201,7 @@ export class HistoryCache<Row extends { id: number }> {
 
   private forget(userId: number, entry: HistoryEntry): void {
     this.entries.delete(userId);
-    this.bytes -= entry.body.length + (entry.gzipped?.length ?? 0);
+    this.bytes -= entry.size + (entry.gzippedSize ?? 0);
   }
 }
 

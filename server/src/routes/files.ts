@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { originOf, type AppContext } from '../context';
 import type { ListedDocumentRow } from '../db/documents';
 import { picturePath } from '../db/pictures';
@@ -29,6 +30,12 @@ export function historyMap(origin: string, row: ListedDocumentRow): Record<strin
   return map;
 }
 
+/** Bytes kept in pieces, sent as they are (a long list is not joined first). */
+function sendPieces(reply: FastifyReply, pieces: Buffer[], size: number): FastifyReply {
+  if (pieces.length === 1) return reply.send(pieces[0]);
+  return reply.header('Content-Length', size).send(Readable.from(pieces, { objectMode: false }));
+}
+
 /** A refusal of the history's delete, which the app reads under `message`. */
 function deleteRefusal(status: number, text: string): ApiError {
   return new ApiError(status, { detail: text, message: text });
@@ -54,9 +61,9 @@ export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void 
     // A long list goes compressed to the clients that accept it (fetch undoes it by itself).
     if (entry.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
       const zipped = await history.gzipOf(entry);
-      if (zipped) return reply.header('Content-Encoding', 'gzip').send(zipped);
+      if (zipped) return sendPieces(reply.header('Content-Encoding', 'gzip'), zipped, entry.gzippedSize!);
     }
-    return reply.send(entry.body);
+    return sendPieces(reply, entry.body, entry.size);
   });
 
   api.delete<{ Params: { id: string } }>('/api/files/delete/:id', async (request) => {
