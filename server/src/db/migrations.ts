@@ -135,4 +135,7 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX pictures_guest ON pictures(guest_session_id);
   CREATE INDEX guest_sessions_start ON guest_sessions(start_ms);
   `,
+  `
+  ALTER TABLE users ADD COLUMN history_revision INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

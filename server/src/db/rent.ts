@@ -1,4 +1,5 @@
 import type { Db } from './database';
+import { BUMP_HISTORY_REVISION } from './documents';
 
 export interface ProprietaireRow {
   id: number;
@@ -105,6 +106,7 @@ export class RentStore {
       receiptLink: p('UPDATE quittances SET document_id = ? WHERE id = ?'),
       receiptDelete: p('DELETE FROM quittances WHERE id = ? AND user_id = ?'),
       documentDelete: p('DELETE FROM documents WHERE id = ? AND user_id = ?'),
+      historyBump: p(BUMP_HISTORY_REVISION),
       counterNext: p<[number, string, string], { value: number }>(
         `INSERT INTO counters (user_id, name, period, value) VALUES (?, ?, ?, 1)
          ON CONFLICT (user_id, name, period) DO UPDATE SET value = value + 1 RETURNING value`,
@@ -193,6 +195,7 @@ export class RentStore {
         .prepare('INSERT INTO documents (user_id, guest_session_id, doc_type, body, created_at) VALUES (?, NULL, ?, ?, ?)')
         .run(userId, 'quittance', JSON.stringify(documentBody(stored)), stored.created_at);
       this.s.receiptLink.run(Number(doc.lastInsertRowid), id);
+      this.s.historyBump.run(userId);
       return this.getReceipt(userId, id)!;
     })();
   }
@@ -203,7 +206,7 @@ export class RentStore {
       const receipt = this.getReceipt(userId, id);
       if (!receipt) return false;
       this.s.receiptDelete.run(id, userId);
-      if (receipt.document_id !== null) this.s.documentDelete.run(receipt.document_id, userId);
+      if (receipt.document_id !== null && this.s.documentDelete.run(receipt.document_id, userId).changes > 0) this.s.historyBump.run(userId);
       return true;
     })();
   }
@@ -213,7 +216,9 @@ export class RentStore {
     return this.db.transaction(() => {
       const receipt = this.receiptOfDocument(userId, documentId);
       if (receipt) this.s.receiptDelete.run(receipt.id, userId);
-      return this.s.documentDelete.run(documentId, userId).changes > 0;
+      const deleted = this.s.documentDelete.run(documentId, userId).changes > 0;
+      if (deleted) this.s.historyBump.run(userId);
+      return deleted;
     })();
   }
 }
