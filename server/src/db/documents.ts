@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 import type { Owner } from './pictures';
 
 export interface DocumentRow {
@@ -20,22 +20,29 @@ export interface ListedDocumentRow extends DocumentRow {
 
 const COLUMNS = 'id, user_id, guest_session_id, doc_type, body, photo_picture_id, created_at';
 
+/**
+ * Marks a change to an account's documents; run in the transaction of the change, so that every
+ * server process sees the new revision together with the change itself.
+ */
+export async function bumpRevision(tx: Sql, userId: number | null): Promise<void> {
+  if (userId !== null) await tx.run('UPDATE users SET revision = revision + 1 WHERE id = ?', [userId]);
+}
+
 /** The documents an account created on the server (receipts and CVs), with their rendered PDFs. */
 export class DocumentStore {
-  private readonly insertStmt;
-  private readonly listStmt;
-  private readonly forUser;
-  private readonly forGuest;
-  private readonly deleteStmt;
-  private readonly stampStmt;
-  private readonly pdfStmt;
-  private readonly setPdfStmt;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO documents (user_id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  async insert(owner: Owner, docType: string, body: Record<string, unknown>, photoPictureId: number | null = null, tx: Sql = this.sql): Promise<number> {
+    const row = await tx.one<{ id: number }>(
+      'INSERT INTO documents (user_id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+      [owner.userId, owner.guestSessionId, docType, JSON.stringify(body), photoPictureId, new Date().toISOString()],
     );
-    this.listStmt = db.prepare<[number], ListedDocumentRow>(
+    await bumpRevision(tx, owner.userId);
+    return row!.id;
+  }
+
+  listForUser(userId: number): Promise<ListedDocumentRow[]> {
+    return this.sql.all<ListedDocumentRow>(
       `SELECT d.id, d.user_id, d.guest_session_id, d.doc_type, d.body, d.photo_picture_id, d.created_at,
               pp.token AS photo_token, pl.token AS logo_token, ps.token AS signature_token
          FROM documents d
@@ -45,45 +52,29 @@ export class DocumentStore {
          LEFT JOIN pictures ps ON ps.id = q.signature_picture_id
         WHERE d.user_id = ?
         ORDER BY d.id DESC`,
+      [userId],
     );
-    this.forUser = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ?`);
-    this.forGuest = db.prepare<[number, number], DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`);
-    this.deleteStmt = db.prepare('DELETE FROM documents WHERE id = ? AND user_id = ?');
-    this.stampStmt = db.prepare<[number], { n: number; last: number | null }>('SELECT COUNT(*) AS n, MAX(id) AS last FROM documents WHERE user_id = ?');
-    this.pdfStmt = db.prepare<[number], { pdf: Buffer | null }>('SELECT pdf FROM documents WHERE id = ?');
-    this.setPdfStmt = db.prepare('UPDATE documents SET pdf = ? WHERE id = ?');
   }
 
-  insert(owner: Owner, docType: string, body: Record<string, unknown>, photoPictureId: number | null = null): number {
-    const info = this.insertStmt.run(owner.userId, owner.guestSessionId, docType, JSON.stringify(body), photoPictureId, new Date().toISOString());
-    return Number(info.lastInsertRowid);
+  /** The account's revision: changes with every document of the account added or removed, in every process. */
+  async listStamp(userId: number): Promise<string> {
+    const row = await this.sql.one<{ revision: number }>('SELECT revision FROM users WHERE id = ?', [userId]);
+    return String(row?.revision ?? 0);
   }
 
-  listForUser(userId: number): ListedDocumentRow[] {
-    return this.listStmt.all(userId);
+  find(id: number, owner: Owner): Promise<DocumentRow | undefined> {
+    if (owner.userId !== null) return this.sql.one<DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND user_id = ?`, [id, owner.userId]);
+    if (owner.guestSessionId !== null) {
+      return this.sql.one<DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`, [id, owner.guestSessionId]);
+    }
+    return Promise.resolve(undefined);
   }
 
-  /** Changes whenever a document of the account is added or removed (documents are never edited). */
-  listStamp(userId: number): string {
-    const { n, last } = this.stampStmt.get(userId)!;
-    return `${n}:${last ?? 0}`;
+  async cachedPdf(id: number): Promise<Buffer | undefined> {
+    return (await this.sql.one<{ pdf: Buffer | null }>('SELECT pdf FROM documents WHERE id = ?', [id]))?.pdf ?? undefined;
   }
 
-  find(id: number, owner: Owner): DocumentRow | undefined {
-    if (owner.userId !== null) return this.forUser.get(id, owner.userId);
-    if (owner.guestSessionId !== null) return this.forGuest.get(id, owner.guestSessionId);
-    return undefined;
-  }
-
-  delete(id: number, userId: number): boolean {
-    return this.deleteStmt.run(id, userId).changes > 0;
-  }
-
-  cachedPdf(id: number): Buffer | undefined {
-    return this.pdfStmt.get(id)?.pdf ?? undefined;
-  }
-
-  storePdf(id: number, pdf: Buffer): void {
-    this.setPdfStmt.run(pdf, id);
+  async storePdf(id: number, pdf: Buffer): Promise<void> {
+    await this.sql.run('UPDATE documents SET pdf = ? WHERE id = ?', [pdf, id]);
   }
 }
