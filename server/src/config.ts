@@ -1,5 +1,10 @@
 import path from 'node:path';
 
+/** A setting that keeps the server from starting; its message says which and why. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 /** Settings from the environment, with safe defaults for one machine. */
 export interface ServerConfig {
   host: string;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { SettingError } from '../config';
 
 export const SECRET_FILE = 'token-secret';
 
@@ -13,11 +14,11 @@ export const MISSING_SHARED_SECRET =
  */
 export function resolveTokenSecret(dataDir: string, configured: string | undefined, shared = false): Uint8Array {
   if (configured) {
-    if (configured.length < 32) throw new Error('DRAVONA_TOKEN_SECRET doit compter au moins 32 caractères.');
+    if (configured.length < 32) throw new SettingError('DRAVONA_TOKEN_SECRET doit compter au moins 32 caractères.');
     return new TextEncoder().encode(configured);
   }
   // Several processes share one PostgreSQL database: a secret made by one would not be known to the others.
-  if (shared) throw new Error(MISSING_SHARED_SECRET);
+  if (shared) throw new SettingError(MISSING_SHARED_SECRET);
   const file = path.join(dataDir, SECRET_FILE);
   try {
     const stored = fs.readFileSync(file, 'utf8').trim();

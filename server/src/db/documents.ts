@@ -25,7 +25,7 @@ const COLUMNS = 'id, user_id, guest_session_id, doc_type, body, photo_picture_id
  * server process sees the new revision together with the change itself.
  */
 export async function bumpRevision(tx: Sql, userId: number | null): Promise<void> {
-  if (userId !== null) await tx.run('UPDATE users SET revision = revision + 1 WHERE id = ?', [userId]);
+  if (userId !== null) await tx.run('UPDATE users SET history_revision = history_revision + 1 WHERE id = ?', [userId]);
 }
 
 /** The documents an account created on the server (receipts and CVs), with their rendered PDFs. */
@@ -58,8 +58,8 @@ export class DocumentStore {
 
   /** The account's revision: changes with every document of the account added or removed, in every process. */
   async listStamp(userId: number): Promise<string> {
-    const row = await this.sql.one<{ revision: number }>('SELECT revision FROM users WHERE id = ?', [userId]);
-    return String(row?.revision ?? 0);
+    const row = await this.sql.one<{ history_revision: number }>('SELECT history_revision FROM users WHERE id = ?', [userId]);
+    return String(row?.history_revision ?? 0);
   }
 
   find(id: number, owner: Owner): Promise<DocumentRow | undefined> {

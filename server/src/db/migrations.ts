@@ -282,12 +282,19 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX guest_sessions_start ON guest_sessions(start_ms);
   `,
   },
-  // The account's revision: bumped in the same transaction as every change to its documents, so that
-  // every server process can tell whether an answer it keeps is still current.
+  // The account's history revision: bumped in the same transaction as every write that changes what its
+  // history list shows, so that every server process can tell whether a list it keeps is still current.
+  {
+    sqlite: `
+  ALTER TABLE users ADD COLUMN history_revision INTEGER NOT NULL DEFAULT 0;
+  `,
+    postgres: `
+  ALTER TABLE users ADD COLUMN history_revision INTEGER NOT NULL DEFAULT 0;
+  `,
+  },
   // Login and guest-session counters, shared by every process (used with PostgreSQL).
   {
     sqlite: `
-  ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE throttle_counters (
     key TEXT PRIMARY KEY,
     count INTEGER NOT NULL,
@@ -298,7 +305,6 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX throttle_counters_expiry ON throttle_counters(expires_ms);
   `,
     postgres: `
-  ALTER TABLE users ADD COLUMN revision INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE throttle_counters (
     key TEXT PRIMARY KEY,
     count INTEGER NOT NULL,

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { preparePrivateFile, preparePrivateFolder, tightenCompanions } from './fileModes';
@@ -18,13 +19,20 @@ class SqliteSql implements Sql {
   private readonly statements = new Map<string, Statement>();
   /** Settles when the running transaction ends. */
   private busy: Promise<void> = Promise.resolve();
-  private open = false;
+  /** The running transaction, if any. */
+  private current: object | null = null;
+  /** Marks the work of a transaction: a statement it sends through this handle belongs to it, and must not wait for it. */
+  private readonly within = new AsyncLocalStorage<object>();
 
   constructor(
     readonly db: Database.Database,
     private readonly inside = false,
     private readonly root?: SqliteSql,
   ) {}
+
+  private waits(): boolean {
+    return !this.inside && this.current !== null && this.within.getStore() !== this.current;
+  }
 
   private statement(sql: string): Statement {
     const owner = this.root ?? this;
@@ -39,31 +47,33 @@ class SqliteSql implements Sql {
 
   async all<R>(sql: string, params: readonly unknown[] = []): Promise<R[]> {
     // The loop's last test and the statement run with no await between them.
-    while (!this.inside && this.open) await this.busy;
+    while (this.waits()) await this.busy;
     return this.statement(sql).all(...params) as R[];
   }
 
   async one<R>(sql: string, params: readonly unknown[] = []): Promise<R | undefined> {
-    while (!this.inside && this.open) await this.busy;
+    while (this.waits()) await this.busy;
     const stmt = this.statement(sql);
     return (stmt.reader ? stmt.get(...params) : (stmt.run(...params), undefined)) as R | undefined;
   }
 
   async run(sql: string, params: readonly unknown[] = []): Promise<RunResult> {
-    while (!this.inside && this.open) await this.busy;
+    while (this.waits()) await this.busy;
     return { changes: this.statement(sql).run(...params).changes };
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inside) return work(this);
-    while (this.open) await this.busy;
+    if (this.current !== null && this.within.getStore() === this.current) return work(this);
+    while (this.current !== null) await this.busy;
     let release!: () => void;
     this.busy = new Promise((resolve) => (release = resolve));
-    this.open = true;
+    const mark = {};
+    this.current = mark;
     try {
       this.db.exec('BEGIN IMMEDIATE');
       try {
-        const result = await work(new SqliteSql(this.db, true, this));
+        const result = await this.within.run(mark, () => work(new SqliteSql(this.db, true, this)));
         this.db.exec('COMMIT');
         return result;
       } catch (e) {
@@ -71,13 +81,13 @@ class SqliteSql implements Sql {
         throw e;
       }
     } finally {
-      this.open = false;
+      this.current = null;
       release();
     }
   }
 
   async close(): Promise<void> {
-    while (this.open) await this.busy;
+    while (this.current !== null) await this.busy;
     this.db.close();
   }
 }

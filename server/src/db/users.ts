@@ -13,7 +13,7 @@ export interface UserRow {
   is_active: number;
   is_staff: number;
   token_version: number;
-  revision: number;
+  history_revision: number;
 }
 
 export interface GuestSessionRow {
