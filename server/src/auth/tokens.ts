@@ -18,6 +18,9 @@ export class TokenService {
     private readonly ttl: Record<TokenKind, number>,
   ) {}
 
+  /** The key made ready for checking once, rather than on every request. */
+  private verifyKey?: Promise<CryptoKey>;
+
   async issue(kind: TokenKind, claims: TokenClaims): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
     return new SignJWT({ token_type: kind, ver: claims.version })
@@ -31,7 +34,8 @@ export class TokenService {
 
   async check(kind: TokenKind, token: string): Promise<TokenCheck> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+      this.verifyKey ??= crypto.webcrypto.subtle.importKey('raw', new Uint8Array(this.key), { name: 'HMAC', hash: 'SHA-256' }, false, ['verify']);
+      const { payload } = await jwtVerify(token, await this.verifyKey, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
       const userId = Number(payload.sub);
       if (payload.token_type !== kind || !Number.isSafeInteger(userId) || typeof payload.ver !== 'number') return { ok: false, expired: false };
       const jti = typeof payload.jti === 'string' ? payload.jti : undefined;

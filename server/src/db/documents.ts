@@ -20,9 +20,18 @@ export interface ListedDocumentRow extends DocumentRow {
 
 const COLUMNS = 'id, user_id, guest_session_id, doc_type, body, photo_picture_id, created_at';
 
+const LISTED = `SELECT d.id, d.user_id, d.guest_session_id, d.doc_type, d.body, d.photo_picture_id, d.created_at,
+              pp.token AS photo_token, pl.token AS logo_token, ps.token AS signature_token
+         FROM documents d
+         LEFT JOIN pictures pp ON pp.id = d.photo_picture_id
+         LEFT JOIN quittances q ON q.document_id = d.id
+         LEFT JOIN pictures pl ON pl.id = q.logo_picture_id
+         LEFT JOIN pictures ps ON ps.id = q.signature_picture_id`;
+
 /**
- * Marks a change to an account's documents; run in the transaction of the change, so that every
- * server process sees the new revision together with the change itself.
+ * Moves an account's history revision on. Run in the same transaction as every
+ * write that changes what the account's history list shows, so that every
+ * server process reading the database sees the list change with the write.
  */
 export async function bumpRevision(tx: Sql, userId: number | null): Promise<void> {
   if (userId !== null) await tx.run('UPDATE users SET history_revision = history_revision + 1 WHERE id = ?', [userId]);
@@ -42,24 +51,18 @@ export class DocumentStore {
   }
 
   listForUser(userId: number): Promise<ListedDocumentRow[]> {
-    return this.sql.all<ListedDocumentRow>(
-      `SELECT d.id, d.user_id, d.guest_session_id, d.doc_type, d.body, d.photo_picture_id, d.created_at,
-              pp.token AS photo_token, pl.token AS logo_token, ps.token AS signature_token
-         FROM documents d
-         LEFT JOIN pictures pp ON pp.id = d.photo_picture_id
-         LEFT JOIN quittances q ON q.document_id = d.id
-         LEFT JOIN pictures pl ON pl.id = q.logo_picture_id
-         LEFT JOIN pictures ps ON ps.id = q.signature_picture_id
-        WHERE d.user_id = ?
-        ORDER BY d.id DESC`,
-      [userId],
-    );
+    return this.sql.all<ListedDocumentRow>(`${LISTED} WHERE d.user_id = ? ORDER BY d.id DESC`, [userId]);
   }
 
-  /** The account's revision: changes with every document of the account added or removed, in every process. */
-  async listStamp(userId: number): Promise<string> {
-    const row = await this.sql.one<{ history_revision: number }>('SELECT history_revision FROM users WHERE id = ?', [userId]);
-    return String(row?.history_revision ?? 0);
+  /** The account's documents older than `beforeId` (all with null), newest first, at most `limit`. */
+  listPage(userId: number, beforeId: number | null, limit: number): Promise<ListedDocumentRow[]> {
+    if (beforeId === null) return this.sql.all<ListedDocumentRow>(`${LISTED} WHERE d.user_id = ? ORDER BY d.id DESC LIMIT ?`, [userId, limit]);
+    return this.sql.all<ListedDocumentRow>(`${LISTED} WHERE d.user_id = ? AND d.id < ? ORDER BY d.id DESC LIMIT ?`, [userId, beforeId, limit]);
+  }
+
+  /** Changes with every write that changes the account's history list, in every process (0 for an unknown account). */
+  async historyRevision(userId: number): Promise<number> {
+    return (await this.sql.one<{ history_revision: number }>('SELECT history_revision FROM users WHERE id = ?', [userId]))?.history_revision ?? 0;
   }
 
   find(id: number, owner: Owner): Promise<DocumentRow | undefined> {
@@ -68,6 +71,15 @@ export class DocumentStore {
       return this.sql.one<DocumentRow>(`SELECT ${COLUMNS} FROM documents WHERE id = ? AND guest_session_id = ?`, [id, owner.guestSessionId]);
     }
     return Promise.resolve(undefined);
+  }
+
+  /** Deletes a document (not a receipt's: see `RentStore.deleteDocument`). */
+  delete(id: number, userId: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const deleted = (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+      if (deleted) await bumpRevision(tx, userId);
+      return deleted;
+    });
   }
 
   async cachedPdf(id: number): Promise<Buffer | undefined> {

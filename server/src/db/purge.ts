@@ -15,6 +15,14 @@ export function purgeEnded(sql: Sql, guestTtlMs: number, now = Date.now()): Prom
     // What the sessions own is deleted by name rather than left to the schema's cascades alone.
     const ended = 'SELECT id FROM guest_sessions WHERE start_ms < ?';
     const limit = now - guestTtlMs;
+    // An account's list shows the address of each picture its documents use: one of those going changes it.
+    await tx.run(
+      `UPDATE users SET history_revision = history_revision + 1 WHERE id IN (
+         SELECT d.user_id FROM documents d JOIN pictures p ON p.id = d.photo_picture_id WHERE p.guest_session_id IN (${ended})
+         UNION
+         SELECT q.user_id FROM quittances q JOIN pictures p ON p.id IN (q.logo_picture_id, q.signature_picture_id) WHERE p.guest_session_id IN (${ended}))`,
+      [limit, limit],
+    );
     await tx.run(`DELETE FROM documents WHERE guest_session_id IN (${ended})`, [limit]);
     await tx.run(`DELETE FROM pictures WHERE guest_session_id IN (${ended})`, [limit]);
     const guestSessions = (await tx.run('DELETE FROM guest_sessions WHERE start_ms < ?', [limit])).changes;

@@ -200,11 +200,12 @@ export class RentStore {
   /** Deletes a receipt together with its history document. */
   deleteReceipt(userId: number, id: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
-      await bumpRevision(tx, userId);
       const receipt = await this.getReceipt(userId, id, tx);
       if (!receipt) return false;
       await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [id, userId]);
-      if (receipt.document_id !== null) await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [receipt.document_id, userId]);
+      if (receipt.document_id !== null && (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [receipt.document_id, userId])).changes > 0) {
+        await bumpRevision(tx, userId);
+      }
       return true;
     });
   }
@@ -212,10 +213,11 @@ export class RentStore {
   /** Deletes a history document; a receipt's document takes its receipt along. */
   deleteDocument(userId: number, documentId: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
-      await bumpRevision(tx, userId);
       const receipt = await this.receiptOfDocument(userId, documentId, tx);
       if (receipt) await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [receipt.id, userId]);
-      return (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [documentId, userId])).changes > 0;
+      const deleted = (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [documentId, userId])).changes > 0;
+      if (deleted) await bumpRevision(tx, userId);
+      return deleted;
     });
   }
 }

@@ -1,31 +1,39 @@
-import zlib from 'node:zlib';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { apiUrl, originOf, type AppContext } from '../context';
+import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { originOf, type AppContext } from '../context';
 import type { ListedDocumentRow } from '../db/documents';
 import { picturePath } from '../db/pictures';
 import { readBody, unflatten } from '../http/body';
 import { ApiError } from '../http/errors';
+import { etagMatches, HistoryCache } from '../http/historyCache';
 import { pathId } from '../http/fields';
 import { documentPdf, previewPdf } from '../pdf/documents';
 import { ownerOf, sendPdf } from './shared';
 
-/** A stored document as the history lists it. */
-export function historyMap(ctx: AppContext, request: FastifyRequest, row: ListedDocumentRow): Record<string, unknown> {
+/** A stored document as the history lists it, its addresses on the given origin. */
+export function historyMap(origin: string, row: ListedDocumentRow): Record<string, unknown> {
   const body = JSON.parse(row.body) as Record<string, unknown>;
-  const url = (token: string | null) => (token ? apiUrl(ctx, request, picturePath(token)) : null);
+  const api = (path: string) => `${origin}/public${path}`;
+  const url = (token: string | null) => (token ? api(picturePath(token)) : null);
   const map: Record<string, unknown> = { ...body, id: row.id, doc_type: row.doc_type, issueDate: row.created_at, created_at: row.created_at };
   if (row.doc_type === 'quittance') {
     map.no = body.numero ?? null;
-    map.pdf_url = apiUrl(ctx, request, `/api/quittances/${String(body.quittance_id)}/pdf`);
+    map.pdf_url = api(`/api/quittances/${String(body.quittance_id)}/pdf`);
     map.proprietaire = { ...(body.proprietaire as object), signature: url(row.signature_token) };
     map.bien = { ...(body.bien as object), logo: url(row.logo_token) };
   } else {
     map.no = `CV-${row.id}`;
-    map.pdf_url = apiUrl(ctx, request, `/api/cv/${row.id}/pdf`);
+    map.pdf_url = api(`/api/cv/${row.id}/pdf`);
     map.profil = { ...(body.profil as object), img: url(row.photo_token) };
   }
   map.is_synced = true;
   return map;
+}
+
+/** Bytes kept in pieces, sent as they are (a long list is not joined first). */
+function sendPieces(reply: FastifyReply, pieces: Buffer[], size: number): FastifyReply {
+  if (pieces.length === 1) return reply.send(pieces[0]);
+  return reply.header('Content-Length', size).send(Readable.from(pieces, { objectMode: false }));
 }
 
 /** A refusal of the history's delete, which the app reads under `message`. */
@@ -33,29 +41,29 @@ function deleteRefusal(status: number, text: string): ApiError {
   return new ApiError(status, { detail: text, message: text });
 }
 
-/** The last history answer of recent accounts, as text, while their documents stay the same. */
-const HISTORY_CACHE_SIZE = 64;
-
 export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const historyCache = new Map<number, { key: string; text: string; gzip?: Buffer }>();
+  const history = new HistoryCache<ListedDocumentRow>({
+    revision: (userId) => ctx.documents.historyRevision(userId),
+    page: (userId, before, limit) => ctx.documents.listPage(userId, before, limit),
+    render: (row, origin) => JSON.stringify(historyMap(origin, row)),
+  });
 
   api.get('/api/files/user/files', async (request, reply) => {
     const user = await ctx.access.requireUser(request);
-    const key = `${await ctx.documents.listStamp(user.id)}|${originOf(ctx, request)}`;
-    let entry = historyCache.get(user.id);
-    if (!entry || entry.key !== key) {
-      entry = { key, text: JSON.stringify((await ctx.documents.listForUser(user.id)).map((row) => historyMap(ctx, request, row))) };
-      historyCache.delete(user.id);
-      historyCache.set(user.id, entry);
-      if (historyCache.size > HISTORY_CACHE_SIZE) historyCache.delete(historyCache.keys().next().value!);
-    }
-    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    const entry = await history.get(user.id, originOf(ctx, request));
+    // One account's list: kept by the browser only, and checked again on each use (a 304 costs nothing).
+    reply
+      .type('application/json; charset=utf-8')
+      .header('Vary', 'Accept-Encoding, Authorization')
+      .header('Cache-Control', 'private, no-cache')
+      .header('ETag', entry.etag);
+    if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     // A long list goes compressed to the clients that accept it (fetch undoes it by itself).
-    if (entry.text.length > 8192 && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-      entry.gzip ??= zlib.gzipSync(entry.text, { level: 6 });
-      return reply.header('Content-Encoding', 'gzip').send(entry.gzip);
+    if (entry.gzip && /\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      const zipped = await history.gzipOf(entry);
+      if (zipped) return sendPieces(reply.header('Content-Encoding', 'gzip'), zipped, entry.gzippedSize!);
     }
-    return reply.send(entry.text);
+    return sendPieces(reply, entry.body, entry.size);
   });
 
   api.delete<{ Params: { id: string } }>('/api/files/delete/:id', async (request) => {
