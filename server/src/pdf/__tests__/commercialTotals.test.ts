@@ -1,29 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { renderCommercial } from '../commercial';
+import { pdfText as readPdfText } from '../../__tests__/pdfText';
 
-/** The PDF's text, pages joined, read with pdf.js. */
-async function pdfText(bytes: Uint8Array): Promise<string> {
-  // pdf.js expects Promise.withResolvers, which Node 20 lacks.
-  const P = Promise as unknown as { withResolvers?: () => unknown };
-  P.withResolvers ??= () => {
-    let resolve!: (v: unknown) => void;
-    let reject!: (e: unknown) => void;
-    const promise = new Promise((a, b) => {
-      resolve = a;
-      reject = b;
-    });
-    return { promise, resolve, reject };
-  };
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
-  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: false }).promise;
-  const parts: string[] = [];
-  for (let i = 1; i <= doc.numPages; i++) {
-    const content = await (await doc.getPage(i)).getTextContent();
-    parts.push(content.items.map((it) => ('str' in it ? it.str : '')).join(' '));
-  }
-  return parts.join(' ').replace(/\s+/g, ' ');
-}
+/** The PDF's text, pages joined, white space folded. */
+const pdfText = async (bytes: Uint8Array): Promise<string> => (await readPdfText(bytes)).replace(/\s+/g, ' ');
 
 const digits = (s: string) => Number(s.replace(/[^\d]/g, ''));
 

@@ -12,7 +12,6 @@ import {
   freshDatabaseUrl,
   makeRentRecords,
   onPostgres,
-  pdfText,
   PNG,
   postJson,
   receiptBody,
@@ -21,6 +20,7 @@ import {
   type Account,
   type RentRecords,
 } from '../../__tests__/helpers';
+import { pdfText } from '../../__tests__/pdfText';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 

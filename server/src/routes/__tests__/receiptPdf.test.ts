@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { call, form, makeRentRecords, pdfText, postJson, receiptBody, signUp, startTestServer, type Account, type RentRecords, type TestServer } from '../../__tests__/helpers';
+import { call, form, makeRentRecords, postJson, receiptBody, signUp, startTestServer, type Account, type RentRecords, type TestServer } from '../../__tests__/helpers';
+import { pdfText } from '../../__tests__/pdfText';
+
 
 describe('the sundry fees of a receipt', () => {
   let s: TestServer;
