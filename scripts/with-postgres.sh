@@ -14,7 +14,7 @@ find_bin() {
 
 bin=$(find_bin)
 if [ -z "$bin" ]; then
-  if [ "$(id -u)" = 0 ]; then
+  if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "PostgreSQL is missing: installing Debian's postgresql package"
     DEBIAN_FRONTEND=noninteractive apt-get install -y postgresql >/dev/null || {
       apt-get update >/dev/null
@@ -23,7 +23,7 @@ if [ -z "$bin" ]; then
     bin=$(find_bin)
   fi
   if [ -z "$bin" ]; then
-    echo "PostgreSQL is not installed and cannot be installed here (needs root)" >&2
+    echo "PostgreSQL is needed for the server tests on PostgreSQL: install it (sudo apt-get install postgresql)." >&2
     exit 1
   fi
 fi
