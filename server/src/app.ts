@@ -61,7 +61,26 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );
   await purge.first;
+  // Requests still being answered when the server is stopped finish before the database is closed.
+  let answering = 0;
+  let allAnswered: (() => void) | undefined;
+  app.addHook('onRequest', async (_request, reply) => {
+    answering++;
+    // Emitted once, whether the answer was sent or the client went away.
+    reply.raw.once('close', () => {
+      if (--answering === 0) allAnswered?.();
+    });
+  });
   app.addHook('onClose', async () => {
+    if (answering > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 10_000);
+        allAnswered = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
     await purge.stop();
     await ctx.pdf.close();
     await db.close();
