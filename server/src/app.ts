@@ -6,7 +6,7 @@ import { resolveTokenSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { protectionOf, type ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openStore } from './db/store';
+import { checkDatabaseUrl, openStore } from './db/store';
 import { DocumentStore } from './db/documents';
 import { PictureStore } from './db/pictures';
 import { schedulePurge } from './db/purge';
@@ -33,6 +33,7 @@ const JSON_LIMIT = 1024 * 1024;
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
   const shared = config.databaseUrl !== undefined;
   // Checked before the database is reached: with PostgreSQL every process must sign with the same secret.
+  checkDatabaseUrl(config.databaseUrl);
   if (shared) resolveTokenSecret(config.dataDir, config.tokenSecret, true);
   const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
   const secret = resolveTokenSecret(config.dataDir, config.tokenSecret, shared);

@@ -1,4 +1,5 @@
 import pg from 'pg';
+import { SettingError } from '../config';
 import { MIGRATIONS } from './migrations';
 import type { RunResult, Sql } from './sql';
 
@@ -110,6 +111,11 @@ export async function openPostgres(url: string, options: { maxConnections?: numb
     await migratePostgres(pool);
   } catch (e) {
     await pool.end().catch(() => {});
+    // The address itself (it may hold a password) is not repeated.
+    const code = (e as { code?: string }).code;
+    if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === '28P01' || code === '28000' || code === '3D000') {
+      throw new SettingError(`La base PostgreSQL de DRAVONA_DATABASE_URL est injoignable ou refuse la connexion : ${(e as Error).message}`);
+    }
     throw e;
   }
   return new PostgresSql(pool);
