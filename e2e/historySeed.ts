@@ -7,7 +7,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
 import type { BrowserContext } from 'playwright-core';
-import { DATABASE_FILE } from '../server/src/db/database';
+import { DATABASE_FILE } from '../server/src/db/sqlite';
 import { DateTime } from '../src/models/dates';
 import { real } from '../src/models/numbers';
 import { AdapterRegistry, encodeValue } from '../src/platform/database/codec';
@@ -33,6 +33,8 @@ export function seedServerDocuments(dataDir: string, userId: number, count: numb
       };
       ids.push(Number(insert.run(userId, 'quittance', JSON.stringify(body), at).lastInsertRowid));
     }
+    // The server keeps the account's list by this revision: a change written beside it must move it.
+    db.prepare('UPDATE users SET history_revision = history_revision + 1 WHERE id = ?').run(userId);
   })();
   db.close();
   return ids;

@@ -27,10 +27,15 @@ npx jest --ci
 step "server tests"
 mapfile -t server_tests < <(find server -path '*/__tests__/*' -name '*.test.ts' -not -path '*/node_modules/*' | sort)
 if [ ${#server_tests[@]} -gt 0 ]; then
-  node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
+  env -u DRAVONA_TEST_DATABASE_URL node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
 else
   echo "(none)"
 fi
+
+step "server tests on PostgreSQL"
+# The same suite against a throwaway PostgreSQL cluster (installed from Debian when missing), with the
+# tests that need several server processes on one database.
+bash scripts/with-postgres.sh node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
 
 step "web export"
 npm run build:web

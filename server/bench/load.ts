@@ -162,7 +162,8 @@ async function main() {
   const port = await freePort();
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
     cwd: SERVER_ROOT,
-    env: { ...process.env, DRAVONA_PORT: String(port), DRAVONA_DATA_DIR: dataDir, DRAVONA_WEB_DIR: '', DRAVONA_LOG: '0' },
+    // SQLite here (its rows are copied in the file below); server/bench/stores.ts measures the stores side by side.
+    env: { ...process.env, DRAVONA_PORT: String(port), DRAVONA_DATA_DIR: dataDir, DRAVONA_WEB_DIR: '', DRAVONA_LOG: '0', DRAVONA_DATABASE_URL: '' },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/public`;

@@ -6,7 +6,7 @@ import { resolveTokenSecret } from './auth/secret';
 import { TokenService } from './auth/tokens';
 import { protectionOf, type ServerConfig } from './config';
 import type { AppContext } from './context';
-import { openDatabase } from './db/database';
+import { checkDatabaseUrl, openStore } from './db/store';
 import { DocumentStore } from './db/documents';
 import { PictureStore } from './db/pictures';
 import { schedulePurge } from './db/purge';
@@ -31,16 +31,21 @@ const JSON_LIMIT = 1024 * 1024;
 
 /** Builds the server: the REST interface under "/public" and the web app at "/". */
 export async function buildServer(config: ServerConfig): Promise<FastifyInstance> {
-  const db = openDatabase(config.dataDir);
+  const shared = config.databaseUrl !== undefined;
+  // Checked before the database is reached: with PostgreSQL every process must sign with the same secret.
+  checkDatabaseUrl(config.databaseUrl);
+  if (shared) resolveTokenSecret(config.dataDir, config.tokenSecret, true);
+  const db = await openStore({ dataDir: config.dataDir, databaseUrl: config.databaseUrl });
+  const secret = resolveTokenSecret(config.dataDir, config.tokenSecret, shared);
   const users = new UserStore(db);
-  const tokens = new TokenService(resolveTokenSecret(config.dataDir, config.tokenSecret), {
+  const tokens = new TokenService(secret, {
     access: config.accessTtlSeconds,
     refresh: config.refreshTtlSeconds,
   });
   const limits = resolveLimits(config);
   const ctx: AppContext = {
     config,
-    db,
+    sql: db,
     users,
     tokens,
     revocations: new RevokedTokens(db),
@@ -53,13 +58,33 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
   installLimits(app, config);
-  const stopPurge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
+  const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );
+  await purge.first;
+  // Requests still being answered when the server is stopped finish before the database is closed.
+  let answering = 0;
+  let allAnswered: (() => void) | undefined;
+  app.addHook('onRequest', async (_request, reply) => {
+    answering++;
+    // Emitted once, whether the answer was sent or the client went away.
+    reply.raw.once('close', () => {
+      if (--answering === 0) allAnswered?.();
+    });
+  });
   app.addHook('onClose', async () => {
-    stopPurge();
+    if (answering > 0) {
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 10_000);
+        allAnswered = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    }
+    await purge.stop();
     await ctx.pdf.close();
-    db.close();
+    await db.close();
   });
 
   // Method, route (its pattern, not the address, which may hold a picture's key; never the query,
@@ -94,7 +119,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     void reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Ressource introuvable.' });
   });
 
-  await registerSecurity(app);
+  await registerSecurity(app, db);
   await app.register(fastifyMultipart, {
     // Field values are counted in bytes here (up to 3 per character) and checked in characters when read.
     limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 10_000, fieldSize: 3 * LIMITS.valueChars, parts: 10_010, headerPairs: 200 },

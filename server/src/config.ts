@@ -1,5 +1,10 @@
 import path from 'node:path';
 
+/** A setting that keeps the server from starting; its message says which and why. */
+export class SettingError extends Error {
+  override name = 'SettingError';
+}
+
 /** Settings from the environment, with safe defaults for one machine. */
 export interface ServerConfig {
   host: string;
@@ -7,6 +12,8 @@ export interface ServerConfig {
   /** Folder of the SQLite file and of the generated token secret. */
   dataDir: string;
   webDir: string | undefined;
+  /** A PostgreSQL address ("postgres://user@host:5432/base"): the database then, instead of SQLite in the data folder. */
+  databaseUrl?: string;
   /** Signing secret of the tokens; generated into the data folder when not set. */
   tokenSecret?: string;
   /** Lifetime of an access token, in seconds (15 minutes by default). */
@@ -108,6 +115,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port: Number(env.DRAVONA_PORT ?? env.PORT ?? 8080),
     dataDir: path.resolve(env.DRAVONA_DATA_DIR ?? path.join(root, 'data')),
     webDir: env.DRAVONA_WEB_DIR === '' ? undefined : path.resolve(env.DRAVONA_WEB_DIR ?? path.join(root, 'dist')),
+    databaseUrl: env.DRAVONA_DATABASE_URL || undefined,
     tokenSecret: env.DRAVONA_TOKEN_SECRET || undefined,
     accessTtlSeconds: Math.max(MIN_ACCESS_TTL, positiveInt(env.DRAVONA_ACCESS_TTL_SECONDS, 15 * 60)),
     refreshTtlSeconds: positiveInt(env.DRAVONA_REFRESH_TTL_SECONDS, 30 * 24 * 3600),

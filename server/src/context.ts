@@ -3,7 +3,7 @@ import type { AccessControl } from './auth/access';
 import type { RevokedTokens } from './auth/revocations';
 import type { TokenService } from './auth/tokens';
 import type { ServerConfig } from './config';
-import type { Db } from './db/database';
+import type { Sql } from './db/sql';
 import type { DocumentStore } from './db/documents';
 import type { PictureStore } from './db/pictures';
 import type { RentStore } from './db/rent';
@@ -14,7 +14,8 @@ import type { RenderPool } from './pdf/pool';
 /** What every route module is given. */
 export interface AppContext {
   config: ServerConfig;
-  db: Db;
+  /** The database: SQLite in the data folder, or PostgreSQL. */
+  sql: Sql;
   users: UserStore;
   tokens: TokenService;
   revocations: RevokedTokens;

@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { loadConfig } from './config';
+import { loadConfig, SettingError } from './config';
 
 async function main() {
   const config = loadConfig();
@@ -15,6 +15,7 @@ async function main() {
 }
 
 main().catch((e) => {
-  console.error(e);
+  // A refused setting is said in one line; anything else with its trace.
+  console.error(e instanceof SettingError ? `Démarrage impossible : ${e.message}` : e);
   process.exit(1);
 });

@@ -2,8 +2,53 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildServer } from '../app';
 import type { ServerConfig } from '../config';
+import type { Sql } from '../db/sql';
+import { openStore } from '../db/store';
+
+/**
+ * A PostgreSQL server to run the tests against (`DRAVONA_TEST_DATABASE_URL`), else SQLite.
+ * Each test server gets a schema of its own there, kept for a restart on the same data folder.
+ */
+export const TEST_DATABASE_URL = process.env.DRAVONA_TEST_DATABASE_URL || undefined;
+export const onPostgres = TEST_DATABASE_URL !== undefined;
+/** Every process on one PostgreSQL database signs with the same secret. */
+export const TEST_TOKEN_SECRET = 'secret-de-test-partage-par-les-processus-0123456789';
+
+const schemas = new Map<string, string>();
+
+/** The address of a new, empty schema on the test PostgreSQL server. */
+export async function freshDatabaseUrl(): Promise<string> {
+  const name = `t_${process.pid}_${crypto.randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(TEST_DATABASE_URL!);
+  url.searchParams.set('options', `-c search_path=${name}`);
+  return url.toString();
+}
+
+/** The database of a test data folder: its PostgreSQL schema, or none (SQLite in the folder). */
+async function databaseOf(dataDir: string): Promise<string | undefined> {
+  if (!onPostgres) return undefined;
+  let url = schemas.get(dataDir);
+  if (!url) {
+    url = await freshDatabaseUrl();
+    schemas.set(dataDir, url);
+  }
+  return url;
+}
+
+/** The store a test server of this data folder uses, opened on its own (to look at or alter what is stored). */
+export async function openTestStore(dataDir: string): Promise<Sql> {
+  return openStore({ dataDir, databaseUrl: await databaseOf(dataDir) });
+}
 
 export interface TestServer {
   url: string;
@@ -28,6 +73,7 @@ export async function startTestServer(overrides: Partial<ServerConfig> = {}): Pr
     guestTtlSeconds: 86400,
     uploadLimitBytes: 256 * 1024,
     log: (line) => logs.push(line),
+    ...(onPostgres ? { databaseUrl: await databaseOf(dataDir), tokenSecret: TEST_TOKEN_SECRET } : {}),
     ...overrides,
   };
   const app = await buildServer(config);

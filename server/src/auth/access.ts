@@ -32,7 +32,7 @@ export class AccessControl {
       if (!m) throw unauthorized("L'en-tête Authorization doit être de la forme « Bearer <jeton> ».");
       const check = await this.tokens.check('access', m[1]);
       if (!check.ok) throw unauthorized(check.expired ? "Le jeton d'accès a expiré." : "Le jeton d'accès est invalide.");
-      const user = this.users.findById(check.claims.userId);
+      const user = await this.users.findById(check.claims.userId);
       if (!user || user.is_active !== 1 || user.token_version !== check.claims.version) throw unauthorized("Le jeton d'accès n'est plus valable.");
       return { kind: 'user', user };
     }
@@ -43,12 +43,12 @@ export class AccessControl {
     }
     if (uuid === undefined || uuid.trim() === '') return undefined;
     if (!isUuid(uuid.trim())) throw unauthorized("L'identifiant invité est invalide.");
-    const session = this.users.findGuest(uuid.trim().toLowerCase());
+    const session = await this.users.findGuest(uuid.trim().toLowerCase());
     if (!session) throw unauthorized('Session invité inconnue. Veuillez relancer une session.');
     if (Date.now() - session.start_ms > this.guestTtlMs) throw unauthorized('Session invité expirée. Veuillez relancer une session.');
     const sessionId = header(request, 'x-session-id');
     if (sessionId !== undefined && sessionId.trim() !== String(session.id)) throw unauthorized('Le numéro de session ne correspond pas à l’identifiant invité.');
-    this.users.touchGuest(session.id);
+    await this.users.touchGuest(session.id);
     return { kind: 'guest', session };
   }
 

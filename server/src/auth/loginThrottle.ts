@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { protectionOf } from '../config';
 import type { AppContext } from '../context';
+import type { Sql } from '../db/sql';
 import { ApiError } from '../http/errors';
 
 /** Options a limiter of this store may add to the rate-limit plugin's own. */
@@ -24,12 +25,36 @@ type Callback = (error: Error | null, result: { current: number; ttl: number }) 
 
 const MAX_KEYS = 20_000;
 
+/** One more hit on a key (its entry, or none when it was forgotten): the entry to keep and the plugin's answer. */
+function hit(previous: Entry | undefined, now: number, timeWindow: number, max: number, options: BackoffOptions) {
+  const entry = previous ?? { count: 0, start: now, lockedUntil: 0, expires: 0 };
+  entry.count++;
+  if (entry.count > max) {
+    const lock = (options.lockMs ?? timeWindow) * 2 ** (entry.count - max - 1);
+    entry.lockedUntil = now + Math.min(options.lockMaxMs ?? Number.MAX_SAFE_INTEGER, lock);
+  }
+  entry.expires = Math.max(entry.start + timeWindow, entry.lockedUntil);
+  const ttl = entry.lockedUntil > now ? entry.lockedUntil - now : entry.start + timeWindow - now;
+  return { entry, answer: { current: entry.count, ttl } };
+}
+
+/** A look without counting; the plugin takes `current >= max` as refused, which must hold exactly while a lock runs. */
+function look(entry: Entry | undefined, now: number, timeWindow: number, max: number) {
+  if (!entry) return { current: 0, ttl: 0 };
+  const locked = entry.lockedUntil > now;
+  return {
+    current: locked ? Math.max(entry.count, max) : Math.min(entry.count, max - 1),
+    ttl: locked ? entry.lockedUntil - now : entry.start + timeWindow - now,
+  };
+}
+
 /**
  * Counter store for @fastify/rate-limit. Past `max` hits in a time window a
  * key is locked, and each further hit doubles the lock; the key is forgotten
  * only once both its window and its lock are over, so the Retry-After it
  * answers is the real wait. (The plugin's own store forgets a key after one
- * window whatever Retry-After said.)
+ * window whatever Retry-After said.) This one keeps its counts in the
+ * process's memory: right for one process.
  */
 export class BackoffStore {
   private readonly entries = new Map<string, Entry>();
@@ -51,30 +76,16 @@ export class BackoffStore {
 
   incr(key: string, cb: Callback, timeWindow: number, max: number): void {
     const now = Date.now();
-    const entry = this.alive(key, now) ?? { count: 0, start: now, lockedUntil: 0, expires: 0 };
-    entry.count++;
-    if (entry.count > max) {
-      const lock = (this.options.lockMs ?? timeWindow) * 2 ** (entry.count - max - 1);
-      entry.lockedUntil = now + Math.min(this.options.lockMaxMs ?? Number.MAX_SAFE_INTEGER, lock);
-    }
-    entry.expires = Math.max(entry.start + timeWindow, entry.lockedUntil);
+    const { entry, answer } = hit(this.alive(key, now), now, timeWindow, max, this.options);
     this.entries.delete(key);
     this.entries.set(key, entry);
     if (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!);
-    const ttl = entry.lockedUntil > now ? entry.lockedUntil - now : entry.start + timeWindow - now;
-    cb(null, { current: entry.count, ttl });
+    cb(null, answer);
   }
 
-  /** A look without counting; the plugin takes `current >= max` as refused, which must hold exactly while a lock runs. */
   read(key: string, cb: Callback, timeWindow: number, max: number): void {
     const now = Date.now();
-    const entry = this.alive(key, now);
-    if (!entry) return cb(null, { current: 0, ttl: 0 });
-    const locked = entry.lockedUntil > now;
-    cb(null, {
-      current: locked ? Math.max(entry.count, max) : Math.min(entry.count, max - 1),
-      ttl: locked ? entry.lockedUntil - now : entry.start + timeWindow - now,
-    });
+    cb(null, look(this.alive(key, now), now, timeWindow, max));
   }
 
   decr(key: string, cb: Callback): void {
@@ -83,6 +94,95 @@ export class BackoffStore {
     else if (entry) entry.count = Math.max(0, entry.count - 1);
     cb(null, { current: this.options.clearOnRefund ? 0 : (entry?.count ?? 0), ttl: 0 });
   }
+}
+
+interface CounterRow {
+  count: number;
+  start_ms: number;
+  locked_until_ms: number;
+  expires_ms: number;
+}
+
+const toEntry = (row: CounterRow | undefined, now: number): Entry | undefined =>
+  row && now < row.expires_ms ? { count: row.count, start: row.start_ms, lockedUntil: row.locked_until_ms, expires: row.expires_ms } : undefined;
+
+/**
+ * The same counts kept in the database (table `throttle_counters`), so that
+ * every server process on one PostgreSQL database counts the same failures
+ * and honours the same locks. A key's row is locked while it is counted.
+ */
+export class SharedBackoffStore {
+  constructor(
+    private readonly sql: Sql,
+    private readonly options: BackoffOptions & { scope?: string } = {},
+  ) {}
+
+  child(routeOptions: BackoffOptions & { scope?: string; routeInfo?: { url?: string } }): SharedBackoffStore {
+    const { lockMs, lockMaxMs, clearOnRefund } = routeOptions;
+    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+  }
+
+  private key(key: string): string {
+    return `${this.options.scope ?? ''}|${key}`;
+  }
+
+  private async locked(tx: Sql, key: string): Promise<CounterRow | undefined> {
+    await tx.run('INSERT INTO throttle_counters (key, count, start_ms, locked_until_ms, expires_ms) VALUES (?, 0, 0, 0, 0) ON CONFLICT (key) DO NOTHING', [key]);
+    const lock = tx.dialect === 'postgres' ? ' FOR UPDATE' : '';
+    return tx.one<CounterRow>(`SELECT count, start_ms, locked_until_ms, expires_ms FROM throttle_counters WHERE key = ?${lock}`, [key]);
+  }
+
+  private static save(tx: Sql, key: string, e: Entry) {
+    return tx.run('UPDATE throttle_counters SET count = ?, start_ms = ?, locked_until_ms = ?, expires_ms = ? WHERE key = ?', [e.count, e.start, e.lockedUntil, e.expires, key]);
+  }
+
+  incr(key: string, cb: Callback, timeWindow: number, max: number): void {
+    const k = this.key(key);
+    this.sql
+      .transaction(async (tx) => {
+        const now = Date.now();
+        const { entry, answer } = hit(toEntry(await this.locked(tx, k), now), now, timeWindow, max, this.options);
+        await SharedBackoffStore.save(tx, k, entry);
+        return answer;
+      })
+      .then((answer) => cb(null, answer), (e: Error) => cb(e, { current: 0, ttl: 0 }));
+  }
+
+  read(key: string, cb: Callback, timeWindow: number, max: number): void {
+    this.sql
+      .one<CounterRow>('SELECT count, start_ms, locked_until_ms, expires_ms FROM throttle_counters WHERE key = ?', [this.key(key)])
+      .then((row) => {
+        const now = Date.now();
+        cb(null, look(toEntry(row, now), now, timeWindow, max));
+      }, (e: Error) => cb(e, { current: 0, ttl: 0 }));
+  }
+
+  decr(key: string, cb: Callback): void {
+    const k = this.key(key);
+    this.sql
+      .transaction(async (tx) => {
+        if (this.options.clearOnRefund) {
+          await tx.run('DELETE FROM throttle_counters WHERE key = ?', [k]);
+          return 0;
+        }
+        const entry = toEntry(await this.locked(tx, k), Date.now());
+        if (!entry) return 0;
+        entry.count = Math.max(0, entry.count - 1);
+        await SharedBackoffStore.save(tx, k, entry);
+        return entry.count;
+      })
+      .then((current) => cb(null, { current, ttl: 0 }), (e: Error) => cb(e, { current: 0, ttl: 0 }));
+  }
+}
+
+/** The store class to give the rate-limit plugin: counts in the database when it is shared by several processes. */
+export function throttleStore(sql: Sql): unknown {
+  if (sql.dialect !== 'postgres') return BackoffStore;
+  return class extends SharedBackoffStore {
+    constructor(options: BackoffOptions) {
+      super(sql, options);
+    }
+  };
 }
 
 /** "30 secondes", "2 minutes", "1 heure". */
@@ -124,8 +224,8 @@ export class LoginThrottle {
   constructor(app: FastifyInstance, ctx: AppContext) {
     const p = protectionOf(ctx.config);
     const common = { timeWindow: p.loginLockMaxSeconds * 1000, lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, clearOnRefund: true };
-    this.perAccount = app.createRateLimit({ ...common, max: p.loginAccountFailures, keyGenerator: accountKey } as never);
-    this.perAddress = app.createRateLimit({ ...common, max: p.loginAddressFailures } as never);
+    this.perAccount = app.createRateLimit({ ...common, scope: 'connexion-compte', max: p.loginAccountFailures, keyGenerator: accountKey } as never);
+    this.perAddress = app.createRateLimit({ ...common, scope: 'connexion-adresse', max: p.loginAddressFailures } as never);
   }
 
   /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */

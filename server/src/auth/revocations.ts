@@ -1,20 +1,14 @@
-import type { Db } from '../db/database';
+import type { Sql } from '../db/sql';
 
-/** Refresh tokens ended by a logout, kept until they would have expired anyway. */
+/** Refresh tokens ended by a logout, kept in the database until they would have expired anyway. */
 export class RevokedTokens {
-  private readonly insert;
-  private readonly find;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, user_id, expires_ms) VALUES (?, ?, ?)');
-    this.find = db.prepare<[string], { jti: string }>('SELECT jti FROM revoked_tokens WHERE jti = ?');
+  async revoke(jti: string, userId: number, expiresMs: number): Promise<void> {
+    await this.sql.run('INSERT INTO revoked_tokens (jti, user_id, expires_ms) VALUES (?, ?, ?) ON CONFLICT (jti) DO NOTHING', [jti, userId, expiresMs]);
   }
 
-  revoke(jti: string, userId: number, expiresMs: number): void {
-    this.insert.run(jti, userId, expiresMs);
-  }
-
-  isRevoked(jti: string | undefined): boolean {
-    return jti !== undefined && this.find.get(jti) !== undefined;
+  async isRevoked(jti: string | undefined): Promise<boolean> {
+    return jti !== undefined && (await this.sql.one('SELECT jti FROM revoked_tokens WHERE jti = ?', [jti])) !== undefined;
   }
 }

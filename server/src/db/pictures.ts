@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './database';
+import type { Sql } from './sql';
 import type { UploadedImage } from '../http/body';
 import { refuse } from '../http/errors';
 
@@ -31,58 +31,66 @@ function size(bytes: number): string {
 }
 
 /**
- * Uploaded pictures. Each is served at an address made of a random token:
- * the address is given only to the account that stored the picture.
+ * Uploaded pictures, kept in the server's database with the records that use them: the SQLite file
+ * of the data folder by default, or the PostgreSQL database that every server process shares.
+ * Each is served at an address made of a random token: the address is given only to the account
+ * that stored the picture.
  */
 export class PictureStore {
-  private readonly insert;
-  private readonly byToken;
-  private readonly byId;
-  private readonly usedByUser;
-  private readonly usedByGuest;
-
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly quota: PictureQuota = { account: Number.MAX_SAFE_INTEGER, guest: Number.MAX_SAFE_INTEGER },
-  ) {
-    this.insert = db.prepare(
-      'INSERT INTO pictures (token, user_id, guest_session_id, mime, file_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.byToken = db.prepare<[string], PictureRow>('SELECT * FROM pictures WHERE token = ?');
-    this.byId = db.prepare<[number], PictureRow>('SELECT * FROM pictures WHERE id = ?');
-    this.usedByUser = db.prepare<[number], { used: number }>('SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS used FROM pictures WHERE user_id = ?');
-    this.usedByGuest = db.prepare<[number], { used: number }>('SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS used FROM pictures WHERE guest_session_id = ?');
-  }
+  ) {}
 
   /** Bytes of pictures the owner has stored. */
-  usedBy(owner: Owner): number {
-    if (owner.userId !== null) return this.usedByUser.get(owner.userId)!.used;
-    if (owner.guestSessionId !== null) return this.usedByGuest.get(owner.guestSessionId)!.used;
-    return 0;
+  async usedBy(owner: Owner, tx: Sql = this.sql): Promise<number> {
+    const column = owner.userId !== null ? 'user_id' : 'guest_session_id';
+    const id = owner.userId ?? owner.guestSessionId;
+    if (id === null) return 0;
+    const row = await tx.one<{ used: number }>(`SELECT COALESCE(SUM(LENGTH(bytes)), 0) AS used FROM pictures WHERE ${column} = ?`, [id]);
+    return Number(row?.used ?? 0);
   }
 
   /** Stores a picture; refused with 413 when it would take the owner past its quota. */
-  save(owner: Owner, image: UploadedImage): PictureRow {
-    const limit = owner.userId !== null ? this.quota.account : this.quota.guest;
-    if (this.usedBy(owner) + image.bytes.length > limit) {
-      const who = owner.userId !== null ? 'de ce compte' : 'de cette session invité';
-      throw refuse(413, `L'espace réservé aux images ${who} est plein (${size(limit)} au plus) : l'image n'a pas été enregistrée.`);
-    }
-    const token = crypto.randomBytes(24).toString('base64url');
-    const info = this.insert.run(token, owner.userId, owner.guestSessionId, image.mime, image.fileName, image.bytes, new Date().toISOString());
-    return this.byId.get(Number(info.lastInsertRowid))!;
+  async save(owner: Owner, image: UploadedImage, outer?: Sql): Promise<PictureRow> {
+    const work = async (tx: Sql) => {
+      // Uploads of one owner through several processes take turns, so that together they cannot pass the quota.
+      if (tx.dialect === 'postgres') {
+        if (owner.userId !== null) await tx.one('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE', [owner.userId]);
+        else if (owner.guestSessionId !== null) await tx.one('SELECT id FROM guest_sessions WHERE id = ? FOR NO KEY UPDATE', [owner.guestSessionId]);
+      }
+      const limit = owner.userId !== null ? this.quota.account : this.quota.guest;
+      if ((await this.usedBy(owner, tx)) + image.bytes.length > limit) {
+        const who = owner.userId !== null ? 'de ce compte' : 'de cette session invité';
+        throw refuse(413, `L'espace réservé aux images ${who} est plein (${size(limit)} au plus) : l'image n'a pas été enregistrée.`);
+      }
+      const token = crypto.randomBytes(24).toString('base64url');
+      const row = await tx.one<PictureRow>(
+        'INSERT INTO pictures (token, user_id, guest_session_id, mime, file_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+        [token, owner.userId, owner.guestSessionId, image.mime, image.fileName, image.bytes, new Date().toISOString()],
+      );
+      return row!;
+    };
+    return outer ? work(outer) : this.sql.transaction(work);
   }
 
-  findByToken(token: string): PictureRow | undefined {
-    return this.byToken.get(token);
+  findByToken(token: string): Promise<PictureRow | undefined> {
+    return this.sql.one<PictureRow>('SELECT * FROM pictures WHERE token = ?', [token]);
   }
 
-  findById(id: number | null | undefined): PictureRow | undefined {
-    return id ? this.byId.get(id) : undefined;
+  async findById(id: number | null | undefined): Promise<PictureRow | undefined> {
+    return id ? this.sql.one<PictureRow>('SELECT * FROM pictures WHERE id = ?', [id]) : undefined;
   }
 
-  tokenOf(id: number | null | undefined): string | undefined {
-    return this.findById(id)?.token;
+  /** The tokens of these pictures, by picture id (one query). */
+  async tokensOf(ids: readonly (number | null | undefined)[]): Promise<Map<number, string>> {
+    const wanted = [...new Set(ids.filter((id): id is number => typeof id === 'number' && id > 0))];
+    if (wanted.length === 0) return new Map();
+    const rows = await this.sql.all<{ id: number; token: string }>(
+      `SELECT id, token FROM pictures WHERE id IN (${wanted.map(() => '?').join(', ')})`,
+      wanted,
+    );
+    return new Map(rows.map((r) => [r.id, r.token]));
   }
 }
 

@@ -1,5 +1,5 @@
-import type { Db } from './database';
-import { BUMP_HISTORY_REVISION } from './documents';
+import { bumpRevision } from './documents';
+import type { Sql } from './sql';
 
 export interface ProprietaireRow {
   id: number;
@@ -62,163 +62,162 @@ export type NewQuittance = Omit<QuittanceRow, 'id' | 'user_id' | 'numero' | 'doc
 
 /** Owners, properties, tenants and receipts; every query names the account it serves. */
 export class RentStore {
-  private readonly s;
-
-  constructor(private readonly db: Db) {
-    const p = <P extends unknown[], R = unknown>(sql: string) => db.prepare<P, R>(sql);
-    this.s = {
-      ownerList: p<[number], ProprietaireRow>('SELECT * FROM proprietaires WHERE user_id = ? ORDER BY id DESC'),
-      ownerGet: p<[number, number], ProprietaireRow>('SELECT * FROM proprietaires WHERE id = ? AND user_id = ?'),
-      ownerInsert: p(
-        'INSERT INTO proprietaires (user_id, nom_complet, telephone, adresse, signature_picture_id, created_at) VALUES (@user_id, @nom_complet, @telephone, @adresse, @signature_picture_id, @created_at)',
-      ),
-      ownerUpdate: p(
-        'UPDATE proprietaires SET nom_complet = @nom_complet, telephone = @telephone, adresse = @adresse, signature_picture_id = @signature_picture_id WHERE id = @id AND user_id = @user_id',
-      ),
-      ownerDelete: p('DELETE FROM proprietaires WHERE id = ? AND user_id = ?'),
-      bienList: p<[number], BienRow>('SELECT * FROM biens WHERE user_id = ? ORDER BY id DESC'),
-      bienGet: p<[number, number], BienRow>('SELECT * FROM biens WHERE id = ? AND user_id = ?'),
-      bienInsert: p(
-        'INSERT INTO biens (user_id, proprietaire_id, localisation, nom, informations, logo_picture_id, created_at) VALUES (@user_id, @proprietaire_id, @localisation, @nom, @informations, @logo_picture_id, @created_at)',
-      ),
-      bienUpdate: p(
-        'UPDATE biens SET proprietaire_id = @proprietaire_id, localisation = @localisation, nom = @nom, informations = @informations, logo_picture_id = @logo_picture_id WHERE id = @id AND user_id = @user_id',
-      ),
-      bienDelete: p('DELETE FROM biens WHERE id = ? AND user_id = ?'),
-      tenantList: p<[number], LocataireRow>('SELECT * FROM locataires WHERE user_id = ? ORDER BY bien_id DESC, id DESC'),
-      tenantGet: p<[number, number], LocataireRow>('SELECT * FROM locataires WHERE id = ? AND user_id = ?'),
-      tenantInsert: p(
-        'INSERT INTO locataires (user_id, bien_id, nom_complet, montant_loyer, contact, reference_logement, date_entree, date_sortie, created_at) VALUES (@user_id, @bien_id, @nom_complet, @montant_loyer, @contact, @reference_logement, @date_entree, @date_sortie, @created_at)',
-      ),
-      tenantUpdate: p(
-        'UPDATE locataires SET bien_id = @bien_id, nom_complet = @nom_complet, montant_loyer = @montant_loyer, contact = @contact, reference_logement = @reference_logement, date_entree = @date_entree, date_sortie = @date_sortie WHERE id = @id AND user_id = @user_id',
-      ),
-      tenantDelete: p('DELETE FROM locataires WHERE id = ? AND user_id = ?'),
-      receiptsOfTenant: p<[number, number], QuittanceRow>('SELECT * FROM quittances WHERE user_id = ? AND locataire_id = ? ORDER BY id DESC'),
-      receiptGet: p<[number, number], QuittanceRow>('SELECT * FROM quittances WHERE id = ? AND user_id = ?'),
-      receiptByDocument: p<[number, number], QuittanceRow>('SELECT * FROM quittances WHERE document_id = ? AND user_id = ?'),
-      receiptInsert: p(
-        `INSERT INTO quittances (user_id, numero, type, montant, mois_concerne, date_paiement, mode_paiement, locataire_id, bien_id, proprietaire_id,
-           template_id, caution, montant_caution, observation, parties, logo_picture_id, signature_picture_id, created_at)
-         VALUES (@user_id, @numero, @type, @montant, @mois_concerne, @date_paiement, @mode_paiement, @locataire_id, @bien_id, @proprietaire_id,
-           @template_id, @caution, @montant_caution, @observation, @parties, @logo_picture_id, @signature_picture_id, @created_at)`,
-      ),
-      receiptLink: p('UPDATE quittances SET document_id = ? WHERE id = ?'),
-      receiptDelete: p('DELETE FROM quittances WHERE id = ? AND user_id = ?'),
-      documentDelete: p('DELETE FROM documents WHERE id = ? AND user_id = ?'),
-      historyBump: p(BUMP_HISTORY_REVISION),
-      counterNext: p<[number, string, string], { value: number }>(
-        `INSERT INTO counters (user_id, name, period, value) VALUES (?, ?, ?, 1)
-         ON CONFLICT (user_id, name, period) DO UPDATE SET value = value + 1 RETURNING value`,
-      ),
-    };
-  }
+  constructor(private readonly sql: Sql) {}
 
   listOwners(userId: number) {
-    return this.s.ownerList.all(userId);
+    return this.sql.all<ProprietaireRow>('SELECT * FROM proprietaires WHERE user_id = ? ORDER BY id DESC', [userId]);
   }
-  getOwner(userId: number, id: number) {
-    return this.s.ownerGet.get(id, userId);
+  getOwner(userId: number, id: number, tx: Sql = this.sql) {
+    return tx.one<ProprietaireRow>('SELECT * FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId]);
   }
-  createOwner(userId: number, o: NewProprietaire): ProprietaireRow {
-    const info = this.s.ownerInsert.run({ ...o, user_id: userId, created_at: new Date().toISOString() });
-    return this.getOwner(userId, Number(info.lastInsertRowid))!;
+  async createOwner(userId: number, o: NewProprietaire, tx: Sql = this.sql): Promise<ProprietaireRow> {
+    const row = await tx.one<ProprietaireRow>(
+      'INSERT INTO proprietaires (user_id, nom_complet, telephone, adresse, signature_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING *',
+      [userId, o.nom_complet, o.telephone, o.adresse, o.signature_picture_id, new Date().toISOString()],
+    );
+    return row!;
   }
-  updateOwner(userId: number, id: number, o: NewProprietaire): ProprietaireRow | undefined {
-    this.s.ownerUpdate.run({ ...o, id, user_id: userId });
-    return this.getOwner(userId, id);
+  async updateOwner(userId: number, id: number, o: NewProprietaire, tx: Sql = this.sql): Promise<ProprietaireRow | undefined> {
+    return tx.one<ProprietaireRow>(
+      'UPDATE proprietaires SET nom_complet = ?, telephone = ?, adresse = ?, signature_picture_id = ? WHERE id = ? AND user_id = ? RETURNING *',
+      [o.nom_complet, o.telephone, o.adresse, o.signature_picture_id, id, userId],
+    );
   }
-  deleteOwner(userId: number, id: number): boolean {
-    return this.s.ownerDelete.run(id, userId).changes > 0;
+  /** Deletes an owner with its properties and their tenants, all in one transaction. */
+  deleteOwner(userId: number, id: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const owner = await tx.one<{ id: number }>('SELECT id FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId]);
+      if (!owner) return false;
+      // Named rather than left to the schema's cascades alone.
+      await tx.run('DELETE FROM locataires WHERE user_id = ? AND bien_id IN (SELECT id FROM biens WHERE proprietaire_id = ? AND user_id = ?)', [userId, id, userId]);
+      await tx.run('DELETE FROM biens WHERE proprietaire_id = ? AND user_id = ?', [id, userId]);
+      return (await tx.run('DELETE FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+    });
   }
 
   listBiens(userId: number) {
-    return this.s.bienList.all(userId);
+    return this.sql.all<BienRow>('SELECT * FROM biens WHERE user_id = ? ORDER BY id DESC', [userId]);
   }
-  getBien(userId: number, id: number) {
-    return this.s.bienGet.get(id, userId);
+  getBien(userId: number, id: number, tx: Sql = this.sql) {
+    return tx.one<BienRow>('SELECT * FROM biens WHERE id = ? AND user_id = ?', [id, userId]);
   }
-  createBien(userId: number, b: NewBien): BienRow {
-    const info = this.s.bienInsert.run({ ...b, user_id: userId, created_at: new Date().toISOString() });
-    return this.getBien(userId, Number(info.lastInsertRowid))!;
+  async createBien(userId: number, b: NewBien, tx: Sql = this.sql): Promise<BienRow> {
+    const row = await tx.one<BienRow>(
+      'INSERT INTO biens (user_id, proprietaire_id, localisation, nom, informations, logo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+      [userId, b.proprietaire_id, b.localisation, b.nom, b.informations, b.logo_picture_id, new Date().toISOString()],
+    );
+    return row!;
   }
-  updateBien(userId: number, id: number, b: NewBien): BienRow | undefined {
-    this.s.bienUpdate.run({ ...b, id, user_id: userId });
-    return this.getBien(userId, id);
+  updateBien(userId: number, id: number, b: NewBien, tx: Sql = this.sql): Promise<BienRow | undefined> {
+    return tx.one<BienRow>(
+      'UPDATE biens SET proprietaire_id = ?, localisation = ?, nom = ?, informations = ?, logo_picture_id = ? WHERE id = ? AND user_id = ? RETURNING *',
+      [b.proprietaire_id, b.localisation, b.nom, b.informations, b.logo_picture_id, id, userId],
+    );
   }
-  deleteBien(userId: number, id: number): boolean {
-    return this.s.bienDelete.run(id, userId).changes > 0;
+  /** Deletes a property with its tenants, in one transaction. */
+  deleteBien(userId: number, id: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('DELETE FROM locataires WHERE bien_id = ? AND user_id = ?', [id, userId]);
+      return (await tx.run('DELETE FROM biens WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+    });
   }
 
   listTenants(userId: number) {
-    return this.s.tenantList.all(userId);
+    return this.sql.all<LocataireRow>('SELECT * FROM locataires WHERE user_id = ? ORDER BY bien_id DESC, id DESC', [userId]);
   }
   getTenant(userId: number, id: number) {
-    return this.s.tenantGet.get(id, userId);
+    return this.sql.one<LocataireRow>('SELECT * FROM locataires WHERE id = ? AND user_id = ?', [id, userId]);
   }
-  createTenant(userId: number, t: NewLocataire): LocataireRow {
-    const info = this.s.tenantInsert.run({ ...t, user_id: userId, created_at: new Date().toISOString() });
-    return this.getTenant(userId, Number(info.lastInsertRowid))!;
+  async createTenant(userId: number, t: NewLocataire): Promise<LocataireRow> {
+    const row = await this.sql.one<LocataireRow>(
+      `INSERT INTO locataires (user_id, bien_id, nom_complet, montant_loyer, contact, reference_logement, date_entree, date_sortie, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [userId, t.bien_id, t.nom_complet, t.montant_loyer, t.contact, t.reference_logement, t.date_entree, t.date_sortie, new Date().toISOString()],
+    );
+    return row!;
   }
-  updateTenant(userId: number, id: number, t: NewLocataire): LocataireRow | undefined {
-    this.s.tenantUpdate.run({ ...t, id, user_id: userId });
-    return this.getTenant(userId, id);
+  updateTenant(userId: number, id: number, t: NewLocataire): Promise<LocataireRow | undefined> {
+    return this.sql.one<LocataireRow>(
+      `UPDATE locataires SET bien_id = ?, nom_complet = ?, montant_loyer = ?, contact = ?, reference_logement = ?, date_entree = ?, date_sortie = ?
+        WHERE id = ? AND user_id = ? RETURNING *`,
+      [t.bien_id, t.nom_complet, t.montant_loyer, t.contact, t.reference_logement, t.date_entree, t.date_sortie, id, userId],
+    );
   }
-  deleteTenant(userId: number, id: number): boolean {
-    return this.s.tenantDelete.run(id, userId).changes > 0;
+  async deleteTenant(userId: number, id: number): Promise<boolean> {
+    return (await this.sql.run('DELETE FROM locataires WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
   }
 
   receiptsOfTenant(userId: number, tenantId: number) {
-    return this.s.receiptsOfTenant.all(userId, tenantId);
+    return this.sql.all<QuittanceRow>('SELECT * FROM quittances WHERE user_id = ? AND locataire_id = ? ORDER BY id DESC', [userId, tenantId]);
   }
-  getReceipt(userId: number, id: number) {
-    return this.s.receiptGet.get(id, userId);
+  getReceipt(userId: number, id: number, tx: Sql = this.sql) {
+    return tx.one<QuittanceRow>('SELECT * FROM quittances WHERE id = ? AND user_id = ?', [id, userId]);
   }
-  receiptOfDocument(userId: number, documentId: number) {
-    return this.s.receiptByDocument.get(documentId, userId);
+  receiptOfDocument(userId: number, documentId: number, tx: Sql = this.sql) {
+    return tx.one<QuittanceRow>('SELECT * FROM quittances WHERE document_id = ? AND user_id = ?', [documentId, userId]);
   }
 
   /**
-   * Numbers and stores a receipt, and its history document, in one transaction.
-   * Numbers run per account and per year ("Q-2025-001") and are never reused.
+   * Numbers and stores a receipt, and its history document, in the transaction `tx`.
+   * Numbers run per account and per year ("Q-2025-001") and are never reused: the
+   * account-year counter is taken by one upsert that locks its row until the
+   * transaction ends, so receipts made at once through several server processes
+   * get one number each, with no gap and no repeat.
    */
-  createReceipt(userId: number, r: NewQuittance, documentBody: (receipt: QuittanceRow) => Record<string, unknown>): QuittanceRow {
-    return this.db.transaction(() => {
-      const now = new Date();
-      const year = String(now.getUTCFullYear());
-      const { value } = this.s.counterNext.get(userId, 'quittance', year)!;
-      const numero = `Q-${year}-${String(value).padStart(3, '0')}`;
-      const info = this.s.receiptInsert.run({ ...r, user_id: userId, numero, created_at: now.toISOString() });
-      const id = Number(info.lastInsertRowid);
-      const stored = this.getReceipt(userId, id)!;
-      const doc = this.db
-        .prepare('INSERT INTO documents (user_id, guest_session_id, doc_type, body, created_at) VALUES (?, NULL, ?, ?, ?)')
-        .run(userId, 'quittance', JSON.stringify(documentBody(stored)), stored.created_at);
-      this.s.receiptLink.run(Number(doc.lastInsertRowid), id);
-      this.s.historyBump.run(userId);
-      return this.getReceipt(userId, id)!;
-    })();
+  async createReceipt(
+    tx: Sql,
+    userId: number,
+    r: NewQuittance,
+    documentBody: (receipt: QuittanceRow) => Record<string, unknown>,
+  ): Promise<QuittanceRow> {
+    // The account's row first, then its counter: every transaction of an account takes them in this order.
+    await bumpRevision(tx, userId);
+    const now = new Date();
+    const year = String(now.getUTCFullYear());
+    const counter = await tx.one<{ value: number }>(
+      `INSERT INTO counters (user_id, name, period, value) VALUES (?, ?, ?, 1)
+       ON CONFLICT (user_id, name, period) DO UPDATE SET value = counters.value + 1 RETURNING value`,
+      [userId, 'quittance', year],
+    );
+    const numero = `Q-${year}-${String(counter!.value).padStart(3, '0')}`;
+    const stored = (await tx.one<QuittanceRow>(
+      `INSERT INTO quittances (user_id, numero, type, montant, mois_concerne, date_paiement, mode_paiement, locataire_id, bien_id, proprietaire_id,
+         template_id, caution, montant_caution, observation, parties, logo_picture_id, signature_picture_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [
+        userId, numero, r.type, r.montant, r.mois_concerne, r.date_paiement, r.mode_paiement, r.locataire_id, r.bien_id, r.proprietaire_id,
+        r.template_id, r.caution, r.montant_caution, r.observation, r.parties, r.logo_picture_id, r.signature_picture_id, now.toISOString(),
+      ],
+    ))!;
+    const doc = await tx.one<{ id: number }>(
+      'INSERT INTO documents (user_id, guest_session_id, doc_type, body, created_at) VALUES (?, NULL, ?, ?, ?) RETURNING id',
+      [userId, 'quittance', JSON.stringify(documentBody(stored)), stored.created_at],
+    );
+    await tx.run('UPDATE quittances SET document_id = ? WHERE id = ?', [doc!.id, stored.id]);
+    return (await this.getReceipt(userId, stored.id, tx))!;
   }
 
   /** Deletes a receipt together with its history document. */
-  deleteReceipt(userId: number, id: number): boolean {
-    return this.db.transaction(() => {
-      const receipt = this.getReceipt(userId, id);
+  deleteReceipt(userId: number, id: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const receipt = await this.getReceipt(userId, id, tx);
       if (!receipt) return false;
-      this.s.receiptDelete.run(id, userId);
-      if (receipt.document_id !== null && this.s.documentDelete.run(receipt.document_id, userId).changes > 0) this.s.historyBump.run(userId);
+      await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [id, userId]);
+      if (receipt.document_id !== null && (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [receipt.document_id, userId])).changes > 0) {
+        await bumpRevision(tx, userId);
+      }
       return true;
-    })();
+    });
   }
 
   /** Deletes a history document; a receipt's document takes its receipt along. */
-  deleteDocument(userId: number, documentId: number): boolean {
-    return this.db.transaction(() => {
-      const receipt = this.receiptOfDocument(userId, documentId);
-      if (receipt) this.s.receiptDelete.run(receipt.id, userId);
-      const deleted = this.s.documentDelete.run(documentId, userId).changes > 0;
-      if (deleted) this.s.historyBump.run(userId);
+  deleteDocument(userId: number, documentId: number): Promise<boolean> {
+    return this.sql.transaction(async (tx) => {
+      const receipt = await this.receiptOfDocument(userId, documentId, tx);
+      if (receipt) await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [receipt.id, userId]);
+      const deleted = (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [documentId, userId])).changes > 0;
+      if (deleted) await bumpRevision(tx, userId);
       return deleted;
-    })();
+    });
   }
 }

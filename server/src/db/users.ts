@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Sql } from './sql';
 
 export interface UserRow {
   id: number;
@@ -13,6 +13,7 @@ export interface UserRow {
   is_active: number;
   is_staff: number;
   token_version: number;
+  history_revision: number;
 }
 
 export interface GuestSessionRow {
@@ -24,77 +25,63 @@ export interface GuestSessionRow {
 }
 
 export class UserStore {
-  private readonly byId;
-  private readonly byEmail;
-  private readonly byPhone;
-  private readonly insert;
-  private readonly login;
-  private readonly bump;
-  private readonly guestByUuid;
-  private readonly guestInsert;
-  private readonly guestRestart;
-  private readonly guestTouch;
+  constructor(private readonly sql: Sql) {}
 
-  constructor(db: Db) {
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byPhone = db.prepare<[string], UserRow>('SELECT * FROM users WHERE phone_number = ?');
-    this.insert = db.prepare(
-      `INSERT INTO users (email, phone_number, name, firstname, password_hash, created_at)
-       VALUES (@email, @phone_number, @name, @firstname, @password_hash, @created_at)`,
+  findById(id: number, tx: Sql = this.sql): Promise<UserRow | undefined> {
+    return tx.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+  }
+
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.sql.one<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
+  }
+
+  findByPhone(phone: string): Promise<UserRow | undefined> {
+    return this.sql.one<UserRow>('SELECT * FROM users WHERE phone_number = ?', [phone]);
+  }
+
+  /** A new account; a second one with the same e-mail or phone breaks a unique constraint (see `isUniqueViolation`). */
+  async create(user: { email: string | null; phone_number: string | null; name: string; firstname: string; password_hash: string }): Promise<UserRow> {
+    const now = new Date().toISOString();
+    const row = await this.sql.one<UserRow>(
+      `INSERT INTO users (email, phone_number, name, firstname, password_hash, created_at, last_login)
+       VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *`,
+      [user.email, user.phone_number, user.name, user.firstname, user.password_hash, now, now],
     );
-    this.login = db.prepare('UPDATE users SET last_login = ? WHERE id = ?');
-    this.bump = db.prepare('UPDATE users SET token_version = token_version + 1 WHERE id = ?');
-    this.guestByUuid = db.prepare<[string], GuestSessionRow>('SELECT * FROM guest_sessions WHERE unique_identifier = ?');
-    this.guestInsert = db.prepare('INSERT INTO guest_sessions (unique_identifier, start_date, start_ms) VALUES (?, ?, ?)');
-    this.guestRestart = db.prepare('UPDATE guest_sessions SET start_date = ?, start_ms = ?, last_activity = NULL WHERE id = ?');
-    this.guestTouch = db.prepare('UPDATE guest_sessions SET last_activity = ? WHERE id = ?');
+    return row!;
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  async recordLogin(id: number): Promise<void> {
+    await this.sql.run('UPDATE users SET last_login = ? WHERE id = ?', [new Date().toISOString(), id]);
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  async signOutEverywhere(id: number): Promise<void> {
+    await this.sql.run('UPDATE users SET token_version = token_version + 1 WHERE id = ?', [id]);
   }
 
-  findByPhone(phone: string): UserRow | undefined {
-    return this.byPhone.get(phone);
-  }
-
-  create(user: { email: string | null; phone_number: string | null; name: string; firstname: string; password_hash: string }): UserRow {
-    const info = this.insert.run({ ...user, created_at: new Date().toISOString() });
-    return this.findById(Number(info.lastInsertRowid))!;
-  }
-
-  recordLogin(id: number): void {
-    this.login.run(new Date().toISOString(), id);
-  }
-
-  signOutEverywhere(id: number): void {
-    this.bump.run(id);
-  }
-
-  findGuest(uuid: string): GuestSessionRow | undefined {
-    return this.guestByUuid.get(uuid);
+  findGuest(uuid: string): Promise<GuestSessionRow | undefined> {
+    return this.sql.one<GuestSessionRow>('SELECT * FROM guest_sessions WHERE unique_identifier = ?', [uuid]);
   }
 
   /** The session of this identifier: a running one as it is, an ended one started again, else a new one. */
-  openGuest(uuid: string, ttlMs: number): { session: GuestSessionRow; created: boolean } {
+  async openGuest(uuid: string, ttlMs: number): Promise<{ session: GuestSessionRow; created: boolean }> {
     const now = Date.now();
-    const existing = this.findGuest(uuid);
+    const stamp = new Date(now).toISOString();
+    const existing = await this.findGuest(uuid);
     if (existing && now - existing.start_ms <= ttlMs) return { session: existing, created: false };
     if (existing) {
-      this.guestRestart.run(new Date(now).toISOString(), now, existing.id);
-    } else {
-      this.guestInsert.run(uuid, new Date(now).toISOString(), now);
+      await this.sql.run('UPDATE guest_sessions SET start_date = ?, start_ms = ?, last_activity = NULL WHERE id = ?', [stamp, now, existing.id]);
+      return { session: (await this.findGuest(uuid))!, created: true };
     }
-    return { session: this.findGuest(uuid)!, created: true };
+    // Two requests with the same new identifier at once: the second finds the session the first made.
+    const made = await this.sql.one<GuestSessionRow>(
+      'INSERT INTO guest_sessions (unique_identifier, start_date, start_ms) VALUES (?, ?, ?) ON CONFLICT (unique_identifier) DO NOTHING RETURNING *',
+      [uuid, stamp, now],
+    );
+    return made ? { session: made, created: true } : { session: (await this.findGuest(uuid))!, created: false };
   }
 
-  touchGuest(id: number): void {
-    this.guestTouch.run(new Date().toISOString(), id);
+  async touchGuest(id: number): Promise<void> {
+    await this.sql.run('UPDATE guest_sessions SET last_activity = ? WHERE id = ?', [new Date().toISOString(), id]);
   }
 }
 

@@ -22,9 +22,9 @@ async function gzipPieces(pieces: Buffer[]): Promise<Buffer[]> {
 /** Where the history list comes from: a revision per account and its documents page by page. */
 export interface HistorySource<Row extends { id: number }> {
   /** Changes with every write that changes the account's list (read from the database). */
-  revision(userId: number): number;
+  revision(userId: number): Promise<number>;
   /** The account's documents older than `beforeId` (all with null), newest first, at most `limit`. */
-  page(userId: number, beforeId: number | null, limit: number): Row[];
+  page(userId: number, beforeId: number | null, limit: number): Promise<Row[]>;
   /** One document of the list as JSON text. */
   render(row: Row, origin: string): string;
 }
@@ -95,7 +95,7 @@ export class HistoryCache<Row extends { id: number }> {
 
   /** The account's current list, from the cache when its revision has not moved. */
   async get(userId: number, origin: string): Promise<HistoryEntry> {
-    const revision = this.source.revision(userId);
+    const revision = await this.source.revision(userId);
     const cached = this.entries.get(userId);
     if (cached && cached.revision === revision && cached.origin === origin) {
       // Most recently used last.
@@ -123,7 +123,7 @@ export class HistoryCache<Row extends { id: number }> {
     // A write between two pages moves the revision: the list is read again, so that it is one state of the account.
     for (let attempt = 0; attempt < 3; attempt++) {
       const built = await this.read(userId, origin);
-      const now = this.source.revision(userId);
+      const now = await this.source.revision(userId);
       if (now === seen) return this.store(userId, seen, origin, built);
       seen = now;
     }
@@ -151,7 +151,7 @@ export class HistoryCache<Row extends { id: number }> {
     let before: number | null = null;
     let sliceStart = performance.now();
     for (;;) {
-      const rows = this.source.page(userId, before, pageSize);
+      const rows = await this.source.page(userId, before, pageSize);
       for (const row of rows) {
         parts.push(first ? '' : ',', this.source.render(row, origin));
         first = false;

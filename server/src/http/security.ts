@@ -1,7 +1,8 @@
 import fastifyHelmet from '@fastify/helmet';
 import fastifyRateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
-import { BackoffStore } from '../auth/loginThrottle';
+import { throttleStore } from '../auth/loginThrottle';
+import type { Sql } from '../db/sql';
 
 /** Answers of the API are data, never pages: nothing may run, load or frame them. */
 export const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
@@ -16,7 +17,7 @@ const TOKEN_ROUTES = /^\/public\/api\/users\//;
  * of the web app get their own Content-Security-Policy (webApp.ts); other
  * answers get the API's, except PDFs, which a browser may show itself.
  */
-export async function registerSecurity(app: FastifyInstance): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, sql: Sql): Promise<void> {
   await app.register(fastifyHelmet, {
     // Set per answer below and by the web app's files.
     contentSecurityPolicy: false,
@@ -24,7 +25,7 @@ export async function registerSecurity(app: FastifyInstance): Promise<void> {
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
-  await app.register(fastifyRateLimit, { global: false, store: BackoffStore as never });
+  await app.register(fastifyRateLimit, { global: false, store: throttleStore(sql) as never });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');

@@ -8,12 +8,12 @@ import { readNumber, text, type Json } from './format';
 import type { ReceiptParties } from './receipt';
 import type { Picture } from './writer';
 
-function picture(ctx: AppContext, id: number | null): Picture | undefined {
-  const row = ctx.pictures.findById(id);
+async function picture(ctx: AppContext, id: number | null): Promise<Picture | undefined> {
+  const row = await ctx.pictures.findById(id);
   return row ? { bytes: row.bytes, mime: row.mime } : undefined;
 }
 
-export function receiptPdfData(ctx: AppContext, r: QuittanceRow) {
+export async function receiptPdfData(ctx: AppContext, r: QuittanceRow) {
   const parties = JSON.parse(r.parties) as ReceiptParties;
   return {
     ...parties,
@@ -27,35 +27,35 @@ export function receiptPdfData(ctx: AppContext, r: QuittanceRow) {
     montant_caution: r.montant_caution,
     observation: r.observation,
     issuedAt: r.created_at,
-    logo: picture(ctx, r.logo_picture_id),
-    signature: picture(ctx, r.signature_picture_id),
+    logo: await picture(ctx, r.logo_picture_id),
+    signature: await picture(ctx, r.signature_picture_id),
   };
 }
 
 /** The PDF of a stored receipt, rendered once and then kept with its document. */
 export async function receiptPdf(ctx: AppContext, r: QuittanceRow): Promise<Buffer> {
   if (r.document_id !== null) {
-    const cached = ctx.documents.cachedPdf(r.document_id);
+    const cached = await ctx.documents.cachedPdf(r.document_id);
     if (cached) return cached;
   }
-  const pdf = await ctx.pdf.render({ kind: 'receipt', data: receiptPdfData(ctx, r) });
-  if (r.document_id !== null) ctx.documents.storePdf(r.document_id, pdf);
+  const pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, r) });
+  if (r.document_id !== null) await ctx.documents.storePdf(r.document_id, pdf);
   return pdf;
 }
 
 /** The PDF of a stored document (a receipt or a CV). */
 export async function documentPdf(ctx: AppContext, row: DocumentRow): Promise<Buffer> {
-  const cached = ctx.documents.cachedPdf(row.id);
+  const cached = await ctx.documents.cachedPdf(row.id);
   if (cached) return cached;
   let pdf: Buffer;
   if (row.doc_type === 'quittance') {
-    const receipt = row.user_id !== null ? ctx.rent.receiptOfDocument(row.user_id, row.id) : undefined;
+    const receipt = row.user_id !== null ? await ctx.rent.receiptOfDocument(row.user_id, row.id) : undefined;
     if (!receipt) throw notFound('Document introuvable.');
-    pdf = await ctx.pdf.render({ kind: 'receipt', data: receiptPdfData(ctx, receipt) });
+    pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, receipt) });
   } else {
-    pdf = await ctx.pdf.render({ kind: 'cv', body: JSON.parse(row.body) as Json, photo: picture(ctx, row.photo_picture_id) });
+    pdf = await ctx.pdf.render({ kind: 'cv', body: JSON.parse(row.body) as Json, photo: await picture(ctx, row.photo_picture_id) });
   }
-  ctx.documents.storePdf(row.id, pdf);
+  await ctx.documents.storePdf(row.id, pdf);
   return pdf;
 }
 
@@ -69,7 +69,7 @@ export async function previewPdf(ctx: AppContext, userId: number | null, body: J
   const declared = text(body.document_type).toLowerCase();
   const kind = declared && declared !== 'unknown' ? declared : text(body.doc_type).toLowerCase();
   if (kind === 'cv') return cvPdf(ctx, body, files.get('profil[img]'));
-  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: receiptPreviewData(ctx, userId, body, files) });
+  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: await receiptPreviewData(ctx, userId, body, files) });
   checkDocumentSize('commercial', body);
   return ctx.pdf.render({ kind: 'commercial', body, logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) });
 }
@@ -81,14 +81,14 @@ export function cvPdf(ctx: AppContext, body: Json, photo: UploadedImage | undefi
 }
 
 /** A receipt body not yet stored: the parties come from the account's records when it names them. */
-function receiptPreviewData(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>) {
+async function receiptPreviewData(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>) {
   const id = (key: string) => {
     const n = readNumber(body[key]);
     return n !== undefined && Number.isSafeInteger(n) ? n : 0;
   };
-  const owner = userId !== null ? ctx.rent.getOwner(userId, id('proprietaire_id')) : undefined;
-  const bien = userId !== null ? ctx.rent.getBien(userId, id('bien_id')) : undefined;
-  const tenant = userId !== null ? ctx.rent.getTenant(userId, id('locataire_id')) : undefined;
+  const owner = userId !== null ? await ctx.rent.getOwner(userId, id('proprietaire_id')) : undefined;
+  const bien = userId !== null ? await ctx.rent.getBien(userId, id('bien_id')) : undefined;
+  const tenant = userId !== null ? await ctx.rent.getTenant(userId, id('locataire_id')) : undefined;
   const caution = readNumber(body.montant_caution);
   return {
     proprietaire: { nom_complet: owner?.nom_complet ?? '', telephone: owner?.telephone ?? '', adresse: owner?.adresse ?? null },
@@ -104,7 +104,7 @@ function receiptPreviewData(ctx: AppContext, userId: number | null, body: Json, 
     montant_caution: caution ?? null,
     observation: text(body.observation) || null,
     issuedAt: new Date().toISOString(),
-    logo: asPicture(files.get('logo')) ?? picture(ctx, bien?.logo_picture_id ?? null),
-    signature: asPicture(files.get('signature')) ?? picture(ctx, owner?.signature_picture_id ?? null),
+    logo: asPicture(files.get('logo')) ?? (await picture(ctx, bien?.logo_picture_id ?? null)),
+    signature: asPicture(files.get('signature')) ?? (await picture(ctx, owner?.signature_picture_id ?? null)),
   };
 }

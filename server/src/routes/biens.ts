@@ -8,13 +8,15 @@ import { bienJson, checkOverride } from './rentJson';
 export function registerBienRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/api/biens', async (request) => {
     const user = await ctx.access.requireUser(request);
-    return { data: ctx.rent.listBiens(user.id).map((b) => bienJson(ctx, request, b)) };
+    const biens = await ctx.rent.listBiens(user.id);
+    const tokens = await ctx.pictures.tokensOf(biens.map((b) => b.logo_picture_id));
+    return { data: biens.map((b) => bienJson(ctx, request, b, tokens)) };
   });
 
   const save = async (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) => {
     const user = await ctx.access.requireUser(request);
     const id = request.params.id === undefined ? undefined : pathId(request.params.id, 'identifiant du bien');
-    const existing = id === undefined ? undefined : ctx.rent.getBien(user.id, id);
+    const existing = id === undefined ? undefined : await ctx.rent.getBien(user.id, id);
     if (id !== undefined && !existing) throw notFound('Bien introuvable.');
     const { fields, files } = await readBody(request);
     checkOverride(fields, id !== undefined);
@@ -25,14 +27,17 @@ export function registerBienRoutes(api: FastifyInstance, ctx: AppContext): void 
       nom: optionalText(fields, 'nom', 'Nom du bien', 200),
       informations: optionalText(fields, 'informations', 'Informations', 5000),
     };
-    if (!ctx.rent.getOwner(user.id, proprietaireId)) throw notFound('Propriétaire introuvable.');
+    if (!(await ctx.rent.getOwner(user.id, proprietaireId))) throw notFound('Propriétaire introuvable.');
     const logo = files.get('logo');
-    const saved = ctx.db.transaction(() => {
-      const pictureId = logo ? ctx.pictures.save({ userId: user.id, guestSessionId: null }, logo).id : (existing?.logo_picture_id ?? null);
+    const saved = await ctx.sql.transaction(async (tx) => {
+      const pictureId = logo ? (await ctx.pictures.save({ userId: user.id, guestSessionId: null }, logo, tx)).id : (existing?.logo_picture_id ?? null);
       const row = { ...values, logo_picture_id: pictureId };
-      return existing ? ctx.rent.updateBien(user.id, existing.id, row)! : ctx.rent.createBien(user.id, row);
-    })();
-    return reply.code(existing ? 200 : 201).send({ message: existing ? 'Bien modifié avec succès' : 'Bien créé avec succès', data: bienJson(ctx, request, saved) });
+      const stored = existing ? await ctx.rent.updateBien(user.id, existing.id, row, tx) : await ctx.rent.createBien(user.id, row, tx);
+      if (!stored) throw notFound('Bien introuvable.');
+      return stored;
+    });
+    const tokens = await ctx.pictures.tokensOf([saved.logo_picture_id]);
+    return reply.code(existing ? 200 : 201).send({ message: existing ? 'Bien modifié avec succès' : 'Bien créé avec succès', data: bienJson(ctx, request, saved, tokens) });
   };
   api.post('/api/biens', save);
   api.post('/api/biens/:id', save);
@@ -40,7 +45,7 @@ export function registerBienRoutes(api: FastifyInstance, ctx: AppContext): void 
 
   api.delete<{ Params: { id: string } }>('/api/biens/delete/:id', async (request) => {
     const user = await ctx.access.requireUser(request);
-    if (!ctx.rent.deleteBien(user.id, pathId(request.params.id, 'identifiant du bien'))) throw notFound('Bien introuvable.');
+    if (!(await ctx.rent.deleteBien(user.id, pathId(request.params.id, 'identifiant du bien')))) throw notFound('Bien introuvable.');
     return { message: 'Bien supprimé avec succès' };
   });
 }

@@ -28,22 +28,22 @@ export function registerCvRoutes(api: FastifyInstance, ctx: AppContext): void {
     checkDocumentSize('cv', body);
     const owner = ownerOf(who);
     const photo = files.get(PHOTO);
-    const id = ctx.db.transaction(() => {
-      const stored = photo ? ctx.pictures.save(owner, photo) : undefined;
+    const id = await ctx.sql.transaction(async (tx) => {
+      const stored = photo ? await ctx.pictures.save(owner, photo, tx) : undefined;
       const profil = { ...(body.profil as Record<string, unknown>) };
       // The photo is served from the server's own copy; the address is written when the CV is listed.
       delete profil.img;
       const { id: _clientId, ...rest } = body;
       void _clientId;
-      return ctx.documents.insert(owner, 'cv', { ...rest, doc_type: 'cv', profil }, stored?.id ?? null);
-    })();
+      return ctx.documents.insert(owner, 'cv', { ...rest, doc_type: 'cv', profil }, stored?.id ?? null, tx);
+    });
     const pdfUrl = apiUrl(ctx, request, `/api/cv/${id}/pdf`);
     return reply.code(201).send({ id, cv_id: id, message: 'CV créé avec succès', data: { id, cv_id: id, pdf_url: pdfUrl } });
   });
 
   api.get<{ Params: { id: string } }>('/api/cv/:id/pdf', async (request, reply) => {
     const who = await ctx.access.requireAnyone(request, { uuidInQuery: true });
-    const row = ctx.documents.find(pathId(request.params.id, 'identifiant du CV'), ownerOf(who));
+    const row = await ctx.documents.find(pathId(request.params.id, 'identifiant du CV'), ownerOf(who));
     if (!row || row.doc_type !== 'cv') throw notFound('CV introuvable.');
     return sendPdf(reply, await documentPdf(ctx, row), `cv-${row.id}.pdf`);
   });

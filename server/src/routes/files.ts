@@ -74,13 +74,13 @@ export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void 
     } catch {
       throw deleteRefusal(400, "L'identifiant du document doit être un nombre entier.");
     }
-    if (!ctx.rent.deleteDocument(user.id, id)) throw deleteRefusal(404, 'Document introuvable.');
+    if (!(await ctx.rent.deleteDocument(user.id, id))) throw deleteRefusal(404, 'Document introuvable.');
     return { message: 'Document supprimé avec succès.', detail: 'Document supprimé avec succès.' };
   });
 
   api.get<{ Params: { id: string } }>('/api/files/files/:id/pdf', async (request, reply) => {
     const who = await ctx.access.requireAnyone(request, { uuidInQuery: true });
-    const row = ctx.documents.find(pathId(request.params.id, 'identifiant du document'), ownerOf(who));
+    const row = await ctx.documents.find(pathId(request.params.id, 'identifiant du document'), ownerOf(who));
     if (!row) throw new ApiError(404, { detail: 'Document introuvable.' });
     return sendPdf(reply, await documentPdf(ctx, row), `${row.doc_type}-${row.id}.pdf`);
   });

@@ -10,12 +10,12 @@ export function registerLocataireRoutes(api: FastifyInstance, ctx: AppContext): 
   api.get('/api/locataires', async (request) => {
     const user = await ctx.access.requireUser(request);
     const groups = new Map<number, ReturnType<typeof tenantJson>[]>();
-    for (const t of ctx.rent.listTenants(user.id)) {
+    for (const t of await ctx.rent.listTenants(user.id)) {
       const list = groups.get(t.bien_id) ?? [];
       list.push(tenantJson(t));
       groups.set(t.bien_id, list);
     }
-    const biens = ctx.rent.listBiens(user.id).map((b) => ({
+    const biens = (await ctx.rent.listBiens(user.id)).map((b) => ({
       id: b.id,
       nom: b.nom,
       localisation: b.localisation,
@@ -27,15 +27,15 @@ export function registerLocataireRoutes(api: FastifyInstance, ctx: AppContext): 
 
   api.get<{ Params: { id: string } }>('/api/locataires/:id/quittances', async (request) => {
     const user = await ctx.access.requireUser(request);
-    const tenant = ctx.rent.getTenant(user.id, pathId(request.params.id, 'identifiant du locataire'));
+    const tenant = await ctx.rent.getTenant(user.id, pathId(request.params.id, 'identifiant du locataire'));
     if (!tenant) throw notFound('Locataire introuvable.');
-    return { data: ctx.rent.receiptsOfTenant(user.id, tenant.id).map((r) => receiptJson(ctx, request, r)) };
+    return { data: (await ctx.rent.receiptsOfTenant(user.id, tenant.id)).map((r) => receiptJson(ctx, request, r)) };
   });
 
   const save = async (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) => {
     const user = await ctx.access.requireUser(request);
     const id = request.params.id === undefined ? undefined : pathId(request.params.id, 'identifiant du locataire');
-    const existing = id === undefined ? undefined : ctx.rent.getTenant(user.id, id);
+    const existing = id === undefined ? undefined : await ctx.rent.getTenant(user.id, id);
     if (id !== undefined && !existing) throw notFound('Locataire introuvable.');
     const { fields } = await readBody(request);
     checkOverride(fields, id !== undefined);
@@ -55,8 +55,9 @@ export function registerLocataireRoutes(api: FastifyInstance, ctx: AppContext): 
       date_entree: dateField(fields, 'date_entree', "Date d'entrée", true)!,
       date_sortie: dateField(fields, 'date_sortie', 'Date de sortie', false),
     };
-    if (!ctx.rent.getBien(user.id, bienId)) throw notFound('Bien introuvable.');
-    const saved = existing ? ctx.rent.updateTenant(user.id, existing.id, values)! : ctx.rent.createTenant(user.id, values);
+    if (!(await ctx.rent.getBien(user.id, bienId))) throw notFound('Bien introuvable.');
+    const saved = existing ? await ctx.rent.updateTenant(user.id, existing.id, values) : await ctx.rent.createTenant(user.id, values);
+    if (!saved) throw notFound('Locataire introuvable.');
     return reply.code(existing ? 200 : 201).send({ message: existing ? 'Locataire modifié avec succès' : 'Locataire créé avec succès', data: tenantJson(saved) });
   };
   api.post('/api/locataires', save);
@@ -65,7 +66,7 @@ export function registerLocataireRoutes(api: FastifyInstance, ctx: AppContext): 
 
   api.delete<{ Params: { id: string } }>('/api/locataires/delete/:id', async (request) => {
     const user = await ctx.access.requireUser(request);
-    if (!ctx.rent.deleteTenant(user.id, pathId(request.params.id, 'identifiant du locataire'))) throw notFound('Locataire introuvable.');
+    if (!(await ctx.rent.deleteTenant(user.id, pathId(request.params.id, 'identifiant du locataire')))) throw notFound('Locataire introuvable.');
     return { message: 'Locataire supprimé avec succès' };
   });
 }

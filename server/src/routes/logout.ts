@@ -16,7 +16,7 @@ export function registerLogoutRoute(api: FastifyInstance, ctx: AppContext): void
     if (!check.ok || !check.jti || check.expiresMs === undefined) {
       throw new ApiError(401, { detail: 'Le jeton de rafraîchissement est invalide ou expiré.', code: 'token_not_valid' });
     }
-    if (ctx.users.findById(check.claims.userId)) ctx.revocations.revoke(check.jti, check.claims.userId, check.expiresMs);
+    if (await ctx.users.findById(check.claims.userId)) await ctx.revocations.revoke(check.jti, check.claims.userId, check.expiresMs);
     return { detail: 'Déconnecté.' };
   });
 }

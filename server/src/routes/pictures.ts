@@ -10,7 +10,7 @@ export function registerPictureRoutes(api: FastifyInstance, ctx: AppContext): vo
   // and the address holds a random token known only to the account that stored it.
   api.get<{ Params: { token: string } }>('/api/pictures/:token', async (request, reply) => {
     const token = request.params.token;
-    const picture = /^[A-Za-z0-9_-]{32}$/.test(token) ? ctx.pictures.findByToken(token) : undefined;
+    const picture = /^[A-Za-z0-9_-]{32}$/.test(token) ? await ctx.pictures.findByToken(token) : undefined;
     if (!picture) throw notFound('Image introuvable.');
     return reply
       .code(200)

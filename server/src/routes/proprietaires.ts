@@ -8,13 +8,15 @@ import { checkOverride, ownerJson } from './rentJson';
 export function registerProprietaireRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.get('/api/proprietaires', async (request) => {
     const user = await ctx.access.requireUser(request);
-    return { data: ctx.rent.listOwners(user.id).map((o) => ownerJson(ctx, request, o)) };
+    const owners = await ctx.rent.listOwners(user.id);
+    const tokens = await ctx.pictures.tokensOf(owners.map((o) => o.signature_picture_id));
+    return { data: owners.map((o) => ownerJson(ctx, request, o, tokens)) };
   });
 
   const save = async (request: FastifyRequest<{ Params: { id?: string } }>, reply: FastifyReply) => {
     const user = await ctx.access.requireUser(request);
     const id = request.params.id === undefined ? undefined : pathId(request.params.id, 'identifiant du propriétaire');
-    const existing = id === undefined ? undefined : ctx.rent.getOwner(user.id, id);
+    const existing = id === undefined ? undefined : await ctx.rent.getOwner(user.id, id);
     if (id !== undefined && !existing) throw notFound('Propriétaire introuvable.');
     const { fields, files } = await readBody(request);
     checkOverride(fields, id !== undefined);
@@ -24,14 +26,17 @@ export function registerProprietaireRoutes(api: FastifyInstance, ctx: AppContext
       adresse: optionalText(fields, 'adresse', 'Adresse', 500),
     };
     const signature = files.get('signature');
-    const saved = ctx.db.transaction(() => {
-      const pictureId = signature ? ctx.pictures.save({ userId: user.id, guestSessionId: null }, signature).id : (existing?.signature_picture_id ?? null);
+    const saved = await ctx.sql.transaction(async (tx) => {
+      const pictureId = signature ? (await ctx.pictures.save({ userId: user.id, guestSessionId: null }, signature, tx)).id : (existing?.signature_picture_id ?? null);
       const row = { ...values, signature_picture_id: pictureId };
-      return existing ? ctx.rent.updateOwner(user.id, existing.id, row)! : ctx.rent.createOwner(user.id, row);
-    })();
+      const stored = existing ? await ctx.rent.updateOwner(user.id, existing.id, row, tx) : await ctx.rent.createOwner(user.id, row, tx);
+      if (!stored) throw notFound('Propriétaire introuvable.');
+      return stored;
+    });
+    const tokens = await ctx.pictures.tokensOf([saved.signature_picture_id]);
     return reply
       .code(existing ? 200 : 201)
-      .send({ message: existing ? 'Propriétaire modifié avec succès' : 'Propriétaire créé avec succès', data: ownerJson(ctx, request, saved) });
+      .send({ message: existing ? 'Propriétaire modifié avec succès' : 'Propriétaire créé avec succès', data: ownerJson(ctx, request, saved, tokens) });
   };
   api.post('/api/proprietaires', save);
   api.post('/api/proprietaires/:id', save);
@@ -39,7 +44,7 @@ export function registerProprietaireRoutes(api: FastifyInstance, ctx: AppContext
 
   api.delete<{ Params: { id: string } }>('/api/proprietaires/:id', async (request) => {
     const user = await ctx.access.requireUser(request);
-    if (!ctx.rent.deleteOwner(user.id, pathId(request.params.id, 'identifiant du propriétaire'))) throw notFound('Propriétaire introuvable.');
+    if (!(await ctx.rent.deleteOwner(user.id, pathId(request.params.id, 'identifiant du propriétaire')))) throw notFound('Propriétaire introuvable.');
     return { message: 'Propriétaire supprimé avec succès' };
   });
 }

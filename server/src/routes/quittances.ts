@@ -31,11 +31,11 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
       observation: optionalText(fields, 'observation', 'Observation', 2000),
     };
     if (!values.mois_concerne) throw badRequest('Le mois concerné est obligatoire (mois_concerne).', { errors: { mois_concerne: ['Ce champ est obligatoire.'] } });
-    const tenant = ctx.rent.getTenant(user.id, values.locataire_id);
+    const tenant = await ctx.rent.getTenant(user.id, values.locataire_id);
     if (!tenant) throw notFound('Locataire introuvable.');
-    const bien = ctx.rent.getBien(user.id, values.bien_id);
+    const bien = await ctx.rent.getBien(user.id, values.bien_id);
     if (!bien) throw notFound('Bien introuvable.');
-    const owner = ctx.rent.getOwner(user.id, values.proprietaire_id);
+    const owner = await ctx.rent.getOwner(user.id, values.proprietaire_id);
     if (!owner) throw notFound('Propriétaire introuvable.');
     if (tenant.bien_id !== bien.id) throw badRequest("Ce locataire n'occupe pas ce bien.");
     if (bien.proprietaire_id !== owner.id) throw badRequest("Ce bien n'appartient pas à ce propriétaire.");
@@ -49,14 +49,15 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
     const account = { userId: user.id, guestSessionId: null };
     const logo = files.get('logo');
     const signature = files.get('signature');
-    const receipt = ctx.db.transaction(() =>
+    const receipt = await ctx.sql.transaction(async (tx) =>
       ctx.rent.createReceipt(
+        tx,
         user.id,
         {
           ...values,
           parties: JSON.stringify(parties),
-          logo_picture_id: logo ? ctx.pictures.save(account, logo).id : bien.logo_picture_id,
-          signature_picture_id: signature ? ctx.pictures.save(account, signature).id : owner.signature_picture_id,
+          logo_picture_id: logo ? (await ctx.pictures.save(account, logo, tx)).id : bien.logo_picture_id,
+          signature_picture_id: signature ? (await ctx.pictures.save(account, signature, tx)).id : owner.signature_picture_id,
         },
         (stored) => {
           const { id, ...rest } = receiptFields(stored);
@@ -72,20 +73,20 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
           };
         },
       ),
-    )();
+    );
     return reply.code(201).send({ message: 'Quittance créée avec succès', data: receiptJson(ctx, request, receipt) });
   });
 
   api.get<{ Params: { id: string } }>('/api/quittances/:id/pdf', async (request, reply) => {
     const user = await ctx.access.requireUser(request, { uuidInQuery: true });
-    const receipt = ctx.rent.getReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'));
+    const receipt = await ctx.rent.getReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'));
     if (!receipt) throw notFound('Quittance introuvable.');
     return sendPdf(reply, await receiptPdf(ctx, receipt), `quittance-${receipt.numero}.pdf`);
   });
 
   api.delete<{ Params: { id: string } }>('/api/quittances/:id', async (request) => {
     const user = await ctx.access.requireUser(request);
-    if (!ctx.rent.deleteReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'))) throw notFound('Quittance introuvable.');
+    if (!(await ctx.rent.deleteReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance')))) throw notFound('Quittance introuvable.');
     return { message: 'Quittance supprimée avec succès' };
   });
 

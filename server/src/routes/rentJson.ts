@@ -5,23 +5,26 @@ import type { BienRow, LocataireRow, ProprietaireRow, QuittanceRow } from '../db
 import { badRequest } from '../http/errors';
 import type { Fields } from '../http/fields';
 
-function pictureUrl(ctx: AppContext, request: FastifyRequest, id: number | null): string | null {
-  const token = ctx.pictures.tokenOf(id);
+/** Picture tokens by picture id, read in one query for the records of an answer. */
+export type Tokens = Map<number, string>;
+
+function pictureUrl(ctx: AppContext, request: FastifyRequest, tokens: Tokens, id: number | null): string | null {
+  const token = id === null ? undefined : tokens.get(id);
   return token ? apiUrl(ctx, request, picturePath(token)) : null;
 }
 
-export function ownerJson(ctx: AppContext, request: FastifyRequest, o: ProprietaireRow) {
-  return { id: o.id, nom_complet: o.nom_complet, telephone: o.telephone, adresse: o.adresse, signature: pictureUrl(ctx, request, o.signature_picture_id) };
+export function ownerJson(ctx: AppContext, request: FastifyRequest, o: ProprietaireRow, tokens: Tokens) {
+  return { id: o.id, nom_complet: o.nom_complet, telephone: o.telephone, adresse: o.adresse, signature: pictureUrl(ctx, request, tokens, o.signature_picture_id) };
 }
 
-export function bienJson(ctx: AppContext, request: FastifyRequest, b: BienRow) {
+export function bienJson(ctx: AppContext, request: FastifyRequest, b: BienRow, tokens: Tokens) {
   return {
     id: b.id,
     localisation: b.localisation,
     proprietaire_id: b.proprietaire_id,
     nom: b.nom,
     informations: b.informations,
-    logo: pictureUrl(ctx, request, b.logo_picture_id),
+    logo: pictureUrl(ctx, request, tokens, b.logo_picture_id),
   };
 }
 

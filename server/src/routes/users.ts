@@ -3,6 +3,7 @@ import { isUuid } from '../auth/access';
 import { LoginThrottle, guestSessionRateLimit } from '../auth/loginThrottle';
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords';
 import type { AppContext } from '../context';
+import { isUniqueViolation } from '../db/sql';
 import { guestJson, userJson, type UserRow } from '../db/users';
 import { ApiError, badRequest } from '../http/errors';
 
@@ -65,12 +66,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (rawEmail !== undefined && rawEmail.trim() !== '' && !errors.email) {
       email = normaliseEmail(rawEmail);
       if (!EMAIL.test(email) || email.length > 254) errors.email = ['Saisissez une adresse e-mail valide.'];
-      else if (ctx.users.findByEmail(email)) errors.email = ['Un compte existe déjà avec cet email.'];
+      else if (await ctx.users.findByEmail(email)) errors.email = ['Un compte existe déjà avec cet email.'];
     }
     if (rawPhone !== undefined && rawPhone.trim() !== '' && !errors.phone_number) {
       phone = normalisePhone(rawPhone);
       if (!/^\+\d{6,15}$/.test(phone)) errors.phone_number = ['Saisissez un numéro de téléphone valide, avec son indicatif (+229...).'];
-      else if (ctx.users.findByPhone(phone)) errors.phone_number = ['Un compte existe déjà avec ce numéro de téléphone.'];
+      else if (await ctx.users.findByPhone(phone)) errors.phone_number = ['Un compte existe déjà avec ce numéro de téléphone.'];
     }
     if (!email && !phone && !errors.email && !errors.phone_number) {
       errors.email = ['Indiquez un email ou un numéro de téléphone.'];
@@ -79,16 +80,16 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const passwordHash = await hashPassword(password!);
     let user: UserRow;
     try {
-      user = ctx.users.create({ email, phone_number: phone, name, firstname, password_hash: passwordHash });
+      user = await ctx.users.create({ email, phone_number: phone, name, firstname, password_hash: passwordHash });
     } catch (e) {
-      // Two signups with the same identifier at once: the second meets the unique index.
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
-        throw signupError(email ? { email: ['Un compte existe déjà avec cet email.'] } : { phone_number: ['Un compte existe déjà avec ce numéro de téléphone.'] });
+      // Two signups with the same identifier at once (in one process or several): the second meets the unique index.
+      if (isUniqueViolation(e)) {
+        const which = `${(e as { constraint?: string }).constraint ?? ''} ${(e as Error).message}`;
+        const onPhone = !email || (phone !== null && /phone_number/.test(which));
+        throw signupError(onPhone ? { phone_number: ['Un compte existe déjà avec ce numéro de téléphone.'] } : { email: ['Un compte existe déjà avec cet email.'] });
       }
       throw e;
     }
-    ctx.users.recordLogin(user.id);
-    user = ctx.users.findById(user.id)!;
     return reply.code(201).send({ ...userJson(user), ...(await tokenPair(ctx, user)) });
   });
 
@@ -101,7 +102,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const done = await throttle.begin(request, reply);
     let userId: number;
     try {
-      const user = username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username));
+      const user = username.includes('@') ? await ctx.users.findByEmail(normaliseEmail(username)) : await ctx.users.findByPhone(normalisePhone(username));
       const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
       if (!user || !ok || user.is_active !== 1) {
         await throttle.failed(request);
@@ -109,12 +110,12 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
         throw new ApiError(401, { detail: message, non_field_errors: [message] });
       }
       await throttle.succeeded(request);
-      ctx.users.recordLogin(user.id);
+      await ctx.users.recordLogin(user.id);
       userId = user.id;
     } finally {
       done();
     }
-    const fresh = ctx.users.findById(userId)!;
+    const fresh = (await ctx.users.findById(userId))!;
     return { ...(await tokenPair(ctx, fresh)), user: userJson(fresh) };
   });
 
@@ -123,8 +124,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (typeof body.refresh !== 'string' || body.refresh === '') throw badRequest('Le champ « refresh » est obligatoire.', { refresh: ['Ce champ est obligatoire.'] });
     const check = await ctx.tokens.check('refresh', body.refresh);
     const refused = () => new ApiError(401, { detail: 'Le jeton de rafraîchissement est invalide ou expiré.', code: 'token_not_valid' });
-    if (!check.ok || ctx.revocations.isRevoked(check.jti)) throw refused();
-    const user = ctx.users.findById(check.claims.userId);
+    if (!check.ok || (await ctx.revocations.isRevoked(check.jti))) throw refused();
+    const user = await ctx.users.findById(check.claims.userId);
     if (!user || user.is_active !== 1 || user.token_version !== check.claims.version) throw refused();
     return { access: await ctx.tokens.issue('access', { userId: user.id, version: user.token_version }) };
   });
@@ -132,7 +133,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
   // Ends every session of the account: its refresh and access tokens stop working.
   api.post('/api/users/logout-all', async (request) => {
     const user = await ctx.access.requireUser(request);
-    ctx.users.signOutEverywhere(user.id);
+    await ctx.users.signOutEverywhere(user.id);
     return { detail: 'Déconnecté de tous les appareils.' };
   });
 
@@ -141,7 +142,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const uuid = body.uniqueIdentifier;
     if (uuid === undefined || uuid === null || uuid === '') throw badRequest('Le champ « uniqueIdentifier » est obligatoire.');
     if (!isUuid(uuid)) throw badRequest('Le champ « uniqueIdentifier » doit être un UUID.');
-    const { session, created } = ctx.users.openGuest(uuid.toLowerCase(), ctx.config.guestTtlSeconds * 1000);
+    const { session, created } = await ctx.users.openGuest(uuid.toLowerCase(), ctx.config.guestTtlSeconds * 1000);
     return reply.code(created ? 201 : 200).send(guestJson(session));
   });
 }

@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import path from 'node:path';
 import zlib from 'node:zlib';
-import Database from 'better-sqlite3';
 import { after, before, describe, it } from 'node:test';
-import { DATABASE_FILE } from '../../db/database';
 import { DocumentStore } from '../../db/documents';
 import { purgeEnded } from '../../db/purge';
-import { call, form, makeRentRecords, PNG, postJson, receiptBody, signUp, startTestServer, type Account, type TestServer } from '../../__tests__/helpers';
+import type { Sql } from '../../db/sql';
+import { call, form, makeRentRecords, openTestStore, PNG, postJson, receiptBody, signUp, startTestServer, type Account, type TestServer } from '../../__tests__/helpers';
 import { historyMap } from '../files';
 
 const CV = { doc_type: 'cv', 'profil[name]': 'Houngbo', 'profil[firstname]': 'Mireille', 'skills[0][name]': 'Excel', local_id: 'local-1' };
@@ -27,23 +25,22 @@ function rawGet(url: string, headers: Record<string, string>): Promise<{ status:
 
 describe('history list: cached bytes, entity tags and revisions', () => {
   let s: TestServer;
-  let db: Database.Database;
+  let db: Sql;
   let store: DocumentStore;
   const list = (a: Account, extra: Record<string, string> = {}) => rawGet(`${s.api}/api/files/user/files`, { ...a.headers, ...extra });
   const createCv = (a: Account, fields: Record<string, string> = {}) =>
     call(`${s.api}/api/cv/files/create`, { method: 'POST', headers: a.headers, body: form({ ...CV, ...fields }, { 'profil[img]': { bytes: PNG, name: 'photo.png' } }) });
   /** The list as built without any cache, from a connection of its own. */
-  const uncached = (a: Account) => JSON.stringify(store.listForUser(a.id).map((row) => historyMap(s.url, row)));
+  const uncached = async (a: Account) => JSON.stringify((await store.listForUser(a.id)).map((row) => historyMap(s.url, row)));
 
   before(async () => {
     s = await startTestServer();
     // A second connection to the same database, as another server process would have.
-    db = new Database(path.join(s.dataDir, DATABASE_FILE));
-    db.pragma('foreign_keys = ON');
+    db = await openTestStore(s.dataDir);
     store = new DocumentStore(db);
   });
   after(async () => {
-    db.close();
+    await db.close();
     await s.close();
   });
 
@@ -77,7 +74,7 @@ describe('history list: cached bytes, entity tags and revisions', () => {
     const records = await makeRentRecords(s.api, a);
     for (let i = 0; i < 3; i++) await postJson(`${s.api}/api/quittances`, receiptBody(records, { mois_concerne: `2025-0${i + 1}` }), a.headers);
     await createCv(a, { 'profil[description]': 'Comptable à Cotonou, « rigoureuse ».' });
-    const expected = uncached(a);
+    const expected = await uncached(a);
     assert.equal(JSON.parse(expected).length, 4);
     const answers = await Promise.all(Array.from({ length: 8 }, () => list(a)));
     for (const r of [...answers, await list(a)]) assert.equal(r.bytes.toString('utf8'), expected);
@@ -92,7 +89,7 @@ describe('history list: cached bytes, entity tags and revisions', () => {
     assert.equal(zipped.headers['content-encoding'], 'gzip');
     assert.ok(zipped.bytes.length < plain.bytes.length);
     assert.ok(zlib.gunzipSync(zipped.bytes).equals(plain.bytes));
-    assert.equal(plain.bytes.toString('utf8'), uncached(a));
+    assert.equal(plain.bytes.toString('utf8'), await uncached(a));
     const again = await list(a, { 'Accept-Encoding': 'gzip', 'If-None-Match': String(zipped.headers.etag) });
     assert.equal(again.status, 304);
   });
@@ -109,7 +106,7 @@ describe('history list: cached bytes, entity tags and revisions', () => {
     for (const [who, tag] of [[b, ofA.headers.etag], [a, ofB.headers.etag], [c, ofB.headers.etag]] as const) {
       const r = await list(who, { 'If-None-Match': String(tag) });
       assert.equal(r.status, 200);
-      assert.equal(r.bytes.toString('utf8'), uncached(who));
+      assert.equal(r.bytes.toString('utf8'), await uncached(who));
     }
   });
 
@@ -118,7 +115,7 @@ describe('history list: cached bytes, entity tags and revisions', () => {
     const records = await makeRentRecords(s.api, a);
     const receipt = async () => (await postJson(`${s.api}/api/quittances`, receiptBody(records), a.headers)).json.data;
     // The newest document of the list is the receipt's.
-    const receiptDocument = async () => (await receipt(), (JSON.parse(uncached(a)) as { id: number; doc_type: string }[])[0].id);
+    const receiptDocument = async () => (await receipt(), (JSON.parse(await uncached(a)) as { id: number; doc_type: string }[])[0].id);
     const cv = async () => (await createCv(a)).json.id as number;
     const del = (address: string) => call(`${s.api}${address}`, { method: 'DELETE', headers: a.headers });
     const cases: [string, () => Promise<any>, (made: any) => Promise<unknown>, boolean][] = [
@@ -145,7 +142,7 @@ describe('history list: cached bytes, entity tags and revisions', () => {
       if (changes) {
         assert.equal(after.status, 200, label);
         assert.notEqual(after.headers.etag, before.headers.etag, label);
-        assert.equal(after.bytes.toString('utf8'), uncached(a), label);
+        assert.equal(after.bytes.toString('utf8'), await uncached(a), label);
         assert.notEqual(after.bytes.toString('utf8'), before.bytes.toString('utf8'), label);
       } else {
         assert.equal(after.status, 304, label);
@@ -155,17 +152,18 @@ describe('history list: cached bytes, entity tags and revisions', () => {
 
   it("gives a new list when the guest purge removes a picture the account's documents show", async () => {
     const a = await signUp(s.api);
-    const guest = db.prepare('INSERT INTO guest_sessions (unique_identifier, start_date, start_ms) VALUES (?, ?, 0)').run(crypto.randomUUID(), '1970-01-01').lastInsertRowid;
-    const picture = db
-      .prepare("INSERT INTO pictures (token, guest_session_id, mime, file_name, bytes, created_at) VALUES ('jeton-invite', ?, 'image/png', 'p.png', ?, '1970-01-01')")
-      .run(guest, PNG).lastInsertRowid;
-    store.insert({ userId: a.id, guestSessionId: null }, 'cv', { doc_type: 'cv', profil: {} }, Number(picture));
+    const guest = (await db.one<{ id: number }>('INSERT INTO guest_sessions (unique_identifier, start_date, start_ms) VALUES (?, ?, 0) RETURNING id', [crypto.randomUUID(), '1970-01-01']))!.id;
+    const picture = (await db.one<{ id: number }>(
+      "INSERT INTO pictures (token, guest_session_id, mime, file_name, bytes, created_at) VALUES ('jeton-invite', ?, 'image/png', 'p.png', ?, '1970-01-01') RETURNING id",
+      [guest, PNG],
+    ))!.id;
+    await store.insert({ userId: a.id, guestSessionId: null }, 'cv', { doc_type: 'cv', profil: {} }, picture);
     const before = await list(a);
     assert.match(before.bytes.toString('utf8'), /jeton-invite/);
-    purgeEnded(db, 1000);
+    await purgeEnded(db, 1000);
     const after = await list(a, { 'If-None-Match': String(before.headers.etag) });
     assert.equal(after.status, 200);
     assert.doesNotMatch(after.bytes.toString('utf8'), /jeton-invite/);
-    assert.equal(after.bytes.toString('utf8'), uncached(a));
+    assert.equal(after.bytes.toString('utf8'), await uncached(a));
   });
 });

@@ -3,8 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import Database from 'better-sqlite3';
-import { call, form, guestSession, PNG, signUp, startTestServer } from '../../__tests__/helpers';
+import { call, form, guestSession, onPostgres, openTestStore, PNG, signUp, startTestServer } from '../../__tests__/helpers';
 
 const CV_FIELDS = { doc_type: 'cv', template_id: '201', 'profil[nom]': 'Mensah', 'profil[prenom]': 'Koffi' };
 
@@ -38,25 +37,25 @@ describe('ended guest sessions', () => {
     const userPhoto = await photoUrl(s.api, user.headers, userCv);
     await s.close();
 
-    const db = new Database(path.join(dataDir, 'dravona.sqlite'));
-    db.prepare('UPDATE guest_sessions SET start_ms = ? WHERE id = ?').run(Date.now() - 2 * 86400_000, ended.id);
-    const token = (guestId: number) => db.prepare<[number], { token: string }>('SELECT token FROM pictures WHERE guest_session_id = ?').get(guestId)!.token;
-    const endedPicture = token(ended.id);
-    const runningPicture = token(running.id);
-    db.close();
+    const db = await openTestStore(dataDir);
+    await db.run('UPDATE guest_sessions SET start_ms = ? WHERE id = ?', [Date.now() - 2 * 86400_000, ended.id]);
+    const token = async (guestId: number) => (await db.one<{ token: string }>('SELECT token FROM pictures WHERE guest_session_id = ?', [guestId]))!.token;
+    const endedPicture = await token(ended.id);
+    const runningPicture = await token(running.id);
+    await db.close();
 
     s = await startTestServer({ dataDir });
     try {
-      const check = new Database(path.join(dataDir, 'dravona.sqlite'), { readonly: true });
-      const count = (sql: string, id: number) => (check.prepare(sql).get(id) as { n: number }).n;
-      const rows = (id: number) => [
-        count('SELECT COUNT(*) AS n FROM guest_sessions WHERE id = ?', id),
-        count('SELECT COUNT(*) AS n FROM documents WHERE guest_session_id = ?', id),
-        count('SELECT COUNT(*) AS n FROM pictures WHERE guest_session_id = ?', id),
+      const check = await openTestStore(dataDir);
+      const count = async (sql: string, id: number) => (await check.one<{ n: number }>(sql, [id]))!.n;
+      const rows = async (id: number) => [
+        await count('SELECT COUNT(*) AS n FROM guest_sessions WHERE id = ?', id),
+        await count('SELECT COUNT(*) AS n FROM documents WHERE guest_session_id = ?', id),
+        await count('SELECT COUNT(*) AS n FROM pictures WHERE guest_session_id = ?', id),
       ];
-      assert.deepEqual(rows(ended.id), [0, 0, 0]);
-      assert.deepEqual(rows(running.id), [1, 1, 1]);
-      check.close();
+      assert.deepEqual(await rows(ended.id), [0, 0, 0]);
+      assert.deepEqual(await rows(running.id), [1, 1, 1]);
+      await check.close();
       assert.equal((await call(`${s.api}/api/pictures/${endedPicture}`)).status, 404);
       assert.equal((await call(`${s.api}/api/pictures/${runningPicture}`)).status, 200);
       assert.equal((await call(userPhoto.replace(/^https?:\/\/[^/]+\/public/, s.api))).status, 200);
@@ -86,9 +85,9 @@ describe('picture quota', () => {
         assert.match(refused.json.detail, /l'image n'a pas été enregistrée/);
         // A smaller picture still fits.
         assert.equal((await createCv(s.api, headers, picture(1500))).status, 201);
-        const db = new Database(path.join(s.dataDir, 'dravona.sqlite'), { readonly: true });
-        const stored = db.prepare('SELECT (SELECT COUNT(*) FROM documents) AS documents, (SELECT COUNT(*) FROM pictures) AS pictures').get();
-        db.close();
+        const db = await openTestStore(s.dataDir);
+        const stored = await db.one('SELECT (SELECT COUNT(*) FROM documents) AS documents, (SELECT COUNT(*) FROM pictures) AS pictures');
+        await db.close();
         assert.deepEqual(stored, { documents: 2, pictures: 2 });
       } finally {
         await s.close();
@@ -98,7 +97,7 @@ describe('picture quota', () => {
 });
 
 describe('data folder', () => {
-  it('is private to the server: the folder 0700, the database and its WAL and shared memory 0600', async () => {
+  it('is private to the server: the folder 0700, the database and its WAL and shared memory 0600', { skip: onPostgres && 'the database is not in the data folder' }, async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-modes-'));
     fs.chmodSync(dataDir, 0o755);
     const s = await startTestServer({ dataDir });
