@@ -16,11 +16,11 @@
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
+import { freePort } from '../src/__tests__/freePort';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -35,17 +35,6 @@ const COLD_ACCOUNTS = 100;
 const TENANTS = 20;
 const PROBE_CONNECTIONS = 10;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
-    });
-    srv.on('error', reject);
-  });
-}
 
 /** A memory figure of a process from /proc (Linux), in MB. */
 function memory(pid: number, field: 'VmHWM' | 'VmRSS'): string {
