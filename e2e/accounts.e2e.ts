@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { bearer, call, makeRentRecords, signUp, type RentRecords } from '../server/src/__tests__/helpers';
-import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer } from './harness';
+import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, leaveToHome } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -27,22 +27,6 @@ after(() => stopServerAndBrowser(server, browser));
 const screenshot = (page: Page, name: string) => shoot(page, name, 700);
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
-/** Back through the app bars' arrows to the home page. */
-async function leaveToHome(page: Page) {
-  for (let i = 0; i < 6 && !(await page.getByTestId('home-screen').isVisible()); i++) {
-    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last();
-    if ((await back.count()) === 0) break;
-    await back.click();
-    await page.waitForTimeout(600);
-    // A filled form asks before it is left.
-    const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
-    if ((await quit.count()) > 0) {
-      await quit.click();
-      await page.waitForTimeout(600);
-    }
-  }
-  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
-}
 
 /** The home page settled: a tap in its first moments can be lost. */
 async function settledHome(page: Page) {

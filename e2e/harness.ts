@@ -208,3 +208,19 @@ export async function signedInPrefs(serverUrl: string, username: string, passwor
   };
 }
 
+/** Back through the app bars' arrows to the home page, leaving a filled form with "Quitter". */
+export async function leaveToHome(page: Page): Promise<void> {
+  for (let i = 0; i < 6 && !(await page.getByTestId('home-screen').isVisible()); i++) {
+    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last();
+    if ((await back.count()) === 0) break;
+    await back.click();
+    await page.waitForTimeout(600);
+    // A filled form asks before it is left.
+    const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
+    if ((await quit.count()) > 0) {
+      await quit.click();
+      await page.waitForTimeout(600);
+    }
+  }
+  await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+}

@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText, leaveToHome } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -44,21 +44,6 @@ async function fillQuoteForm(page: Page) {
   await page.getByTestId('supplementary_amont_0').fill('5000');
 }
 
-/** Back through the app's pages (the arrow of each app bar) to the home page. */
-async function leaveToHome(page: Page) {
-  for (let i = 0; i < 5 && !(await page.getByTestId('home-screen').isVisible()); i++) {
-    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last();
-    if ((await back.count()) === 0) break;
-    await back.click();
-    await page.waitForTimeout(600);
-    // A filled form asks before it is left.
-    const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
-    if ((await quit.count()) > 0) {
-      await quit.click();
-      await page.waitForTimeout(600);
-    }
-  }
-}
 
 async function openHistory(page: Page) {
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
