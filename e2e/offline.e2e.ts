@@ -28,6 +28,24 @@ function guestPrefs() {
   };
 }
 
+
+/** The document form of the two roads below: a customer, an issuer and two priced lines. */
+async function fillQuoteForm(page: Page): Promise<void> {
+  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
+  await page.getByTestId('customer_name').locator('visible=true').waitFor({ timeout: 15_000 });
+  await fill('customer_name', 'Aminata Diallo');
+  await fill('customer_phone', '0197123456');
+  await fill('issuer_legal_name', 'Atelier Hors Ligne');
+  await fill('issuer_address', 'Porto-Novo');
+  await fill('issuer_phone', '0196543210');
+  await fill('designation_0', 'Peinture');
+  await fill('quantity_0', '3');
+  await fill('unit_price_0', '12000');
+  await fill('designation_1', 'Enduit');
+  await fill('quantity_1', '2');
+  await fill('unit_price_1', '4500');
+}
+
 test('after one visit, the app starts offline and a quote is made and downloaded', async () => {
   const context = await seededContext(browser, { prefs: guestPrefs(), acceptDownloads: true });
   const page = await context.newPage();
@@ -60,19 +78,7 @@ test('after one visit, the app starts offline and a quote is made and downloaded
   await visible(page, 'Devis Standard').waitFor();
   await screenshot(page, 'offline-picker', 500);
   await visible(page, 'Créer le document').click();
-  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
-  await page.getByTestId('customer_name').locator('visible=true').waitFor({ timeout: 15_000 });
-  await fill('customer_name', 'Aminata Diallo');
-  await fill('customer_phone', '0197123456');
-  await fill('issuer_legal_name', 'Atelier Hors Ligne');
-  await fill('issuer_address', 'Porto-Novo');
-  await fill('issuer_phone', '0196543210');
-  await fill('designation_0', 'Peinture');
-  await fill('quantity_0', '3');
-  await fill('unit_price_0', '12000');
-  await fill('designation_1', 'Enduit');
-  await fill('quantity_1', '2');
-  await fill('unit_price_1', '4500');
+  await fillQuoteForm(page);
   await visible(page, 'Suivant').click();
 
   await visible(page, 'Prévisualisation – devis').waitFor({ timeout: 30_000 });
@@ -110,19 +116,7 @@ test('offline before the PDF code was ever fetched, "Suivant" says so in French 
   await context.setOffline(true);
   await visible(page, 'Facture').click();
   await visible(page, 'Créer le document').click();
-  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
-  await page.getByTestId('customer_name').locator('visible=true').waitFor({ timeout: 15_000 });
-  await fill('customer_name', 'Aminata Diallo');
-  await fill('customer_phone', '0197123456');
-  await fill('issuer_legal_name', 'Atelier Hors Ligne');
-  await fill('issuer_address', 'Porto-Novo');
-  await fill('issuer_phone', '0196543210');
-  await fill('designation_0', 'Peinture');
-  await fill('quantity_0', '3');
-  await fill('unit_price_0', '12000');
-  await fill('designation_1', 'Enduit');
-  await fill('quantity_1', '2');
-  await fill('unit_price_1', '4500');
+  await fillQuoteForm(page);
   await visible(page, 'Suivant').click();
   await visible(page, "Le module PDF n'a pas pu être chargé. Vérifiez votre connexion internet puis réessayez.").waitFor({ timeout: 30_000 });
   await screenshot(page, 'offline-pdf-code-missing', 400);
