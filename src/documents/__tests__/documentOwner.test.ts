@@ -118,6 +118,14 @@ describe("a guest's downloads when an account signs in", () => {
     expect(await readGuestClaims(platform)).toEqual({});
   });
 
+  it('a claim that cannot be read or written leaves the list as it was', async () => {
+    await signInAs(12);
+    const source = { ...createLocalHistorySource(platform, store), claims: () => Promise.reject(new Error('stockage plein')) };
+    const vm = new DocumentHistoryViewModel(source);
+    await vm.loadLocalDocuments();
+    expect(vm.documents.map((d) => String(d.id)).sort()).toEqual(['a1', 'a2', 'legacy', 'old', 'sa']);
+  });
+
   it.each(['{oops', '[1]', '{"g1":{"owner":"guest:g-1"}}'])('an unreadable claim %p counts as none', async (text) => {
     await platform.prefs.setString(GUEST_CLAIMS_KEY, text);
     await signInAs(13);
