@@ -7,7 +7,7 @@ import { dateField, optionalAmount, optionalText, pathId, requiredAmount, requir
 import { previewPdf, receiptPdf } from '../pdf/documents';
 import type { ReceiptParties } from '../pdf/receipt';
 import { receiptFields, receiptJson, tenantJson } from './rentJson';
-import { sendPdf } from './shared';
+import { renderClient, sendPdf } from './shared';
 
 const TYPES = ['loyer', 'avance'];
 
@@ -87,7 +87,7 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
     const user = await ctx.access.requireUser(request, { uuidInQuery: true });
     const receipt = await ctx.rent.getReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'));
     if (!receipt) throw notFound('Quittance introuvable.');
-    return sendPdf(reply, await receiptPdf(ctx, receipt), `quittance-${receipt.numero}.pdf`);
+    return sendPdf(reply, await receiptPdf(ctx, receipt, renderClient(request, reply, { kind: 'user', user })), `quittance-${receipt.numero}.pdf`);
   });
 
   api.delete<{ Params: { id: string } }>('/api/quittances/:id', async (request) => {
@@ -100,7 +100,7 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
     const who = await ctx.access.requireAnyone(request);
     const { fields, files } = await readBody(request);
     const body = request.isMultipart() ? unflatten(fields) : fields;
-    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, { ...body, document_type: 'quittance' }, files);
+    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, { ...body, document_type: 'quittance' }, files, renderClient(request, reply, who));
     return sendPdf(reply, pdf, 'quittance-apercu.pdf');
   });
 }
