@@ -47,7 +47,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
         // One running, two waiting (one client, one address): every place is taken.
         const running = outcome(pool.render(heavy, client('x', 'a', leaving.signal)));
         await until(() => pool.stats().running === 1);
-        const queued = [outcome(pool.render(small, client('y', 'b', waiting.signal))), outcome(pool.render(small, client('y', 'b', waiting.signal)))];
+        const queued: Promise<string>[] = [outcome(pool.render(small, client('y', 'b', waiting.signal))), outcome(pool.render(small, client('y', 'b', waiting.signal)))];
         const refused = await Promise.all([
           outcome(pool.render(small, client('w', 'd'))),
           outcome(pool.render(small, client('y', 'e'))),
