@@ -178,6 +178,10 @@ describe('pictures of an account', { timeout: 600_000 }, () => {
       assert.equal(bien2.logo, owner2.signature);
       assert.equal((await del(`/api/biens/delete/${bien2.id}`)).status, 200);
       assert.equal(await status(s, owner2.signature), 200);
+      // A deleted property's own logo goes.
+      const bien4 = await makeBien(s, a, owner2.id, picture(2000, 19));
+      assert.equal((await del(`/api/biens/delete/${bien4.id}`)).status, 200);
+      assert.equal(await status(s, bien4.logo), 404);
       // A deleted owner's signature and its properties' logos go.
       const bien3 = await makeBien(s, a, owner2.id, picture(2000, 16));
       assert.equal((await del(`/api/proprietaires/${owner2.id}`)).status, 200);
