@@ -14,11 +14,14 @@ export function ownerOf(who: Principal): Owner {
 export function renderClient(request: FastifyRequest, reply: FastifyReply, who: Principal): RenderClient {
   const controller = new AbortController();
   const key = who.kind === 'user' ? `compte ${who.user.id}` : `invité ${who.session.id}`;
-  if (request.raw.socket.destroyed) controller.abort();
-  // Emitted once the answer is sent, or when the connection closes before.
-  else reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  });
+  if (request.raw.socket.destroyed) {
+    controller.abort();
+  } else {
+    // Emitted once the answer is sent, or when the connection closes before.
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) controller.abort();
+    });
+  }
   return { key, address: request.ip, signal: controller.signal };
 }
 
