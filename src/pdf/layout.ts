@@ -16,10 +16,32 @@ export interface TextStyle {
   color?: string;
 }
 
+/** A part of a text drawn in one PDF font, with its width at 1 pt. */
+export interface Run {
+  text: string;
+  font: PDFFont;
+  width: number;
+}
+
+/** A style of text that may draw some characters in another font than the rest. */
+export interface TextFont {
+  /** Width of a text at 1 pt. */
+  widthOf(value: string): number;
+  /** The text cut where the font drawing it changes. */
+  runs(value: string): Run[];
+}
+
+/** What texts are measured and drawn with: one PDF font, or a style over several. */
+export type AnyFont = PDFFont | TextFont;
+
+function isTextFont(f: AnyFont): f is TextFont {
+  return typeof (f as Partial<TextFont>).runs === 'function';
+}
+
 /** Draws laid-out blocks; the document side implements it over a PDF page. */
 export interface Painter {
-  font(key: FontKey, text: string): PDFFont;
-  text(text: string, x: number, baseline: number, style: TextStyle, font: PDFFont): void;
+  font(key: FontKey, text: string): AnyFont;
+  text(text: string, x: number, baseline: number, style: TextStyle, font: AnyFont): void;
   rect(x: number, y: number, w: number, h: number, o: { fill?: string; stroke?: string; strokeWidth?: number; radius?: number }): void;
   line(x1: number, y1: number, x2: number, y2: number, color: string, width: number): void;
   image(img: PDFImage, x: number, y: number, w: number, h: number): void;
@@ -47,7 +69,7 @@ export interface Block {
 }
 
 export interface Measurer {
-  font(key: FontKey, text: string): PDFFont;
+  font(key: FontKey, text: string): AnyFont;
 }
 
 const LINE_FACTOR = 1.2;
@@ -74,7 +96,8 @@ function glyphSource(font: PDFFont): GlyphSource | undefined {
  * (glyphs are placed by their advance, one per character). Advances are
  * read from the font program and kept per font.
  */
-export function measure(font: PDFFont, value: string, size: number): number {
+export function measure(font: AnyFont, value: string, size: number): number {
+  if (isTextFont(font)) return font.widthOf(value) * size;
   let cache = advances.get(font);
   if (!cache) {
     cache = new Map();
@@ -98,7 +121,7 @@ export function cleanText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
 }
 
-function breakWord(word: string, font: PDFFont, size: number, width: number): string[] {
+function breakWord(word: string, font: AnyFont, size: number, width: number): string[] {
   const parts: string[] = [];
   let current = '';
   for (const ch of Array.from(word)) {
@@ -112,7 +135,7 @@ function breakWord(word: string, font: PDFFont, size: number, width: number): st
 }
 
 /** Greedy wrapping at spaces; a word wider than the width is broken between characters. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+export function wrapText(text: string, font: AnyFont, size: number, width: number): string[] {
   const out: string[] = [];
   for (const para of cleanText(text).split('\n')) {
     const words = para.split(' ');
@@ -143,7 +166,7 @@ class TextLaid implements Laid {
   constructor(
     private readonly lines: string[],
     private readonly widths: number[],
-    private readonly font: PDFFont,
+    private readonly font: AnyFont,
     private readonly style: TextStyle,
     private readonly align: Align,
     readonly alignSelf: Align | undefined,
