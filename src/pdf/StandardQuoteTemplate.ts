@@ -87,6 +87,10 @@ function totalsTable(input: AnyMap): Block {
   };
 }
 
+function hasConditions(additional: AnyMap): boolean {
+  return CONDITIONS.some(([, key]) => hasFilled(additional, key));
+}
+
 function conditionsRow(additional: AnyMap): Block {
   const columns = CONDITIONS.filter(([, key]) => hasFilled(additional, key)).map(([label, key]) => ({
     flex: 1,
@@ -161,12 +165,17 @@ export const StandardQuoteTemplate = {
         gap(2),
         totalsTable(input),
         gap(10),
-        grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
-        gap(40),
-        signature,
-        // The conditions sit low; what no longer fits goes on to the next page.
-        gap(300),
-        Object.keys(additional).length > 0 && conditionsRow(additional),
+        // The words, the signature and the conditions stay on one page; they move on together when they do not fit.
+        column(
+          [
+            grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
+            gap(40),
+            signature,
+            // The conditions sit low, at most 300 pt under the signature; the space gives way so that they stay on its page.
+            ...(hasConditions(additional) ? [gap(300, { minimum: 20 }), conditionsRow(additional)] : []),
+          ],
+          { fill: true, together: true },
+        ),
       ],
       { fill: true },
     );

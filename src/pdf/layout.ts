@@ -55,6 +55,8 @@ export interface Laid {
   readonly alignSelf?: Align;
   /** A flexible space: takes the height left on its page. */
   readonly flex?: boolean;
+  /** Holds flexible spaces: takes a share of the height left on its page, as one does. */
+  readonly grows?: boolean;
   /** A plain gap: dropped at the top of a continuation page. */
   readonly gap?: boolean;
   /** Height a gap gives up so that what follows it stays on the page. */
@@ -303,13 +305,17 @@ function offset(align: Align, slot: number, w: number): number {
 
 class ColumnLaid implements Laid {
   readonly height: number;
+  readonly grows: boolean;
   constructor(
     readonly width: number,
     private readonly items: Laid[],
     private readonly align: Align,
     readonly alignSelf?: Align,
+    /** Split only when a page alone cannot hold it. */
+    private readonly together = false,
   ) {
     this.height = items.reduce((s, l) => s + l.height, 0);
+    this.grows = items.some((l) => l.flex || l.grows);
   }
   get flex() {
     return false;
@@ -317,14 +323,17 @@ class ColumnLaid implements Laid {
   private placed(): Placed[] {
     return this.items.map((laid) => ({ laid, dx: offset(laid.alignSelf ?? this.align, this.width, laid.width) }));
   }
+  private make(items: Laid[]): ColumnLaid {
+    return new ColumnLaid(this.width, items, this.align, this.alignSelf, this.together);
+  }
   /** `extra` is the height left on the page, shared by the flexible spaces. */
   draw(p: Painter, x: number, y: number, extra = 0) {
-    const flexCount = this.items.filter((l) => l.flex).length;
+    const flexCount = this.items.filter((l) => l.flex || l.grows).length;
     const share = flexCount > 0 ? Math.max(0, extra) / flexCount : 0;
     let cy = y;
     for (const { laid, dx } of this.placed()) {
-      laid.draw(p, x + dx, cy);
-      cy += laid.height + (laid.flex ? share : 0);
+      laid.draw(p, x + dx, cy, laid.grows ? share : undefined);
+      cy += laid.height + (laid.flex || laid.grows ? share : 0);
     }
   }
   split(height: number, force: boolean): [Laid, Laid] | null {
@@ -338,8 +347,9 @@ class ColumnLaid implements Laid {
         left -= d;
         return new EmptyLaid(l.width, l.height - d, true);
       });
-      return [new ColumnLaid(this.width, shrunk, this.align, this.alignSelf), new ColumnLaid(this.width, [], this.align, this.alignSelf)];
+      return [this.make(shrunk), this.make([])];
     }
+    if (this.together && !force) return null;
     let used = 0;
     for (let i = 0; i < this.items.length; i++) {
       const item = this.items[i];
@@ -361,7 +371,7 @@ class ColumnLaid implements Laid {
         rest = this.items.slice(i + 1);
       }
       while (rest.length > 0 && (rest[0].gap || rest[0].flex)) rest = rest.slice(1);
-      return [new ColumnLaid(this.width, head, this.align, this.alignSelf), new ColumnLaid(this.width, rest, this.align, this.alignSelf)];
+      return [this.make(head), this.make(rest)];
     }
     return null;
   }
@@ -376,6 +386,8 @@ interface ColumnOptions {
   alignSelf?: Align;
   /** Never split across pages. */
   keepTogether?: boolean;
+  /** Moved whole to the next page when it does not fit; split only when a page alone cannot hold it. */
+  together?: boolean;
 }
 
 export function column(children: Array<Block | null | undefined | false>, o: ColumnOptions = {}): Block {
@@ -384,7 +396,7 @@ export function column(children: Array<Block | null | undefined | false>, o: Col
     layout(width, m) {
       const laid = blocks.map((b) => b.layout(width, m));
       const w = o.fill ? width : Math.min(width, Math.max(0, ...laid.filter((l) => !l.gap && !l.flex).map((l) => l.width)));
-      const c = new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf);
+      const c = new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf, o.together);
       return o.keepTogether ? whole(c) : c;
     },
   };

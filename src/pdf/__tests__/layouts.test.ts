@@ -7,7 +7,7 @@ import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, type PageText } from '../__testing__/inspect';
+import { charactersByFont, embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -79,17 +79,14 @@ describe('a short quote, and an invoice made from it', () => {
     const bytes = await render(kind, input);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     const pages = extractPages(bytes);
-    // The standard quote keeps 300 pt under its signature: its conditions go on to a second page.
-    expect(pages).toHaveLength(kind === 'standard' ? 2 : 1);
+    // Everything, conditions included, on one page.
+    expect(pages).toHaveLength(1);
     expect(pages[0].width).toBeCloseTo(595.28, 1);
     expect(pages[0].height).toBeCloseTo(841.89, 1);
     const text = flat(pages);
     const missing = expected.filter((_, i) => !inOrder(text, expected.slice(0, i + 1)));
     expect(missing.slice(0, 1)).toEqual([]);
-    if (kind === 'standard') {
-      expect(pages[1].items.map((i) => i.str)).toContain('CONDITIONS DE PAIEMENT :');
-      expect(text).toContain('Page 2/2');
-    } else expect(text).not.toContain('Page 1/');
+    expect(text).not.toContain('Page 1/');
     expect(outsideMargins(pages, MARGINS[kind])).toEqual([]);
     const fonts = await embeddedFonts(bytes);
     expect(fonts.some((f) => f.includes('Roboto-Regular'))).toBe(true);
@@ -109,23 +106,6 @@ describe('a short quote, and an invoice made from it', () => {
     expect(inv).not.toContain('PRESTATIONS COMPLÉMENTAIRES');
     expect(inv).not.toContain("Main d'œuvre :");
     expect(inv).not.toContain('Tél : ');
-  });
-});
-
-describe('the standard quote keeps 300 pt under its signature', () => {
-  it.each<[string, number, number]>([
-    ['one line: everything on one page', 1, 1],
-    ['ten lines: the conditions go on to the next page', 10, 2],
-  ])('%s', async (_, lineCount, pageCount) => {
-    const input = sampleInput({ lines: Array.from({ length: lineCount }, () => ({ designation: 'Pose', qte: 1, unitPrice: 100 })), issuer: { legalName: 'B', email: '', rccm: '', address: 'Cotonou', phone: '1', nom_complet: 'Koffi Mensah' }, customer: { name: 'A' } });
-    // Fewer parts above the signature than a real quote, so one line leaves room for the gap.
-    const pages = extractPages(await render('standard', input));
-    expect(pages).toHaveLength(pageCount);
-    const find = (str: string) => pages.flatMap((p, i) => p.items.filter((it) => it.str === str).map((it) => ({ page: i, y: it.y, height: it.height })))[0];
-    const name = find('Koffi Mensah');
-    const conditions = find('CONDITIONS DE PAIEMENT :');
-    if (conditions.page === name.page) expect(name.y - (conditions.y + conditions.height)).toBeGreaterThanOrEqual(300);
-    else expect(conditions.page).toBe(name.page + 1);
   });
 });
 
@@ -220,6 +200,43 @@ describe('texts the standard font cannot encode', () => {
     });
     const text = flat(extractPages(await render('standard', input)));
     expect(inOrder(text, ['Client : K', 'Email : k', 'xample.bj', 'Pagne wax', 'tissé', '5000 FCFA'])).toBe(true);
+  });
+});
+
+describe('West African names', () => {
+  // Letters of Ewe, Fon, Fula and Hausa spellings that Roboto lacks: drawn in Noto Sans, the rest in Roboto.
+  const NAMES = ['Kɔffi', 'Ɛdem', 'Gbɛdji', 'Ɗiallo', 'Ƙano'];
+  const LACKING = new Set('ɛɔƐƆɗƊƙƘ');
+  const named = (o: { no?: string; issueDate?: string } = {}) =>
+    sampleInput({
+      lines: [{ designation: 'Pagne tissé Gbɛdji', qte: 1, unitPrice: 5000 }],
+      supplementary: [{ designation: "Main d'œuvre", amont: 5000 }],
+      issuer: { legalName: 'Ɗiallo Ƙano SARL', email: 'gbɛdji@example.bj', rccm: '', address: 'Cotonou', phone: '+229 01 97 00 00 00', nom_complet: 'Ɗiallo Ƙano' },
+      customer: { name: 'Kɔffi Ɛdem', phone: '', email: '' },
+      additional: { paymentTerms: 'Payé par Kɔffi Ɛdem', deliveryTime: '', legalNotice: '', paymentMethod: '' },
+      ...o,
+    });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['standard', () => render('standard', named())],
+    ['premium', () => render('premium', named({ issueDate: '2025-03-05' }))],
+    ['invoice', () => render('invoice', named({ no: 'FACT-2026-0001', issueDate: '2025-03-05' }))],
+    ['placeholder', () => PlaceholderPdfPage.generate(`CV de ${NAMES.join(' ')}`, options())],
+  ])('%s: read back whole, only the missing letters drawn in Noto Sans', async (_, make) => {
+    const bytes = await make();
+    const lines = extractPages(bytes).flatMap(pageLines).join('\n');
+    expect(NAMES.filter((n) => !lines.includes(n))).toEqual([]);
+    const drawn = await charactersByFont(bytes);
+    const fallback = Object.entries(drawn).filter(([font]) => font.startsWith('NotoSans'));
+    expect(fallback.length).toBeGreaterThan(0);
+    // Noto Sans draws only what Roboto lacks; Roboto draws all the rest.
+    expect(fallback.flatMap(([, chars]) => [...chars]).filter((ch) => !LACKING.has(ch))).toEqual([]);
+    expect(drawn['Roboto-Regular']).toEqual(expect.stringContaining('K'));
+  });
+
+  it('leaves Noto Sans out of a document that does not need it', async () => {
+    const fonts = await embeddedFonts(await render('standard', shortQuote()));
+    expect(fonts.filter((f) => f.startsWith('NotoSans'))).toEqual([]);
   });
 });
 
