@@ -102,6 +102,33 @@ export const sharedFontkit = {
   },
 } as unknown as typeof fontkit;
 
+/**
+ * The font engine writes a subset's glyph offsets in the short form (halved)
+ * when they are small, without padding its glyph records to an even length:
+ * after one odd record (Noto Sans has some) every later glyph is read from the
+ * wrong place and draws nothing. Each record is padded to an even length as
+ * it is added, so that the halved offsets stay exact.
+ */
+function evenGlyphRecords(subset: unknown): void {
+  const s = subset as { _addGlyph?: (gid: number) => number; glyf?: Uint8Array[]; offset?: number };
+  const add = s._addGlyph;
+  if (typeof add !== 'function') return;
+  s._addGlyph = function (this: typeof s, gid: number) {
+    const index = add.call(this, gid);
+    const glyf = this.glyf;
+    const last = glyf?.[glyf.length - 1];
+    if (glyf && last && last.length % 2 === 1 && typeof this.offset === 'number') {
+      // Of the engine's own buffer kind, which its writer expects.
+      const kind = last.constructor as unknown as { alloc?: (n: number) => Uint8Array };
+      const padded = kind.alloc ? kind.alloc(last.length + 1) : new Uint8Array(last.length + 1);
+      padded.set(last);
+      glyf[glyf.length - 1] = padded;
+      this.offset += 1;
+    }
+    return index;
+  };
+}
+
 interface SubsetEmbedder {
   subset: { includeGlyph(g: Glyph): number };
   glyphs: Glyph[];
@@ -128,7 +155,10 @@ export class EmbeddedFont {
     const pdf = await doc.embedFont(program.bytes, { subset: true });
     const font = new EmbeddedFont(pdf, program);
     const embedder = (pdf as unknown as { embedder?: unknown }).embedder;
-    if (isSubsetEmbedder(embedder)) embedder.encodeText = (text) => font.encode(embedder, text);
+    if (isSubsetEmbedder(embedder)) {
+      embedder.encodeText = (text) => font.encode(embedder, text);
+      evenGlyphRecords(embedder.subset);
+    }
     return font;
   }
 

@@ -73,6 +73,33 @@ const sharedFontkit = {
   create: (bytes: Uint8Array, name?: string) => (programOfBytes.get(bytes)?.data as unknown) ?? fontkit.create(bytes, name),
 } as unknown as typeof fontkit;
 
+/**
+ * The font engine writes a subset's glyph offsets in the short form (halved)
+ * when they are small, without padding its glyph records to an even length:
+ * after one odd record (Noto Sans has some) every later glyph is read from the
+ * wrong place and draws nothing. Each record is padded to an even length as
+ * it is added, so that the halved offsets stay exact.
+ */
+function evenGlyphRecords(subset: unknown): void {
+  const s = subset as { _addGlyph?: (gid: number) => number; glyf?: Uint8Array[]; offset?: number };
+  const add = s._addGlyph;
+  if (typeof add !== 'function') return;
+  s._addGlyph = function (this: typeof s, gid: number) {
+    const index = add.call(this, gid);
+    const glyf = this.glyf;
+    const last = glyf?.[glyf.length - 1];
+    if (glyf && last && last.length % 2 === 1 && typeof this.offset === 'number') {
+      // Of the engine's own buffer kind, which its writer expects.
+      const kind = last.constructor as unknown as { alloc?: (n: number) => Uint8Array };
+      const padded = kind.alloc ? kind.alloc(last.length + 1) : new Uint8Array(last.length + 1);
+      padded.set(last);
+      glyf[glyf.length - 1] = padded;
+      this.offset += 1;
+    }
+    return index;
+  };
+}
+
 interface SubsetEmbedder {
   subset: { includeGlyph(g: Glyph): number };
   glyphs: Glyph[];
@@ -92,6 +119,7 @@ class Embedded {
     if (e && typeof e.subset?.includeGlyph === 'function' && Array.isArray(e.glyphs) && e.glyphIdMap instanceof Map && typeof e.glyphCache?.invalidate === 'function') {
       const embedder = e as SubsetEmbedder;
       embedder.encodeText = (text) => this.encode(embedder, text);
+      evenGlyphRecords(embedder.subset);
     }
   }
   private encode(e: SubsetEmbedder, text: string): PDFHexString {

@@ -1,5 +1,5 @@
 // Prints, as JSON, the text items of PDF files with their positions:
-// node extractText.mjs file.pdf [more.pdf ...]  ->  {"docs": [{"pages": [...]}, ...]}
+// node extractText.mjs file.pdf [more.pdf ...]  ->  {"pages": [...], "docs": [{"pages": [...]}, ...]}
 import { readFileSync } from 'node:fs';
 
 // Node 20 lacks Promise.withResolvers, which pdfjs uses.
@@ -36,4 +36,5 @@ async function read(file) {
 
 const docs = [];
 for (const file of process.argv.slice(2)) docs.push(await read(file));
-process.stdout.write(JSON.stringify({ docs }));
+// `pages` is the first file's, for callers reading one file.
+process.stdout.write(JSON.stringify({ pages: docs[0]?.pages ?? [], docs }));

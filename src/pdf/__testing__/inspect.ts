@@ -7,7 +7,8 @@ import { execFileSync } from 'child_process';
 import { mkdtempSync, writeFileSync } from 'fs';
 import { tmpdir } from 'os';
 import { join } from 'path';
-import { PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream, decodePDFRawStream } from 'pdf-lib';
+import fontkit from '@pdf-lib/fontkit';
+import { PDFArray, PDFDict, PDFDocument, PDFName, PDFRawStream, PDFStream, decodePDFRawStream } from 'pdf-lib';
 
 export interface TextItem {
   str: string;
@@ -96,22 +97,65 @@ export function outsideMargins(pages: PageText[], margin: number): string[] {
   return out;
 }
 
+interface FontFileGlyphs {
+  /** Font name without its subset suffix ("Roboto-Regular", "NotoSans-Bold"). */
+  name: string;
+  /** Character of each glyph id, from the font's ToUnicode map. */
+  chars: Map<number, string>;
+  /** Path commands of a glyph of the embedded program; -1 when it cannot be read. */
+  outline(id: number): number;
+}
+
+async function embeddedFontFiles(bytes: Uint8Array): Promise<FontFileGlyphs[]> {
+  const doc = await PDFDocument.load(bytes);
+  const out: FontFileGlyphs[] = [];
+  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
+    if (!(obj instanceof PDFDict) || obj.get(PDFName.of('Subtype')) !== PDFName.of('Type0')) continue;
+    const name = String(obj.get(PDFName.of('BaseFont'))).replace(/^\//, '').replace(/-\d+$/, '');
+    const map = doc.context.lookup(obj.get(PDFName.of('ToUnicode')));
+    const chars = new Map<number, string>();
+    if (map instanceof PDFRawStream) {
+      const text = new TextDecoder().decode(decodePDFRawStream(map).decode());
+      for (const m of text.matchAll(/<([0-9a-f]{4})> <([0-9a-f]+)>/gi)) {
+        chars.set(parseInt(m[1], 16), String.fromCharCode(...(m[2].match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))));
+      }
+    }
+    const descendants = doc.context.lookup(obj.get(PDFName.of('DescendantFonts')));
+    const cid = descendants instanceof PDFArray ? doc.context.lookup(descendants.get(0)) : undefined;
+    const descriptor = cid instanceof PDFDict ? doc.context.lookup(cid.get(PDFName.of('FontDescriptor'))) : undefined;
+    const file = descriptor instanceof PDFDict ? doc.context.lookup(descriptor.get(PDFName.of('FontFile2'))) : undefined;
+    const program = file instanceof PDFRawStream ? (fontkit.create(new Uint8Array(decodePDFRawStream(file).decode())) as unknown as { getGlyph(id: number): { path: { commands: unknown[] } } }) : undefined;
+    out.push({
+      name,
+      chars,
+      outline(id) {
+        try {
+          return program ? program.getGlyph(id).path.commands.length : -1;
+        } catch {
+          return -1;
+        }
+      },
+    });
+  }
+  return out;
+}
+
 /**
  * The characters each embedded font draws, by the font's name without its
  * subset suffix ("Roboto-Regular", "NotoSans-Bold"), read from the fonts'
  * ToUnicode maps.
  */
 export async function charactersByFont(bytes: Uint8Array): Promise<Record<string, string>> {
-  const doc = await PDFDocument.load(bytes);
   const out: Record<string, string> = {};
-  for (const [, obj] of doc.context.enumerateIndirectObjects()) {
-    if (!(obj instanceof PDFDict) || obj.get(PDFName.of('Subtype')) !== PDFName.of('Type0')) continue;
-    const name = String(obj.get(PDFName.of('BaseFont'))).replace(/^\//, '').replace(/-\d+$/, '');
-    const map = doc.context.lookup(obj.get(PDFName.of('ToUnicode')));
-    if (!(map instanceof PDFRawStream)) continue;
-    const text = new TextDecoder().decode(decodePDFRawStream(map).decode());
-    const chars = [...text.matchAll(/<[0-9a-f]{4}> <([0-9a-f]+)>/gi)].map((m) => String.fromCharCode(...(m[1].match(/.{4}/g) ?? []).map((h) => parseInt(h, 16))));
-    out[name] = (out[name] ?? '') + chars.join('');
+  for (const f of await embeddedFontFiles(bytes)) out[f.name] = (out[f.name] ?? '') + [...f.chars.values()].join('');
+  return out;
+}
+
+/** Visible characters whose glyph in the embedded font program has no outline (they would print as nothing). */
+export async function blankGlyphs(bytes: Uint8Array): Promise<string[]> {
+  const out: string[] = [];
+  for (const f of await embeddedFontFiles(bytes)) {
+    for (const [id, ch] of f.chars) if (ch.trim() !== '' && f.outline(id) <= 0) out.push(`${f.name}: ${ch}`);
   }
   return out;
 }

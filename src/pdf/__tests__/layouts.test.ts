@@ -7,7 +7,7 @@ import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { charactersByFont, embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
+import { blankGlyphs, charactersByFont, embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -232,6 +232,8 @@ describe('West African names', () => {
     // Noto Sans draws only what Roboto lacks; Roboto draws all the rest.
     expect(fallback.flatMap(([, chars]) => [...chars]).filter((ch) => !LACKING.has(ch))).toEqual([]);
     expect(drawn['Roboto-Regular']).toEqual(expect.stringContaining('K'));
+    // Every glyph embedded has its outline (a damaged subset prints nothing while its text still reads back).
+    expect(await blankGlyphs(bytes)).toEqual([]);
   });
 
   it('leaves Noto Sans out of a document that does not need it', async () => {

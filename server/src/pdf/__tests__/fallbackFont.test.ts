@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { charactersByFont } from '../../../../src/pdf/__testing__/inspect';
+import { blankGlyphs, charactersByFont } from '../../../../src/pdf/__testing__/inspect';
 import { pdfLines } from '../../__tests__/pdfText';
 import { renderCommercial } from '../commercial';
 import { renderCv } from '../cv';
@@ -71,6 +71,8 @@ describe('names with letters Roboto lacks, on the server', () => {
         [],
       );
       assert.match(drawn['Roboto-Regular'] ?? '', /K/);
+      // Every glyph embedded has its outline (a damaged subset prints nothing while its text still reads back).
+      assert.deepEqual(await blankGlyphs(bytes), []);
     });
   }
 
