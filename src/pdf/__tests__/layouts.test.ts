@@ -1,4 +1,5 @@
 import { DateTime } from '../../models/dates';
+import { cachedAssets } from '../../platform/assets/cache';
 import { assetsFromDisk } from '../../platform/assets/disk';
 import { InvoiceTemplate } from '../InvoiceTemplate';
 import type { LayoutInput, RenderOptions } from '../layoutInput';
@@ -7,7 +8,7 @@ import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { blankGlyphs, charactersByFont, embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
+import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -234,6 +235,21 @@ describe('West African names', () => {
     expect(drawn['Roboto-Regular']).toEqual(expect.stringContaining('K'));
     // Every glyph embedded has its outline (a damaged subset prints nothing while its text still reads back).
     expect(await blankGlyphs(bytes)).toEqual([]);
+  });
+
+  it('documents made side by side from the same fonts each read back whole', async () => {
+    // The app keeps the font files for its whole run: their parsed programs are shared by every document.
+    const shared: RenderOptions = { ...options(), assets: cachedAssets(assetsFromDisk()) };
+    const made = await Promise.all([
+      StandardQuoteTemplate.generate(named(), undefined, undefined, shared),
+      InvoiceTemplate.generate(named({ no: 'FACT-2026-0001', issueDate: '2025-03-05' }), undefined, shared),
+      StandardQuoteTemplate.generate(shortQuote(), undefined, undefined, shared),
+      PremiumQuoteTemplate.generate(named({ issueDate: '2025-03-05' }), undefined, shared),
+    ]);
+    const read = extractMany(made).map((pages) => pages.flatMap(pageLines).join('\n'));
+    expect([0, 1, 3].map((i) => NAMES.filter((n) => !read[i].includes(n)))).toEqual([[], [], []]);
+    expect(read[2]).toContain('Client : Aïcha Dossou');
+    expect(await Promise.all(made.map(blankGlyphs))).toEqual([[], [], [], []]);
   });
 
   it('leaves Noto Sans out of a document that does not need it', async () => {
