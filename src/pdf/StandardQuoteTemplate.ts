@@ -6,7 +6,7 @@
 import { DateTime } from '../models/dates';
 import type { AnyMap } from '../models/read';
 import { amountInWords, fitTitleFontSize, formatDate, issuerContactLine, shortestReal, twoDecimals, wholeFrancs } from './format';
-import { band, box, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
+import { band, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 import { pdfColors } from './pdfColors';
@@ -99,7 +99,8 @@ function conditionsRow(additional: AnyMap): Block {
       { align: 'center', fill: true },
     ),
   }));
-  return box(row(columns), { fill: true, padding: { top: 0, right: 20, bottom: 0, left: 20 } });
+  // Inset by 20 pt on each side; the columns continue on the next page when they run long.
+  return row([{ width: 20, block: space(20) }, ...columns, { width: 20, block: space(20) }]);
 }
 
 export const StandardQuoteTemplate = {

@@ -62,8 +62,11 @@ export interface Laid {
   /** Height a gap gives up so that what follows it stays on the page. */
   readonly shrink?: number;
   draw(p: Painter, x: number, y: number, extra?: number): void;
-  /** Head at most `height` tall and the rest; null when no split fits. */
-  split?(height: number, force: boolean): [Laid, Laid] | null;
+  /**
+   * Head at most `height` tall and the rest; null when no split fits.
+   * `page` is the height of a whole page, where the flow knows it.
+   */
+  split?(height: number, force: boolean, page?: number): [Laid, Laid] | null;
 }
 
 export interface Block {
@@ -336,7 +339,7 @@ class ColumnLaid implements Laid {
       cy += laid.height + (laid.flex || laid.grows ? share : 0);
     }
   }
-  split(height: number, force: boolean): [Laid, Laid] | null {
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
     const over = this.height - height;
     const give = this.items.reduce((s, l) => s + (l.shrink ?? 0), 0);
     if (over > 0 && over <= give + 1e-6) {
@@ -349,26 +352,34 @@ class ColumnLaid implements Laid {
       });
       return [this.make(shrunk), this.make([])];
     }
-    if (this.together && !force) return null;
+    // Kept whole, unless no page could hold it.
+    if (this.together && !force && !(page !== undefined && this.height > page + 1e-6)) return null;
     let used = 0;
-    for (let i = 0; i < this.items.length; i++) {
-      const item = this.items[i];
+    const items = [...this.items];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
       if (used + item.height <= height + 1e-6) {
         used += item.height;
         continue;
       }
-      const head = this.items.slice(0, i);
-      let rest = this.items.slice(i);
-      const parts = item.split?.(height - used, force && head.length === 0) ?? null;
+      // A gap that gives way shrinks (down to its least height) rather than break the page.
+      if (item.shrink && used + item.height - item.shrink <= height + 1e-6) {
+        items[i] = new EmptyLaid(item.width, item.height - item.shrink, true);
+        used += items[i].height;
+        continue;
+      }
+      const head = items.slice(0, i);
+      let rest = items.slice(i);
+      const parts = item.split?.(height - used, force && head.length === 0, page) ?? null;
       if (parts) {
         head.push(parts[0]);
-        rest = [parts[1], ...this.items.slice(i + 1)];
+        rest = [parts[1], ...items.slice(i + 1)];
       } else if (item.gap) {
-        rest = this.items.slice(i + 1);
+        rest = items.slice(i + 1);
       } else if (head.every((l) => l.gap || l.flex)) {
         if (!force) return null;
         head.push(item);
-        rest = this.items.slice(i + 1);
+        rest = items.slice(i + 1);
       }
       while (rest.length > 0 && (rest[0].gap || rest[0].flex)) rest = rest.slice(1);
       return [this.make(head), this.make(rest)];
@@ -439,7 +450,7 @@ class RowLaid implements Laid {
       c.laid.draw(p, x + c.x, y + dy);
     }
   }
-  split(height: number, force: boolean): [Laid, Laid] | null {
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
     if (this.cross !== 'start') return null;
     const heads: Array<{ laid: Laid; x: number; slot: number }> = [];
     const tails: Array<{ laid: Laid; x: number; slot: number }> = [];
@@ -450,7 +461,7 @@ class RowLaid implements Laid {
         tails.push({ ...c, laid: new EmptyLaid(c.laid.width, 0) });
         continue;
       }
-      const parts = c.laid.split?.(height, force) ?? null;
+      const parts = c.laid.split?.(height, force, page) ?? null;
       if (!parts) return null;
       heads.push({ ...c, laid: parts[0] });
       tails.push({ ...c, laid: parts[1] });
@@ -518,6 +529,41 @@ function pads(p: BoxOptions['padding']) {
   return p;
 }
 
+class BoxLaid implements Laid {
+  readonly width: number;
+  readonly height: number;
+  constructor(
+    private readonly inner: Laid,
+    private readonly o: BoxOptions,
+    private readonly pd: { top: number; right: number; bottom: number; left: number },
+    width: number,
+  ) {
+    this.width = width;
+    this.height = inner.height + pd.top + pd.bottom;
+  }
+  get alignSelf() {
+    return this.o.alignSelf;
+  }
+  draw(p: Painter, x: number, y: number) {
+    const o = this.o;
+    if (o.background || o.border) {
+      p.rect(x, y, this.width, this.height, { fill: o.background, stroke: o.border?.color, strokeWidth: o.border?.width, radius: o.radius });
+    }
+    this.inner.draw(p, x + this.pd.left, y + this.pd.top);
+  }
+  /**
+   * Kept whole, unless no page could hold it: then split with its content
+   * (rather than cut off at the foot of a page), each part drawn as a box.
+   */
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
+    if (page === undefined || this.height <= page + 1e-6) return null;
+    const pad = this.pd.top + this.pd.bottom;
+    const parts = this.inner.split?.(height - pad, force, page === undefined ? undefined : page - pad) ?? null;
+    if (!parts) return null;
+    return [new BoxLaid(parts[0], this.o, this.pd, this.width), new BoxLaid(parts[1], this.o, this.pd, this.width)];
+  }
+}
+
 export function box(child: Block, o: BoxOptions = {}): Block {
   const pd = pads(o.padding);
   return {
@@ -525,18 +571,7 @@ export function box(child: Block, o: BoxOptions = {}): Block {
       const outer = o.width ?? width;
       const inner = child.layout(Math.max(0, outer - pd.left - pd.right), m);
       const w = o.width ?? (o.fill ? width : inner.width + pd.left + pd.right);
-      const h = inner.height + pd.top + pd.bottom;
-      return {
-        width: w,
-        height: h,
-        alignSelf: o.alignSelf,
-        draw(p, x, y) {
-          if (o.background || o.border) {
-            p.rect(x, y, w, h, { fill: o.background, stroke: o.border?.color, strokeWidth: o.border?.width, radius: o.radius });
-          }
-          inner.draw(p, x + pd.left, y + pd.top);
-        },
-      };
+      return new BoxLaid(inner, o, pd, w);
     },
   };
 }

@@ -184,7 +184,7 @@ export function paginate(laid: Laid, height: number): Laid[] {
   let rest = laid;
   while (pages.length < 1000) {
     if (rest.height <= height + 1e-6) break;
-    const parts = rest.split?.(height, true) ?? null;
+    const parts = rest.split?.(height, true, height) ?? null;
     if (!parts || parts[1].height >= rest.height) break;
     if (parts[1].height <= 0) {
       rest = parts[0];

@@ -138,6 +138,21 @@ describe('long documents continue on further pages', () => {
   });
 });
 
+describe('a condition longer than a page', () => {
+  const endless = `Paiement échelonné : ${'un tiers à la commande, un tiers au début des travaux, le solde à la réception. '.repeat(90)}FIN DES CONDITIONS`;
+  it.each<[Kind, string]>([
+    ['standard', 'SIGNATURE'],
+    ['premium', 'Signature'],
+    ['invoice', 'TOTAL GÉNÉRAL :'],
+  ])('%s: printed whole over further pages, after the signature', async (kind, before) => {
+    const input = sampleInput({ additional: { paymentTerms: endless, deliveryTime: '15 jours', legalNotice: '', paymentMethod: '' }, ...(kind === 'standard' ? {} : { issueDate: '2025-03-05' }) });
+    const pages = extractPages(await render(kind, input));
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(inOrder(flat(pages), [before, 'CONDITIONS DE PAIEMENT', 'Paiement échelonné', 'FIN DES CONDITIONS'])).toBe(true);
+    expect(outsideMargins(pages, MARGINS[kind])).toEqual([]);
+  });
+});
+
 describe('zero prices and empty documents', () => {
   const zero = (issueDate?: string) => sampleInput({ lines: [{ designation: 'Offert', qte: 3, unitPrice: 0 }], supplementary: [], issueDate });
 
