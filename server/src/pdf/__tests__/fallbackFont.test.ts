@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import { blankGlyphs, charactersByFont } from '../../../../src/pdf/__testing__/inspect';
 import { pdfLines } from '../../__tests__/pdfText';
 import { renderCommercial } from '../commercial';
 import { renderCv } from '../cv';
+import { RenderPool } from '../pool';
 import { renderReceipt, type ReceiptData } from '../receipt';
 
 // Letters of Ewe, Fon, Fula and Hausa spellings that Roboto lacks: drawn in Noto Sans, the rest in Roboto.
@@ -48,11 +49,15 @@ const cv = {
 };
 
 describe('names with letters Roboto lacks, on the server', () => {
+  // As the server renders: on a worker thread.
+  const pool = new RenderPool({ threads: 1, queue: 2, timeLimitMs: 60_000 });
+  after(() => pool.close());
   const cases: Array<[string, () => Promise<Buffer>]> = [
     ['quote', () => renderCommercial(commercial('devis') as never, {})],
     ['invoice', () => renderCommercial(commercial('facture') as never, {})],
     ['receipt', () => renderReceipt(receipt(true))],
     ['CV', () => renderCv(cv as never)],
+    ['receipt on a worker thread', () => pool.render({ kind: 'receipt', data: receipt(true) })],
   ];
   for (const [what, make] of cases) {
     it(`${what}: read back whole, only the missing letters drawn in Noto Sans`, async () => {
