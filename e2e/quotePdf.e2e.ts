@@ -2,7 +2,8 @@
  * A short quote as a craftsman from Lomé or Kano makes it on a phone: two
  * lines, the labour, one condition, and names spelt with the letters of
  * Ewe, Fon, Fula or Hausa. The downloaded PDF is one page, the conditions
- * on it, and every name is printed as typed (not as empty boxes).
+ * on it, and every name is printed as typed (not as empty boxes), online
+ * and, after one visit, offline.
  */
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -10,8 +11,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { extractPages, pageLines, type PageText } from '../src/pdf/__testing__/inspect';
-import { ARTIFACTS, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
+import { blankGlyphs, extractPages, pageLines, type PageText } from '../src/pdf/__testing__/inspect';
+import { ARTIFACTS, screenshot, seededContext, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -107,6 +108,8 @@ async function previewAndDownload(page: Page, shot: string): Promise<PageText[]>
   const bytes = new Uint8Array(fs.readFileSync(file));
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.copyFileSync(file, path.join(ARTIFACTS, `${shot}.pdf`));
+  // Every letter has its outline in the embedded fonts (its text alone would read back even if it printed blank).
+  assert.deepEqual(await blankGlyphs(bytes), []);
   return extractPages(bytes);
 }
 
@@ -138,3 +141,34 @@ for (const [template, shot, closing] of [
     assert.deepEqual(errors, []);
   });
 }
+
+test('offline after one visit, the names still print: the fallback font is kept with the app', async () => {
+  const session = { id: 41, uniqueIdentifier: '6f1c2a9e-5b7d-4c1e-9a3f-2d8e7b6c5a41', startDate: new Date(Date.now() - 60_000).toISOString(), lastActivity: null };
+  const context = await seededContext(browser, {
+    viewport: VIEWPORT,
+    acceptDownloads: true,
+    prefs: { isGuest: { t: 'b', v: true }, isLoggedIn: { t: 'b', v: true }, anonymousSession: { t: 's', v: JSON.stringify(session) } },
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true }));
+    }
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await pickQuoteTemplate(page, 'Devis Standard');
+  await page.getByTestId('document_form').waitFor({ timeout: 15_000 });
+  await fillShortQuote(page);
+  const pages = await previewAndDownload(page, 'quote-pdf-offline');
+  const lines = pages.flatMap(pageLines).join('\n');
+  for (const name of ['Kɔffi Ɛdem', 'Gbɛdji', 'ƊIALLO ƘANO SARL']) assert.ok(lines.includes(name), `${name} dans :\n${lines}`);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
