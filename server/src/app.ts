@@ -11,8 +11,10 @@ import { DocumentStore } from './db/documents';
 import { PictureStore } from './db/pictures';
 import { schedulePurge } from './db/purge';
 import { RentStore } from './db/rent';
-import { UserStore } from './db/users';
+import { LoginDeviceStore, UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
+import { proxyMatcher } from './http/clientAddress';
+import { capConnections } from './http/connections';
 import { registerSecurity } from './http/security';
 import { registerWebApp } from './http/webApp';
 import { installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
@@ -43,20 +45,26 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     refresh: config.refreshTtlSeconds,
   });
   const limits = resolveLimits(config);
+  const revocations = new RevokedTokens(db);
   const ctx: AppContext = {
     config,
     sql: db,
     users,
+    devices: new LoginDeviceStore(db),
     tokens,
-    revocations: new RevokedTokens(db),
-    access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000),
+    revocations,
+    access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000, revocations),
     pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
     pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
+  // The client's address is read from X-Forwarded-For only when the peer is a trusted proxy.
+  const hops = config.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops?.join(',') ?? false);
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy, ...limitServerOptions(config) });
+  capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections, isProxy: proxyMatcher(config.trustProxy) });
   installLimits(app, config);
   const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
@@ -119,7 +127,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     void reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Ressource introuvable.' });
   });
 
-  await registerSecurity(app, db);
+  await registerSecurity(app, db, config.clock);
   await app.register(fastifyMultipart, {
     // Field values are counted in bytes here (up to 3 per character) and checked in characters when read.
     limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 10_000, fieldSize: 3 * LIMITS.valueChars, parts: 10_010, headerPairs: 200 },

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { protectionOf } from '../config';
 import type { AppContext } from '../context';
 import type { Sql } from '../db/sql';
+import { addressKey } from '../http/clientAddress';
 import { ApiError } from '../http/errors';
 
 /** Options a limiter of this store may add to the rate-limit plugin's own. */
@@ -12,6 +13,8 @@ interface BackoffOptions {
   lockMaxMs?: number;
   /** A refund (a successful login) forgets every hit of the key instead of giving one back. */
   clearOnRefund?: boolean;
+  /** The clock, in ms. */
+  now?: () => number;
 }
 
 interface Entry {
@@ -62,7 +65,11 @@ export class BackoffStore {
   constructor(private readonly options: BackoffOptions = {}) {}
 
   child(routeOptions: BackoffOptions): BackoffStore {
-    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, clearOnRefund: routeOptions.clearOnRefund });
+    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, clearOnRefund: routeOptions.clearOnRefund, now: this.options.now });
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private alive(key: string, now: number): Entry | undefined {
@@ -75,7 +82,7 @@ export class BackoffStore {
   }
 
   incr(key: string, cb: Callback, timeWindow: number, max: number): void {
-    const now = Date.now();
+    const now = this.now();
     const { entry, answer } = hit(this.alive(key, now), now, timeWindow, max, this.options);
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -84,12 +91,12 @@ export class BackoffStore {
   }
 
   read(key: string, cb: Callback, timeWindow: number, max: number): void {
-    const now = Date.now();
+    const now = this.now();
     cb(null, look(this.alive(key, now), now, timeWindow, max));
   }
 
   decr(key: string, cb: Callback): void {
-    const entry = this.alive(key, Date.now());
+    const entry = this.alive(key, this.now());
     if (entry && this.options.clearOnRefund) this.entries.delete(key);
     else if (entry) entry.count = Math.max(0, entry.count - 1);
     cb(null, { current: this.options.clearOnRefund ? 0 : (entry?.count ?? 0), ttl: 0 });
@@ -119,7 +126,11 @@ export class SharedBackoffStore {
 
   child(routeOptions: BackoffOptions & { scope?: string; routeInfo?: { url?: string } }): SharedBackoffStore {
     const { lockMs, lockMaxMs, clearOnRefund } = routeOptions;
-    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, now: this.options.now, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private key(key: string): string {
@@ -140,7 +151,7 @@ export class SharedBackoffStore {
     const k = this.key(key);
     this.sql
       .transaction(async (tx) => {
-        const now = Date.now();
+        const now = this.now();
         const { entry, answer } = hit(toEntry(await this.locked(tx, k), now), now, timeWindow, max, this.options);
         await SharedBackoffStore.save(tx, k, entry);
         return answer;
@@ -152,7 +163,7 @@ export class SharedBackoffStore {
     this.sql
       .one<CounterRow>('SELECT count, start_ms, locked_until_ms, expires_ms FROM throttle_counters WHERE key = ?', [this.key(key)])
       .then((row) => {
-        const now = Date.now();
+        const now = this.now();
         cb(null, look(toEntry(row, now), now, timeWindow, max));
       }, (e: Error) => cb(e, { current: 0, ttl: 0 }));
   }
@@ -165,7 +176,7 @@ export class SharedBackoffStore {
           await tx.run('DELETE FROM throttle_counters WHERE key = ?', [k]);
           return 0;
         }
-        const entry = toEntry(await this.locked(tx, k), Date.now());
+        const entry = toEntry(await this.locked(tx, k), this.now());
         if (!entry) return 0;
         entry.count = Math.max(0, entry.count - 1);
         await SharedBackoffStore.save(tx, k, entry);
@@ -176,11 +187,17 @@ export class SharedBackoffStore {
 }
 
 /** The store class to give the rate-limit plugin: counts in the database when it is shared by several processes. */
-export function throttleStore(sql: Sql): unknown {
-  if (sql.dialect !== 'postgres') return BackoffStore;
+export function throttleStore(sql: Sql, now: () => number = Date.now): unknown {
+  if (sql.dialect !== 'postgres') {
+    return class extends BackoffStore {
+      constructor(options: BackoffOptions) {
+        super({ ...options, now });
+      }
+    };
+  }
   return class extends SharedBackoffStore {
     constructor(options: BackoffOptions) {
-      super(sql, options);
+      super(sql, { ...options, now });
     }
   };
 }
@@ -200,6 +217,9 @@ export function tooManyRequests(reply: FastifyReply, seconds: number, detail: st
 }
 
 type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** The key of the client's address (see `addressKey`). */
+const byAddress = (request: FastifyRequest) => addressKey(request.ip);
 
 /** The key of an account as the login finds it, whatever way the identifier was typed. */
 function accountKey(request: FastifyRequest): string {
@@ -225,7 +245,7 @@ export class LoginThrottle {
     const p = protectionOf(ctx.config);
     const common = { timeWindow: p.loginLockMaxSeconds * 1000, lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, clearOnRefund: true };
     this.perAccount = app.createRateLimit({ ...common, scope: 'connexion-compte', max: p.loginAccountFailures, keyGenerator: accountKey } as never);
-    this.perAddress = app.createRateLimit({ ...common, scope: 'connexion-adresse', max: p.loginAddressFailures } as never);
+    this.perAddress = app.createRateLimit({ ...common, scope: 'connexion-adresse', max: p.loginAddressFailures, keyGenerator: byAddress } as never);
   }
 
   /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */
@@ -248,7 +268,7 @@ export class LoginThrottle {
    */
   async begin(request: FastifyRequest, reply: FastifyReply): Promise<() => void> {
     // Always the account first, then the address: two attempts never wait on each other in a circle.
-    const releases = [await this.turn(accountKey(request)), await this.turn(`adresse:${request.ip}`)];
+    const releases = [await this.turn(accountKey(request)), await this.turn(`adresse:${byAddress(request)}`)];
     const done = () => releases.forEach((release) => release());
     try {
       let wait = 0;
@@ -275,11 +295,27 @@ export class LoginThrottle {
   }
 }
 
+/** Route option of the signup: a number of attempts per address and window, then growing locks. */
+export function signupRateLimit(ctx: AppContext) {
+  const p = protectionOf(ctx.config);
+  return {
+    max: p.signupsPerWindow,
+    timeWindow: p.signupWindowSeconds * 1000,
+    lockMaxMs: Math.max(p.loginLockMaxSeconds, p.signupWindowSeconds) * 1000,
+    keyGenerator: byAddress,
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new ApiError(429, { detail: `Trop de comptes créés depuis cette adresse. Réessayez dans ${frenchDelay(seconds)}.` });
+    },
+  };
+}
+
 /** Route option of the guest-session creation: a number of sessions per address and window, then growing locks. */
 export function guestSessionRateLimit(ctx: AppContext) {
   const p = protectionOf(ctx.config);
   return {
     max: p.guestSessionsPerWindow,
+    keyGenerator: byAddress,
     timeWindow: p.guestSessionWindowSeconds * 1000,
     lockMaxMs: p.loginLockMaxSeconds * 1000,
     errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => {
