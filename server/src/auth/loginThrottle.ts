@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { protectionOf } from '../config';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { protectionOf, type ProtectionSettings } from '../config';
 import type { AppContext } from '../context';
 import type { Sql } from '../db/sql';
 import { addressKey } from '../http/clientAddress';
@@ -95,6 +95,28 @@ export class BackoffStore {
     cb(null, look(this.alive(key, now), now, timeWindow, max));
   }
 
+  /**
+   * One attempt on every key at once: refused (nothing counted) while any of
+   * them is locked, else counted on each.
+   */
+  async take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult> {
+    const now = this.now();
+    const entries = items.map((item) => this.alive(item.key, now));
+    const waitMs = Math.max(0, ...entries.map((e) => (e && e.lockedUntil > now ? e.lockedUntil - now : 0)));
+    if (waitMs > 0) return { allowed: false, waitMs };
+    items.forEach((item, i) => {
+      const { entry } = hit(entries[i], now, timeWindow, item.max, this.options);
+      this.entries.delete(item.key);
+      this.entries.set(item.key, entry);
+    });
+    while (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!);
+    return { allowed: true };
+  }
+
+  async forget(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
   decr(key: string, cb: Callback): void {
     const entry = this.alive(key, this.now());
     if (entry && this.options.clearOnRefund) this.entries.delete(key);
@@ -102,6 +124,14 @@ export class BackoffStore {
     cb(null, { current: this.options.clearOnRefund ? 0 : (entry?.count ?? 0), ttl: 0 });
   }
 }
+
+/** A key counted by an attempt, with the hits its window allows before it locks. */
+export interface TakeItem {
+  key: string;
+  max: number;
+}
+
+export type TakeResult = { allowed: true } | { allowed: false; waitMs: number };
 
 interface CounterRow {
   count: number;
@@ -168,6 +198,27 @@ export class SharedBackoffStore {
       }, (e: Error) => cb(e, { current: 0, ttl: 0 }));
   }
 
+  /** As `BackoffStore.take`, in one transaction that holds the rows of the keys (taken in one order). */
+  async take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult> {
+    const sorted = [...items].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+    return this.sql.transaction(async (tx) => {
+      const now = this.now();
+      const entries: (Entry | undefined)[] = [];
+      for (const item of sorted) entries.push(toEntry(await this.locked(tx, this.key(item.key)), now));
+      const waitMs = Math.max(0, ...entries.map((e) => (e && e.lockedUntil > now ? e.lockedUntil - now : 0)));
+      if (waitMs > 0) return { allowed: false, waitMs } as const;
+      for (let i = 0; i < sorted.length; i++) {
+        const { entry } = hit(entries[i], now, timeWindow, sorted[i].max, this.options);
+        await SharedBackoffStore.save(tx, this.key(sorted[i].key), entry);
+      }
+      return { allowed: true } as const;
+    });
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM throttle_counters WHERE key = ?', [this.key(key)]);
+  }
+
   decr(key: string, cb: Callback): void {
     const k = this.key(key);
     this.sql
@@ -216,7 +267,6 @@ export function tooManyRequests(reply: FastifyReply, seconds: number, detail: st
   return new ApiError(429, { detail });
 }
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
 
 /** The key of the client's address (see `addressKey`). */
 const byAddress = (request: FastifyRequest) => addressKey(request.ip);
@@ -229,23 +279,32 @@ function accountKey(request: FastifyRequest): string {
   return `compte:${text.includes('@') ? text.trim().toLowerCase() : text.replace(/[\s-]+/g, '')}`;
 }
 
+/** The counting of a store: what the login needs of it. */
+interface AttemptCounter {
+  take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult>;
+  forget(key: string): Promise<void>;
+}
+
 /**
  * Failed logins, counted per account and per address: past a few failures
  * the login answers 429 for a while, longer with each further failure, and a
- * successful login clears both counts. Attempts on the same account or from
- * the same address run one after the other, so that a burst of parallel
- * guesses cannot all pass the check before the first failure is counted.
+ * successful login clears both counts. Each attempt is counted as a failure
+ * when it starts, in the same step that checks the locks (one transaction
+ * when the counts are in the database), so that parallel guesses, in one
+ * process or in several, get no more tries than guesses one after the
+ * other; a success then forgets the counts. Attempts on the same account or
+ * from the same address also run one after the other in each process.
  */
 export class LoginThrottle {
-  private readonly perAccount: Limiter;
-  private readonly perAddress: Limiter;
+  private readonly counter: AttemptCounter;
   private readonly tails = new Map<string, Promise<void>>();
+  private readonly settings: ProtectionSettings;
 
-  constructor(app: FastifyInstance, ctx: AppContext) {
-    const p = protectionOf(ctx.config);
-    const common = { timeWindow: p.loginLockMaxSeconds * 1000, lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, clearOnRefund: true };
-    this.perAccount = app.createRateLimit({ ...common, scope: 'connexion-compte', max: p.loginAccountFailures, keyGenerator: accountKey } as never);
-    this.perAddress = app.createRateLimit({ ...common, scope: 'connexion-adresse', max: p.loginAddressFailures, keyGenerator: byAddress } as never);
+  constructor(ctx: AppContext) {
+    this.settings = protectionOf(ctx.config);
+    const p = this.settings;
+    const Store = throttleStore(ctx.sql, ctx.config.clock) as new (options: BackoffOptions & { scope?: string }) => AttemptCounter;
+    this.counter = new Store({ lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, scope: 'connexion' });
   }
 
   /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */
@@ -262,21 +321,33 @@ export class LoginThrottle {
     };
   }
 
+  private keys(request: FastifyRequest): [string, string] {
+    return [accountKey(request), `adresse:${byAddress(request)}`];
+  }
+
   /**
-   * Starts an attempt: refused with 429 while the account or the address is
-   * locked. The returned function must be called once the attempt is over.
+   * Starts an attempt, counted as a failure until `succeeded`: refused with
+   * 429 (and not counted) while the account or the address is locked. The
+   * returned function must be called once the attempt is over.
    */
   async begin(request: FastifyRequest, reply: FastifyReply): Promise<() => void> {
+    const [account, address] = this.keys(request);
     // Always the account first, then the address: two attempts never wait on each other in a circle.
-    const releases = [await this.turn(accountKey(request)), await this.turn(`adresse:${byAddress(request)}`)];
+    const releases = [await this.turn(account), await this.turn(address)];
     const done = () => releases.forEach((release) => release());
     try {
-      let wait = 0;
-      for (const limiter of [this.perAccount, this.perAddress]) {
-        const state = await limiter(request, { increment: false });
-        if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttlInSeconds);
+      const p = this.settings;
+      const taken = await this.counter.take(
+        [
+          { key: account, max: p.loginAccountFailures },
+          { key: address, max: p.loginAddressFailures },
+        ],
+        p.loginLockMaxSeconds * 1000,
+      );
+      if (!taken.allowed) {
+        const wait = Math.max(1, Math.ceil(taken.waitMs / 1000));
+        throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
       }
-      if (wait > 0) throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
     } catch (e) {
       done();
       throw e;
@@ -284,14 +355,8 @@ export class LoginThrottle {
     return done;
   }
 
-  async failed(request: FastifyRequest): Promise<void> {
-    await this.perAccount(request);
-    await this.perAddress(request);
-  }
-
   async succeeded(request: FastifyRequest): Promise<void> {
-    await this.perAccount(request, { refund: true });
-    await this.perAddress(request, { refund: true });
+    for (const key of this.keys(request)) await this.counter.forget(key);
   }
 }
 

@@ -51,7 +51,7 @@ function signupError(errors: Record<string, string[]>): ApiError {
 }
 
 export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const throttle = new LoginThrottle(api, ctx);
+  const throttle = new LoginThrottle(ctx);
   const deviceFailures = protectionOf(ctx.config).loginAccountFailures;
   const now = clockOf(ctx);
 
@@ -141,10 +141,8 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     try {
       const user = await find();
       const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
-      if (!user || !ok || user.is_active !== 1) {
-        await throttle.failed(request);
-        throw refused();
-      }
+      // The attempt was counted as a failure when it began.
+      if (!user || !ok || user.is_active !== 1) throw refused();
       await throttle.succeeded(request);
       await ctx.users.recordLogin(user.id);
       userId = user.id;
