@@ -17,7 +17,7 @@ import { proxyMatcher } from './http/clientAddress';
 import { capConnections } from './http/connections';
 import { registerSecurity } from './http/security';
 import { registerWebApp } from './http/webApp';
-import { installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
+import { bodyTooLarge, installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
 import { RenderPool } from './pdf/pool';
 import { registerBienRoutes } from './routes/biens';
 import { registerCvRoutes } from './routes/cv';
@@ -118,9 +118,15 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   app.setErrorHandler((error, request, reply) => {
+    // A body that passed its route's cap while it arrived is refused with the same words as one announced too large.
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' && request.routeOptions.bodyLimit) {
+      error = bodyTooLarge(request.routeOptions.bodyLimit);
+    }
     const { status, body, internal } = describeError(error);
     if (internal) console.error(`Erreur sur ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} :`, error);
     if (error instanceof RefusalWithHeaders) void reply.headers(error.headers);
+    // A body refused as too large was not read to its end: the connection cannot carry another request.
+    if (status === 413 && !request.raw.complete) void reply.header('Connection', 'close');
     void reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {

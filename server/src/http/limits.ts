@@ -200,12 +200,13 @@ export function installLimits(app: FastifyInstance, config: ServerConfig): void 
   app.addHook('preParsing', async (request, reply) => {
     const caps = routeCaps(request);
     if (!caps) return;
-    const cap = request.isMultipart() ? caps.multipart : (request.routeOptions.bodyLimit ?? caps.json);
+    const multipart = /^multipart\//i.test(String(request.headers['content-type'] ?? '').trim());
+    const cap = multipart ? caps.multipart : (request.routeOptions.bodyLimit ?? caps.json);
     const announced = Number(request.headers['content-length'] ?? 0);
     if (announced > cap) {
       // The client would go on sending a body nobody reads.
       void reply.header('Connection', 'close');
-      throw bodyTooLarge(cap);
+      throw multipart ? multipartTooLarge(cap) : bodyTooLarge(cap);
     }
   });
   // A body the route answered without reading is let through to its end up to its cap only.

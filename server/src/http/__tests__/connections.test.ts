@@ -89,7 +89,7 @@ describe('open connections', () => {
 
   it('the default caps stay below the open-file limit, and a setting above it is brought down', () => {
     const files = openFileLimit();
-    const config = loadConfig({});
+    const config = loadConfig({} as NodeJS.ProcessEnv);
     const limits = resolveLimits(config);
     assert.ok(limits.maxConnections < files, `${limits.maxConnections} < ${files}`);
     assert.equal(resolveLimits({ ...config, maxConnections: files * 2 }).maxConnections, connectionCeiling(files));
