@@ -57,7 +57,13 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
-    pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
+    pdf: new RenderPool({
+      threads: limits.pdfThreads,
+      queue: limits.pdfQueue,
+      timeLimitMs: limits.pdfTimeLimitMs,
+      perClient: config.pdfPerClient,
+      perAddress: config.pdfPerAddress,
+    }),
   };
 
   // The client's address is read from X-Forwarded-For only when the peer is a trusted proxy.
@@ -66,6 +72,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy, ...limitServerOptions(config) });
   capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections, isProxy: proxyMatcher(config.trustProxy) });
   installLimits(app, config);
+  app.decorate('renderPool', ctx.pdf);
   const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );
