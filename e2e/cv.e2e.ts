@@ -17,7 +17,7 @@ import { PNG } from '../server/src/__tests__/helpers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
 import { extractPages, imageCount, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,46 +33,60 @@ const screenshot = (page: Page, name: string) => shoot(page, name, 500);
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
 async function fill(page: Page, testId: string, text: string) {
-  const input = visible(page, testId);
-  await input.click();
-  await input.fill(text);
+  await userOf(page).type(visible(page, testId), text);
+}
+
+async function tap(page: Page, testId: string) {
+  await userOf(page).tap(visible(page, testId));
 }
 
 async function choose(page: Page, testId: string, option: string) {
-  await visible(page, testId).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await tap(page, testId);
+  await userOf(page).tap(page.getByRole('menuitem', { name: option, exact: true }));
 }
 
 async function pickMonth(page: Page, testId: string, year: number, month: number, shot?: string) {
-  await visible(page, testId).click();
-  await visible(page, 'year_dropdown').click();
+  await tap(page, testId);
+  await tap(page, 'year_dropdown');
   if (shot) await screenshot(page, shot);
-  await visible(page, `year_${year}`).click();
-  await visible(page, `month_${month}`).click();
+  await tap(page, `year_${year}`);
+  await tap(page, `month_${month}`);
   await page.getByText("Choisir le mois et l'année").waitFor({ state: 'detached' });
 }
 
+/** "Suivant", then the next step's title and first field on the screen. */
 async function next(page: Page, title: string) {
-  await visible(page, 'cv_next').click();
-  await page.getByText(title).first().waitFor();
+  await tap(page, 'cv_next');
+  await userOf(page).see(page.getByText(title, { exact: true }));
 }
 
 /** A returning user who goes on as a guest, then "CV" → "CV Moderne" → the builder. */
-async function openBuilder(width: number) {
-  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height: 900 }, acceptDownloads: true });
+async function openBuilder(width: number, height = 915) {
+  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height }, acceptDownloads: true });
+  const user = userOf(page);
   await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
   const toBuilder = async () => {
-    await page.getByRole('button', { name: 'CV', exact: true }).last().click();
+    await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
     // The first template is chosen as the list loads.
-    await page.getByText('CV Moderne').last().waitFor();
-    await page.getByText('Créer le document').last().click();
+    await user.see(page.getByText('CV Moderne').last());
+    await user.tap(page.getByText('Créer le document').last());
   };
   await toBuilder();
-  await page.getByText('Continuer sans compte').click();
+  await user.tap(page.getByText('Continuer sans compte'), 15_000);
   await page.getByText('Choisissez un type de document').last().waitFor({ timeout: 15_000 });
   await toBuilder();
-  await page.getByText('Présentez votre profil').waitFor({ timeout: 15_000 });
+  await user.see(page.getByText('Présentez votre profil'), 15_000);
   return { context, page, errors };
+}
+
+/** The first step filled. */
+async function fillProfile(page: Page) {
+  await fill(page, 'profile[firstname]', 'Awa');
+  await fill(page, 'profile[name]', 'Dossou');
+  await choose(page, 'profile[sex]', 'Femme');
+  await choose(page, 'profile[marital_status]', 'Célibataire sans enfant');
+  await fill(page, 'profile[nationality]', 'Béninoise');
+  await fill(page, 'profile[description]', 'Comptable rigoureuse, cinq ans de cabinet.');
 }
 
 /** The seven steps, photographed as they are filled. */
@@ -80,15 +94,10 @@ async function fillCv(page: Page, width: number) {
   const shot = (n: number, name: string) => screenshot(page, `cv-${width}-${n}-${name}`);
   // Profile, with a photo.
   const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'cv_photo').getByRole('button').first().click();
+  await userOf(page).tap(visible(page, 'cv_photo').getByRole('button').first());
   await (await chooser).setFiles({ name: 'awa.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
   await page.getByText('Supprimer').first().waitFor();
-  await fill(page, 'profile[firstname]', 'Awa');
-  await fill(page, 'profile[name]', 'Dossou');
-  await choose(page, 'profile[sex]', 'Femme');
-  await choose(page, 'profile[marital_status]', 'Célibataire sans enfant');
-  await fill(page, 'profile[nationality]', 'Béninoise');
-  await fill(page, 'profile[description]', 'Comptable rigoureuse, cinq ans de cabinet.');
+  await fillProfile(page);
   await shot(1, 'profile');
   await next(page, 'Indiquez vos coordonnées');
 
@@ -102,12 +111,12 @@ async function fillCv(page: Page, width: number) {
   // Two entries, then the first goes: the second keeps its text.
   await fill(page, 'diplôme_0', 'BEPC');
   await fill(page, 'établissement_0', 'CEG Gbégamey');
-  await visible(page, 'add_education').click();
+  await tap(page, 'add_education');
   await fill(page, 'diplôme_1', 'Licence en Gestion');
   await fill(page, 'établissement_1', "Université d'Abomey-Calavi");
   await pickMonth(page, 'education_start_1', 2015, 10, `cv-${width}-3-month-dialog`);
   await pickMonth(page, 'education_end_1', 2018, 7);
-  await visible(page, 'remove_education_0').click();
+  await tap(page, 'remove_education_0');
   assert.equal(await visible(page, 'diplôme_0').inputValue(), 'Licence en Gestion');
   assert.equal(await visible(page, 'education_start_0_text').textContent(), 'Octobre 2015');
   await shot(3, 'education');
@@ -121,15 +130,15 @@ async function fillCv(page: Page, width: number) {
   await next(page, 'Mettez en avant vos compétences');
 
   await fill(page, 'compétence_0', 'Excel');
-  await visible(page, 'skills_0_level_4').click();
-  await visible(page, 'add_skills').click();
+  await tap(page, 'skills_0_level_4');
+  await tap(page, 'add_skills');
   await fill(page, 'compétence_1', 'Sage Comptabilité');
-  await visible(page, 'skills_1_level_3').click();
+  await tap(page, 'skills_1_level_3');
   await shot(5, 'skills');
   await next(page, 'Ajoutez vos langues');
 
   await fill(page, 'langue_0', 'Français');
-  await visible(page, 'languages_0_level_5').click();
+  await tap(page, 'languages_0_level_5');
   await shot(6, 'languages');
   await next(page, "Partagez vos centres d'intérêt");
 
@@ -155,6 +164,46 @@ async function storedRecords(page: Page): Promise<LocalDocument[]> {
   registry.register(new LocalDocumentAdapter());
   return raw.map((bytes) => decodeValue(Uint8Array.from(bytes), registry) as LocalDocument);
 }
+
+/** Waits until the step page `id` lies across the whole width of the screen, at x = 0. */
+async function pageInPlace(page: Page, id: string) {
+  const frame = visible(page, `cv_page_${id}`);
+  const width = page.viewportSize()?.width ?? 0;
+  let box = await frame.boundingBox();
+  for (let i = 0; i < 50 && !(box && Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1); i++) {
+    await page.waitForTimeout(100);
+    box = await frame.boundingBox();
+  }
+  assert.ok(box && Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1, `page ${id} at ${JSON.stringify(box)} on a ${width}-wide screen`);
+}
+
+test('on a 412×915 touch screen every step slides fully onto the screen, forward and back, whatever has focus', async () => {
+  const { context, page, errors } = await openBuilder(412);
+  const user = userOf(page);
+  await fillProfile(page);
+  // The description field keeps the focus while "Suivant" is tapped.
+  await next(page, 'Indiquez vos coordonnées');
+  await pageInPlace(page, 'coordinates');
+  await user.see(visible(page, 'email'));
+  await screenshot(page, 'cv-412-step-forward');
+  await fill(page, 'email', 'awa.dossou@exemple.bj');
+  await fill(page, 'cv_phone', '0197123456');
+  // Back with the bar's arrow, the phone field still focused, then forward again.
+  await user.tap(visible(page, 'cv_bar_back'));
+  await user.see(page.getByText('Présentez votre profil', { exact: true }));
+  await pageInPlace(page, 'profile');
+  assert.equal(await visible(page, 'profile[firstname]').inputValue(), 'Awa');
+  await screenshot(page, 'cv-412-step-back');
+  await next(page, 'Indiquez vos coordonnées');
+  await pageInPlace(page, 'coordinates');
+  assert.equal(await visible(page, 'email').inputValue(), 'awa.dossou@exemple.bj');
+  await next(page, 'Parlez-nous de vos formations');
+  await pageInPlace(page, 'education');
+  await user.see(visible(page, 'diplôme_0'));
+  await screenshot(page, 'cv-412-step-education');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 let storedCv: LocalDocument | undefined;
 
