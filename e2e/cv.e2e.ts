@@ -188,6 +188,7 @@ test('on a 412×915 touch screen every step slides fully onto the screen, forwar
   await screenshot(page, 'cv-412-step-forward');
   await fill(page, 'email', 'awa.dossou@exemple.bj');
   await fill(page, 'cv_phone', '0197123456');
+  await fill(page, 'adress', 'Cotonou, Akpakpa');
   // Back with the bar's arrow, the phone field still focused, then forward again.
   await user.tap(visible(page, 'cv_bar_back'));
   await user.see(page.getByText('Présentez votre profil', { exact: true }));

@@ -305,12 +305,19 @@ export class User {
     const deadline = Date.now() + timeout;
     let last = 'it is not shown';
     let scrolls = 0;
+    let still: { x: number; y: number } | undefined;
     const shown = target.filter({ visible: true }).first();
     for (;;) {
       const remaining = deadline - Date.now();
       await shown.waitFor({ state: 'visible', timeout: Math.max(remaining, 1) }).catch(() => undefined);
       const s = await sight(this.page, shown);
-      if (s?.shown) return { x: s.x, y: s.y };
+      // On the screen, and standing still (no list still scrolling, no page still sliding).
+      if (s?.shown && still && Math.abs(still.x - s.x) < 0.5 && Math.abs(still.y - s.y) < 0.5) return { x: s.x, y: s.y };
+      still = s?.shown ? { x: s.x, y: s.y } : undefined;
+      if (s?.shown && Date.now() <= deadline) {
+        await this.page.waitForTimeout(80);
+        continue;
+      }
       if (s) last = s.why;
       if (Date.now() > deadline) {
         // What the screen showed instead, for whoever reads the failure.
