@@ -153,8 +153,8 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
   const latest = useRef<GeneratorValues>(values);
   // The values as the page opened (a stored document loaded): leaving asks once they differ.
   const [opening, setOpening] = useState<GeneratorValues>(values);
-  const [receiptTyped, setReceiptTyped] = useState(false);
-  const dirty = hasUnsavedInput(opening, values, receiptTyped);
+  const [receiptUnsaved, setReceiptUnsaved] = useState(false);
+  const dirty = hasUnsavedInput(opening, values, receiptUnsaved);
   useEffect(() => {
     onDirtyChanged?.(dirty);
   }, [dirty, onDirtyChanged]);
@@ -270,7 +270,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
       anonymousSession: v.anonymousSession,
       pageContext: ctx,
       template: inputs.template,
-      onFormTyped: () => setReceiptTyped(true),
+      onUnsavedInputChanged: setReceiptUnsaved,
     };
     content = <ReceiptForm {...receipt} />;
   } else {

@@ -148,7 +148,9 @@ describe('leaving the page', () => {
     const receiptDirty = await open('quittance');
     await call(() => shown.receipt, (p) => p.onOwnerChanged, OWNER);
     expect(receiptDirty.at(-1)).toBe(false);
-    await call(() => shown.receipt, (p) => p.onFormTyped!, undefined);
+    await call(() => shown.receipt, (p) => p.onUnsavedInputChanged!, true);
     expect(receiptDirty.at(-1)).toBe(true);
+    await call(() => shown.receipt, (p) => p.onUnsavedInputChanged!, false);
+    expect(receiptDirty.at(-1)).toBe(false);
   });
 });
