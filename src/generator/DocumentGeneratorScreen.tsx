@@ -23,6 +23,7 @@ import { type CvFormProps } from '../cv/cvBuilderProps';
 import { isWide } from '../cv/cvRules';
 import { type ReceiptFormProps } from '../rent/receiptWizardProps';
 import { loadDocumentForEditing } from './loadStoredDocument';
+import { onDocumentDownloaded, sameDocument } from '../preview/downloadedDocuments';
 import { log } from '../platform/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;
@@ -193,6 +194,18 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
   const v = values;
   const type = v.docType.toLowerCase();
 
+  // The bodies this page made, each with the values it was made from: once
+  // the preview says one was downloaded, those values count as saved.
+  const made = useRef<Array<{ body: Record<string, unknown>; values: GeneratorValues }>>([]);
+  useEffect(
+    () =>
+      onDocumentDownloaded((body) => {
+        const hit = made.current.find((m) => sameDocument(m.body, body));
+        if (hit && mounted.current) setOpening(hit.values);
+      }),
+    [],
+  );
+
   const runGeneration = useCallback(async () => {
     const now = latest.current;
     await generateDocument({
@@ -200,12 +213,17 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
       ctx,
       docType: now.docType,
       validateForm: now.docType.toLowerCase() === 'cv' ? undefined : () => formKey.current?.validate() ?? false,
-      buildBody: () => buildDocumentBody(latest.current, {
-        template: inputs.template,
-        initialDocument: inputs.initialDocument,
-        now: platform.clock.now().toLocal(),
-        newUuid: () => platform.uuid.v4(),
-      }),
+      buildBody: () => {
+        const values = latest.current;
+        const body = buildDocumentBody(values, {
+          template: inputs.template,
+          initialDocument: inputs.initialDocument,
+          now: platform.clock.now().toLocal(),
+          newUuid: () => platform.uuid.v4(),
+        });
+        made.current = [...made.current.slice(-4), { body, values }];
+        return body;
+      },
       templateId: (now.selectedTemplate ?? inputs.template)?.id,
       isGuest: now.isGuest,
       anonymousSession: now.anonymousSession,

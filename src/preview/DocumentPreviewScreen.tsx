@@ -10,6 +10,7 @@ import { useDocumentHistory } from '../documents/DocumentHistoryContext';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { usePlatform } from '../platform/PlatformContext';
 import { downloadFromPreview } from './downloads';
+import { announceDocumentDownloaded } from './downloadedDocuments';
 import { PdfViewer } from '../platform/pdfViewer/PdfViewer';
 import { type PreviewMessage, type PreviewPage } from './previewPage';
 import { previewDocument } from './previewSources';
@@ -88,9 +89,11 @@ export function DocumentPreviewScreen({ route }: Props) {
       createdCvId: undefined,
       lastWrittenPath: undefined,
       openDownloadDialog: (path) => {
+        announceDocumentDownloaded(params.body);
         if (mounted.current) setDialog({ kind: 'download', path });
       },
       openAddressSuccessDialog: () => {
+        announceDocumentDownloaded(params.body);
         if (mounted.current) setDialog({ kind: 'addressSuccess' });
       },
       reloadHistory: () => history?.loadLocalDocuments(),
