@@ -372,3 +372,25 @@ export class User {
 }
 
 export const userOf = (page: Page) => new User(page);
+
+/** The quote and invoice form of several roads: a customer, an issuer and two priced lines, typed in. */
+export async function fillQuoteForm(page: Page): Promise<void> {
+  const user = new User(page);
+  const field = (id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
+  await user.see(field('customer_name'), 15_000);
+  for (const [id, text] of [
+    ['customer_name', 'Aminata Diallo'],
+    ['customer_phone', '0197123456'],
+    ['issuer_legal_name', 'Atelier Hors Ligne'],
+    ['issuer_address', 'Porto-Novo'],
+    ['issuer_phone', '0196543210'],
+    ['designation_0', 'Peinture'],
+    ['quantity_0', '3'],
+    ['unit_price_0', '12000'],
+    ['designation_1', 'Enduit'],
+    ['quantity_1', '2'],
+    ['unit_price_1', '4500'],
+  ]) {
+    await user.type(field(id), text);
+  }
+}

@@ -110,6 +110,8 @@ export function DocumentGeneratorScreen({ route }: Props) {
 
 /** "Quitter sans enregistrer ?" with "Annuler" and "Quitter". */
 export function LeaveDialog({ visible, onCancel, onLeave }: { visible: boolean; onCancel: () => void; onLeave: () => void }) {
+  // Put up only when asked, so that it lies above any dialog already open (a record's form).
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="leave_dialog">
