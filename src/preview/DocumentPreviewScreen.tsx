@@ -45,7 +45,8 @@ export function DocumentPreviewScreen({ route }: Props) {
   const [dialog, setDialog] = useState<DialogState>(null);
   const [pageInfo, setPageInfo] = useState<string | undefined>(undefined);
 
-  const state = useRef({ loading: true, bytes: undefined as Uint8Array | undefined });
+  const state = useRef({ loading: true, bytes: undefined as Uint8Array | undefined, downloadOffered: true });
+  const [downloadOffered, setDownloadOfferedState] = useState(true);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -81,6 +82,12 @@ export function DocumentPreviewScreen({ route }: Props) {
         setLoadingState(v);
       },
       pdfBytes: () => state.current.bytes,
+      isDownloadOffered: () => state.current.downloadOffered,
+      setDownloadOffered: (v) => {
+        if (!mounted.current) return;
+        state.current.downloadOffered = v;
+        setDownloadOfferedState(v);
+      },
       setPdfBytes: (b) => {
         if (!mounted.current) return;
         state.current.bytes = b;
@@ -146,15 +153,18 @@ export function DocumentPreviewScreen({ route }: Props) {
         )}
       </View>
 
-      <FAB
-        style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
-        color={colors.onColor}
-        icon={loading ? () => <ActivityIndicator size={18} color={colors.onColor} /> : 'download'}
-        label={loading ? undefined : 'Télécharger'}
-        accessibilityLabel="Télécharger"
-        disabled={loading}
-        onPress={() => void downloadFromPreview(page)}
-      />
+      {/* Not offered while only a stand-in for the document is shown. */}
+      {downloadOffered && (
+        <FAB
+          style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
+          color={colors.onColor}
+          icon={loading ? () => <ActivityIndicator size={18} color={colors.onColor} /> : 'download'}
+          label={loading ? undefined : 'Télécharger'}
+          accessibilityLabel="Télécharger"
+          disabled={loading}
+          onPress={() => void downloadFromPreview(page)}
+        />
+      )}
 
       <Portal>
         <Dialog visible={dialog?.kind === 'download'} onDismiss={closeDialog}>
