@@ -13,16 +13,23 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from '../server/src/__tests__/helpers';
+import { PNG, signUp } from '../server/src/__tests__/helpers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
 import { extractPages, imageCount, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT, userOf } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT, signedInPrefs, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+const EMAIL = 'awa.dossou@exemple.bj';
+const PASSWORD = 'motdepasse-solide';
+
+// Access tokens of a minute: every credential the app asks for is renewed, so a refused renewal shows at once.
+before(async () => {
+  ({ server, browser } = await startServerAndBrowser({ env: { DRAVONA_ACCESS_TTL_SECONDS: '60' } }));
+  await signUp(`${server.url}/public`, EMAIL, PASSWORD);
+});
 after(() => stopServerAndBrowser(server, browser));
 
 // A portrait picture as the CV photo, so the rendered CV shows it.
@@ -251,24 +258,78 @@ test('a guest fills the seven steps at 400 px, previews the CV rendered by the s
   await context.close();
 });
 
-test('at 800 px the side panel leads the steps; with the server out of reach the stand-in page shows and says why', async () => {
+test('at 800 px the side panel leads the steps; offline the stand-in page shows without a download, and "Réessayer" brings the CV', async () => {
   const { context, page, errors } = await openBuilder(800);
+  const user = userOf(page);
   await visible(page, 'cv_side_panel').waitFor();
   await fillCv(page, 800);
   await page.route('**/api/cv/preview/pdf', (route) => route.abort('internetdisconnected'));
-  await visible(page, 'cv_next').click();
+  await tap(page, 'cv_next');
   await page.getByText('Génération de la prévisualisation...').waitFor();
   await screenshot(page, 'cv-800-8-progress');
-  await page.getByText('Prévisualisation – cv').waitFor({ timeout: 20_000 });
+  await user.see(page.getByText('Prévisualisation – cv'), 20_000);
   await page.getByText('Génération de la prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
-  await page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.').waitFor({ timeout: 20_000 });
+  const offline = page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.');
+  await user.see(offline, 20_000);
   await page.frameLocator('iframe[title="Aperçu du PDF"]').locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  // Only the stand-in is shown: nothing is offered for download, and the message with its "Réessayer" stays.
+  assert.equal(await page.getByRole('button', { name: 'Télécharger' }).count(), 0);
+  await page.waitForTimeout(4_500);
+  await user.see(offline);
   await screenshot(page, 'cv-800-9-offline');
+  assert.equal(await page.getByRole('button', { name: 'Télécharger' }).count(), 0);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
-  assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
-  assert.match(pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n'), /CV en cours de développement/);
-  await page.getByText('Document téléchargé !').waitFor();
+  // Back online, "Réessayer" shows the server's CV, which downloads as the CV.
+  await page.unroute('**/api/cv/preview/pdf');
+  await user.tap(page.getByText('Réessayer', { exact: true }));
+  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
+  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
+  assert.match(text, /Dossou/);
+  assert.doesNotMatch(text, /en cours de développement/);
+  await user.see(page.getByText('Document téléchargé !'));
+  await screenshot(page, 'cv-800-10-downloaded');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a signed-in user whose session cannot be renewed at "Finaliser" logs in again and is back at the CV with all that was typed', async () => {
+  const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
+  const { context, page, errors } = await openSeededApp(browser, server.url, { prefs, acceptDownloads: true });
+  const user = userOf(page);
+  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+  await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
+  await user.tap(page.getByText('Créer le document').last());
+  await user.see(page.getByText('Présentez votre profil'), 15_000);
+  await fillCv(page, 412);
+  // From here on, the server refuses to renew the credential.
+  await page.route('**/api/users/token/refresh', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) }));
+  await tap(page, 'cv_next');
+  await user.see(visible(page, 'login-email'), 20_000);
+  await screenshot(page, 'cv-session-lost-login');
+  await page.unroute('**/api/users/token/refresh');
+  await user.type(visible(page, 'login-email'), EMAIL);
+  await user.type(visible(page, 'login-password'), PASSWORD);
+  await tap(page, 'login-submit');
+
+  // Back at the last step, everything as typed.
+  await user.see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
+  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
+  await screenshot(page, 'cv-session-lost-back');
+  for (const title of ['Ajoutez vos langues', 'Mettez en avant vos compétences', 'Détaillez vos expériences professionnelles', 'Parlez-nous de vos formations', 'Indiquez vos coordonnées', 'Présentez votre profil']) {
+    await tap(page, 'cv_bar_back');
+    await user.see(page.getByText(title, { exact: true }));
+  }
+  assert.equal(await visible(page, 'profile[firstname]').inputValue(), 'Awa');
+  assert.equal(await visible(page, 'profile[description]').inputValue(), 'Comptable rigoureuse, cinq ans de cabinet.');
+  for (const title of ['Indiquez vos coordonnées', 'Parlez-nous de vos formations', 'Détaillez vos expériences professionnelles', 'Mettez en avant vos compétences', 'Ajoutez vos langues', "Partagez vos centres d'intérêt"]) {
+    await next(page, title);
+  }
+  // "Finaliser" again: the server's CV, with what was typed.
+  await tap(page, 'cv_next');
+  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
+  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
+  assert.match(text, /Dossou/);
+  assert.match(text, /Licence en Gestion/);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -340,9 +340,20 @@ export class User {
     await this.page.touchscreen.tap(x, y);
   }
 
+  /** A tap on a field, and the wait for the keyboard to reach it (the browser gives the focus after the finger lifts). */
+  private async tapToFocus(target: Locator, timeout?: number): Promise<void> {
+    await this.tap(target, timeout);
+    const field = target.filter({ visible: true }).first();
+    for (let i = 0; i < 40; i++) {
+      if (await field.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return;
+      await this.page.waitForTimeout(50);
+    }
+    throw new Error(`${target} did not take the keyboard after a tap`);
+  }
+
   /** A tap on a field, then its text replaced by `text` from the keyboard. */
   async type(target: Locator, text: string, timeout?: number): Promise<void> {
-    await this.tap(target, timeout);
+    await this.tapToFocus(target, timeout);
     await this.page.keyboard.press('ControlOrMeta+A');
     if (text === '') await this.page.keyboard.press('Backspace');
     else await this.page.keyboard.type(text);
@@ -350,7 +361,7 @@ export class User {
 
   /** A tap on a field, then `text` typed after what it holds. */
   async append(target: Locator, text: string, timeout?: number): Promise<void> {
-    await this.tap(target, timeout);
+    await this.tapToFocus(target, timeout);
     await this.page.keyboard.press('End');
     await this.page.keyboard.type(text);
   }
