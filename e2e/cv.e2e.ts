@@ -71,7 +71,7 @@ async function next(page: Page, title: string) {
 async function openBuilder(width: number, height = 915) {
   const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height }, acceptDownloads: true });
   const user = userOf(page);
-  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByText('Choisissez un type de document'), 30_000);
   const toBuilder = async () => {
     await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
     // The first template is chosen as the list loads.
@@ -80,7 +80,7 @@ async function openBuilder(width: number, height = 915) {
   };
   await toBuilder();
   await user.tap(page.getByText('Continuer sans compte'), 15_000);
-  await page.getByText('Choisissez un type de document').last().waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByText('Choisissez un type de document').last(), 15_000);
   await toBuilder();
   await user.see(page.getByText('Présentez votre profil'), 15_000);
   return { context, page, errors };
@@ -103,7 +103,7 @@ async function fillCv(page: Page, width: number) {
   const chooser = page.waitForEvent('filechooser');
   await userOf(page).tap(visible(page, 'cv_photo').getByRole('button').first());
   await (await chooser).setFiles({ name: 'awa.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByText('Supprimer').first().waitFor();
+  await userOf(page).see(page.getByText('Supprimer').first());
   await fillProfile(page);
   await shot(1, 'profile');
   await next(page, 'Indiquez vos coordonnées');
@@ -218,17 +218,16 @@ let storedCv: LocalDocument | undefined;
 test('a guest fills the seven steps at 400 px, previews the CV rendered by the server and downloads it', async () => {
   const { context, page, errors } = await openBuilder(400);
   await fillCv(page, 400);
-  await visible(page, 'cv_next').click();
-  await page.getByText('Prévisualisation...').waitFor();
+  await userOf(page).tap(visible(page, 'cv_next'));
+  await userOf(page).see(page.getByText('Prévisualisation...'));
   await screenshot(page, 'cv-400-8-progress');
-  await page.getByText('Prévisualisation – cv').waitFor({ timeout: 20_000 });
-  const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
-  await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByText('Prévisualisation – cv'), 20_000);
+  await userOf(page).seePdf();
   // The dialog closes after its second; the preview stays.
   await page.getByText('Prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
   await screenshot(page, 'cv-400-9-preview');
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByRole('button', { name: 'Télécharger' }))]);
   assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
   const bytes = new Uint8Array(fs.readFileSync(await download.path()));
   const text = pageTexts(extractPages(bytes)).join('\n');
@@ -236,7 +235,7 @@ test('a guest fills the seven steps at 400 px, previews the CV rendered by the s
   assert.match(text, /Licence en Gestion/);
   assert.doesNotMatch(text, /en cours de développement/);
   assert.equal(await imageCount(bytes), 1, 'the photo is in the CV');
-  await page.getByText('Document téléchargé !').waitFor();
+  await userOf(page).see(page.getByText('Document téléchargé !'));
   await screenshot(page, 'cv-400-10-downloaded');
 
   const records = await storedRecords(page);
@@ -261,17 +260,17 @@ test('a guest fills the seven steps at 400 px, previews the CV rendered by the s
 test('at 800 px the side panel leads the steps; offline the stand-in page shows without a download, and "Réessayer" brings the CV', async () => {
   const { context, page, errors } = await openBuilder(800);
   const user = userOf(page);
-  await visible(page, 'cv_side_panel').waitFor();
+  await userOf(page).see(visible(page, 'cv_side_panel'));
   await fillCv(page, 800);
   await page.route('**/api/cv/preview/pdf', (route) => route.abort('internetdisconnected'));
   await tap(page, 'cv_next');
-  await page.getByText('Génération de la prévisualisation...').waitFor();
+  await userOf(page).see(page.getByText('Génération de la prévisualisation...'));
   await screenshot(page, 'cv-800-8-progress');
   await user.see(page.getByText('Prévisualisation – cv'), 20_000);
   await page.getByText('Génération de la prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
   const offline = page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.');
   await user.see(offline, 20_000);
-  await page.frameLocator('iframe[title="Aperçu du PDF"]').locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await userOf(page).seePdf();
   // Only the stand-in is shown: nothing is offered for download, and the message with its "Réessayer" stays.
   assert.equal(await page.getByRole('button', { name: 'Télécharger' }).count(), 0);
   await page.waitForTimeout(4_500);
@@ -296,7 +295,7 @@ test('a signed-in user whose session cannot be renewed at "Finaliser" logs in ag
   const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
   const { context, page, errors } = await openSeededApp(browser, server.url, { prefs, acceptDownloads: true });
   const user = userOf(page);
-  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByText('Choisissez un type de document'), 30_000);
   await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
   await user.tap(page.getByText('Créer le document').last());
   await user.see(page.getByText('Présentez votre profil'), 15_000);

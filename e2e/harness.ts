@@ -301,7 +301,7 @@ export class User {
   constructor(readonly page: Page) {}
 
   /** Waits until `target` is on the screen and returns its centre; fails saying where it is. */
-  async see(target: Locator, timeout = 10_000): Promise<{ x: number; y: number }> {
+  async see(target: Locator, timeout = 30_000): Promise<{ x: number; y: number }> {
     const deadline = Date.now() + timeout;
     let last = 'it is not shown';
     let scrolls = 0;
@@ -332,6 +332,23 @@ export class User {
       }
       await this.page.waitForTimeout(100);
     }
+  }
+
+  /**
+   * Waits until the PDF viewer has drawn its first page, and checks that the
+   * viewer and that page are on the screen. (Inside the viewer the page's
+   * text layer lies over its picture by design, so the frame is what must
+   * not be covered.)
+   */
+  async seePdf(timeout = 20_000): Promise<void> {
+    const viewer = this.page.locator('iframe[title="Aperçu du PDF"]');
+    const drawn = viewer.contentFrame().locator('canvas.page').first();
+    await drawn.waitFor({ timeout });
+    await this.see(viewer, timeout);
+    const box = await drawn.boundingBox();
+    const screen = this.page.viewportSize() ?? PHONE;
+    const inside = box !== null && box.x + box.width / 2 >= 0 && box.x + box.width / 2 <= screen.width && box.y + box.height / 2 >= 0 && box.y + box.height / 2 <= screen.height;
+    if (!inside) throw new Error(`the PDF page is off the screen: ${JSON.stringify(box)}`);
   }
 
   /** A tap at the centre of `target`, once it is on the screen. */

@@ -38,7 +38,7 @@ async function noQuestion(page: Page) {
 test('a quote: the browser back asks while it is being typed, and nothing is asked once it is downloaded', async () => {
   const { context, page, errors } = await openSeededApp(browser, server.url, { prefs: { isGuest: { t: 'b', v: true } }, acceptDownloads: true });
   const user = userOf(page);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await user.see(page.getByTestId('home-screen'), 30_000);
   // The app's own document, to tell a reload from the same page.
   await page.evaluate(() => ((window as unknown as Record<string, unknown>).sameDocument = true));
   await user.tap(text(page, 'Devis'));
@@ -60,7 +60,7 @@ test('a quote: the browser back asks while it is being typed, and nothing is ask
   await fillQuoteForm(page);
   await user.tap(text(page, 'Suivant'));
   await user.see(text(page, 'Prévisualisation – devis'), 30_000);
-  await page.frameLocator('iframe[title="Aperçu du PDF"]').locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await userOf(page).seePdf();
   await user.download(page.getByRole('button', { name: 'Télécharger' }));
   await user.see(text(page, 'Document téléchargé !'));
   await user.tap(text(page, 'OK'));
@@ -89,7 +89,7 @@ test("the receipt wizard asks for nothing after its own fill, but for typing in 
     prefs: { ...prefs, default_caution: { t: 's', v: 'Internet' }, default_montant_caution: { t: 'r', v: 5000 } },
   });
   const user = userOf(page);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await user.see(page.getByTestId('home-screen'), 30_000);
   const openWizard = async () => {
     await user.tap(byId(page, 'type-card-quittance'));
     await user.tap(text(page, 'Créer le document'));
