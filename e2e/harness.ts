@@ -365,7 +365,12 @@ export class User {
       if (await field.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return;
       await this.page.waitForTimeout(50);
     }
-    throw new Error(`${target} did not take the keyboard after a tap`);
+    const focused = await this.page.evaluate(() => {
+      const a = document.activeElement;
+      return a ? `<${a.tagName.toLowerCase()} data-testid="${a.getAttribute('data-testid') ?? ''}">` : 'nothing';
+    });
+    const file = await screenshot(this.page, `no-keyboard-${Date.now()}`).catch(() => '');
+    throw new Error(`${target} did not take the keyboard after a tap (the focus is on ${focused}; screen: ${file ? path.relative(ROOT, file) : '-'})`);
   }
 
   /** A tap on a field, then its text replaced by `text` from the keyboard. */

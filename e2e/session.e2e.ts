@@ -184,6 +184,9 @@ test('log in by a Benin phone number', async () => {
   await userOf(page).see(page.getByRole('menuitem', { name: 'Togo' }), 5_000);
   await screenshot(page, 'session-login-countries');
   await userOf(page).tap(page.getByRole('menuitem', { name: 'Bénin' }));
+  // The list closes (and gives the focus back to its button) before the next tap.
+  await page.getByRole('menuitem', { name: 'Togo' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
   // Spaces and dashes are allowed on this page.
   await userOf(page).type(page.getByTestId('login-phone'), '01 97-12 34 56');
   await userOf(page).type(page.getByTestId('login-password'), PASSWORD);
