@@ -251,6 +251,8 @@ const PrefixedInput = React.forwardRef<NativeTextInput, React.ComponentProps<typ
 });
 
 const REOPEN_AFTER_MS = 400;
+/** The time of a press, in milliseconds. */
+const pressTime = () => Date.now();
 
 /** Drop-down of the page's dial codes; items show the flag text, a gap and the name on one line. */
 export function DialCodeDropdown({ countries, value, onChange, testID }: { countries: readonly DialCountry[]; value: string; onChange: (code: string) => void; testID: string }) {
@@ -261,7 +263,7 @@ export function DialCodeDropdown({ countries, value, onChange, testID }: { count
   // that click, not the user's.
   const closedAt = useRef(0);
   const close = () => {
-    closedAt.current = Date.now();
+    closedAt.current = pressTime();
     setOpen(false);
   };
   const chosen = countries.find((c) => c.code === value) ?? countries[0];
@@ -270,7 +272,7 @@ export function DialCodeDropdown({ countries, value, onChange, testID }: { count
       visible={open}
       onDismiss={close}
       anchor={
-        <TouchableRipple onPress={() => Date.now() - closedAt.current > REOPEN_AFTER_MS && setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
+        <TouchableRipple onPress={() => pressTime() - closedAt.current > REOPEN_AFTER_MS && setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
           <View style={styles.dropdownInner}>
             <Text style={styles.dropdownText}>{chosen.flag}</Text>
             <Text style={styles.dropdownArrow}>▾</Text>
