@@ -48,8 +48,7 @@ async function tap(page: Page, testId: string) {
 }
 
 async function choose(page: Page, testId: string, option: string) {
-  await tap(page, testId);
-  await userOf(page).tap(page.getByRole('menuitem', { name: option, exact: true }));
+  await userOf(page).pick(visible(page, testId), option);
 }
 
 async function pickMonth(page: Page, testId: string, year: number, month: number, shot?: string) {

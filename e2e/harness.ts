@@ -373,6 +373,19 @@ export class User {
     throw new Error(`${target} did not take the keyboard after a tap (the focus is on ${focused}; screen: ${file ? path.relative(ROOT, file) : '-'})`);
   }
 
+  /**
+   * A choice from a drop-down list: a tap on the field, a tap on the option,
+   * then the wait for the list to close (it gives the focus back to its field
+   * as it goes, which would take it from a field tapped meanwhile).
+   */
+  async pick(field: Locator, option: string): Promise<void> {
+    await this.tap(field);
+    const item = this.page.getByRole('menuitem', { name: option, exact: true });
+    await this.tap(item);
+    await item.waitFor({ state: 'detached' });
+    await this.page.waitForTimeout(400);
+  }
+
   /** A tap on a field, then its text replaced by `text` from the keyboard. */
   async type(target: Locator, text: string, timeout?: number): Promise<void> {
     await this.tapToFocus(target, timeout);
