@@ -7,15 +7,13 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { signUp } from '../server/src/__tests__/helpers';
-import { onScreen, tap, type } from './onScreen';
-import { leaveToHome, openSeededApp, screenshot as shoot, startServerAndBrowser, stopServerAndBrowser, type RunningServer } from './harness';
+import { leaveToHome, openSeededApp, PHONE, screenshot as shoot, startServerAndBrowser, stopServerAndBrowser, User, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
 const PASSWORD = 'motdepasse-solide';
-const PHONE = { width: 412, height: 915 };
 
 before(async () => {
   ({ server, browser } = await startServerAndBrowser());
@@ -26,7 +24,10 @@ after(() => stopServerAndBrowser(server, browser));
 
 const screenshot = (page: Page, name: string) => shoot(page, name, 700);
 
-const byTestId = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
+const byTestId = (page: Page, testId: string) => new User(page).byTestId(testId);
+const tap = (target: Locator) => new User(target.page()).tap(target);
+const onScreen = (target: Locator) => new User(target.page()).see(target, 20_000);
+const type = (page: Page, testId: string, text: string) => new User(page).type(byTestId(page, testId), text);
 
 /** The home page settled: a tap in its first moments can be lost. */
 async function settledHome(page: Page) {

@@ -8,8 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Route } from 'playwright-core';
 import { makeRentRecords, signUp, type RentRecords } from '../server/src/__tests__/helpers';
-import { onScreen, tap } from './onScreen';
-import { openSeededApp, screenshot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer } from './harness';
+import { openSeededApp, PHONE, screenshot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, User, type RunningServer } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -56,7 +55,8 @@ interface Look {
 
 test('on a slow network each wizard step shows a loader, never the invitation to create, then the list', async () => {
   const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
-  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width: 412, height: 915 }, prefs });
+  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: PHONE, prefs });
+  const user = new User(page);
 
   // Every list is answered late; just before the first answer of each, what the step shows is looked at.
   const looks: Look[] = [];
@@ -75,7 +75,7 @@ test('on a slow network each wizard step shows a loader, never the invitation to
     looked.set(list, new Promise<void>((resolve) => (done = resolve)));
     await new Promise((r) => setTimeout(r, LATENCY_MS));
     const loader = page.getByTestId(STEPS[list].loader).filter({ visible: true }).first();
-    const loaderOnScreen = await onScreen(loader).then(
+    const loaderOnScreen = await user.see(loader).then(
       () => true,
       () => false,
     );
@@ -89,16 +89,16 @@ test('on a slow network each wizard step shows a loader, never the invitation to
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await page.waitForTimeout(1_200);
   await page.evaluate(`(${WATCH_INVITATIONS})(${JSON.stringify(Object.values(STEPS).flatMap((s) => s.invitations))})`);
-  await tap(page.locator('[data-testid="type-card-quittance"]:visible'));
-  await tap(page.locator(':text("Créer le document"):visible'));
+  await user.tap(page.locator('[data-testid="type-card-quittance"]:visible'));
+  await user.tap(page.locator(':text("Créer le document"):visible'));
 
   const tile = (kind: string, id: number) => page.locator(`[data-testid="tile_${kind}_${id}"]:visible`).first();
-  await tap(tile('owner', records.owner.id));
+  await user.tap(tile('owner', records.owner.id));
   await screenshot(page, 'wizard-loading-owners-answered');
-  await tap(tile('property', records.bien.id));
-  await onScreen(tile('tenant', records.tenant.id));
+  await user.tap(tile('property', records.bien.id));
+  await user.see(tile('tenant', records.tenant.id));
   await screenshot(page, 'wizard-loading-tenants-answered');
-  await tap(tile('tenant', records.tenant.id));
+  await user.tap(tile('tenant', records.tenant.id));
   await page.getByText('Finalisez la quittance').waitFor();
 
   assert.deepEqual(
