@@ -1,0 +1,2 @@
+/** Android: the viewer is read from the app's own files when shown; nothing to make ahead. */
+export function warmPdfViewer(): void {}

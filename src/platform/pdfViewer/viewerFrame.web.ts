@@ -1,0 +1,138 @@
+import { PDF_VIEWER_VERSION } from './viewerVersion';
+
+/**
+ * The viewer page, shipped by the app with pdf.js and its worker. A
+ * production build keeps them in a folder named by their version, served as
+ * immutable; the development server has them at their own place.
+ */
+export const VIEWER_URL = process.env.NODE_ENV === 'production' ? `/pdfjs/${PDF_VIEWER_VERSION}/viewer.html` : '/pdfjs/viewer.html';
+
+export const VIEWER_TITLE = 'Aperçu du PDF';
+
+export interface ViewerEvents {
+  onPageChanged?: (page: number, pages: number) => void;
+  onError?: (message: string) => void;
+}
+
+interface ViewerMessage {
+  type?: string;
+  page?: number;
+  pages?: number;
+  message?: string;
+}
+
+/**
+ * One viewer frame of the app's origin. It reports "ready" each time its
+ * page has (re)loaded, and is then sent the bytes it should show; bytes
+ * given before that wait for it.
+ */
+export class ViewerFrame {
+  readonly element: HTMLIFrameElement;
+  events: ViewerEvents = {};
+  private ready = false;
+  private bytes: Uint8Array | undefined;
+  private sent: Uint8Array | undefined;
+
+  constructor() {
+    const frame = document.createElement('iframe');
+    frame.src = VIEWER_URL;
+    frame.style.border = '0';
+    frame.style.display = 'block';
+    frame.style.width = '100%';
+    frame.style.height = '100%';
+    this.element = frame;
+    window.addEventListener('message', this.onMessage);
+  }
+
+  /** Shows these bytes (once the page is ready); the same bytes again are not sent twice. */
+  show(bytes: Uint8Array): void {
+    this.bytes = bytes;
+    if (this.ready) this.send();
+  }
+
+  /** The frame is about to be put elsewhere in the page by a plain insertion, which reloads it. */
+  willReload(): void {
+    this.ready = false;
+    this.sent = undefined;
+  }
+
+  dispose(): void {
+    window.removeEventListener('message', this.onMessage);
+    this.element.remove();
+  }
+
+  private send(): void {
+    const win = this.element.contentWindow;
+    const bytes = this.bytes;
+    if (!win || !bytes || bytes === this.sent) return;
+    this.sent = bytes;
+    const copy = Uint8Array.from(bytes);
+    win.postMessage({ type: 'dravona-pdf-load', bytes: copy.buffer }, window.location.origin, [copy.buffer]);
+  }
+
+  private readonly onMessage = (e: MessageEvent): void => {
+    if (e.source !== this.element.contentWindow || e.origin !== window.location.origin) return;
+    const m = (e.data ?? {}) as ViewerMessage;
+    if (m.type === 'dravona-pdf-ready') {
+      this.ready = true;
+      this.sent = undefined;
+      this.send();
+    } else if (m.type === 'dravona-pdf-page' && m.page !== undefined && m.pages !== undefined) {
+      this.events.onPageChanged?.(m.page, m.pages);
+    } else if (m.type === 'dravona-pdf-error') {
+      this.events.onError?.(m.message ?? 'PDF illisible');
+    }
+  };
+}
+
+/** Where the frame made ahead waits: in the page, out of sight, the size of a phone's viewer. */
+function holder(): HTMLElement {
+  const existing = document.getElementById('dravona-viewer-ahead');
+  if (existing) return existing;
+  const div = document.createElement('div');
+  div.id = 'dravona-viewer-ahead';
+  div.setAttribute('aria-hidden', 'true');
+  Object.assign(div.style, { position: 'fixed', left: '-10000px', top: '0', width: '360px', height: '640px', visibility: 'hidden', pointerEvents: 'none', overflow: 'hidden' });
+  document.body.appendChild(div);
+  return div;
+}
+
+let ahead: ViewerFrame | undefined;
+
+export function warmPdfViewer(): void {
+  if (ahead || typeof document === 'undefined' || !document.body) return;
+  const frame = new ViewerFrame();
+  frame.element.tabIndex = -1;
+  holder().appendChild(frame.element);
+  ahead = frame;
+}
+
+/** The frame made ahead, if any (it is then no longer ahead), else a new one. */
+export function takeViewerFrame(): { frame: ViewerFrame; warm: boolean } {
+  const frame = ahead;
+  ahead = undefined;
+  if (frame) return { frame, warm: true };
+  return { frame: new ViewerFrame(), warm: false };
+}
+
+/**
+ * Puts a frame into the viewer's place. A frame already in the page is moved
+ * where the browser can keep its state (Element.moveBefore), else inserted
+ * anew, which reloads it.
+ */
+export function placeViewerFrame(frame: ViewerFrame, into: HTMLElement): void {
+  const el = frame.element;
+  el.title = VIEWER_TITLE;
+  el.removeAttribute('tabindex');
+  const moveBefore = (into as HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void }).moveBefore;
+  if (el.isConnected && typeof moveBefore === 'function' && into.isConnected) {
+    try {
+      moveBefore.call(into, el, null);
+      return;
+    } catch {
+      // Not movable here: inserted below.
+    }
+  }
+  if (el.isConnected) frame.willReload();
+  into.appendChild(el);
+}
