@@ -8,7 +8,7 @@
  * before the code was ever fetched) is forgotten, so the next try loads it
  * again.
  */
-import { warmPdfViewer } from '../platform/pdfViewer/viewerFrame';
+import { preparePdfViewer, warmPdfViewer } from '../platform/pdfViewer/viewerFrame';
 import type { Assets } from '../platform/types';
 
 export type PdfLayouts = typeof import('./pdfLayouts');
@@ -60,6 +60,15 @@ export function preloadPdfStack(assets?: Pick<Assets, 'loadBytes'>): void {
     } catch {
       // A font that cannot be read is reported by the document that needs it.
     }
+  }
+}
+
+/** A PDF written on the device, about to be previewed: the viewer made ahead opens it meanwhile. */
+export function preparePreviewViewer(bytes: Uint8Array): void {
+  try {
+    preparePdfViewer(bytes);
+  } catch {
+    // The preview shows the bytes itself all the same.
   }
 }
 

@@ -30,6 +30,7 @@ export class ViewerFrame {
   readonly element: HTMLIFrameElement;
   events: ViewerEvents = {};
   private ready = false;
+  private loaded = false;
   private bytes: Uint8Array | undefined;
   private sent: Uint8Array | undefined;
 
@@ -41,11 +42,23 @@ export class ViewerFrame {
     frame.style.width = '100%';
     frame.style.height = '100%';
     this.element = frame;
+    frame.addEventListener('load', () => {
+      this.loaded = true;
+    });
     window.addEventListener('message', this.onMessage);
+  }
+
+  /**
+   * The frame's page has loaded but the viewer never said it was ready: an
+   * error page (made offline, say) that will not show a PDF.
+   */
+  get broken(): boolean {
+    return this.loaded && !this.ready;
   }
 
   /** Shows these bytes (once the page is ready); the same bytes again are not sent twice. */
   show(bytes: Uint8Array): void {
+    if (this.bytes && sameBytes(this.bytes, bytes)) return;
     this.bytes = bytes;
     if (this.ready) this.send();
   }
@@ -53,6 +66,7 @@ export class ViewerFrame {
   /** The frame is about to be put elsewhere in the page by a plain insertion, which reloads it. */
   willReload(): void {
     this.ready = false;
+    this.loaded = false;
     this.sent = undefined;
   }
 
@@ -64,7 +78,7 @@ export class ViewerFrame {
   private send(): void {
     const win = this.element.contentWindow;
     const bytes = this.bytes;
-    if (!win || !bytes || bytes === this.sent) return;
+    if (!win || !bytes || (this.sent && sameBytes(this.sent, bytes))) return;
     this.sent = bytes;
     const copy = Uint8Array.from(bytes);
     win.postMessage({ type: 'dravona-pdf-load', bytes: copy.buffer }, window.location.origin, [copy.buffer]);
@@ -85,33 +99,71 @@ export class ViewerFrame {
   };
 }
 
-/** Where the frame made ahead waits: in the page, out of sight, the size of a phone's viewer. */
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Where the frame made ahead waits: in the page, out of sight, at the size
+ * the preview shows its viewer (90 % of the width, at most 800 px, by 80 %
+ * of the height, inside a 2 px border), so that pages drawn ahead fit as
+ * they are. Any other size only makes the viewer draw them again.
+ */
 function holder(): HTMLElement {
-  const existing = document.getElementById('dravona-viewer-ahead');
-  if (existing) return existing;
-  const div = document.createElement('div');
-  div.id = 'dravona-viewer-ahead';
-  div.setAttribute('aria-hidden', 'true');
-  Object.assign(div.style, { position: 'fixed', left: '-10000px', top: '0', width: '360px', height: '640px', visibility: 'hidden', pointerEvents: 'none', overflow: 'hidden' });
-  document.body.appendChild(div);
+  let div = document.getElementById('dravona-viewer-ahead');
+  if (!div) {
+    div = document.createElement('div');
+    div.id = 'dravona-viewer-ahead';
+    div.setAttribute('aria-hidden', 'true');
+    Object.assign(div.style, { position: 'fixed', left: '-10000px', top: '0', visibility: 'hidden', pointerEvents: 'none', overflow: 'hidden' });
+    document.body.appendChild(div);
+  }
+  div.style.width = `${Math.max(100, Math.min(window.innerWidth * 0.9, 800) - 4)}px`;
+  div.style.height = `${Math.max(100, window.innerHeight * 0.8 - 4)}px`;
   return div;
 }
 
 let ahead: ViewerFrame | undefined;
 
+/** Without a network the viewer's files come only from the service worker, when one serves the page. */
+function reachable(): boolean {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return true;
+  return Boolean(navigator.serviceWorker?.controller);
+}
+
 export function warmPdfViewer(): void {
-  if (ahead || typeof document === 'undefined' || !document.body) return;
+  if (ahead?.broken) {
+    ahead.dispose();
+    ahead = undefined;
+  }
+  if (ahead || typeof document === 'undefined' || !document.body || !reachable()) return;
   const frame = new ViewerFrame();
   frame.element.tabIndex = -1;
   holder().appendChild(frame.element);
   ahead = frame;
 }
 
+/**
+ * A PDF just written, about to be shown by the viewer that takes the frame
+ * made ahead: that frame opens and draws it meanwhile.
+ */
+export function preparePdfViewer(bytes: Uint8Array): void {
+  warmPdfViewer();
+  if (ahead && bytes.length > 0) {
+    holder();
+    ahead.show(bytes);
+  }
+}
+
 /** The frame made ahead, if any (it is then no longer ahead), else a new one. */
 export function takeViewerFrame(): { frame: ViewerFrame; warm: boolean } {
   const frame = ahead;
   ahead = undefined;
-  if (frame) return { frame, warm: true };
+  if (frame && !frame.broken) return { frame, warm: true };
+  frame?.dispose();
   return { frame: new ViewerFrame(), warm: false };
 }
 
