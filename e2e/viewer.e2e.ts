@@ -142,6 +142,81 @@ test('one viewer frame shows any number of PDFs in turn, the last one sent winni
   await context.close();
 });
 
+/** A returning guest on the home page. */
+async function guestAtHome(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', serviceWorkers: 'block' });
+  await context.addInitScript(() => {
+    if (localStorage.getItem('dravona.e2e-seeded')) return;
+    const session = { id: 7, uniqueIdentifier: '9b2f3c1d-4e5a-4b6c-8d7e-1f2a3b4c5d6e', startDate: new Date(Date.now() - 60_000).toISOString(), lastActivity: null };
+    const prefs = { isFirstLaunch: { t: 'b', v: false }, isGuest: { t: 'b', v: true }, isLoggedIn: { t: 'b', v: true }, anonymousSession: { t: 's', v: JSON.stringify(session) } };
+    for (const [k, v] of Object.entries(prefs)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
+    localStorage.setItem('dravona.e2e-seeded', '1');
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  await page.goto(server.url);
+  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  return { page, errors, close: () => context.close() };
+}
+
+const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
+
+/** Taps what is on the screen, after checking that it is. */
+async function tap(page: Page, target: Locator, what: string): Promise<void> {
+  await target.waitFor({ timeout: 30_000 });
+  await target.scrollIntoViewIfNeeded();
+  await assertTappable(page, target, what);
+  await target.click();
+}
+
+test('the preview takes over a viewer made ahead, and the next quote finds it again without asking the server', async () => {
+  const { page, errors, close } = await guestAtHome();
+  const viewerRequests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/pdfjs/')) viewerRequests.push(new URL(r.url()).pathname);
+  });
+  await tap(page, visible(page, 'Devis').first(), '"Devis"');
+  await tap(page, visible(page, 'Créer le document'), '"Créer le document"');
+  const field = (id: string) => page.getByTestId(id).locator('visible=true');
+  const typeInto = async (id: string, text: string) => {
+    await tap(page, field(id), id);
+    await field(id).pressSequentially(text);
+  };
+  await typeInto('customer_name', 'Koffi Mensah');
+  await typeInto('customer_phone', '0197123456');
+  await typeInto('issuer_legal_name', 'Atelier Soleil');
+  await typeInto('issuer_address', 'Cotonou');
+  await typeInto('issuer_phone', '0196543210');
+  await typeInto('designation_0', 'Installation électrique');
+  await typeInto('quantity_0', '2');
+  await typeInto('unit_price_0', '15000');
+  await tap(page, page.getByTestId('remove_line_1').locator('visible=true'), 'the second line\'s "Supprimer"');
+  // The viewer was made while the form was filled.
+  assert.ok(viewerRequests.some((p) => p.endsWith(`${VIEWER}`)), `viewer loaded ahead: ${viewerRequests.join(', ')}`);
+  const ahead = viewerRequests.length;
+
+  const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
+  for (const round of ['first', 'second']) {
+    await tap(page, visible(page, 'Suivant').last(), `"Suivant" (${round})`);
+    await visible(page, 'Prévisualisation – devis').waitFor({ timeout: 30_000 });
+    await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
+    await frame.getByText(/^1 \/ \d+$/).waitFor();
+    await assertTappable(page, page.locator('iframe[title="Aperçu du PDF"]'), `the viewer (${round})`);
+    await screenshot(page, `viewer-quote-${round}`, 400);
+    if (round === 'first') {
+      await tap(page, page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last(), 'the back arrow');
+      await visible(page, 'Suivant').last().waitFor();
+    }
+  }
+  // Both previews were shown by the frame made ahead: the viewer's files were asked for once, before the first "Suivant".
+  assert.deepEqual(viewerRequests.slice(ahead), [], `asked for again: ${viewerRequests.slice(ahead).join(', ')}`);
+  assert.equal(viewerRequests.filter((p) => p.endsWith('/viewer.html')).length, 1);
+  assert.equal(await page.locator('iframe[title="Aperçu du PDF"]').count(), 1);
+  assert.deepEqual(errors, []);
+  await close();
+});
+
 test('on a first launch the introduction can be left while the splash player is still on its way', async () => {
   const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', serviceWorkers: 'block' });
   const page = await context.newPage();

@@ -1,10 +1,11 @@
 import React, { useEffect, useLayoutEffect, useRef } from 'react';
 import type { PdfViewerProps } from './PdfViewer';
-import { placeViewerFrame, takeViewerFrame, type ViewerFrame } from './viewerFrame.web';
+import { placeViewerFrame, releaseViewerFrame, takeViewerFrame, type ViewerFrame } from './viewerFrame.web';
 
 /**
  * pdf.js in a frame of the app's own origin; the bytes are posted to it. The
- * frame made ahead (warmPdfViewer) is taken over when there is one.
+ * frame made ahead (warmPdfViewer) is taken over when there is one, and
+ * given back for the next viewer when this one goes away.
  */
 export function PdfViewer({ bytes, onPageChanged, onError }: PdfViewerProps) {
   const box = useRef<HTMLDivElement | null>(null);
@@ -26,7 +27,7 @@ export function PdfViewer({ bytes, onPageChanged, onError }: PdfViewerProps) {
     f.show(latest.current.bytes);
     return () => {
       frame.current = null;
-      f.dispose();
+      releaseViewerFrame(f);
     };
   }, []);
 

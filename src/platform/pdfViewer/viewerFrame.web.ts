@@ -168,6 +168,31 @@ export function takeViewerFrame(): { frame: ViewerFrame; warm: boolean } {
 }
 
 /**
+ * A viewer that goes away gives its frame back: it becomes the frame made
+ * ahead for the next one (moved out of sight, its page and pdf.js kept),
+ * unless there is one already or it cannot be moved without a reload.
+ */
+export function releaseViewerFrame(frame: ViewerFrame): void {
+  frame.events = {};
+  const el = frame.element;
+  const canMove = typeof (document.body as HTMLElement & { moveBefore?: unknown }).moveBefore === 'function';
+  if (ahead || frame.broken || !el.isConnected || !canMove) {
+    frame.dispose();
+    return;
+  }
+  const into = holder();
+  try {
+    (into as HTMLElement & { moveBefore(node: Node, child: Node | null): void }).moveBefore(el, null);
+  } catch {
+    frame.dispose();
+    return;
+  }
+  el.removeAttribute('title');
+  el.tabIndex = -1;
+  ahead = frame;
+}
+
+/**
  * Puts a frame into the viewer's place. A frame already in the page is moved
  * where the browser can keep its state (Element.moveBefore), else inserted
  * anew, which reloads it.
