@@ -1,3 +1,4 @@
+import { FONT_FILES } from '../../pdf/fonts';
 import { DOCUMENT_FONTS, loadPdfStack, PDF_STACK_LOAD_FAILED, PdfStackLoadError, pdfStackRequested, preloadPdfStack, setPdfStackLoaderForTests, type PdfLayouts } from '../pdfStack';
 
 afterEach(() => setPdfStackLoaderForTests());
@@ -38,7 +39,8 @@ describe('the PDF code loaded on demand', () => {
     });
     preloadPdfStack({ loadBytes });
     expect(loadBytes.mock.calls.map(([path]) => path)).toEqual([...DOCUMENT_FONTS]);
-    expect(DOCUMENT_FONTS).toEqual(expect.arrayContaining(['assets/fonts/Roboto-Regular.ttf', 'assets/fonts/Roboto-Bold.ttf']));
+    // The very fonts the PDF writer embeds.
+    expect([...DOCUMENT_FONTS].sort()).toEqual(Object.values(FONT_FILES).sort());
     await loadPdfStack();
     expect(warm).toHaveBeenCalledTimes(2);
   });
