@@ -50,17 +50,24 @@ export function loadPdfStack(): Promise<PdfLayouts> {
 /**
  * Starts loading the PDF code, and with `assets` the document fonts, without
  * waiting for them; a failure shows later, where it is needed. The assets
- * keep what they read, so the document made later finds the fonts there.
+ * keep what they read and the font engine what it parsed, so the document
+ * made later finds the fonts ready.
  */
-export function preloadPdfStack(assets?: Pick<Assets, 'loadBytes'>): void {
-  loadPdfStack().catch(() => undefined);
-  for (const path of assets ? DOCUMENT_FONTS : []) {
+export function preloadPdfStack(assets?: Assets): void {
+  const code = loadPdfStack();
+  code.catch(() => undefined);
+  if (!assets) return;
+  for (const path of DOCUMENT_FONTS) {
     try {
-      assets?.loadBytes(path).catch(() => undefined);
+      assets.loadBytes(path).catch(() => undefined);
     } catch {
       // A font that cannot be read is reported by the document that needs it.
     }
   }
+  // Once the code is there, the fonts are read into the font engine, which keeps them for every document.
+  code
+    .then((m) => Promise.all(Object.values(m.FONT_FILES ?? {}).map((path) => m.loadProgram(assets, path))))
+    .catch(() => undefined);
 }
 
 /** A PDF written on the device, about to be previewed: the viewer made ahead opens it meanwhile. */
