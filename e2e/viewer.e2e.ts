@@ -10,9 +10,9 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { PDFDocument, rgb } from 'pdf-lib';
-import type { Browser, Frame, Locator, Page } from 'playwright-core';
+import type { Browser, Frame, Page } from 'playwright-core';
 import { PDF_VIEWER_VERSION } from '../src/platform/pdfViewer/viewerVersion';
-import { screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
+import { fillQuoteForm, PHONE, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,7 +20,6 @@ let browser: Browser;
 before(async () => ({ server, browser } = await startServerAndBrowser()));
 after(() => stopServerAndBrowser(server, browser));
 
-const PHONE = { width: 412, height: 915 };
 const VIEWER = `/pdfjs/${PDF_VIEWER_VERSION}/viewer.html`;
 
 /** A PDF of `pages` A4 pages, each filled with one colour. */
@@ -31,20 +30,6 @@ async function colouredPdf(pages: number, colour: [number, number, number]): Pro
     page.drawRectangle({ x: 40, y: 40, width: 515, height: 762, color: rgb(colour[0] / 255, colour[1] / 255, colour[2] / 255) });
   }
   return [...(await doc.save())];
-}
-
-/** The element is on the screen: inside the viewport and the topmost thing at its centre. */
-async function assertTappable(page: Page, target: Locator, what: string): Promise<void> {
-  const box = await target.boundingBox();
-  assert.ok(box, `${what}: not laid out`);
-  const viewport = page.viewportSize()!;
-  assert.ok(box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width && box.y + box.height <= viewport.height, `${what}: outside the screen ${JSON.stringify(box)}`);
-  const onTop = await target.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
-    return hit !== null && (el === hit || el.contains(hit));
-  });
-  assert.ok(onTop, `${what}: covered by another element`);
 }
 
 /** What the viewer shows: its page counter, its drawn pages and the colour at the first page's centre. */
@@ -144,7 +129,7 @@ test('one viewer frame shows any number of PDFs in turn, the last one sent winni
 
 /** A returning guest on the home page. */
 async function guestAtHome(): Promise<{ page: Page; errors: string[]; close(): Promise<void> }> {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', hasTouch: true, serviceWorkers: 'block' });
   await context.addInitScript(() => {
     if (localStorage.getItem('dravona.e2e-seeded')) return;
     const session = { id: 7, uniqueIdentifier: '9b2f3c1d-4e5a-4b6c-8d7e-1f2a3b4c5d6e', startDate: new Date(Date.now() - 60_000).toISOString(), lastActivity: null };
@@ -160,53 +145,29 @@ async function guestAtHome(): Promise<{ page: Page; errors: string[]; close(): P
   return { page, errors, close: () => context.close() };
 }
 
-const visible = (page: Page, text: string) => page.getByText(text, { exact: true }).locator('visible=true');
-
-/** Taps what is on the screen, after checking that it is. */
-async function tap(page: Page, target: Locator, what: string): Promise<void> {
-  await target.waitFor({ timeout: 30_000 });
-  await target.scrollIntoViewIfNeeded();
-  await assertTappable(page, target, what);
-  await target.click();
-}
-
 test('the preview takes over a viewer made ahead, and the next quote finds it again without asking the server', async () => {
   const { page, errors, close } = await guestAtHome();
+  const user = userOf(page);
   const viewerRequests: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('/pdfjs/')) viewerRequests.push(new URL(r.url()).pathname);
   });
-  await tap(page, visible(page, 'Devis').first(), '"Devis"');
-  await tap(page, visible(page, 'Créer le document'), '"Créer le document"');
-  const field = (id: string) => page.getByTestId(id).locator('visible=true');
-  const typeInto = async (id: string, text: string) => {
-    await tap(page, field(id), id);
-    await field(id).pressSequentially(text);
-  };
-  await typeInto('customer_name', 'Koffi Mensah');
-  await typeInto('customer_phone', '0197123456');
-  await typeInto('issuer_legal_name', 'Atelier Soleil');
-  await typeInto('issuer_address', 'Cotonou');
-  await typeInto('issuer_phone', '0196543210');
-  await typeInto('designation_0', 'Installation électrique');
-  await typeInto('quantity_0', '2');
-  await typeInto('unit_price_0', '15000');
-  await tap(page, page.getByTestId('remove_line_1').locator('visible=true'), 'the second line\'s "Supprimer"');
+  await user.tap(user.byText('Devis'));
+  await user.tap(user.byText('Créer le document'));
+  await fillQuoteForm(page);
   // The viewer was made while the form was filled.
-  assert.ok(viewerRequests.some((p) => p.endsWith(`${VIEWER}`)), `viewer loaded ahead: ${viewerRequests.join(', ')}`);
+  assert.ok(viewerRequests.some((p) => p.endsWith(VIEWER)), `viewer loaded ahead: ${viewerRequests.join(', ')}`);
   const ahead = viewerRequests.length;
 
-  const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
   for (const round of ['first', 'second']) {
-    await tap(page, visible(page, 'Suivant').last(), `"Suivant" (${round})`);
-    await visible(page, 'Prévisualisation – devis').waitFor({ timeout: 30_000 });
-    await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
-    await frame.getByText(/^1 \/ \d+$/).waitFor();
-    await assertTappable(page, page.locator('iframe[title="Aperçu du PDF"]'), `the viewer (${round})`);
+    await user.tap(user.byText('Suivant'));
+    await user.see(user.byText('Prévisualisation – devis'));
+    await user.seePdf();
+    await page.frameLocator('iframe[title="Aperçu du PDF"]').getByText(/^1 \/ \d+$/).waitFor();
     await screenshot(page, `viewer-quote-${round}`, 400);
     if (round === 'first') {
-      await tap(page, page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last(), 'the back arrow');
-      await visible(page, 'Suivant').last().waitFor();
+      await user.tap(page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last());
+      await user.see(user.byText('Suivant'));
     }
   }
   // Both previews were shown by the frame made ahead: the viewer's files were asked for once, before the first "Suivant".
@@ -218,8 +179,9 @@ test('the preview takes over a viewer made ahead, and the next quote finds it ag
 });
 
 test('on a first launch the introduction can be left while the splash player is still on its way', async () => {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
+  const user = userOf(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // The player's code and its WASM are held back until released.
@@ -234,29 +196,28 @@ test('on a first launch the introduction can be left while the splash player is 
   await page.goto(server.url);
 
   const skip = page.getByRole('button', { name: 'Passer' });
-  await skip.waitFor({ timeout: 30_000 });
-  await page.getByTestId('onboarding-splash').waitFor();
+  await user.see(skip);
+  await user.see(page.getByRole('button', { name: 'Suivant' }));
+  await user.see(page.getByTestId('onboarding-splash'));
   assert.ok(held.length > 0, 'the player was asked for');
-  await assertTappable(page, skip, '"Passer"');
-  await assertTappable(page, page.getByRole('button', { name: 'Suivant' }), 'the next button');
   await screenshot(page, 'viewer-onboarding-player-held');
 
   // The next button brings the first slide while the player is still held.
-  await page.getByRole('button', { name: 'Suivant' }).click();
-  await page.getByText('Créez vos documents pros').waitFor({ timeout: 5_000 });
+  await user.tap(page.getByRole('button', { name: 'Suivant' }));
+  await user.see(user.byText('Créez vos documents pros'), 5_000);
   assert.equal(await page.getByTestId('onboarding-splash').count(), 0);
   await screenshot(page, 'viewer-onboarding-first-slide');
   release();
-  await assertTappable(page, skip, '"Passer" on the slides');
-  await skip.click();
-  await page.getByText('Choisissez un type de document').waitFor({ timeout: 15_000 });
+  await user.tap(skip);
+  await user.see(user.byText('Choisissez un type de document'), 15_000);
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('on a first launch the animation plays once its player has arrived, then the slides come', async () => {
-  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', hasTouch: true, serviceWorkers: 'block' });
   const page = await context.newPage();
+  const user = userOf(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   let release!: () => void;
@@ -267,7 +228,7 @@ test('on a first launch the animation plays once its player has arrived, then th
   });
   await page.goto(server.url);
   await page.getByTestId('splash-animation-waiting').or(page.locator('canvas')).first().waitFor({ timeout: 30_000 });
-  await assertTappable(page, page.getByRole('button', { name: 'Passer' }), '"Passer"');
+  await user.see(page.getByRole('button', { name: 'Passer' }));
   const wasm = page.waitForResponse((r) => r.url().endsWith('/dotlottie-player.wasm'), { timeout: 30_000 });
   release();
   assert.equal((await wasm).status(), 200);
@@ -285,7 +246,7 @@ test('on a first launch the animation plays once its player has arrived, then th
     { timeout: 10_000 },
   );
   await screenshot(page, 'viewer-onboarding-animation', 900);
-  await page.getByText('Créez vos documents pros').waitFor({ timeout: 10_000 });
+  await user.see(user.byText('Créez vos documents pros'), 10_000);
   assert.deepEqual(errors, []);
   await context.close();
 });
