@@ -11,6 +11,12 @@
  * guest, so the start-up asks the server for nothing. Prints the medians and
  * their ratio, and the size of the initial scripts (raw and gzipped); never fails.
  *
+ * Then a first launch on the same network, on the app's server: the time to
+ * the introduction's first paint and to its "Passer" tappable (on the
+ * screen and not covered), for dist/ and, with BENCH_BASELINE_WEB_DIR,
+ * another build, in turn. The floor is the introduction's first paint,
+ * before any animation could have played.
+ *
  *   BENCH_RUNS=5 npm run bench:browser        (BENCH_DIST=folder measures another export)
  */
 import fs from 'node:fs';
@@ -143,6 +149,85 @@ async function timeToHome(browser: Browser, url: string): Promise<Run> {
   }
 }
 
+interface FirstLaunch {
+  introMs: number;
+  skipMs: number;
+}
+
+/** A first launch: to the introduction's first paint, and to "Passer" on the screen, uncovered. */
+async function firstLaunch(browser: Browser, url: string): Promise<FirstLaunch> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(
+      `(() => {
+        if (window.top !== window) return;
+        const check = () => {
+          if (!window.__introAt) {
+            const intro = document.querySelector('[data-testid="onboarding"]');
+            if (intro && intro.getBoundingClientRect().width > 0) window.__introAt = performance.now();
+          }
+          if (window.__skipAt) return;
+          const skip = [...document.querySelectorAll('[role="button"]')].find((b) => (b.textContent || '').trim() === 'Passer');
+          if (!skip) return;
+          const r = skip.getBoundingClientRect();
+          if (r.width === 0 || r.left < 0 || r.top < 0 || r.right > innerWidth || r.bottom > innerHeight) return;
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          if (hit && skip.contains(hit)) window.__skipAt = performance.now();
+        };
+        document.addEventListener('DOMContentLoaded', () => {
+          new MutationObserver(check).observe(document.documentElement, { subtree: true, childList: true, attributes: true });
+          const timer = setInterval(() => { check(); if (window.__skipAt) clearInterval(timer); }, 50);
+        });
+      })();`,
+    );
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => typeof (window as unknown as { __skipAt?: number }).__skipAt === 'number', undefined, { timeout: TIMEOUT_MS, polling: 100 });
+    return await page.evaluate(() => {
+      const w = window as unknown as { __skipAt: number; __introAt?: number };
+      return { introMs: w.__introAt ?? NaN, skipMs: w.__skipAt };
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+async function firstLaunchCase(browser: Browser): Promise<void> {
+  const builds: Array<{ name: string; dir: string; server?: RunningServer; runs: FirstLaunch[] }> = [{ name: 'this build', dir: DIST, runs: [] }];
+  const base = process.env.BENCH_BASELINE_WEB_DIR;
+  if (base && fs.existsSync(path.join(base, 'index.html'))) builds.push({ name: 'baseline', dir: path.resolve(base), runs: [] });
+  try {
+    for (const b of builds) b.server = await startServer({ env: { DRAVONA_WEB_DIR: b.dir, DRAVONA_LOG: '0' } });
+    print(`\nFirst launch, 412×915, CPU ${CPU_SLOWDOWN}× slower, Slow 4G: to the introduction's first paint / to "Passer" tappable, ${RUNS} run(s) each after a warm-up:`);
+    for (const b of builds) await firstLaunch(browser, b.server!.url).catch(() => undefined);
+    for (let i = 0; i < RUNS; i++) {
+      for (const b of builds) {
+        try {
+          const r = await firstLaunch(browser, b.server!.url);
+          b.runs.push(r);
+          print(`  run ${i + 1} ${b.name.padEnd(12)} ${(r.introMs / 1000).toFixed(2)} s / ${(r.skipMs / 1000).toFixed(2)} s`);
+        } catch (e) {
+          print(`  run ${i + 1} ${b.name.padEnd(12)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+        }
+      }
+    }
+    const floor = median(builds.flatMap((b) => b.runs.map((r) => r.introMs)).filter(Number.isFinite));
+    print('Medians:');
+    for (const b of builds) {
+      if (!b.runs.length) continue;
+      const skip = median(b.runs.map((r) => r.skipMs));
+      print(`  ${b.name.padEnd(12)} introduction ${(median(b.runs.map((r) => r.introMs)) / 1000).toFixed(2)} s, "Passer" ${(skip / 1000).toFixed(2)} s; "Passer" / floor (${(floor / 1000).toFixed(2)} s, the introduction's first paint): ${(skip / floor).toFixed(2)} (goal: within 1.5)`);
+    }
+  } finally {
+    for (const b of builds) await b.server?.stop();
+  }
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -216,6 +301,7 @@ async function main() {
       print(`  ${c.name.padEnd(26)} ${(median(c.runs.map((r) => r.homeMs)) / 1000).toFixed(2)} s to home; initial scripts ${kb(last.scriptBytes)} raw, ${kb(last.scriptTransfer)} over the wire`);
     }
     if (Number.isFinite(a) && Number.isFinite(b)) print(`  ratio our server / plain gzip: ${(a / b).toFixed(2)} (goal: within 1.5)`);
+    await firstLaunchCase(browser);
   } catch (e) {
     print(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
