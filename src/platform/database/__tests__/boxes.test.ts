@@ -8,7 +8,8 @@ import type { BoxDatabase } from '../core';
 import { FakeIndexedDb } from '../__testing__/fakeIndexedDb';
 import { MemoryObjectDatabase, type MemoryDisk } from '../memory';
 import { NativeObjectDatabase } from '../native';
-import { WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
+import { HEADS_STORE, LISTS_STORE, WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
+import { joinValue } from '../codec';
 import { setLogging } from '../../log';
 
 // expo-sqlite over a real SQLite file (better-sqlite3), as on the phone.
@@ -95,8 +96,15 @@ function webHarness(): Harness {
   return {
     directory: '/web/documents',
     reopen: () => new WebObjectDatabase(() => idb.asFactory()),
-    raw: (box, key) => idb.rows(WEB_BOX_PREFIX + box).get(key) as Uint8Array | undefined,
-    setRaw: (box, key, bytes) => idb.rows(WEB_BOX_PREFIX + box).set(key, bytes.slice()),
+    raw: (box, key) => {
+      const head = idb.rows(WEB_BOX_PREFIX + box, HEADS_STORE).get(key) as { head: Uint8Array; listAt?: number } | undefined;
+      const list = idb.rows(WEB_BOX_PREFIX + box, LISTS_STORE).get(key) as Uint8Array | undefined;
+      return head && joinValue({ ...head, list });
+    },
+    setRaw: (box, key, bytes) => {
+      idb.rows(WEB_BOX_PREFIX + box, HEADS_STORE).set(key, { head: bytes.slice() });
+      idb.rows(WEB_BOX_PREFIX + box, LISTS_STORE).delete(key);
+    },
     failWrites: (fail) => (idb.failWrites = fail),
   };
 }
@@ -110,13 +118,16 @@ function sqliteHarness(): Harness {
     reopen: () => new NativeObjectDatabase(),
     raw: (box, key) => {
       const db = file();
-      const row = db.prepare(`SELECT value FROM box_${box} WHERE key = ?`).get(key) as { value: Buffer } | undefined;
+      const head = db.prepare(`SELECT head, list_at FROM heads_${box} WHERE key = ?`).get(key) as { head: Buffer; list_at: number | null } | undefined;
+      const list = db.prepare(`SELECT list FROM lists_${box} WHERE key = ?`).get(key) as { list: Buffer } | undefined;
       db.close();
-      return row ? new Uint8Array(row.value) : undefined;
+      if (!head) return undefined;
+      return joinValue({ head: new Uint8Array(head.head), listAt: head.list_at ?? undefined, list: list && new Uint8Array(list.list) });
     },
     setRaw: (box, key, bytes) => {
       const db = file();
-      db.prepare(`INSERT OR REPLACE INTO box_${box} (key, value) VALUES (?, ?)`).run(key, Buffer.from(bytes));
+      db.prepare(`INSERT OR REPLACE INTO heads_${box} (key, head, list_at) VALUES (?, ?, NULL)`).run(key, Buffer.from(bytes));
+      db.prepare(`DELETE FROM lists_${box} WHERE key = ?`).run(key);
       db.close();
     },
     failWrites: (fail) => (sqlite.failWrites = fail),
