@@ -53,12 +53,30 @@ type Listener = () => void;
 
 const INITIAL: DocumentHistoryState = { documents: [], error: undefined, isLoading: false, searchQuery: '', isOffline: false };
 
+export interface DocumentHistoryOptions {
+  /**
+   * How long after a merge the synchronised copies are written (milliseconds,
+   * default 0): encoding thousands of copies holds the thread, and the screen
+   * should have drawn the merged list first.
+   */
+  readonly copiesDelayMs?: number;
+}
+
+/** The app's delay for the copies: a frame or two of a slow phone, for the merged list to show first. */
+export const COPIES_AFTER_SHOWN_MS = 250;
+
 export class DocumentHistoryViewModel {
   private state: DocumentHistoryState = INITIAL;
   private readonly listeners = new Set<Listener>();
   private busy = false;
+  private readonly copiesDelayMs: number;
 
-  constructor(readonly source: LocalHistorySource) {}
+  constructor(
+    readonly source: LocalHistorySource,
+    options: DocumentHistoryOptions = {},
+  ) {
+    this.copiesDelayMs = options.copiesDelayMs ?? 0;
+  }
 
   get documents(): readonly HistoryMap[] {
     return this.state.documents;
@@ -153,7 +171,7 @@ export class DocumentHistoryViewModel {
       Promise.resolve()
         .then(() => this.source.saveSyncedCopies(copies))
         .catch((e) => log.warn('⚠️ Copies locales non enregistrées', e));
-    }, 0);
+    }, this.copiesDelayMs);
   }
 
   /** Takes a deleted document off the list at once. */

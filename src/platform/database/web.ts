@@ -62,10 +62,16 @@ function headValue(row: SplitValue): { head: Uint8Array; listAt?: number } {
   return row.list !== undefined && row.listAt !== undefined ? { head: row.head, listAt: row.listAt } : { head: row.head };
 }
 
-function putRow(heads: IDBObjectStore, lists: IDBObjectStore, key: string, row: SplitValue): void {
+/** Writes a record's head and list; `listed` (the keys holding a list) saves a delete for records that never had one. */
+function putRow(heads: IDBObjectStore, lists: IDBObjectStore, key: string, row: SplitValue, listed?: Set<string>): void {
   heads.put(headValue(row), key);
-  if (row.list !== undefined && row.listAt !== undefined) lists.put(row.list, key);
-  else lists.delete(key);
+  if (row.list !== undefined && row.listAt !== undefined) {
+    lists.put(row.list, key);
+    listed?.add(key);
+  } else if (!listed || listed.has(key)) {
+    lists.delete(key);
+    listed?.delete(key);
+  }
 }
 
 function openIdb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
@@ -107,17 +113,22 @@ async function moveEarlierRecords(db: IDBDatabase, split: (bytes: Uint8Array) =>
 }
 
 class IndexedDbBoxStorage implements BoxStorage {
+  /** Keys that hold a list, as far as this connection wrote or read them. */
+  private listed: Set<string> | undefined;
+
   constructor(private readonly db: IDBDatabase) {
     // Another tab upgrading or deleting the database: let it proceed.
     db.onversionchange = () => db.close();
   }
 
   async loadHeads(): Promise<Array<[string, StoredHead]>> {
-    const tx = this.db.transaction(HEADS_STORE, 'readonly');
+    const tx = this.db.transaction([HEADS_STORE, LISTS_STORE], 'readonly');
     const store = tx.objectStore(HEADS_STORE);
     const keysReq = request(store.getAllKeys());
     const valuesReq = request(store.getAll());
-    const [keys, values] = await Promise.all([keysReq, valuesReq, done(tx)]);
+    const listKeysReq = request(tx.objectStore(LISTS_STORE).getAllKeys());
+    const [keys, values, listKeys] = await Promise.all([keysReq, valuesReq, listKeysReq, done(tx)]);
+    this.listed = new Set(listKeys.filter((k): k is string => typeof k === 'string'));
     const out: Array<[string, StoredHead]> = [];
     keys.forEach((k, i) => {
       if (typeof k === 'string') out.push([k, headOf(values[i])]);
@@ -142,8 +153,16 @@ class IndexedDbBoxStorage implements BoxStorage {
     const finished = done(tx);
     const heads = tx.objectStore(HEADS_STORE);
     const lists = tx.objectStore(LISTS_STORE);
-    for (const [key, row] of rows) putRow(heads, lists, key, row);
-    await finished;
+    // The set changes with the writes once they are in; after a failed write it is no longer trusted.
+    const listed = this.listed && new Set(this.listed);
+    for (const [key, row] of rows) putRow(heads, lists, key, row, listed);
+    try {
+      await finished;
+      this.listed = listed;
+    } catch (e) {
+      this.listed = undefined;
+      throw e;
+    }
   }
 
   async remove(key: string): Promise<void> {
@@ -152,6 +171,7 @@ class IndexedDbBoxStorage implements BoxStorage {
     tx.objectStore(HEADS_STORE).delete(key);
     tx.objectStore(LISTS_STORE).delete(key);
     await finished;
+    this.listed?.delete(key);
   }
 
   async close(): Promise<void> {
