@@ -9,7 +9,16 @@
  * The two are measured in turn in one loop (after one warm-up each), each run
  * in a fresh browser context (empty cache, no service worker) as a returning
  * guest, so the start-up asks the server for nothing. Prints the medians and
- * their ratio, and the size of the initial scripts (raw and gzipped); never fails.
+ * their ratio, and the size of the initial scripts (raw and gzipped).
+ *
+ * Then start-up with documents stored: the same home page, 4× CPU, no
+ * network limit, with an empty documents box and with BENCH_STORED_DOCS
+ * (1,000) downloads of BENCH_STORED_KB (50) KB each in the browser's box,
+ * for this export and, with BENCH_BASELINE_DIST, a baseline export, all four
+ * cases in one loop; also the browser storage each box takes. The baseline's
+ * box is seeded in the layout BENCH_BASELINE_LAYOUT ('whole', the layout
+ * before PDFs were kept apart, by default; 'split' for a later build).
+ * Never fails.
  *
  *   BENCH_RUNS=5 npm run bench:browser        (BENCH_DIST=folder measures another export)
  */
@@ -20,10 +29,14 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, startServer, type RunningServer } from '../e2e/harness';
+import { localInvoices, seedLocalDocuments, smallPdf, type BoxLayout } from '../e2e/historySeed';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+const BASELINE_DIST = process.env.BENCH_BASELINE_DIST ? path.resolve(process.env.BENCH_BASELINE_DIST) : undefined;
+const STORED_DOCS = Number(process.env.BENCH_STORED_DOCS ?? 1000);
+const STORED_KB = Number(process.env.BENCH_STORED_KB ?? 50);
 const TIMEOUT_MS = 180_000;
 
 /**
@@ -177,6 +190,80 @@ function bundleFigures(): void {
   print(`  initial scripts in all: ${kb(totals.raw)} raw, ${kb(totals.gzip)} gzip, ${kb(totals.br)} brotli (goal: under 600 KB gzip)`);
 }
 
+interface StoredCase {
+  name: string;
+  url: string;
+  layout: BoxLayout;
+  docs: number;
+  runs: number[];
+  storageMb: number[];
+}
+
+/** Time to home (no network limit) with the box seeded first; the browser storage the origin then uses. */
+async function timeToHomeWithBox(browser: Browser, c: StoredCase, seed: ReturnType<typeof localInvoices>): Promise<{ homeMs: number; storageMb: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript(
+      `(() => {
+        for (const [k, v] of Object.entries(${JSON.stringify(GUEST_PREFS())})) localStorage.setItem('dravona.' + k, JSON.stringify(v));
+        const seen = () => {
+          const home = document.querySelector('[data-testid="home-screen"]');
+          if (home && home.getBoundingClientRect().width > 0 && /Choisissez un type de document/.test(home.textContent || '')) {
+            window.__homeAt = performance.now();
+            return true;
+          }
+          return false;
+        };
+        const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+        document.addEventListener('DOMContentLoaded', () => watch.observe(document.documentElement, { subtree: true, childList: true }));
+      })();`,
+    );
+    if (c.docs > 0) await seedLocalDocuments(context, c.url, seed, c.layout);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(c.url, { waitUntil: 'commit', timeout: TIMEOUT_MS });
+    await page.waitForFunction(() => typeof (window as unknown as { __homeAt?: number }).__homeAt === 'number', undefined, { timeout: TIMEOUT_MS, polling: 100 });
+    const homeMs = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? NaN);
+    return { homeMs, storageMb: usage / 1024 / 1024 };
+  } finally {
+    await context.close();
+  }
+}
+
+async function storedBoxCases(browser: Browser, builds: Array<{ name: string; url: string; layout: BoxLayout }>): Promise<void> {
+  const pdf = await smallPdf('Facture', STORED_KB * 1024);
+  const seed = localInvoices(STORED_DOCS, () => pdf);
+  const cases: StoredCase[] = [];
+  for (const b of builds) {
+    cases.push({ name: `${b.name}, empty box`, url: b.url, layout: b.layout, docs: 0, runs: [], storageMb: [] });
+    cases.push({ name: `${b.name}, ${STORED_DOCS} × ${STORED_KB} KB`, url: b.url, layout: b.layout, docs: STORED_DOCS, runs: [], storageMb: [] });
+  }
+  print(`\nTime to the home page with documents stored, 412×915, CPU ${CPU_SLOWDOWN}× slower, no network limit, ${RUNS} run(s) each after a warm-up:`);
+  for (let i = 0; i <= RUNS; i++) {
+    for (const c of cases) {
+      try {
+        const r = await timeToHomeWithBox(browser, c, seed);
+        if (i > 0) {
+          c.runs.push(r.homeMs);
+          c.storageMb.push(r.storageMb);
+        }
+        print(`  ${i === 0 ? 'warm-up' : `run ${i}`} ${c.name.padEnd(34)} ${(r.homeMs / 1000).toFixed(2)} s  (storage ${r.storageMb.toFixed(1)} MB)`);
+      } catch (e) {
+        print(`  ${i === 0 ? 'warm-up' : `run ${i}`} ${c.name.padEnd(34)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+    }
+  }
+  print('\nMedians (home, browser storage):');
+  for (const c of cases) if (c.runs.length) print(`  ${c.name.padEnd(34)} ${(median(c.runs) / 1000).toFixed(2)} s  ${median(c.storageMb).toFixed(1)} MB`);
+  for (const b of builds) {
+    const [empty, full] = cases.filter((c) => c.url === b.url);
+    if (empty.runs.length && full.runs.length) print(`  ${b.name}: with the box / empty box ${(median(full.runs) / median(empty.runs)).toFixed(2)} (goal: within 1.5)`);
+  }
+}
+
 async function main() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     print('dist/ is missing: run `npm run build:web` first.');
@@ -184,6 +271,7 @@ async function main() {
   }
   bundleFigures();
   let ours: RunningServer | undefined;
+  let baseline: RunningServer | undefined;
   let plain: Awaited<ReturnType<typeof startPlainGzipServer>> | undefined;
   let browser: Browser | undefined;
   try {
@@ -216,12 +304,20 @@ async function main() {
       print(`  ${c.name.padEnd(26)} ${(median(c.runs.map((r) => r.homeMs)) / 1000).toFixed(2)} s to home; initial scripts ${kb(last.scriptBytes)} raw, ${kb(last.scriptTransfer)} over the wire`);
     }
     if (Number.isFinite(a) && Number.isFinite(b)) print(`  ratio our server / plain gzip: ${(a / b).toFixed(2)} (goal: within 1.5)`);
+
+    const stored = [{ name: 'this build', url: ours.url, layout: 'split' as BoxLayout }];
+    if (BASELINE_DIST && fs.existsSync(path.join(BASELINE_DIST, 'index.html'))) {
+      baseline = await startServer({ env: { DRAVONA_WEB_DIR: BASELINE_DIST } });
+      stored.push({ name: 'baseline', url: baseline.url, layout: process.env.BENCH_BASELINE_LAYOUT === 'split' ? 'split' : 'whole' });
+    }
+    await storedBoxCases(browser, stored);
   } catch (e) {
     print(`bench failed: ${e instanceof Error ? e.message : String(e)}`);
   } finally {
     await browser?.close();
     await plain?.stop();
     await ours?.stop();
+    await baseline?.stop();
   }
 }
 

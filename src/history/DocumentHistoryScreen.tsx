@@ -74,11 +74,9 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
 
   useEffect(() => {
     mounted.current = true;
+    // The synchronisation lists the local documents first, then asks the server.
     const first = setTimeout(() => {
-      if (!mounted.current) return;
-      vm.loadLocalDocuments()
-        .catch((e) => log.warn('⚠️ Documents locaux illisibles', e))
-        .then(() => (mounted.current ? reload() : undefined));
+      if (mounted.current) void reload();
     }, 0);
     return () => {
       mounted.current = false;
@@ -244,9 +242,9 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         ListEmptyComponent={empty}
         initialNumToRender={initialCards}
         getItemLayout={getItemLayout}
-        maxToRenderPerBatch={24}
+        maxToRenderPerBatch={16}
         updateCellsBatchingPeriod={16}
-        windowSize={9}
+        windowSize={5}
       />
       <View style={styles.typeBar} accessibilityRole="tablist">
         {HISTORY_DOC_TYPES.map((t) => (
