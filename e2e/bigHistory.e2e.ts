@@ -103,7 +103,9 @@ test('history: the last of thousands of server receipts is reached with the mous
   await page.mouse.wheel(0, 5_000);
   await page.waitForTimeout(300);
   assert.ok(await onScreen(page, last, list), 'the oldest receipt is on screen and not covered');
-  assert.equal(await visible(page, newest).count(), 0, 'the newest receipt has left the screen');
+  // (the list keeps its first cards drawn, above the view, for a quick way back to the top)
+  const top = await page.getByText(newest, { exact: true }).boundingBox();
+  assert.ok(!top || top.y + top.height < box.y, 'the newest receipt has left the screen');
   assert.ok((await page.getByText(/^Document #\d+$/).count()) < 100, 'still only the cards near the view are drawn');
   await screenshot(page, 'big-history-last-card', 300);
   assert.deepEqual(errors, []);

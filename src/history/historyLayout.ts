@@ -14,8 +14,8 @@ export const DEFAULT_ROW_HEIGHTS: Readonly<Record<RowKind, number>> = {
   heading: 30,
   note: 20,
   gap: 32,
-  card: 148,
-  quoteCard: 148,
+  card: 144,
+  quoteCard: 144,
 };
 
 export interface RowLayout {

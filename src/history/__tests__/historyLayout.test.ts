@@ -29,10 +29,10 @@ describe('RowPlaces', () => {
 
 describe('noteHeight', () => {
   it.each([
-    [148.4, false, 148],
+    [144.4, false, 144],
     [151, true, 151],
-    [0, false, 148],
-    [Number.NaN, false, 148],
+    [0, false, 144],
+    [Number.NaN, false, 144],
   ])('a drawn card of %p changes the known height: %p', (drawn, changed, kept) => {
     const heights = { ...DEFAULT_ROW_HEIGHTS };
     expect(noteHeight(heights, 'card', drawn)).toBe(changed);
