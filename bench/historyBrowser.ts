@@ -112,21 +112,22 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const box = (await page.getByTestId('history-list').boundingBox())!;
     await page.mouse.move(box.x + 6, box.y + box.height / 2);
-    await page.evaluate((title) => {
-      const w = window as unknown as { __wheelAt?: number; __lastAt?: number };
-      addEventListener('wheel', () => (w.__wheelAt ??= performance.now()), { passive: true, capture: true });
+    // (a text script: the page gets no helpers of the bundler)
+    await page.evaluate(`(() => {
+      const title = ${JSON.stringify(`Document #${build.oldestId}`)};
+      addEventListener('wheel', () => { if (window.__wheelAt === undefined) window.__wheelAt = performance.now(); }, { passive: true, capture: true });
       const check = () => {
         const el = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === title);
-        const r = el?.getBoundingClientRect();
-        if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) w.__lastAt = performance.now();
+        const r = el && el.getBoundingClientRect();
+        if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) window.__lastAt = performance.now();
         else requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
-    }, `Document #${build.oldestId}`);
+    })()`);
     const t2 = Date.now();
     let flingMs = Infinity;
     let sent = 0;
-    const reached = async () => page.evaluate(() => (window as unknown as { __lastAt?: number; __wheelAt?: number }).__lastAt! - (window as unknown as { __wheelAt: number }).__wheelAt);
+    const reached = async (): Promise<number> => page.evaluate('window.__lastAt - window.__wheelAt');
     while (Date.now() - t2 < FLING_LIMIT_MS) {
       await page.mouse.wheel(0, 20_000);
       if (++sent % 10 !== 0) continue;

@@ -11,6 +11,7 @@ import {
   visibleTo,
   withoutCoveredCopies,
   documentKey,
+  textOf,
   type HistoryMap,
   type LocalEntry,
   SYNCED_ACCOUNT_KEY,
@@ -70,6 +71,8 @@ export class DocumentHistoryViewModel {
   private readonly listeners = new Set<Listener>();
   private busy = false;
   private readonly copiesDelayMs: number;
+  /** Counts the merges of whole server lists: a first page read before the latest one is dropped. */
+  private merges = 0;
 
   constructor(
     readonly source: LocalHistorySource,
@@ -158,8 +161,30 @@ export class DocumentHistoryViewModel {
     this.guarded(() => ({ ...this.state, searchQuery: text }));
   }
 
+  /**
+   * Shows the newest server documents (a first page of the list) with the
+   * local ones while the whole list comes: the synchronised copies of the
+   * documents not on the page stay listed, nothing is written, and a whole
+   * list merged meanwhile wins.
+   */
+  async mergeFirstServerPage(page: readonly unknown[]): Promise<void> {
+    const round = this.merges;
+    if (this.busy) return;
+    const { entries: local } = await this.visibleLocal();
+    if (this.busy || round !== this.merges) return;
+    const onPage = new Set<string>();
+    for (const doc of page) {
+      const id = typeof doc === 'object' && doc !== null ? textOf((doc as HistoryMap).id) : undefined;
+      if (id !== undefined) onPage.add(id);
+    }
+    const others = local.filter((e) => (e.isSynced || e.map.is_synced === true) && !onPage.has(textOf(e.map.id) ?? '')).map((e) => e.map);
+    const { documents } = mergeDocuments([...page, ...others], local, () => this.source.nowMillis());
+    this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
+  }
+
   /** Merges the server's documents with the local ones and keeps copies of the server's. */
   async mergeServerDocuments(serverDocs: readonly unknown[]): Promise<void> {
+    this.merges++;
     if (this.busy) return;
     const { entries: local, account } = await this.visibleLocal();
     if (this.busy) return;

@@ -48,10 +48,23 @@ async function send(platform: Platform, request: HttpRequest): Promise<HttpRespo
   }
 }
 
-function historyRequest(token: string | undefined): HttpRequest {
+/** Documents of the first page, asked for beside the whole list. */
+export const FIRST_PAGE_SIZE = 100;
+
+function historyRequest(token: string | undefined, limit?: number): HttpRequest {
   const headers: Record<string, string> = { ...headerSets.jsonBodyUtf8, ...headerSets.acceptJson };
   if (token !== undefined) Object.assign(headers, headerSets.bearer(token));
-  return { method: 'GET', url: apiUrl('/api/files/user/files'), headers };
+  return { method: 'GET', url: apiUrl(limit === undefined ? '/api/files/user/files' : `/api/files/user/files?limit=${limit}`), headers };
+}
+
+/** The newest documents, or undefined when they do not come as a readable list (the whole list decides then). */
+async function firstPage(platform: Platform, token: string): Promise<HistoryMap[] | undefined> {
+  try {
+    const response = await platform.http.send(historyRequest(token, FIRST_PAGE_SIZE));
+    return response.status === 200 ? documentsOfAnswer(response) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Error text of a refused history answer. */
@@ -97,6 +110,12 @@ function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
 interface FetchHistoryOptions {
   onSuccess: (documents: HistoryMap[]) => void | Promise<void>;
   onError?: (text: string, kind: HistoryFailureKind) => void;
+  /**
+   * Given the newest documents when they come before the whole list (asked
+   * for beside it, with the stored token as it is); never after `onSuccess`
+   * or `onError` has been called.
+   */
+  onFirstPage?: (documents: HistoryMap[]) => void;
 }
 
 /**
@@ -104,24 +123,33 @@ interface FetchHistoryOptions {
  * `onSuccess` or `onError`.
  */
 export async function fetchDocumentHistory(platform: Platform, ctx: PageContext, options: FetchHistoryOptions): Promise<void> {
-  const { onSuccess, onError } = options;
+  const { onSuccess, onError, onFirstPage } = options;
   let documents: HistoryMap[];
+  let settled = false;
   try {
     const token = await platform.secrets.get(ACCESS_TOKEN_KEY);
+    if (onFirstPage && token !== undefined) {
+      void firstPage(platform, token).then((page) => {
+        if (page && !settled) onFirstPage(page);
+      });
+    }
     let response = await send(platform, historyRequest(token));
     if (response.status === 401 && token !== undefined) {
       const renewed = await refreshTokenOrLogout(platform, ctx);
       if (renewed !== undefined) response = await send(platform, historyRequest(renewed));
     }
     if (response.status !== 200) {
+      settled = true;
       onError?.(historyErrorText(bodyText(response)), 'server');
       return;
     }
     documents = documentsOfAnswer(response);
   } catch (e) {
+    settled = true;
     onError?.(e instanceof TransportError ? e.message : failureText(e), e instanceof TransportError ? 'network' : 'server');
     return;
   }
+  settled = true;
   await onSuccess(documents);
 }
 

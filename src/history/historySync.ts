@@ -50,6 +50,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
     vm.setLoading();
     try {
       await fetchDocumentHistory(platform, ctx, {
+        onFirstPage: (docs) => void vm.mergeFirstServerPage(docs),
         onSuccess: (docs) => vm.mergeServerDocuments(docs),
         onError: (text, kind) => {
           if (kind === 'network') vm.setError('Synchronisation échouée', true);
