@@ -15,7 +15,6 @@ import { docTypeOf, documentKey, splitQuotes, textOf, type HistoryMap } from '..
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 import { DEFAULT_ROW_HEIGHTS, RowPlaces, noteHeight, type RowKind } from './historyLayout';
 import { colors } from '../ui/colors';
-import { log } from '../platform/log';
 
 export interface DocumentHistoryScreenProps {
   isGuest?: boolean;
@@ -54,8 +53,9 @@ export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
 }
 
 const SEARCH_DELAY_MS = 300;
-/** The list's top padding (styles.scroll). */
+/** The list's top padding (styles.scroll), and about the height of its header (title and search field). */
 const LIST_PADDING = 16;
+const HEADER_HEIGHT = 110;
 
 export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit, subscribeReturn, initialCards = 10 }: DocumentHistoryViewProps) {
   const state = useDocumentHistoryState(vm);
@@ -68,7 +68,8 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
   const mounted = useRef(true);
   // Heights of the kinds of lines and of the header, as drawn: every line is placed from them.
   const [heights, setHeights] = useState<Readonly<Record<RowKind, number>>>(DEFAULT_ROW_HEIGHTS);
-  const [headerHeight, setHeaderHeight] = useState(0);
+  // The kinds of lines drawn once already: later lines of a kind are not measured (each report would redraw the page).
+  const [measured, setMeasured] = useState<ReadonlySet<RowKind>>(() => new Set());
 
   const reload = useCallback(() => reloadHistory({ platform, ctx, vm }, guard.current), [platform, ctx, vm]);
 
@@ -161,11 +162,12 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
 
   const onRowLayout = useCallback((kind: RowKind, e: LayoutChangeEvent) => {
     const height = e.nativeEvent.layout.height;
-    if (!mounted.current) return;
+    if (!mounted.current || !(height > 0)) return;
     setHeights((known) => {
       const next = { ...known };
       return noteHeight(next, kind, height) ? next : known;
     });
+    setMeasured((kinds) => (kinds.has(kind) ? kinds : new Set([...kinds, kind])));
   }, []);
 
   const renderRow: ListRenderItem<Row> = useCallback(
@@ -185,21 +187,17 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         default:
           line = <DocumentCard doc={item.doc} withInvoice={item.withInvoice} handlers={handlers} />;
       }
-      return <View onLayout={(e) => onRowLayout(kind, e)}>{line}</View>;
+      return measured.has(kind) ? <View>{line}</View> : <View onLayout={(e) => onRowLayout(kind, e)}>{line}</View>;
     },
-    [handlers, onRowLayout],
+    [handlers, onRowLayout, measured],
   );
 
-  const places = new RowPlaces(rows.map(rowKindOf), heights, LIST_PADDING + headerHeight);
+  // (the header's own height shifts every line alike: the list draws a little more around the view, nothing moves)
+  const places = new RowPlaces(rows.map(rowKindOf), heights, LIST_PADDING + HEADER_HEIGHT);
   const getItemLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => places.at(index);
 
   const header = (
-    <View
-      onLayout={(e) => {
-        const h = e.nativeEvent.layout.height;
-        if (Math.abs(h - headerHeight) > 0.5) setHeaderHeight(h);
-      }}
-    >
+    <View>
       <Text style={styles.title}>Historique des documents</Text>
       <TextInput
         mode="flat"
