@@ -240,7 +240,7 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         ListEmptyComponent={empty}
         initialNumToRender={initialCards}
         getItemLayout={getItemLayout}
-        maxToRenderPerBatch={16}
+        maxToRenderPerBatch={6}
         updateCellsBatchingPeriod={16}
         windowSize={5}
       />
