@@ -53,11 +53,18 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
-    pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
+    pdf: new RenderPool({
+      threads: limits.pdfThreads,
+      queue: limits.pdfQueue,
+      timeLimitMs: limits.pdfTimeLimitMs,
+      perClient: config.pdfPerClient,
+      perAddress: config.pdfPerAddress,
+    }),
   };
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
   installLimits(app, config);
+  app.decorate('renderPool', ctx.pdf);
   const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );

@@ -38,6 +38,10 @@ export interface ServerConfig {
   pdfQueue?: number;
   /** Longest time one rendering may take, in milliseconds; beyond, it is stopped (503). */
   pdfTimeLimitMs?: number;
+  /** Renderings one account or guest session may have running and waiting; beyond, 429 with Retry-After. */
+  pdfPerClient?: number;
+  /** Renderings one address may have running and waiting; beyond, 429 with Retry-After. */
+  pdfPerAddress?: number;
   /** Largest whole multipart request, in bytes. */
   multipartLimitBytes?: number;
   /** Longest time to receive a whole request (headers and body), in milliseconds. */
@@ -138,6 +142,8 @@ function loadLimitConfig(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     pdfThreads: optionalPositiveInt(env.DRAVONA_PDF_THREADS),
     pdfQueue: optionalPositiveInt(env.DRAVONA_PDF_QUEUE),
     pdfTimeLimitMs: optionalPositiveInt(env.DRAVONA_PDF_TIME_LIMIT_MS),
+    pdfPerClient: optionalPositiveInt(env.DRAVONA_PDF_PER_CLIENT),
+    pdfPerAddress: optionalPositiveInt(env.DRAVONA_PDF_PER_ADDRESS),
     multipartLimitBytes: optionalPositiveInt(env.DRAVONA_MULTIPART_LIMIT_BYTES),
     requestTimeoutMs: optionalPositiveInt(env.DRAVONA_REQUEST_TIMEOUT_MS),
     headersTimeoutMs: optionalPositiveInt(env.DRAVONA_HEADERS_TIMEOUT_MS),

@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { preparePrivateFile, preparePrivateFolder, tightenCompanions } from './fileModes';
@@ -103,6 +104,8 @@ export function openSqlite(dataDir: string): Sql {
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A picture's digest, as the server computes it (PostgreSQL has its own sha256).
+  db.function('dravona_sha256', { deterministic: true }, (bytes: unknown) => crypto.createHash('sha256').update(bytes as Buffer).digest('hex'));
   migrateSqlite(db);
   return new SqliteSql(db);
 }
