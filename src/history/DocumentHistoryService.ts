@@ -16,6 +16,7 @@ import type { PageContext } from '../ui/pageContext';
 import { failureText } from '../models/failures';
 import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
+import { parseJsonInSlices } from './listInSlices';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import type { HistoryMap } from '../documents/historyMap';
 import { colors } from '../ui/colors';
@@ -92,9 +93,8 @@ function bodyText(response: HttpResponse): string {
   }
 }
 
-/** The list out of a 200 answer: a list, or an object's `data` list. */
-function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
-  const decoded = parseJson(repairResponseText(answerText(response)));
+/** The documents of a decoded 200 answer: a list, or an object's `data` list. */
+function documentsOfValue(decoded: unknown): HistoryMap[] {
   let list: unknown;
   if (isMap(decoded) && 'data' in decoded) {
     list = decoded.data;
@@ -105,6 +105,16 @@ function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
     throw new Error(FORMAT_ERROR_TEXT);
   }
   return (list as unknown[]).filter((x): x is HistoryMap => isMap(x)) as HistoryMap[];
+}
+
+/** The list out of a 200 answer. */
+function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
+  return documentsOfValue(parseJson(repairResponseText(answerText(response))));
+}
+
+/** The same, a long list decoded a slice at a time (the screen goes on drawing meanwhile). */
+async function documentsOfLongAnswer(response: HttpResponse): Promise<HistoryMap[]> {
+  return documentsOfValue(await parseJsonInSlices(repairResponseText(answerText(response))));
 }
 
 interface FetchHistoryOptions {
@@ -143,7 +153,7 @@ export async function fetchDocumentHistory(platform: Platform, ctx: PageContext,
       onError?.(historyErrorText(bodyText(response)), 'server');
       return;
     }
-    documents = documentsOfAnswer(response);
+    documents = await documentsOfLongAnswer(response);
   } catch (e) {
     settled = true;
     onError?.(e instanceof TransportError ? e.message : failureText(e), e instanceof TransportError ? 'network' : 'server');

@@ -16,7 +16,8 @@
  *   earlier version is moved to the split layout once, when its box opens.
  * - A put keeps in memory the value decoded from the bytes it wrote, so the
  *   box reads the same before and after a restart.
- * - Writes of one box run one after the other, in the order they were asked;
+ * - Writes of one box run one after the other, in the order they were asked
+ *   (a long batch is encoded in its turn, in slices that let the thread go);
  *   the in-memory value changes only once the storage has taken the write, so
  *   a failed write leaves the previous record both on disk and in memory.
  * - A stored record that cannot be read when the box opens is left untouched
@@ -50,6 +51,10 @@ export interface StorageBackend {
   /** `split` gives the split form of a record an earlier version stored whole. */
   openStorage(boxName: string, split: (bytes: Uint8Array) => SplitValue): Promise<BoxStorage>;
 }
+
+/** Batches this long are encoded a slice of SLICE_MS at a time. */
+const SLICED_BATCH = 200;
+const SLICE_MS = 8;
 
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
@@ -173,20 +178,48 @@ class StoredBox<T> implements Box<T> {
         latest.set(key, value);
       }
       if (latest.size === 0) return this.enqueue(async () => undefined);
-      const rows: Array<[string, SplitValue]> = [];
-      const decoded: Array<[string, T]> = [];
-      for (const [key, value] of latest) {
+      const encode = (key: string, value: T): [[string, SplitValue], [string, T]] => {
         const row = splitValue(encodeValue(value, this.registry), this.registry);
-        rows.push([key, row]);
-        decoded.push([key, decodeHead(row.head, row.listAt, this.registry) as T]);
-      }
-      return this.enqueue(async () => {
+        return [
+          [key, row],
+          [key, decodeHead(row.head, row.listAt, this.registry) as T],
+        ];
+      };
+      const commit = async (rows: Array<[string, SplitValue]>, decoded: Array<[string, T]>) => {
         await this.storage.writeAll(rows);
         for (const [key, stored] of decoded) {
           if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
           this.values_.set(key, stored);
           this.unreadable.delete(key);
         }
+      };
+      if (latest.size < SLICED_BATCH) {
+        const rows: Array<[string, SplitValue]> = [];
+        const decoded: Array<[string, T]> = [];
+        for (const [key, value] of latest) {
+          const [row, value_] = encode(key, value);
+          rows.push(row);
+          decoded.push(value_);
+        }
+        return this.enqueue(() => commit(rows, decoded));
+      }
+      // A long batch is encoded in its turn in the queue, a slice at a time, the thread given back
+      // between slices; it is still written in one transaction, or not at all.
+      const pending = [...latest];
+      return this.enqueue(async () => {
+        const rows: Array<[string, SplitValue]> = [];
+        const decoded: Array<[string, T]> = [];
+        let sliceStart = Date.now();
+        for (const [key, value] of pending) {
+          const [row, value_] = encode(key, value);
+          rows.push(row);
+          decoded.push(value_);
+          if (Date.now() - sliceStart > SLICE_MS) {
+            await new Promise<void>((resolve) => setTimeout(resolve, 0));
+            sliceStart = Date.now();
+          }
+        }
+        await commit(rows, decoded);
       });
     } catch (e) {
       return Promise.reject(e);

@@ -271,6 +271,25 @@ describe.each([
     expect(await again.load('z')).toBeUndefined();
   });
 
+  it('writes a long batch in its turn (encoded a slice at a time): a put asked after it lands after it; cut off, none of it is written', async () => {
+    const box = await openNotes(h.reopen());
+    const many = Array.from({ length: 450 }, (_, i) => [`n${String(i).padStart(3, '0')}`, new Note(`note ${i}`, at(i))] as const);
+    h.failWrites(true);
+    await expect(box.putAll(many)).rejects.toThrow();
+    h.failWrites(false);
+    expect(box.keys()).toEqual([]);
+    const batch = box.putAll(many);
+    const after = box.put('n000', new Note('après le lot', at(1000)));
+    await Promise.all([batch, after]);
+    expect(box.keys()).toHaveLength(450);
+    expect(box.get('n000')?.title).toBe('après le lot');
+    expect(box.get('n449')?.title).toBe('note 449');
+    await box.close();
+    const again = await openNotes(h.reopen());
+    expect(again.get('n000')?.title).toBe('après le lot');
+    expect(again.keys()).toHaveLength(450);
+  });
+
   it('refuses a value it cannot encode without touching the stored record', async () => {
     const box = await openNotes(h.reopen());
     await box.put('a', new Note('un', at(1)));
