@@ -37,6 +37,8 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const BASELINE_DIST = process.env.BENCH_BASELINE_DIST ? path.resolve(process.env.BENCH_BASELINE_DIST) : undefined;
 const STORED_DOCS = Number(process.env.BENCH_STORED_DOCS ?? 1000);
 const STORED_KB = Number(process.env.BENCH_STORED_KB ?? 50);
+/** BENCH_STORED_ONLY=1: the stored-box cases only. */
+const STORED_ONLY = process.env.BENCH_STORED_ONLY === '1';
 const TIMEOUT_MS = 180_000;
 
 /**
@@ -233,9 +235,23 @@ async function timeToHomeWithBox(browser: Browser, c: StoredCase, seed: ReturnTy
   }
 }
 
+/** A PDF of `size` bytes whose padding (after its end, where readers stop) is random: nothing for the storage to squeeze. */
+function incompressiblePdf(base: Uint8Array, size: number, seed: number): Uint8Array {
+  const out = new Uint8Array(Math.max(size, base.length + 2));
+  out.set(base);
+  out[base.length] = 0x0a;
+  out[base.length + 1] = 0x25;
+  let x = seed * 2654435761 + 1;
+  for (let i = base.length + 2; i < out.length; i++) {
+    x = (x * 1103515245 + 12345) >>> 0;
+    out[i] = x >>> 24;
+  }
+  return out;
+}
+
 async function storedBoxCases(browser: Browser, builds: Array<{ name: string; url: string; layout: BoxLayout }>): Promise<void> {
-  const pdf = await smallPdf('Facture', STORED_KB * 1024);
-  const seed = localInvoices(STORED_DOCS, () => pdf);
+  const base = await smallPdf('Facture');
+  const seed = localInvoices(STORED_DOCS, (i) => incompressiblePdf(base, STORED_KB * 1024, i + 1));
   const cases: StoredCase[] = [];
   for (const b of builds) {
     cases.push({ name: `${b.name}, empty box`, url: b.url, layout: b.layout, docs: 0, runs: [], storageMb: [] });
@@ -264,12 +280,41 @@ async function storedBoxCases(browser: Browser, builds: Array<{ name: string; ur
   }
 }
 
+async function slowNetworkCases(browser: Browser, oursUrl: string, plainUrl: string): Promise<void> {
+  const cases = [
+    { name: 'our server', url: oursUrl, runs: [] as Run[] },
+    { name: 'plain static gzip server', url: plainUrl, runs: [] as Run[] },
+  ];
+  print(`\nTime to the home page, 412×915, CPU ${CPU_SLOWDOWN}× slower, Slow 4G (${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s down), ${RUNS} run(s) each after a warm-up:`);
+  // Warm-up: the servers' first answers, the browser's first start.
+  for (const c of cases) await timeToHome(browser, c.url).catch(() => undefined);
+  for (let i = 0; i < RUNS; i++) {
+    for (const c of cases) {
+      try {
+        const r = await timeToHome(browser, c.url);
+        c.runs.push(r);
+        print(`  run ${i + 1} ${c.name.padEnd(26)} ${(r.homeMs / 1000).toFixed(2)} s  (${r.scripts} scripts, ${kb(r.scriptBytes)} raw, ${kb(r.scriptTransfer)} transferred)`);
+      } catch (e) {
+        print(`  run ${i + 1} ${c.name.padEnd(26)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+      }
+    }
+  }
+  const [a, b] = cases.map((c) => (c.runs.length ? median(c.runs.map((r) => r.homeMs)) : NaN));
+  print('\nMedians:');
+  for (const c of cases) {
+    if (!c.runs.length) continue;
+    const last = c.runs[c.runs.length - 1];
+    print(`  ${c.name.padEnd(26)} ${(median(c.runs.map((r) => r.homeMs)) / 1000).toFixed(2)} s to home; initial scripts ${kb(last.scriptBytes)} raw, ${kb(last.scriptTransfer)} over the wire`);
+  }
+  if (Number.isFinite(a) && Number.isFinite(b)) print(`  ratio our server / plain gzip: ${(a / b).toFixed(2)} (goal: within 1.5)`);
+}
+
 async function main() {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) {
     print('dist/ is missing: run `npm run build:web` first.');
     return;
   }
-  bundleFigures();
+  if (!STORED_ONLY) bundleFigures();
   let ours: RunningServer | undefined;
   let baseline: RunningServer | undefined;
   let plain: Awaited<ReturnType<typeof startPlainGzipServer>> | undefined;
@@ -278,32 +323,7 @@ async function main() {
     ours = await startServer({ env: { DRAVONA_WEB_DIR: DIST } });
     plain = await startPlainGzipServer(DIST);
     browser = await launchBrowser();
-    const cases = [
-      { name: 'our server', url: ours.url, runs: [] as Run[] },
-      { name: 'plain static gzip server', url: plain.url, runs: [] as Run[] },
-    ];
-    print(`\nTime to the home page, 412×915, CPU ${CPU_SLOWDOWN}× slower, Slow 4G (${SLOW_4G.latency} ms, ${kb(SLOW_4G.downloadThroughput)}/s down), ${RUNS} run(s) each after a warm-up:`);
-    // Warm-up: the servers' first answers, the browser's first start.
-    for (const c of cases) await timeToHome(browser, c.url).catch(() => undefined);
-    for (let i = 0; i < RUNS; i++) {
-      for (const c of cases) {
-        try {
-          const r = await timeToHome(browser, c.url);
-          c.runs.push(r);
-          print(`  run ${i + 1} ${c.name.padEnd(26)} ${(r.homeMs / 1000).toFixed(2)} s  (${r.scripts} scripts, ${kb(r.scriptBytes)} raw, ${kb(r.scriptTransfer)} transferred)`);
-        } catch (e) {
-          print(`  run ${i + 1} ${c.name.padEnd(26)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
-        }
-      }
-    }
-    const [a, b] = cases.map((c) => (c.runs.length ? median(c.runs.map((r) => r.homeMs)) : NaN));
-    print('\nMedians:');
-    for (const c of cases) {
-      if (!c.runs.length) continue;
-      const last = c.runs[c.runs.length - 1];
-      print(`  ${c.name.padEnd(26)} ${(median(c.runs.map((r) => r.homeMs)) / 1000).toFixed(2)} s to home; initial scripts ${kb(last.scriptBytes)} raw, ${kb(last.scriptTransfer)} over the wire`);
-    }
-    if (Number.isFinite(a) && Number.isFinite(b)) print(`  ratio our server / plain gzip: ${(a / b).toFixed(2)} (goal: within 1.5)`);
+    if (!STORED_ONLY) await slowNetworkCases(browser, ours.url, plain.url);
 
     const stored = [{ name: 'this build', url: ours.url, layout: 'split' as BoxLayout }];
     if (BASELINE_DIST && fs.existsSync(path.join(BASELINE_DIST, 'index.html'))) {
