@@ -14,7 +14,6 @@ import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/docum
 import { docTypeOf, documentKey, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
 import { DEFAULT_ROW_HEIGHTS, RowPlaces, noteHeight, type RowKind } from './historyLayout';
-import { freeListWheel } from '../platform/listScroll';
 import { colors } from '../ui/colors';
 
 export interface DocumentHistoryScreenProps {
@@ -71,9 +70,6 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
   const [heights, setHeights] = useState<Readonly<Record<RowKind, number>>>(DEFAULT_ROW_HEIGHTS);
   // The kinds of lines drawn once already: later lines of a kind are not measured (each report would redraw the page).
   const [measured, setMeasured] = useState<ReadonlySet<RowKind>>(() => new Set());
-  const list = useRef<FlatList<Row>>(null);
-  // (after the list's own mounting, which sets up what this takes off)
-  useEffect(() => freeListWheel(list.current), []);
 
   const reload = useCallback(() => reloadHistory({ platform, ctx, vm }, guard.current), [platform, ctx, vm]);
 
@@ -234,7 +230,6 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
   return (
     <View style={styles.root}>
       <FlatList
-        ref={list}
         testID="history-list"
         style={styles.list}
         contentContainerStyle={styles.scroll}
