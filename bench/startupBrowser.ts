@@ -15,7 +15,7 @@
  * network limit, with an empty documents box and with BENCH_STORED_DOCS
  * (1,000) downloads of BENCH_STORED_KB (50) KB each in the browser's box,
  * for this export and, with BENCH_BASELINE_DIST, a baseline export, all four
- * cases in one loop; also the browser storage each box takes. The baseline's
+ * cases in one loop; also the bytes each box's stores hold. The baseline's
  * box is seeded in the layout BENCH_BASELINE_LAYOUT ('whole', the layout
  * before PDFs were kept apart, by default; 'split' for a later build).
  * Never fails.
@@ -201,7 +201,7 @@ interface StoredCase {
   storageMb: number[];
 }
 
-/** Time to home (no network limit) with the box seeded first; the browser storage the origin then uses. */
+/** Time to home (no network limit) with the box seeded first; the bytes the box's stores then hold. */
 async function timeToHomeWithBox(browser: Browser, c: StoredCase, seed: ReturnType<typeof localInvoices>): Promise<{ homeMs: number; storageMb: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
   try {
@@ -228,8 +228,26 @@ async function timeToHomeWithBox(browser: Browser, c: StoredCase, seed: ReturnTy
     await page.waitForFunction(() => typeof (window as unknown as { __homeAt?: number }).__homeAt === 'number', undefined, { timeout: TIMEOUT_MS, polling: 100 });
     const homeMs = await page.evaluate(() => (window as unknown as { __homeAt: number }).__homeAt);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? NaN);
-    return { homeMs, storageMb: usage / 1024 / 1024 };
+    // The bytes the box's stores hold, value by value (the browser's own usage figure lags behind).
+    const held = (await page.evaluate(`new Promise((resolve, reject) => {
+      const open = indexedDB.open('dravona-box-documents');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const names = [...db.objectStoreNames];
+        if (names.length === 0) { db.close(); resolve(0); return; }
+        const tx = db.transaction(names, 'readonly');
+        let total = 0;
+        const size = (v) => v instanceof Uint8Array || v instanceof ArrayBuffer ? v.byteLength : v && v.head ? v.head.byteLength + 16 : 0;
+        for (const n of names) {
+          const req = tx.objectStore(n).openCursor();
+          req.onsuccess = () => { const c = req.result; if (c) { total += size(c.value) + String(c.key).length; c.continue(); } };
+        }
+        tx.oncomplete = () => { db.close(); resolve(total); };
+        tx.onerror = () => reject(tx.error);
+      };
+    })`)) as number;
+    return { homeMs, storageMb: held / 1024 / 1024 };
   } finally {
     await context.close();
   }
@@ -266,13 +284,13 @@ async function storedBoxCases(browser: Browser, builds: Array<{ name: string; ur
           c.runs.push(r.homeMs);
           c.storageMb.push(r.storageMb);
         }
-        print(`  ${i === 0 ? 'warm-up' : `run ${i}`} ${c.name.padEnd(34)} ${(r.homeMs / 1000).toFixed(2)} s  (storage ${r.storageMb.toFixed(1)} MB)`);
+        print(`  ${i === 0 ? 'warm-up' : `run ${i}`} ${c.name.padEnd(34)} ${(r.homeMs / 1000).toFixed(2)} s  (box holds ${r.storageMb.toFixed(1)} MB)`);
       } catch (e) {
         print(`  ${i === 0 ? 'warm-up' : `run ${i}`} ${c.name.padEnd(34)} failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
       }
     }
   }
-  print('\nMedians (home, browser storage):');
+  print('\nMedians (home, bytes the box holds):');
   for (const c of cases) if (c.runs.length) print(`  ${c.name.padEnd(34)} ${(median(c.runs) / 1000).toFixed(2)} s  ${median(c.storageMb).toFixed(1)} MB`);
   for (const b of builds) {
     const [empty, full] = cases.filter((c) => c.url === b.url);
