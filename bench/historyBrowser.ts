@@ -6,9 +6,10 @@
  * from the tap on the history tab:
  *   - the first local cards (the "Facture" tab),
  *   - the first server cards (the receipts tab, after the merge),
- *   - the last receipt card reached by a fling (the mouse wheel turned by a
- *     screen's height and more each frame, from the first turn until the
- *     oldest receipt shows; given up after BENCH_FLING_LIMIT_MS),
+ *   - the last receipt card reached by one wheel turn as long as the list
+ *     (given up after 10 s), then, from the top again, by a fling (wheel
+ *     turns of 20,000 pixels one after the other, from the first turn until
+ *     the oldest receipt shows; given up after BENCH_FLING_LIMIT_MS),
  * and reads the page's DOM nodes and JS heap once the list is shown, as
  * well as the time from loading the app to its home page (the documents
  * box opens before it).
@@ -33,6 +34,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TIMEOUT = 240_000;
 const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 30_000);
+const JUMP_LIMIT_MS = 10_000;
 const EMAIL = 'bench.historique@exemple.bj';
 const PASSWORD = 'motdepasse-solide';
 
@@ -52,6 +54,7 @@ interface Round {
   domNodes: number;
   heapMb: number;
   cardsInDom: number;
+  jumpMs: number;
   flingMs: number;
 }
 
@@ -112,37 +115,49 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const box = (await page.getByTestId('history-list').boundingBox())!;
     await page.mouse.move(box.x + 6, box.y + box.height / 2);
-    // (a text script: the page gets no helpers of the bundler)
-    await page.evaluate(`(() => {
-      const title = ${JSON.stringify(`Document #${build.oldestId}`)};
-      addEventListener('wheel', () => { if (window.__wheelAt === undefined) window.__wheelAt = performance.now(); }, { passive: true, capture: true });
-      const check = () => {
-        const el = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === title);
-        const r = el && el.getBoundingClientRect();
-        if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) window.__lastAt = performance.now();
-        else requestAnimationFrame(check);
-      };
-      requestAnimationFrame(check);
-    })()`);
-    const t2 = Date.now();
-    let flingMs = Infinity;
-    let sent = 0;
+    // (a text script: the page gets no helpers of the bundler) Notes the first wheel turn after
+    // `watch()` and when the oldest receipt's card is on screen.
+    const watch = () =>
+      page.evaluate(`(() => {
+        const title = ${JSON.stringify(`Document #${build.oldestId}`)};
+        window.__wheelAt = undefined;
+        window.__lastAt = undefined;
+        if (!window.__wheelWatched) {
+          window.__wheelWatched = true;
+          addEventListener('wheel', () => { if (window.__wheelAt === undefined) window.__wheelAt = performance.now(); }, { passive: true, capture: true });
+        }
+        const check = () => {
+          const el = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === title);
+          const r = el && el.getBoundingClientRect();
+          if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) window.__lastAt = performance.now();
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      })()`);
     const reached = async (): Promise<number> => page.evaluate('window.__lastAt - window.__wheelAt');
-    while (Date.now() - t2 < FLING_LIMIT_MS) {
-      await page.mouse.wheel(0, 20_000);
-      if (++sent % 10 !== 0) continue;
-      const ms = await reached();
-      if (Number.isFinite(ms)) {
-        flingMs = ms;
-        break;
+    /** Wheel turns of `delta` until the last card shows (or `limit` ms): the milliseconds from the first turn, or Infinity. */
+    const scrollToLast = async (delta: number, limit: number): Promise<number> => {
+      await watch();
+      const start = Date.now();
+      let sent = 0;
+      while (Date.now() - start < limit) {
+        await page.mouse.wheel(0, delta);
+        if (++sent % 10 !== 0 && delta < 1_000_000) continue;
+        const ms = await reached();
+        if (Number.isFinite(ms)) return ms;
+        if (delta >= 1_000_000) await page.waitForTimeout(100);
       }
-    }
-    if (!Number.isFinite(flingMs)) {
       const ms = await reached();
-      if (Number.isFinite(ms)) flingMs = ms;
-    }
-    console.error(`${build.name}: last card ${!Number.isFinite(flingMs) ? `not reached in ${FLING_LIMIT_MS} ms` : `after ${flingMs} ms`}`);
-    return { homeMs, localCardsMs, serverCardsMs, domNodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024, cardsInDom, flingMs };
+      return Number.isFinite(ms) ? ms : Infinity;
+    };
+    // One turn as long as the whole list (the list told where every card lies can draw the last
+    // ones at once), then back to the top, then the fling.
+    const jumpMs = await scrollToLast(50_000_000, JUMP_LIMIT_MS);
+    await page.mouse.wheel(0, -50_000_000);
+    await page.waitForTimeout(2000);
+    const flingMs = await scrollToLast(20_000, FLING_LIMIT_MS);
+    console.error(`${build.name}: last card by one long turn after ${jumpMs} ms, by the fling after ${flingMs} ms`);
+    return { homeMs, localCardsMs, serverCardsMs, domNodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024, cardsInDom, jumpMs, flingMs };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -181,6 +196,7 @@ async function main() {
     ['DOM nodes with the list shown', (r) => r.domNodes, ''],
     ['cards in the DOM', (r) => r.cardsInDom, ''],
     ['JS heap with the list shown', (r) => r.heapMb, 'MB'],
+    [`one wheel turn of the list's length to the last card (Infinity: not within ${JUMP_LIMIT_MS} ms)`, (r) => r.jumpMs, 'ms'],
     [`fling to the last receipt card (Infinity: not within ${FLING_LIMIT_MS} ms)`, (r) => r.flingMs, 'ms'],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
