@@ -35,6 +35,8 @@ const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TIMEOUT = 240_000;
 const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 30_000);
 const JUMP_LIMIT_MS = 10_000;
+/** A phone-sized page, as the start-up benchmark has it. */
+const VIEWPORT = { width: 412, height: 915 };
 const EMAIL = 'bench.historique@exemple.bj';
 const PASSWORD = 'motdepasse-solide';
 
@@ -74,7 +76,7 @@ async function startBuild(build: Build): Promise<void> {
 
 async function round(browser: Browser, build: Build, seed: ReturnType<typeof localInvoices>): Promise<Round> {
   const url = build.server!.url;
-  const context = await seededContext(browser, { prefs: await signedInPrefs(url, EMAIL, PASSWORD) });
+  const context = await seededContext(browser, { viewport: VIEWPORT, prefs: await signedInPrefs(url, EMAIL, PASSWORD) });
   try {
     const s0 = Date.now();
     await seedLocalDocuments(context, url, seed, build.layout);
@@ -187,7 +189,7 @@ async function main() {
   }
 
   console.log(
-    `History in Chromium: ${LOCAL} local invoices (PDF ${PDF_KB} KB) + ${SERVER} server receipts, 412×870, CPU ×${CPU_RATE}, median of ${RUNS} rounds after a warm-up`,
+    `History in Chromium: ${LOCAL} local invoices (PDF ${PDF_KB} KB) + ${SERVER} server receipts, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ×${CPU_RATE}, median of ${RUNS} rounds after a warm-up`,
   );
   const rows: Array<[string, (r: Round) => number, string]> = [
     ['app load to home (box opened)', (r) => r.homeMs, 'ms'],
