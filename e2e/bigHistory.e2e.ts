@@ -9,7 +9,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { signUp } from '../server/src/__tests__/helpers';
-import { screenshot, seededContext, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer } from './harness';
+import { screenshot, seededContext, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, userOf } from './harness';
 import { localInvoices, seedLocalDocuments, seedServerDocuments, smallPdf, storedDocumentRows } from './historySeed';
 
 const EMAIL = 'adjoa.mensah@exemple.bj';
@@ -48,9 +48,10 @@ test('start-up opens a big box stored by the earlier layout, moves it once and k
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const user = userOf(page);
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 60_000 });
-  await page.getByText('Choisissez un type de document').first().waitFor();
+  await user.see(page.getByTestId('home-screen'), 60_000);
+  await user.see(page.getByText('Choisissez un type de document').first());
   await screenshot(page, 'big-box-home', 300);
 
   // Every record is kept, byte for byte, now as heads with their PDFs apart.
@@ -61,10 +62,10 @@ test('start-up opens a big box stored by the earlier layout, moves it once and k
 
   // The history lists the downloads (the server's receipts go under their own tab).
   const synced = page.waitForResponse((r) => r.url().endsWith('/api/files/user/files'));
-  await page.getByTestId('tab-1').click();
+  await user.tap(page.getByTestId('tab-1'));
   await synced;
-  await page.getByRole('tab', { name: 'Facture', exact: true }).click();
-  await visible(page, `Document #${seed.keys[0]}`).waitFor({ timeout: 30_000 });
+  await user.tap(page.getByRole('tab', { name: 'Facture', exact: true }));
+  await user.see(visible(page, `Document #${seed.keys[0]}`), 30_000);
   await screenshot(page, 'big-box-history', 300);
   assert.deepEqual(errors, []);
   await context.close();
@@ -75,15 +76,16 @@ test('history: the last of thousands of server receipts is reached with the mous
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
+  const user = userOf(page);
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await user.see(page.getByTestId('home-screen'), 30_000);
   const synced = page.waitForResponse((r) => r.url().endsWith('/api/files/user/files'));
-  await page.getByTestId('tab-1').click();
+  await user.tap(page.getByTestId('tab-1'));
   await synced;
-  await page.getByRole('tab', { name: 'Quittance de Loyer', exact: true }).click();
+  await user.tap(page.getByRole('tab', { name: 'Quittance de Loyer', exact: true }));
   const newest = `Document #${receiptIds[SERVER - 1]}`;
   const oldest = `Document #${receiptIds[0]}`;
-  await visible(page, newest).waitFor({ timeout: 30_000 });
+  await user.see(visible(page, newest), 30_000);
   const list = page.getByTestId('history-list');
   const drawn = await page.getByText(/^Document #\d+$/).count();
   assert.ok(drawn < 100, `only the cards near the top are drawn (${drawn} of ${SERVER})`);

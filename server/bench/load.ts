@@ -153,6 +153,7 @@ async function main() {
     cwd: SERVER_ROOT,
     // SQLite here (its rows are copied in the file below); server/bench/stores.ts measures the stores side by side.
     // One account keeps its 8 huge renderings in flight: its share of the renderer is widened to hold them.
+    // The accounts below are all signed up from this machine's address: its signups are not capped here.
     env: {
       ...process.env,
       DRAVONA_PORT: String(port),
@@ -162,6 +163,7 @@ async function main() {
       DRAVONA_DATABASE_URL: '',
       DRAVONA_PDF_PER_CLIENT: String(IN_FLIGHT),
       DRAVONA_PDF_PER_ADDRESS: String(IN_FLIGHT),
+      DRAVONA_SIGNUPS_PER_WINDOW: String(COLD_ACCOUNTS + 100),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

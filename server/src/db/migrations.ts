@@ -384,4 +384,28 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE UNIQUE INDEX pictures_guest_digest ON pictures(guest_session_id, digest) WHERE guest_session_id IS NOT NULL;
   `,
   },
+  // Devices that logged into an account: a login that shows one is not held up by other clients' failures.
+  // Only the digest of each device token is kept.
+  {
+    sqlite: `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    last_used_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_devices_user ON login_devices(user_id, last_used_ms);
+  `,
+    postgres: `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL DEFAULT 0,
+    created_ms BIGINT NOT NULL,
+    last_used_ms BIGINT NOT NULL
+  );
+  CREATE INDEX login_devices_user ON login_devices(user_id, last_used_ms);
+  `,
+  },
 ];

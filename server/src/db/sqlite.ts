@@ -101,7 +101,8 @@ export function openSqlite(dataDir: string): Sql {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   tightenCompanions(file);
-  db.pragma('synchronous = NORMAL');
+  // Each commit reaches the disk before it is acknowledged: a receipt number handed out survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   // A picture's digest, as the server computes it (PostgreSQL has its own sha256).

@@ -2,6 +2,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Principal } from '../auth/access';
 import type { Owner } from '../db/pictures';
 import type { RenderClient } from '../pdf/pool';
+import { addressKey } from '../http/clientAddress';
 
 export function ownerOf(who: Principal): Owner {
   return who.kind === 'user' ? { userId: who.user.id, guestSessionId: null } : { userId: null, guestSessionId: who.session.id };
@@ -22,7 +23,7 @@ export function renderClient(request: FastifyRequest, reply: FastifyReply, who: 
       if (!reply.raw.writableFinished) controller.abort();
     });
   }
-  return { key, address: request.ip, signal: controller.signal };
+  return { key, address: addressKey(request.ip), signal: controller.signal };
 }
 
 export function sendPdf(reply: FastifyReply, pdf: Buffer, fileName: string): FastifyReply {
