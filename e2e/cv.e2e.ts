@@ -18,6 +18,7 @@ import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/local
 import { extractPages, imageCount, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
 import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT, signedInPrefs, userOf } from './harness';
+import { storedDocumentRows } from './historySeed';
 
 let server: RunningServer;
 let browser: Browser;
@@ -154,21 +155,9 @@ async function fillCv(page: Page, width: number) {
 
 /** The records of the device's box "documents". */
 async function storedRecords(page: Page): Promise<LocalDocument[]> {
-  const raw = await page.evaluate(
-    () =>
-      new Promise<number[][]>((resolve, reject) => {
-        const open = indexedDB.open('dravona-box-documents', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readonly');
-          const values = tx.objectStore('records').getAll();
-          tx.oncomplete = () => resolve(values.result.map((v) => Array.from(new Uint8Array(v as ArrayBuffer))));
-        };
-      }),
-  );
   const registry = new AdapterRegistry();
   registry.register(new LocalDocumentAdapter());
-  return raw.map((bytes) => decodeValue(Uint8Array.from(bytes), registry) as LocalDocument);
+  return (await storedDocumentRows(page)).map(([, bytes]) => decodeValue(bytes, registry) as LocalDocument);
 }
 
 /** Waits until the step page `id` lies across the whole width of the screen, at x = 0. */

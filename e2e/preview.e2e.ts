@@ -13,6 +13,7 @@ import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/local
 import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
 import { PHONE, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, userOf } from './harness';
+import { storedDocumentRows } from './historySeed';
 
 let server: RunningServer;
 let browser: Browser;
@@ -151,24 +152,11 @@ test('a quote is previewed, downloaded, announced and kept on the device', async
   await screenshot(page, 'preview-downloaded');
 
   // The record is kept on the device: a downloaded quote with the PDF that was written.
-  const records = await page.evaluate(
-    () =>
-      new Promise<Array<[string, number[]]>>((resolve, reject) => {
-        const open = indexedDB.open('dravona-box-documents', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readonly');
-          const store = tx.objectStore('records');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          tx.oncomplete = () => resolve(keys.result.map((k, i) => [String(k), Array.from(new Uint8Array(values.result[i] as ArrayBuffer))]));
-        };
-      }),
-  );
+  const records = await storedDocumentRows(page);
   assert.equal(records.length, 1);
   const registry = new AdapterRegistry();
   registry.register(new LocalDocumentAdapter());
-  const record = decodeValue(Uint8Array.from(records[0][1]), registry) as LocalDocument;
+  const record = decodeValue(records[0][1], registry) as LocalDocument;
   assert.equal(record.id, records[0][0]);
   assert.match(record.id, /^\d{13}$/);
   assert.equal(record.docType, 'devis');
