@@ -14,14 +14,22 @@ export const APP_RULES = [
   'src/pdf/**/*.ts',
   '!**/__tests__/**',
   '!**/__testing__/**',
-  '!**/*.d.ts',
 ];
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
-  jest: { projectType: 'custom', enableFindRelatedTests: true },
+  jest: {
+    projectType: 'custom',
+    enableFindRelatedTests: true,
+    // The rules' own suites. The screen suites (*.test.tsx) render whole screens and cover nearly
+    // every rule, which made each mutant cost seconds; a survivor is checked against them by hand.
+    config: { testMatch: ['**/__tests__/**/*.test.ts'] },
+  },
   coverageAnalysis: 'perTest',
+  // A mutant of a module-level value runs every related suite again (a minute and more here each);
+  // leaving those out is what lets a run fit on this machine.
+  ignoreStatic: true,
   mutate: APP_RULES,
   // Only what the Jest suites need is copied into the sandbox.
   ignorePatterns: ['/server', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public/pdfjs'],

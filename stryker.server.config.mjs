@@ -35,6 +35,7 @@ export const SERVER_FOLDERS = {
   ],
   pdf: [
     'pdf/__tests__/commercialTotals.test.ts',
+    'pdf/__tests__/format.test.ts',
     'pdf/__tests__/frenchWords.test.ts',
     'routes/__tests__/receiptPdf.test.ts',
     'routes/__tests__/documents.test.ts',

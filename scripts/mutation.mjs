@@ -2,6 +2,7 @@
 //   no path            every rule folder of the app, then each server folder in turn
 //   src/models         one app folder (or a file, or several paths)
 //   server/src/routes  one server folder (or a file in it), with the test files that reach it
+//   ... --concurrency 2  from the first option on, everything goes to Stryker as it is
 // Reports and the incremental records land in reports/mutation/ (kept out of git); a second run only
 // tests the mutants whose code or tests changed since.
 import { spawnSync } from 'node:child_process';
@@ -25,7 +26,7 @@ function appGlobs(p) {
   if (!fs.existsSync(p)) fail(`No such file or folder: ${p}`);
   if (fs.statSync(p).isFile()) return [p];
   const dir = p.replace(/\/+$/, '');
-  return [`${dir}/**/*.ts`, '!**/__tests__/**', '!**/__testing__/**', '!**/*.d.ts'];
+  return [`${dir}/**/*.ts`, '!**/__tests__/**', '!**/__testing__/**'];
 }
 
 /** `server/src/<folder>[/file]` → the folder and what to mutate in it. */
@@ -39,13 +40,16 @@ function serverTarget(p) {
 }
 
 function run(config, mutate, env = {}) {
-  const args = ['run', config, '--mutate', mutate.join(',')];
+  const args = ['run', config, '--mutate', mutate.join(','), ...strykerOptions];
   console.log(`\n=== stryker ${args.join(' ')} ${Object.entries(env).map(([k, v]) => `${k}=${v}`).join(' ')}`);
   const result = spawnSync(stryker, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   return result.status ?? 1;
 }
 
-const paths = process.argv.slice(2).map((p) => path.normalize(p));
+const argv = process.argv.slice(2);
+const firstOption = argv.findIndex((a) => a.startsWith('--'));
+const strykerOptions = firstOption < 0 ? [] : argv.slice(firstOption);
+const paths = (firstOption < 0 ? argv : argv.slice(0, firstOption)).map((p) => path.normalize(p));
 const appPaths = paths.filter((p) => !p.startsWith('server'));
 const serverPaths = paths.filter((p) => p.startsWith('server'));
 let status = 0;
