@@ -16,6 +16,9 @@ export const APP_RULES = [
   '!**/__testing__/**',
 ];
 
+// Each run keeps its own records, named after what it mutates (set by scripts/mutation.mjs).
+const label = process.env.MUTATION_LABEL || 'app';
+
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
   testRunner: 'jest',
@@ -34,10 +37,10 @@ export default {
   // Only what the Jest suites need is copied into the sandbox.
   ignorePatterns: ['/server', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public/pdfjs'],
   incremental: true,
-  incrementalFile: 'reports/mutation/app-incremental.json',
+  incrementalFile: `reports/mutation/${label}-incremental.json`,
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: 'reports/mutation/app.html' },
-  jsonReporter: { fileName: 'reports/mutation/app.json' },
+  htmlReporter: { fileName: `reports/mutation/${label}.html` },
+  jsonReporter: { fileName: `reports/mutation/${label}.json` },
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   // The machine is shared: a handful of workers at most, and room for a busy moment.
   concurrency: 4,

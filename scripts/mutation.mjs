@@ -56,7 +56,9 @@ let status = 0;
 
 if (paths.length === 0 || appPaths.length > 0) {
   const mutate = appPaths.length > 0 ? appPaths.flatMap(appGlobs) : APP_RULES;
-  status ||= run('stryker.config.mjs', mutate);
+  // Records per target: "src/models" and "src/rent/rentRules.ts src/rent/wizardLogic.ts" each keep theirs.
+  const label = appPaths.length > 0 ? appPaths.map((p) => p.replace(/^src\//, '').replace(/\.tsx?$/, '')).join('+').replace(/[^\w+-]+/g, '-') : 'app';
+  status ||= run('stryker.config.mjs', mutate, { MUTATION_LABEL: label.slice(0, 120) });
 }
 
 const serverRuns = new Map();
