@@ -157,6 +157,33 @@ describe('loadDocumentForEditing: rules', () => {
     expect(r.patch.selectedTemplate?.id).toBe(2);
   });
 
+  it('numbers and yes/no values of text fields load as their text', () => {
+    const r = load({ customer: { phone: 97000000 }, issuer: { ifu: 3201400000000, rccm: new Real(12), objet: true } }, 'devis');
+    if (!r.ok) throw new Error('not loaded');
+    expect([r.patch.customerPhone, r.patch.issuerIfu, r.patch.issuerRccm, r.patch.issuerObject]).toEqual(['97000000', '3201400000000', '12.0', 'true']);
+    expect(r.skipped).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['its template id', { template_id: '2' }, 2],
+    ['the template object when the id is "null"', { template_id: 'null', template: { id: 2 } }, 2],
+    ['the template object when the id is empty', { template_id: '', template: { id: '2' } }, 2],
+    ['the template object alone', { template: { id: 2 } }, 2],
+    ['an id that is no number', { template_id: 'deux' }, undefined],
+    ['a template of another type', { template_id: '101' }, undefined],
+  ])('a stored quote keeps %s', (_, stored, id) => {
+    const r = load({ doc_type: 'devis', ...stored }, 'devis');
+    expect(r.ok && r.patch.selectedTemplate?.id).toBe(id);
+  });
+
+  it.each([
+    [{}, 'PDF'],
+    [{ format: 'docx' }, 'DOCX'],
+  ])('format of %j', (stored, format) => {
+    const r = load(stored, 'devis');
+    expect(r.ok && r.patch.format).toBe(format);
+  });
+
   it('a phone with another dial code stays as read; absent lines keep the current first line', () => {
     const r = load({ customer: { phone: '+22507000000' } }, 'facture');
     if (!r.ok) throw new Error('not loaded');
