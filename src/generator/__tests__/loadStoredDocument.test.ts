@@ -192,6 +192,26 @@ describe('loadDocumentForEditing: rules', () => {
     expect(r.patch.lines?.[0].id).toBe(0);
   });
 
+  it('a stored receipt brings the records it holds and leaves the others as they are', () => {
+    const r = load({ proprietaire: { id: 3, nom_complet: 'Bio', telephone: '0197000000' }, quittance: { id: 8, montant: 50000, mois_concerne: 'Janvier 2025' } }, 'quittance');
+    if (!r.ok) throw new Error('not loaded');
+    expect(r.patch.owner?.nom_complet).toBe('Bio');
+    expect([r.patch.receipt?.montant, r.patch.receipt?.mois_concerne]).toEqual([50000, 'Janvier 2025']);
+    expect(Object.keys(r.patch)).not.toEqual(expect.arrayContaining(['property']));
+    expect(Object.keys(r.patch)).not.toContain('tenant');
+  });
+
+  it.each<[string, Record<string, unknown>, [number, string] | undefined]>([
+    ['read from the top level of a receipt body', { id: 'local-1', montant: 75000, mois_concerne: '2025-02' }, [75000, '2025-02']],
+    ['not read without its month', { montant: 75000 }, undefined],
+    ['not read without its amount', { mois_concerne: '2025-02' }, undefined],
+    ['not read from the top when a "quittance" member is there', { quittance: 'x', montant: 75000, mois_concerne: '2025-02' }, undefined],
+  ])('a receipt %s', (_, stored, expected) => {
+    const r = load(stored, 'quittance');
+    if (!r.ok) throw new Error('not loaded');
+    expect(r.patch.receipt === undefined ? undefined : [r.patch.receipt.montant, r.patch.receipt.mois_concerne]).toEqual(expected);
+  });
+
   it.each([[null], ['texte'], [[1, 2]]])('%j cannot be loaded and says so', (stored) => {
     expect(load(stored, 'devis')).toEqual({ ok: false, message: 'Impossible de charger ce document pour le modifier.' });
   });
