@@ -68,6 +68,28 @@ describe('quote body', () => {
     );
     expect(body.ligneSupplementaires).toEqual([]);
     expect(Object.keys(body.issuer as object)).toEqual(['legalName', 'email', 'rccm', 'address', 'phone']);
+    // Nothing typed yet: every text of the form is empty.
+    const texts = [body.customer, body.issuer, body.additional].flatMap((m) => Object.values(m as Record<string, unknown>));
+    expect(texts.every((t) => t === '')).toBe(true);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['devis', 2, ["Main d'œuvre"]],
+    ['Devis', 2, ["Main d'œuvre"]],
+    ['facture', 2, []],
+    ['cv', 0, []],
+    ['quittance', 0, []],
+  ])('a new %s page opens with %i empty lines and the supplementary lines %j', (type, lineCount, supplementary) => {
+    const v = initialGeneratorValues({ docType: type, template: STANDARD }, NOW);
+    expect(v.lines.map((l) => l.id)).toEqual([0, 1].slice(0, lineCount));
+    expect(v.supplementaryLines.map((l) => l.designation)).toEqual(supplementary);
+    expect(v.selectedTemplate).toBe(lineCount > 0 ? STANDARD : undefined);
+    expect([v.isGuest, v.isGenerating, v.format, v.issueDate]).toEqual([false, false, 'PDF', NOW]);
+  });
+
+  it('a new receipt is a rent paid in cash today', () => {
+    const { receipt } = initialGeneratorValues({ docType: 'quittance' }, NOW);
+    expect([receipt.type, receipt.montant, receipt.mois_concerne, receipt.date_paiement, receipt.mode_paiement]).toEqual(['loyer', 0, '', '2025-03-07', 'espèces']);
   });
 
   it.each([
