@@ -44,8 +44,10 @@ export const SERVER_FOLDERS = {
 };
 
 const folder = process.env.MUTATION_SERVER_FOLDER || 'pdf';
-const tests = SERVER_FOLDERS[folder];
-if (!tests) throw new Error(`Unknown server folder "${folder}" (one of ${Object.keys(SERVER_FOLDERS).join(', ')})`);
+if (!SERVER_FOLDERS[folder]) throw new Error(`Unknown server folder "${folder}" (one of ${Object.keys(SERVER_FOLDERS).join(', ')})`);
+// A quicker run of one file can name the few test files that reach it (paths under server/src).
+const tests = process.env.MUTATION_SERVER_TESTS ? process.env.MUTATION_SERVER_TESTS.split(',') : SERVER_FOLDERS[folder];
+const label = process.env.MUTATION_SERVER_TESTS ? `${folder}-${tests.map((t) => t.replace(/^.*\//, '').replace(/\.test\.ts$/, '')).join('+')}` : folder;
 
 /** @type {import('@stryker-mutator/api/core').PartialStrykerOptions} */
 export default {
@@ -58,10 +60,10 @@ export default {
   mutate: [`server/src/${folder}/**/*.ts`, '!**/__tests__/**'],
   ignorePatterns: ['/src', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
   incremental: true,
-  incrementalFile: `reports/mutation/server-${folder}-incremental.json`,
+  incrementalFile: `reports/mutation/server-${label}-incremental.json`,
   reporters: ['clear-text', 'progress', 'html', 'json'],
-  htmlReporter: { fileName: `reports/mutation/server-${folder}.html` },
-  jsonReporter: { fileName: `reports/mutation/server-${folder}.json` },
+  htmlReporter: { fileName: `reports/mutation/server-${label}.html` },
+  jsonReporter: { fileName: `reports/mutation/server-${label}.json` },
   clearTextReporter: { allowColor: false, logTests: false, reportMutants: true, reportScoreTable: true },
   concurrency: 4,
   timeoutMS: 30000,

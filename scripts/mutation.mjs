@@ -3,6 +3,7 @@
 //   src/models         one app folder (or a file, or several paths)
 //   server/src/routes  one server folder (or a file in it), with the test files that reach it
 //   ... --concurrency 2  from the first option on, everything goes to Stryker as it is
+// MUTATION_SERVER_TESTS=routes/__tests__/rent.test.ts narrows a server run to the test files named.
 // Reports and the incremental records land in reports/mutation/ (kept out of git); a second run only
 // tests the mutants whose code or tests changed since.
 import { spawnSync } from 'node:child_process';
