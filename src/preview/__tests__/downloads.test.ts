@@ -104,6 +104,25 @@ describe('download from the preview', () => {
     expect(page.messages.map((m) => m.text)).toEqual(['Erreur : Exception: Permission refusée']);
   });
 
+  it.each<[string, Array<[string, string]>, Array<[string, string]>, string[]]>([
+    ['storage already granted: nothing is asked', [['storage', 'granted']], [], []],
+    ['storage granted when asked: all-files access is not asked', [], [['storage', 'granted']], ['storage']],
+    ['all-files access already granted: asked for storage only', [['manageExternalStorage', 'granted']], [['storage', 'denied']], ['storage']],
+  ])('%s', async (_, statuses, answers, requested) => {
+    for (const [kind, status] of statuses) platform.permissions.statuses.set(kind as never, status as never);
+    for (const [kind, answer] of answers) platform.permissions.answers.set(kind as never, answer as never);
+    await downloadFromPreview(shownPage());
+    expect(platform.permissions.requested).toEqual(requested);
+    expect(fileNames()).toHaveLength(1);
+  });
+
+  it('makes the Downloads folder when it is missing', async () => {
+    expect(platform.files.dirs.has(DL)).toBe(false);
+    await downloadFromPreview(shownPage());
+    expect(platform.files.dirs.has(DL)).toBe(true);
+    expect(fileNames()[0].startsWith(`${DL}/`)).toBe(true);
+  });
+
   it('goes on with all-files access when storage is refused', async () => {
     platform.permissions.answers.set('storage', 'denied');
     await downloadFromPreview(shownPage());
