@@ -277,6 +277,16 @@ describe('download from a history card', () => {
     expect(platform.http.requests).toEqual([]);
   });
 
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no type', { id: '1717', is_local: true }, 'Document'],
+    ['a null type', { id: '1717', doc_type: null, is_local: true }, 'Document'],
+    ['a type', { id: '1717', doc_type: 'devis', is_local: true }, 'devis'],
+  ])('names the file of a local document with %s', async (_, doc, name) => {
+    store.bytes.set('1717', PDF);
+    await downloadHistoryDocument(historyPage(), doc as never);
+    expect(fileNames()).toEqual([`${DL}/${name}_${platform.clock.now().millis}.pdf`]);
+  });
+
   it("fetches a server document's PDF with its identifier encoded, a guest's identifier in the header only", async () => {
     await beGuest(platform, 'g-9');
     platform.http.handler = () => pdfAnswer();
