@@ -125,6 +125,7 @@ describe('checks', () => {
     ['75000', undefined],
     [' 75000.5 ', undefined],
     ['.5', undefined],
+    ['.25', undefined],
     ['75000abc', 'Montant positif requis'],
     ['abc75000', 'Montant positif requis'],
     ['.', 'Montant positif requis'],
