@@ -26,10 +26,13 @@ describe('dates and months as the PDFs print them', () => {
     ['a day', formatDate, '2025-01-05', '05/01/2025'],
     ['a day with its time', formatDate, ' 2025-12-31T10:00:00Z', '31/12/2025'],
     ['a day typed otherwise stays as typed', formatDate, '5 janvier 2025', '5 janvier 2025'],
+    ['a day after other text stays as typed', formatDate, 'le 2025-01-05', 'le 2025-01-05'],
     ['no day', formatDate, null, ''],
     ['the first month', formatMonth, '2025-01', 'Janvier 2025'],
     ['the last month, written as a day', formatMonth, '2024-12-01', 'Décembre 2024'],
     ['an accented month', formatMonth, '2024-08', 'Août 2024'],
+    ['a month with spaces around', formatMonth, ' 2024-05 ', 'Mai 2024'],
+    ['a month after other text stays as typed', formatMonth, 'loyer 2024-05', 'loyer 2024-05'],
     ['month 00 stays as typed', formatMonth, '2024-00', '2024-00'],
     ['month 13 stays as typed', formatMonth, '2024-13', '2024-13'],
     ['a month followed by more text stays as typed', formatMonth, '2024-05 loyer', '2024-05 loyer'],
@@ -37,10 +40,22 @@ describe('dates and months as the PDFs print them', () => {
     ['a CV period', formatPeriodMonth, '2019-09', '09/2019'],
     ['a CV period typed otherwise', formatPeriodMonth, 'Septembre 2019', 'Septembre 2019'],
     ['no CV period', formatPeriodMonth, '', ''],
+    ['a null CV period', formatPeriodMonth, null, ''],
+    ['a CV period after other text stays as typed', formatPeriodMonth, 'depuis 2019-09', 'depuis 2019-09'],
   ];
   for (const [what, format, value, printed] of cases) {
     it(`${what}: ${JSON.stringify(value)} → ${printed}`, () => assert.equal(format(value), printed));
   }
+});
+
+describe('month names', () => {
+  it('names each of the twelve months', () => {
+    const months = Array.from({ length: 12 }, (_, i) => formatMonth(`2025-${String(i + 1).padStart(2, '0')}`));
+    assert.deepEqual(months, [
+      'Janvier 2025', 'Février 2025', 'Mars 2025', 'Avril 2025', 'Mai 2025', 'Juin 2025',
+      'Juillet 2025', 'Août 2025', 'Septembre 2025', 'Octobre 2025', 'Novembre 2025', 'Décembre 2025',
+    ]);
+  });
 });
 
 describe('values read from a document body', () => {
@@ -56,6 +71,11 @@ describe('values read from a document body', () => {
       ['+7', 7],
       ['.5', 0.5],
       ['1e3', 1000],
+      ['1e-3', 0.001],
+      ['2e10', 2e10],
+      ['.25', 0.25],
+      ['x12', undefined],
+      ['12x', undefined],
       ['', undefined],
       ['  ', undefined],
       ['12 FCFA', undefined],

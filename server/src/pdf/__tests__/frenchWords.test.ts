@@ -33,6 +33,9 @@ describe('numbers in French words', () => {
     [1000000000, 'un milliard'],
     [999999, 'neuf cent quatre-vingt-dix-neuf mille neuf cent quatre-vingt-dix-neuf'],
     [10, 'dix'],
+    [2, 'deux'], [3, 'trois'], [4, 'quatre'], [5, 'cinq'], [6, 'six'], [7, 'sept'], [8, 'huit'], [9, 'neuf'],
+    [11, 'onze'], [12, 'douze'], [13, 'treize'], [14, 'quatorze'], [15, 'quinze'],
+    [30, 'trente'], [44, 'quarante-quatre'], [53, 'cinquante-trois'],
     [19, 'dix-neuf'],
     [20, 'vingt'],
     [60, 'soixante'],
@@ -53,6 +56,10 @@ describe('numbers in French words', () => {
   for (const [n, words] of cases) {
     it(`${n} → ${words}`, () => assert.equal(numberToFrenchWords(n), words));
   }
+
+  it('refuses a number beyond exact integers', () => {
+    assert.throws(() => numberToFrenchWords(2 ** 53), RangeError);
+  });
 
   it('writes amounts in CFA francs, rounded to the franc', () => {
     assert.equal(amountInFrenchWords(50000), 'cinquante mille francs CFA');
