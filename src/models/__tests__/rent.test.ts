@@ -97,6 +97,8 @@ describe('list envelopes', () => {
     ['data holding an object, quittances a list', '{"data":{"x":1},"quittances":[{"id":2}]}', [2]],
     ['results', '{"results":[{"id":3}]}', [3]],
     ['data null and nothing else', '{"data":null}', []],
+    ['quittances', '{"quittances":[{"id":5}]}', [5]],
+    ['items', '{"items":[{"id":6}]}', [6]],
     ['a text', '"oops"', []],
   ])('receipts from %s', (_n, text, ids) => {
     expect(extractReceiptList(parseJson(text)).map((r) => r.id)).toEqual(ids);
@@ -111,6 +113,7 @@ describe('list envelopes', () => {
     ['data', '{"data":[{"id":2}]}', [2]],
     ['biens when data is null', '{"data":null,"biens":[{"id":3}]}', [3]],
     ['an object without either', '{"x":1}', []],
+    ['biens null', '{"biens":null}', []],
   ])('properties from %s', (_n, text, ids) => {
     expect(extractPropertyList(parseJson(text)).map((p) => p.id)).toEqual(ids);
   });
@@ -127,6 +130,30 @@ describe('list envelopes', () => {
     ]);
     expect(extractGroupedTenants(parseJson('{"data":null}'))).toEqual([]);
     expect(() => extractGroupedTenants(parseJson('{"data":{"biens":[{"id":"9"}]}}'))).toThrow();
+  });
+
+  it.each<[string, Array<[number, number]>]>([
+    ['{"data":{}}', []],
+    ['{"data":{"biens":null}}', []],
+    ['{"data":{"biens":[{"id":4,"locataires":null}]}}', []],
+    ['{"data":{"biens":[{"id":null,"locataires":[{"id":5}]}]}}', [[5, 0]]],
+  ])('tenants from %s', (text, pairs) => {
+    expect(extractGroupedTenants(parseJson(text)).map((t) => [t.id, t.bien_id])).toEqual(pairs);
+  });
+
+  it.each([
+    ['[1]', 'Format de réponse inattendu'],
+    ['{"data":"x"}', 'data: objet attendu'],
+    ['{"data":{"biens":{}}}', 'biens: liste attendue'],
+    ['{"data":{"biens":[3]}}', 'objet attendu'],
+    ['{"data":{"biens":[{"id":1,"locataires":{}}]}}', 'locataires: liste attendue'],
+  ])('tenants refuse %s', (text, msg) => {
+    expect(() => extractGroupedTenants(parseJson(text))).toThrow(msg);
+  });
+
+  it('reads numbers of text members as their text', () => {
+    expect(Owner.fromJson({ id: 1, telephone: 22997000000 }).telephone).toBe('22997000000');
+    expect(Receipt.fromJson({ mois_concerne: 202501, numero: new Real(7) })).toMatchObject({ mois_concerne: '202501', numero: '7.0' });
   });
 });
 
