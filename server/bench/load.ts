@@ -152,7 +152,19 @@ async function main() {
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
     cwd: SERVER_ROOT,
     // SQLite here (its rows are copied in the file below); server/bench/stores.ts measures the stores side by side.
-    env: { ...process.env, DRAVONA_PORT: String(port), DRAVONA_DATA_DIR: dataDir, DRAVONA_WEB_DIR: '', DRAVONA_LOG: '0', DRAVONA_DATABASE_URL: '' },
+    // One account keeps its 8 huge renderings in flight: its share of the renderer is widened to hold them.
+    // The accounts below are all signed up from this machine's address: its signups are not capped here.
+    env: {
+      ...process.env,
+      DRAVONA_PORT: String(port),
+      DRAVONA_DATA_DIR: dataDir,
+      DRAVONA_WEB_DIR: '',
+      DRAVONA_LOG: '0',
+      DRAVONA_DATABASE_URL: '',
+      DRAVONA_PDF_PER_CLIENT: String(IN_FLIGHT),
+      DRAVONA_PDF_PER_ADDRESS: String(IN_FLIGHT),
+      DRAVONA_SIGNUPS_PER_WINDOW: String(COLD_ACCOUNTS + 100),
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/public`;

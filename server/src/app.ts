@@ -11,11 +11,13 @@ import { DocumentStore } from './db/documents';
 import { PictureStore } from './db/pictures';
 import { schedulePurge } from './db/purge';
 import { RentStore } from './db/rent';
-import { UserStore } from './db/users';
+import { LoginDeviceStore, UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
+import { proxyMatcher } from './http/clientAddress';
+import { capConnections } from './http/connections';
 import { registerSecurity } from './http/security';
 import { registerWebApp } from './http/webApp';
-import { installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
+import { bodyTooLarge, installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
 import { RenderPool } from './pdf/pool';
 import { registerBienRoutes } from './routes/biens';
 import { registerCvRoutes } from './routes/cv';
@@ -43,21 +45,34 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
     refresh: config.refreshTtlSeconds,
   });
   const limits = resolveLimits(config);
+  const revocations = new RevokedTokens(db);
   const ctx: AppContext = {
     config,
     sql: db,
     users,
+    devices: new LoginDeviceStore(db),
     tokens,
-    revocations: new RevokedTokens(db),
-    access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000),
+    revocations,
+    access: new AccessControl(users, tokens, config.guestTtlSeconds * 1000, revocations),
     pictures: new PictureStore(db, { account: protectionOf(config).accountPictureQuotaBytes, guest: protectionOf(config).guestPictureQuotaBytes }),
     documents: new DocumentStore(db),
     rent: new RentStore(db),
-    pdf: new RenderPool({ threads: limits.pdfThreads, queue: limits.pdfQueue, timeLimitMs: limits.pdfTimeLimitMs }),
+    pdf: new RenderPool({
+      threads: limits.pdfThreads,
+      queue: limits.pdfQueue,
+      timeLimitMs: limits.pdfTimeLimitMs,
+      perClient: config.pdfPerClient,
+      perAddress: config.pdfPerAddress,
+    }),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false, ...limitServerOptions(config) });
+  // The client's address is read from X-Forwarded-For only when the peer is a trusted proxy.
+  const hops = config.trustProxy;
+  const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops?.join(',') ?? false);
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy, ...limitServerOptions(config) });
+  capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections, isProxy: proxyMatcher(config.trustProxy) });
   installLimits(app, config);
+  app.decorate('renderPool', ctx.pdf);
   const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>
     config.log?.(`${new Date().toISOString()} purge : ${guestSessions} session(s) invité terminée(s) supprimée(s)`),
   );
@@ -110,16 +125,22 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   });
 
   app.setErrorHandler((error, request, reply) => {
+    // A body that passed its route's cap while it arrived is refused with the same words as one announced too large.
+    if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE' && request.routeOptions.bodyLimit) {
+      error = bodyTooLarge(request.routeOptions.bodyLimit);
+    }
     const { status, body, internal } = describeError(error);
     if (internal) console.error(`Erreur sur ${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]} :`, error);
     if (error instanceof RefusalWithHeaders) void reply.headers(error.headers);
+    // A body refused as too large was not read to its end: the connection cannot carry another request.
+    if (status === 413 && !request.raw.complete) void reply.header('Connection', 'close');
     void reply.code(status).type('application/json; charset=utf-8').send(body);
   });
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).type('application/json; charset=utf-8').send({ detail: 'Ressource introuvable.' });
   });
 
-  await registerSecurity(app, db);
+  await registerSecurity(app, db, config.clock);
   await app.register(fastifyMultipart, {
     // Field values are counted in bytes here (up to 3 per character) and checked in characters when read.
     limits: { fileSize: config.uploadLimitBytes, files: 6, fields: 10_000, fieldSize: 3 * LIMITS.valueChars, parts: 10_010, headerPairs: 200 },

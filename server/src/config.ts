@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 
 /** A setting that keeps the server from starting; its message says which and why. */
@@ -28,8 +29,16 @@ export interface ServerConfig {
   publicUrl?: string;
   /** Where one line per answered request goes; nothing is written when absent. */
   log?: (line: string) => void;
-  /** Login and guest-session throttling, storage quotas and the purge of ended guest sessions. */
+  /** Login, signup and guest-session throttling, storage quotas and the purge of ended guest sessions. */
   protection?: Partial<ProtectionSettings>;
+  /**
+   * Proxies trusted to tell the client's address (`X-Forwarded-For`): a hop
+   * count, or addresses and ranges ("10.0.0.1", "10.0.0.0/8", "loopback").
+   * None by default: the address is the connection's own.
+   */
+  trustProxy?: number | string[];
+  /** The clock of the login, signup and guest-session limits, in ms (`Date.now` unless a test moves it on). */
+  clock?: () => number;
 
   // Protection against heavy or slow requests (defaults in `http/limits.ts` when absent).
   /** Worker threads that render PDFs. */
@@ -38,6 +47,10 @@ export interface ServerConfig {
   pdfQueue?: number;
   /** Longest time one rendering may take, in milliseconds; beyond, it is stopped (503). */
   pdfTimeLimitMs?: number;
+  /** Renderings one account or guest session may have running and waiting; beyond, 429 with Retry-After. */
+  pdfPerClient?: number;
+  /** Renderings one address may have running and waiting; beyond, 429 with Retry-After. */
+  pdfPerAddress?: number;
   /** Largest whole multipart request, in bytes. */
   multipartLimitBytes?: number;
   /** Longest time to receive a whole request (headers and body), in milliseconds. */
@@ -46,6 +59,10 @@ export interface ServerConfig {
   headersTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open, in milliseconds. */
   keepAliveTimeoutMs?: number;
+  /** Connections one address may hold open at once; beyond, a new one is closed at once. */
+  connectionsPerAddress?: number;
+  /** Connections the whole server may hold open at once (kept below the process's open-file limit). */
+  maxConnections?: number;
 }
 
 /** Limits that keep one client from wearing the server down. */
@@ -57,6 +74,9 @@ export interface ProtectionSettings {
   /** First lock, in seconds; each further failure doubles it, up to `loginLockMaxSeconds`. */
   loginLockSeconds: number;
   loginLockMaxSeconds: number;
+  /** Accounts one address may create (signup attempts, counted) per `signupWindowSeconds`. */
+  signupsPerWindow: number;
+  signupWindowSeconds: number;
   /** Guest sessions one address may open per `guestSessionWindowSeconds`. */
   guestSessionsPerWindow: number;
   guestSessionWindowSeconds: number;
@@ -72,6 +92,8 @@ export const PROTECTION_DEFAULTS: ProtectionSettings = {
   loginAddressFailures: 20,
   loginLockSeconds: 30,
   loginLockMaxSeconds: 3600,
+  signupsPerWindow: 20,
+  signupWindowSeconds: 3600,
   guestSessionsPerWindow: 60,
   guestSessionWindowSeconds: 60,
   accountPictureQuotaBytes: 100 * 1024 * 1024,
@@ -90,6 +112,8 @@ function loadProtection(env: NodeJS.ProcessEnv): ProtectionSettings {
     loginAddressFailures: positiveInt(env.DRAVONA_LOGIN_ADDRESS_FAILURES, d.loginAddressFailures),
     loginLockSeconds: positiveInt(env.DRAVONA_LOGIN_LOCK_SECONDS, d.loginLockSeconds),
     loginLockMaxSeconds: positiveInt(env.DRAVONA_LOGIN_LOCK_MAX_SECONDS, d.loginLockMaxSeconds),
+    signupsPerWindow: positiveInt(env.DRAVONA_SIGNUPS_PER_WINDOW, d.signupsPerWindow),
+    signupWindowSeconds: positiveInt(env.DRAVONA_SIGNUP_WINDOW_SECONDS, d.signupWindowSeconds),
     guestSessionsPerWindow: positiveInt(env.DRAVONA_GUEST_SESSIONS_PER_WINDOW, d.guestSessionsPerWindow),
     guestSessionWindowSeconds: positiveInt(env.DRAVONA_GUEST_SESSION_WINDOW_SECONDS, d.guestSessionWindowSeconds),
     accountPictureQuotaBytes: positiveInt(env.DRAVONA_ACCOUNT_PICTURE_QUOTA_BYTES, d.accountPictureQuotaBytes),
@@ -124,6 +148,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicUrl: env.DRAVONA_PUBLIC_URL ? env.DRAVONA_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     log: env.DRAVONA_LOG === '0' ? undefined : (line) => console.log(line),
     protection: loadProtection(env),
+    trustProxy: parseTrustProxy(env.DRAVONA_TRUST_PROXY),
     ...loadLimitConfig(env),
   };
 }
@@ -138,10 +163,42 @@ function loadLimitConfig(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     pdfThreads: optionalPositiveInt(env.DRAVONA_PDF_THREADS),
     pdfQueue: optionalPositiveInt(env.DRAVONA_PDF_QUEUE),
     pdfTimeLimitMs: optionalPositiveInt(env.DRAVONA_PDF_TIME_LIMIT_MS),
+    pdfPerClient: optionalPositiveInt(env.DRAVONA_PDF_PER_CLIENT),
+    pdfPerAddress: optionalPositiveInt(env.DRAVONA_PDF_PER_ADDRESS),
     multipartLimitBytes: optionalPositiveInt(env.DRAVONA_MULTIPART_LIMIT_BYTES),
     requestTimeoutMs: optionalPositiveInt(env.DRAVONA_REQUEST_TIMEOUT_MS),
     headersTimeoutMs: optionalPositiveInt(env.DRAVONA_HEADERS_TIMEOUT_MS),
     keepAliveTimeoutMs: optionalPositiveInt(env.DRAVONA_KEEP_ALIVE_TIMEOUT_MS),
+    connectionsPerAddress: optionalPositiveInt(env.DRAVONA_CONNECTIONS_PER_ADDRESS),
+    maxConnections: optionalPositiveInt(env.DRAVONA_MAX_CONNECTIONS),
   };
   return Object.fromEntries(Object.entries(settings).filter(([, v]) => v !== undefined));
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** One trusted proxy: an address, a range ("10.0.0.0/8", "fd00::/8") or a named family of local addresses. */
+function isProxyEntry(entry: string): boolean {
+  if (PROXY_NAMES.has(entry) || net.isIP(entry) !== 0) return true;
+  const m = /^([^/]+)\/(\d{1,3})$/.exec(entry);
+  if (!m) return false;
+  const family = net.isIP(m[1]);
+  return family !== 0 && Number(m[2]) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * `DRAVONA_TRUST_PROXY`: empty, "0" or "false" trusts no proxy; a whole
+ * number is the count of proxies in front of the server; else a
+ * comma-separated list of proxy addresses and ranges.
+ */
+export function parseTrustProxy(value: string | undefined): number | string[] | undefined {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text.toLowerCase() === 'false') return undefined;
+  if (/^\d+$/.test(text)) return Number(text);
+  const entries = text.split(',').map((e) => e.trim()).filter((e) => e !== '');
+  const bad = entries.find((e) => !isProxyEntry(e));
+  if (bad !== undefined || entries.length === 0) {
+    throw new SettingError(`DRAVONA_TRUST_PROXY doit être un nombre de proxys ou une liste d'adresses séparées par des virgules (10.0.0.1, 10.0.0.0/8, loopback) : « ${(bad ?? text).slice(0, 60)} » n'en est pas une.`);
+  }
+  return entries;
 }

@@ -8,7 +8,7 @@ import type { DocumentStore } from './db/documents';
 import type { PictureStore } from './db/pictures';
 import type { RentStore } from './db/rent';
 import { listeningOrigin } from './http/origin';
-import type { UserStore } from './db/users';
+import type { LoginDeviceStore, UserStore } from './db/users';
 import type { RenderPool } from './pdf/pool';
 
 /** What every route module is given. */
@@ -17,6 +17,8 @@ export interface AppContext {
   /** The database: SQLite in the data folder, or PostgreSQL. */
   sql: Sql;
   users: UserStore;
+  /** Devices that logged into each account (their logins are not held up by other clients' failures). */
+  devices: LoginDeviceStore;
   tokens: TokenService;
   revocations: RevokedTokens;
   access: AccessControl;

@@ -153,26 +153,32 @@ export const PremiumQuoteTemplate = {
         gap(28.35),
         (lines.length > 0 || supplementary.length > 0) && column([itemsTable(lines, supplementary), gap(14.17), totalsBox(input)], { fill: true, align: 'center' }),
         gap(14.17),
-        grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
-        gap(28.35),
+        // The closing block (words, signature, conditions and thanks) moves to a new page only when it does not fit.
         column(
           [
-            text('Signature', { font: 'regular', size: 9, color: SIGNATURE_GREY }),
-            gap(14.17),
-            rule(170.08, 0.5, SIGNATURE_GREY),
-            gap(5.67),
-            has(issuer, 'nom_complet') && text(textOf(issuer, 'nom_complet'), { font: 'italic', size: 9, color: SECONDARY }),
+            grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
+            gap(28.35),
+            column(
+              [
+                text('Signature', { font: 'regular', size: 9, color: SIGNATURE_GREY }),
+                gap(14.17),
+                rule(170.08, 0.5, SIGNATURE_GREY),
+                gap(5.67),
+                has(issuer, 'nom_complet') && text(textOf(issuer, 'nom_complet'), { font: 'italic', size: 9, color: SECONDARY }),
+              ],
+              { align: 'center', alignSelf: 'end', keepTogether: true },
+            ),
+            gap(28.35),
+            Object.keys(additional).length > 0 && conditionsRow(additional),
+            flexSpace(),
+            column([band(2.83, { fill: PRIMARY }), gap(5.67), text('MERCI POUR VOTRE CONFIANCE', { font: 'bold', size: 12, color: PRIMARY }, { align: 'center' })], {
+              fill: true,
+              align: 'center',
+              keepTogether: true,
+            }),
           ],
-          { align: 'center', alignSelf: 'end', keepTogether: true },
+          { fill: true, together: true },
         ),
-        gap(28.35),
-        Object.keys(additional).length > 0 && conditionsRow(additional),
-        flexSpace(),
-        column([band(2.83, { fill: PRIMARY }), gap(5.67), text('MERCI POUR VOTRE CONFIANCE', { font: 'bold', size: 12, color: PRIMARY }, { align: 'center' })], {
-          fill: true,
-          align: 'center',
-          keepTogether: true,
-        }),
       ],
       { fill: true },
     );

@@ -6,7 +6,7 @@
 import { DateTime } from '../models/dates';
 import type { AnyMap } from '../models/read';
 import { amountInWords, fitTitleFontSize, formatDate, issuerContactLine, shortestReal, twoDecimals, wholeFrancs } from './format';
-import { band, box, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
+import { band, column, gap, picture, row, rule, space, table, text, textWidth, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
 import { pdfColors } from './pdfColors';
@@ -87,6 +87,10 @@ function totalsTable(input: AnyMap): Block {
   };
 }
 
+function hasConditions(additional: AnyMap): boolean {
+  return CONDITIONS.some(([, key]) => hasFilled(additional, key));
+}
+
 function conditionsRow(additional: AnyMap): Block {
   const columns = CONDITIONS.filter(([, key]) => hasFilled(additional, key)).map(([label, key]) => ({
     flex: 1,
@@ -95,7 +99,8 @@ function conditionsRow(additional: AnyMap): Block {
       { align: 'center', fill: true },
     ),
   }));
-  return box(row(columns), { fill: true, padding: { top: 0, right: 20, bottom: 0, left: 20 } });
+  // Inset by 20 pt on each side; the columns continue on the next page when they run long.
+  return row([{ width: 20, block: space(20) }, ...columns, { width: 20, block: space(20) }]);
 }
 
 export const StandardQuoteTemplate = {
@@ -161,12 +166,17 @@ export const StandardQuoteTemplate = {
         gap(2),
         totalsTable(input),
         gap(10),
-        grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
-        gap(40),
-        signature,
-        // The conditions sit low; what no longer fits goes on to the next page.
-        gap(300),
-        Object.keys(additional).length > 0 && conditionsRow(additional),
+        // The words, the signature and the conditions stay on one page; they move on together when they do not fit.
+        column(
+          [
+            grand > 0 && text(`Arrêté le présent DEVIS à la somme de : ${amountInWords(Math.trunc(grand))} FCFA`, { font: 'regular', size: 9 }),
+            gap(40),
+            signature,
+            // The conditions sit low, at most 300 pt under the signature; the space gives way so that they stay on its page.
+            ...(hasConditions(additional) ? [gap(300, { minimum: 20 }), conditionsRow(additional)] : []),
+          ],
+          { fill: true, together: true },
+        ),
       ],
       { fill: true },
     );

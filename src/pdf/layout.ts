@@ -16,10 +16,32 @@ export interface TextStyle {
   color?: string;
 }
 
+/** A part of a text drawn in one PDF font, with its width at 1 pt. */
+export interface Run {
+  text: string;
+  font: PDFFont;
+  width: number;
+}
+
+/** A style of text that may draw some characters in another font than the rest. */
+export interface TextFont {
+  /** Width of a text at 1 pt. */
+  widthOf(value: string): number;
+  /** The text cut where the font drawing it changes. */
+  runs(value: string): Run[];
+}
+
+/** What texts are measured and drawn with: one PDF font, or a style over several. */
+export type AnyFont = PDFFont | TextFont;
+
+function isTextFont(f: AnyFont): f is TextFont {
+  return typeof (f as Partial<TextFont>).runs === 'function';
+}
+
 /** Draws laid-out blocks; the document side implements it over a PDF page. */
 export interface Painter {
-  font(key: FontKey, text: string): PDFFont;
-  text(text: string, x: number, baseline: number, style: TextStyle, font: PDFFont): void;
+  font(key: FontKey, text: string): AnyFont;
+  text(text: string, x: number, baseline: number, style: TextStyle, font: AnyFont): void;
   rect(x: number, y: number, w: number, h: number, o: { fill?: string; stroke?: string; strokeWidth?: number; radius?: number }): void;
   line(x1: number, y1: number, x2: number, y2: number, color: string, width: number): void;
   image(img: PDFImage, x: number, y: number, w: number, h: number): void;
@@ -33,13 +55,18 @@ export interface Laid {
   readonly alignSelf?: Align;
   /** A flexible space: takes the height left on its page. */
   readonly flex?: boolean;
+  /** Holds flexible spaces: takes a share of the height left on its page, as one does. */
+  readonly grows?: boolean;
   /** A plain gap: dropped at the top of a continuation page. */
   readonly gap?: boolean;
   /** Height a gap gives up so that what follows it stays on the page. */
   readonly shrink?: number;
   draw(p: Painter, x: number, y: number, extra?: number): void;
-  /** Head at most `height` tall and the rest; null when no split fits. */
-  split?(height: number, force: boolean): [Laid, Laid] | null;
+  /**
+   * Head at most `height` tall and the rest; null when no split fits.
+   * `page` is the height of a whole page, where the flow knows it.
+   */
+  split?(height: number, force: boolean, page?: number): [Laid, Laid] | null;
 }
 
 export interface Block {
@@ -47,7 +74,7 @@ export interface Block {
 }
 
 export interface Measurer {
-  font(key: FontKey, text: string): PDFFont;
+  font(key: FontKey, text: string): AnyFont;
 }
 
 const LINE_FACTOR = 1.2;
@@ -74,7 +101,8 @@ function glyphSource(font: PDFFont): GlyphSource | undefined {
  * (glyphs are placed by their advance, one per character). Advances are
  * read from the font program and kept per font.
  */
-export function measure(font: PDFFont, value: string, size: number): number {
+export function measure(font: AnyFont, value: string, size: number): number {
+  if (isTextFont(font)) return font.widthOf(value) * size;
   let cache = advances.get(font);
   if (!cache) {
     cache = new Map();
@@ -98,7 +126,7 @@ export function cleanText(text: string): string {
   return text.replace(/\r\n?/g, '\n').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ');
 }
 
-function breakWord(word: string, font: PDFFont, size: number, width: number): string[] {
+function breakWord(word: string, font: AnyFont, size: number, width: number): string[] {
   const parts: string[] = [];
   let current = '';
   for (const ch of Array.from(word)) {
@@ -112,7 +140,7 @@ function breakWord(word: string, font: PDFFont, size: number, width: number): st
 }
 
 /** Greedy wrapping at spaces; a word wider than the width is broken between characters. */
-export function wrapText(text: string, font: PDFFont, size: number, width: number): string[] {
+export function wrapText(text: string, font: AnyFont, size: number, width: number): string[] {
   const out: string[] = [];
   for (const para of cleanText(text).split('\n')) {
     const words = para.split(' ');
@@ -143,7 +171,7 @@ class TextLaid implements Laid {
   constructor(
     private readonly lines: string[],
     private readonly widths: number[],
-    private readonly font: PDFFont,
+    private readonly font: AnyFont,
     private readonly style: TextStyle,
     private readonly align: Align,
     readonly alignSelf: Align | undefined,
@@ -280,13 +308,17 @@ function offset(align: Align, slot: number, w: number): number {
 
 class ColumnLaid implements Laid {
   readonly height: number;
+  readonly grows: boolean;
   constructor(
     readonly width: number,
     private readonly items: Laid[],
     private readonly align: Align,
     readonly alignSelf?: Align,
+    /** Split only when a page alone cannot hold it. */
+    private readonly together = false,
   ) {
     this.height = items.reduce((s, l) => s + l.height, 0);
+    this.grows = items.some((l) => l.flex || l.grows);
   }
   get flex() {
     return false;
@@ -294,17 +326,20 @@ class ColumnLaid implements Laid {
   private placed(): Placed[] {
     return this.items.map((laid) => ({ laid, dx: offset(laid.alignSelf ?? this.align, this.width, laid.width) }));
   }
+  private make(items: Laid[]): ColumnLaid {
+    return new ColumnLaid(this.width, items, this.align, this.alignSelf, this.together);
+  }
   /** `extra` is the height left on the page, shared by the flexible spaces. */
   draw(p: Painter, x: number, y: number, extra = 0) {
-    const flexCount = this.items.filter((l) => l.flex).length;
+    const flexCount = this.items.filter((l) => l.flex || l.grows).length;
     const share = flexCount > 0 ? Math.max(0, extra) / flexCount : 0;
     let cy = y;
     for (const { laid, dx } of this.placed()) {
-      laid.draw(p, x + dx, cy);
-      cy += laid.height + (laid.flex ? share : 0);
+      laid.draw(p, x + dx, cy, laid.grows ? share : undefined);
+      cy += laid.height + (laid.flex || laid.grows ? share : 0);
     }
   }
-  split(height: number, force: boolean): [Laid, Laid] | null {
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
     const over = this.height - height;
     const give = this.items.reduce((s, l) => s + (l.shrink ?? 0), 0);
     if (over > 0 && over <= give + 1e-6) {
@@ -315,30 +350,39 @@ class ColumnLaid implements Laid {
         left -= d;
         return new EmptyLaid(l.width, l.height - d, true);
       });
-      return [new ColumnLaid(this.width, shrunk, this.align, this.alignSelf), new ColumnLaid(this.width, [], this.align, this.alignSelf)];
+      return [this.make(shrunk), this.make([])];
     }
+    // Kept whole, unless no page could hold it.
+    if (this.together && !force && !(page !== undefined && this.height > page + 1e-6)) return null;
     let used = 0;
-    for (let i = 0; i < this.items.length; i++) {
-      const item = this.items[i];
+    const items = [...this.items];
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i];
       if (used + item.height <= height + 1e-6) {
         used += item.height;
         continue;
       }
-      const head = this.items.slice(0, i);
-      let rest = this.items.slice(i);
-      const parts = item.split?.(height - used, force && head.length === 0) ?? null;
+      // A gap that gives way shrinks (down to its least height) rather than break the page.
+      if (item.shrink && used + item.height - item.shrink <= height + 1e-6) {
+        items[i] = new EmptyLaid(item.width, item.height - item.shrink, true);
+        used += items[i].height;
+        continue;
+      }
+      const head = items.slice(0, i);
+      let rest = items.slice(i);
+      const parts = item.split?.(height - used, force && head.length === 0, page) ?? null;
       if (parts) {
         head.push(parts[0]);
-        rest = [parts[1], ...this.items.slice(i + 1)];
+        rest = [parts[1], ...items.slice(i + 1)];
       } else if (item.gap) {
-        rest = this.items.slice(i + 1);
+        rest = items.slice(i + 1);
       } else if (head.every((l) => l.gap || l.flex)) {
         if (!force) return null;
         head.push(item);
-        rest = this.items.slice(i + 1);
+        rest = items.slice(i + 1);
       }
       while (rest.length > 0 && (rest[0].gap || rest[0].flex)) rest = rest.slice(1);
-      return [new ColumnLaid(this.width, head, this.align, this.alignSelf), new ColumnLaid(this.width, rest, this.align, this.alignSelf)];
+      return [this.make(head), this.make(rest)];
     }
     return null;
   }
@@ -353,6 +397,8 @@ interface ColumnOptions {
   alignSelf?: Align;
   /** Never split across pages. */
   keepTogether?: boolean;
+  /** Moved whole to the next page when it does not fit; split only when a page alone cannot hold it. */
+  together?: boolean;
 }
 
 export function column(children: Array<Block | null | undefined | false>, o: ColumnOptions = {}): Block {
@@ -361,7 +407,7 @@ export function column(children: Array<Block | null | undefined | false>, o: Col
     layout(width, m) {
       const laid = blocks.map((b) => b.layout(width, m));
       const w = o.fill ? width : Math.min(width, Math.max(0, ...laid.filter((l) => !l.gap && !l.flex).map((l) => l.width)));
-      const c = new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf);
+      const c = new ColumnLaid(w, laid, o.align ?? 'start', o.alignSelf, o.together);
       return o.keepTogether ? whole(c) : c;
     },
   };
@@ -404,7 +450,7 @@ class RowLaid implements Laid {
       c.laid.draw(p, x + c.x, y + dy);
     }
   }
-  split(height: number, force: boolean): [Laid, Laid] | null {
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
     if (this.cross !== 'start') return null;
     const heads: Array<{ laid: Laid; x: number; slot: number }> = [];
     const tails: Array<{ laid: Laid; x: number; slot: number }> = [];
@@ -415,7 +461,7 @@ class RowLaid implements Laid {
         tails.push({ ...c, laid: new EmptyLaid(c.laid.width, 0) });
         continue;
       }
-      const parts = c.laid.split?.(height, force) ?? null;
+      const parts = c.laid.split?.(height, force, page) ?? null;
       if (!parts) return null;
       heads.push({ ...c, laid: parts[0] });
       tails.push({ ...c, laid: parts[1] });
@@ -483,6 +529,41 @@ function pads(p: BoxOptions['padding']) {
   return p;
 }
 
+class BoxLaid implements Laid {
+  readonly width: number;
+  readonly height: number;
+  constructor(
+    private readonly inner: Laid,
+    private readonly o: BoxOptions,
+    private readonly pd: { top: number; right: number; bottom: number; left: number },
+    width: number,
+  ) {
+    this.width = width;
+    this.height = inner.height + pd.top + pd.bottom;
+  }
+  get alignSelf() {
+    return this.o.alignSelf;
+  }
+  draw(p: Painter, x: number, y: number) {
+    const o = this.o;
+    if (o.background || o.border) {
+      p.rect(x, y, this.width, this.height, { fill: o.background, stroke: o.border?.color, strokeWidth: o.border?.width, radius: o.radius });
+    }
+    this.inner.draw(p, x + this.pd.left, y + this.pd.top);
+  }
+  /**
+   * Kept whole, unless no page could hold it: then split with its content
+   * (rather than cut off at the foot of a page), each part drawn as a box.
+   */
+  split(height: number, force: boolean, page?: number): [Laid, Laid] | null {
+    if (page === undefined || this.height <= page + 1e-6) return null;
+    const pad = this.pd.top + this.pd.bottom;
+    const parts = this.inner.split?.(height - pad, force, page === undefined ? undefined : page - pad) ?? null;
+    if (!parts) return null;
+    return [new BoxLaid(parts[0], this.o, this.pd, this.width), new BoxLaid(parts[1], this.o, this.pd, this.width)];
+  }
+}
+
 export function box(child: Block, o: BoxOptions = {}): Block {
   const pd = pads(o.padding);
   return {
@@ -490,18 +571,7 @@ export function box(child: Block, o: BoxOptions = {}): Block {
       const outer = o.width ?? width;
       const inner = child.layout(Math.max(0, outer - pd.left - pd.right), m);
       const w = o.width ?? (o.fill ? width : inner.width + pd.left + pd.right);
-      const h = inner.height + pd.top + pd.bottom;
-      return {
-        width: w,
-        height: h,
-        alignSelf: o.alignSelf,
-        draw(p, x, y) {
-          if (o.background || o.border) {
-            p.rect(x, y, w, h, { fill: o.background, stroke: o.border?.color, strokeWidth: o.border?.width, radius: o.radius });
-          }
-          inner.draw(p, x + pd.left, y + pd.top);
-        },
-      };
+      return new BoxLaid(inner, o, pd, w);
     },
   };
 }

@@ -2,21 +2,15 @@
  * One PDF being made: the embedded fonts, the pictures, and the page flow
  * that lays a block over as many A4 pages as its content needs.
  */
-import fontkit from '@pdf-lib/fontkit';
 import { PDFDocument, StandardFonts, clip, endPath, popGraphicsState, pushGraphicsState, rectangle, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
-import { measure, type Block, type FontKey, type Laid, type Measurer, type Painter, type TextStyle } from './layout';
+import { EmbeddedFont, FALLBACK_FONT_FILES, FONT_FILES, Face, loadProgram, sharedFontkit, type FontStyle } from './fonts';
+import { measure, type AnyFont, type Block, type FontKey, type Laid, type Measurer, type Painter, type TextStyle } from './layout';
 import type { RenderOptions } from './layoutInput';
 import { pdfColors } from './pdfColors';
 import { log } from '../platform/log';
 
 /** A4 portrait, in points. */
 export const A4 = { width: 595.275590551181, height: 841.8897637795275 };
-
-const FONT_FILES = {
-  regular: 'assets/fonts/Roboto-Regular.ttf',
-  bold: 'assets/fonts/Roboto-Bold.ttf',
-  italic: 'assets/fonts/Roboto-Italic.ttf',
-} as const;
 
 export const LOGO_LEFT_OUT = "Le logo n'a pas pu être lu : le document a été créé sans ce logo.";
 
@@ -29,13 +23,7 @@ export function color(hex: string | undefined) {
   return rgb(((n >> 16) & 255) / 255, ((n >> 8) & 255) / 255, (n & 255) / 255);
 }
 
-/**
- * Glyphs are drawn one per character, as measured: no ligatures and no
- * contextual forms (this also spares the font engine's shaping work).
- */
-const PLAIN_GLYPHS = { liga: false, clig: false, calt: false, rlig: false, dlig: false, kern: false };
-
-type Embedded = { regular: PDFFont; bold: PDFFont; italic?: PDFFont; standard: PDFFont; standardBold: PDFFont };
+type Embedded = { regular: EmbeddedFont; bold: EmbeddedFont; italic?: EmbeddedFont; standard: PDFFont; standardBold: PDFFont };
 
 interface Area {
   x: number;
@@ -63,6 +51,11 @@ function isJpeg(b: Uint8Array) {
 }
 
 export class PdfWriter implements Measurer {
+  private readonly fallbacks: Partial<Record<FontStyle, EmbeddedFont>> = {};
+  private faces: Partial<Record<FontStyle, Face>> = {};
+  /** Styles with a character that only their fallback font can draw, not yet embedded. */
+  private readonly missing = new Set<FontStyle>();
+
   private constructor(
     readonly doc: PDFDocument,
     private readonly fonts: Embedded,
@@ -72,43 +65,63 @@ export class PdfWriter implements Measurer {
   /** A new document with the packaged fonts embedded (italic only when asked). */
   static async create(options: RenderOptions, withItalic: boolean): Promise<PdfWriter> {
     const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(sharedFontkit);
     doc.setProducer('Dravona');
     doc.setCreator('Dravona');
-    const read = async (path: string) => new Uint8Array(await options.assets.loadBytes(path));
     const [regular, bold, italic] = await Promise.all([
-      read(FONT_FILES.regular),
-      read(FONT_FILES.bold),
-      withItalic ? read(FONT_FILES.italic) : Promise.resolve(undefined),
+      loadProgram(options.assets, FONT_FILES.regular),
+      loadProgram(options.assets, FONT_FILES.bold),
+      withItalic ? loadProgram(options.assets, FONT_FILES.italic) : Promise.resolve(undefined),
     ]);
     const fonts: Embedded = {
-      regular: await doc.embedFont(regular, { subset: true, features: PLAIN_GLYPHS }),
-      bold: await doc.embedFont(bold, { subset: true, features: PLAIN_GLYPHS }),
-      italic: italic ? await doc.embedFont(italic, { subset: true, features: PLAIN_GLYPHS }) : undefined,
+      regular: await EmbeddedFont.embed(doc, regular),
+      bold: await EmbeddedFont.embed(doc, bold),
+      italic: italic ? await EmbeddedFont.embed(doc, italic) : undefined,
       standard: await doc.embedFont(StandardFonts.Helvetica),
       standardBold: await doc.embedFont(StandardFonts.HelveticaBold),
     };
     return new PdfWriter(doc, fonts, options);
   }
 
+  private face(style: FontStyle): Face {
+    let face = this.faces[style];
+    if (!face) {
+      const primary = style === 'italic' ? (this.fonts.italic ?? this.fonts.regular) : this.fonts[style];
+      // Without its own italic, the document's italic texts are regular, and so is their fallback.
+      const fallbackStyle: FontStyle = style === 'italic' && !this.fonts.italic ? 'regular' : style;
+      face = new Face(primary, this.fallbacks[fallbackStyle], () => this.missing.add(fallbackStyle));
+      this.faces[style] = face;
+    }
+    return face;
+  }
+
   /**
    * The font for a text. A text meant for the standard font that it cannot
    * encode is drawn whole in the embedded font of the same weight.
    */
-  font(key: FontKey, value: string): PDFFont {
+  font(key: FontKey, value: string): AnyFont {
     const f = this.fonts;
     switch (key) {
       case 'regular':
-        return f.regular;
       case 'bold':
-        return f.bold;
       case 'italic':
-        return f.italic ?? f.regular;
+        return this.face(key);
       case 'standard':
-        return encodes(f.standard, value) ? f.standard : f.regular;
+        return encodes(f.standard, value) ? f.standard : this.face('regular');
       case 'standardBold':
-        return encodes(f.standardBold, value) ? f.standardBold : f.bold;
+        return encodes(f.standardBold, value) ? f.standardBold : this.face('bold');
     }
+  }
+
+  /** Embeds the fallback fonts the texts laid out so far asked for; false when none was needed. */
+  private async embedMissingFallbacks(): Promise<boolean> {
+    if (this.missing.size === 0) return false;
+    const styles = [...this.missing];
+    this.missing.clear();
+    const programs = await Promise.all(styles.map((s) => loadProgram(this.options.assets, FALLBACK_FONT_FILES[s])));
+    for (let i = 0; i < styles.length; i++) this.fallbacks[styles[i]] = await EmbeddedFont.embed(this.doc, programs[i]);
+    this.faces = {};
+    return true;
   }
 
   /** A logo from its bytes (PNG or JPEG); none, with a notice, when they cannot be read. */
@@ -128,7 +141,9 @@ export class PdfWriter implements Measurer {
   /** Lays `root` out over the pages, clipped to the content area, and gives the file's bytes. */
   async render(root: Block, o: RenderPageOptions): Promise<Uint8Array> {
     const area: Area = { x: o.margin, y: o.margin, width: A4.width - 2 * o.margin, height: A4.height - 2 * o.margin };
-    const laid = root.layout(area.width, this);
+    let laid = root.layout(area.width, this);
+    // A text with characters Roboto lacks: once their font is embedded, the layout is made again with their widths.
+    if (await this.embedMissingFallbacks()) laid = root.layout(area.width, this);
     const height = area.height - (o.reserveBottom ?? 0);
     const numberSpace = o.pageNumberSpace ?? PAGE_NUMBER_SPACE;
     let pages = paginate(laid, height);
@@ -143,9 +158,10 @@ export class PdfWriter implements Measurer {
       if (pages.length > 1) {
         const label = `Page ${i + 1}/${pages.length}`;
         const style: TextStyle = { font: 'regular', size: 8, color: pdfColors.pageNumber };
-        const w = measure(this.fonts.regular, label, 8);
+        const font = this.face('regular');
+        const w = measure(font, label, 8);
         const top = area.y + height - numberSpace + 4;
-        painter.text(label, area.x + (area.width - w) / 2, top + 8, style, this.fonts.regular);
+        painter.text(label, area.x + (area.width - w) / 2, top + 8, style, font);
       }
       page.pushOperators(popGraphicsState());
     });
@@ -168,7 +184,7 @@ export function paginate(laid: Laid, height: number): Laid[] {
   let rest = laid;
   while (pages.length < 1000) {
     if (rest.height <= height + 1e-6) break;
-    const parts = rest.split?.(height, true) ?? null;
+    const parts = rest.split?.(height, true, height) ?? null;
     if (!parts || parts[1].height >= rest.height) break;
     if (parts[1].height <= 0) {
       rest = parts[0];
@@ -192,8 +208,18 @@ class PagePainter implements Painter {
   font(key: FontKey, value: string) {
     return this.writer.font(key, value);
   }
-  text(value: string, x: number, baseline: number, style: TextStyle, font: PDFFont) {
-    this.page.drawText(value, { x, y: this.y(baseline), size: style.size, font, color: color(style.color) });
+  text(value: string, x: number, baseline: number, style: TextStyle, font: AnyFont) {
+    const c = color(style.color);
+    const y = this.y(baseline);
+    if (!('runs' in font)) {
+      this.page.drawText(value, { x, y, size: style.size, font, color: c });
+      return;
+    }
+    let left = x;
+    for (const run of font.runs(value)) {
+      this.page.drawText(run.text, { x: left, y, size: style.size, font: run.font, color: c });
+      left += run.width * style.size;
+    }
   }
   rect(x: number, y: number, w: number, h: number, o: { fill?: string; stroke?: string; strokeWidth?: number; radius?: number }) {
     const fill = o.fill ? color(o.fill) : undefined;

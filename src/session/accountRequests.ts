@@ -36,9 +36,10 @@ const present = (m: AnyMap, key: string) => m[key] !== undefined && m[key] !== n
  * Stores a signed-in user. The tokens go first, so a failure part-way
  * never leaves a signed-in flag without them.
  */
-async function storeSignedInUser(platform: Platform, access: string, refresh: string, user: User): Promise<void> {
+async function storeSignedInUser(platform: Platform, access: string, refresh: string, user: User, device: unknown): Promise<void> {
   await platform.secrets.set(SESSION_KEYS.accessToken, access);
   await platform.secrets.set(SESSION_KEYS.refreshToken, refresh);
+  if (typeof device === 'string' && device !== '') await platform.secrets.set(SESSION_KEYS.loginDevice, device);
   await platform.prefs.setBool(SESSION_KEYS.isLoggedIn, true);
   await platform.prefs.setBool(SESSION_KEYS.isGuest, false);
   await platform.prefs.setString(SESSION_KEYS.userData, stringifyJson(user.toJson()));
@@ -76,6 +77,14 @@ function loginRefusal(body: JsonValue | undefined, phoneMode: boolean): LoginOut
   return generic;
 }
 
+/** The login's body; with the device's login token when the server gave it one. */
+async function loginBody(platform: Platform, input: LoginInput): Promise<Record<string, string>> {
+  const body: Record<string, string> = { username: input.identifier, password: input.password };
+  const device = await platform.secrets.get(SESSION_KEYS.loginDevice).catch(() => undefined);
+  if (device) body.device = device;
+  return body;
+}
+
 export async function login(platform: Platform, input: LoginInput): Promise<LoginOutcome> {
   let response: HttpResponse;
   try {
@@ -83,7 +92,7 @@ export async function login(platform: Platform, input: LoginInput): Promise<Logi
       method: 'POST',
       url: apiUrl('/api/users/login'),
       headers: { ...headerSets.jsonBody },
-      body: stringifyJson({ username: input.identifier, password: input.password }),
+      body: stringifyJson(await loginBody(platform, input)),
     });
   } catch {
     return { ok: false, passwordError: CONNECTION_LOST_MESSAGE };
@@ -105,7 +114,7 @@ export async function login(platform: Platform, input: LoginInput): Promise<Logi
     const { access, refresh, user } = body;
     if (!isMap(user)) throw new Error('user: objet attendu');
     if (typeof access !== 'string' || typeof refresh !== 'string') throw new Error('jeton: texte attendu');
-    await storeSignedInUser(platform, access, refresh, User.fromJson(user, platform.clock));
+    await storeSignedInUser(platform, access, refresh, User.fromJson(user, platform.clock), body.device);
     return { ok: true };
   } catch {
     return { ok: false, passwordError: 'Erreur interne. Réessayez.' };
@@ -225,7 +234,7 @@ export async function signup(platform: Platform, input: SignupInput): Promise<Si
     const { access, refresh } = body;
     if (!present(body, 'access') || !present(body, 'refresh')) return { kind: 'created' };
     if (typeof access !== 'string' || typeof refresh !== 'string') throw new Error('jeton: texte attendu');
-    await storeSignedInUser(platform, access, refresh, user);
+    await storeSignedInUser(platform, access, refresh, user, body.device);
     return { kind: 'signedIn' };
   } catch (e) {
     return { kind: 'failed', message: `Erreur de parsing utilisateur: ${errorText(e)}` };

@@ -13,6 +13,13 @@ export const SESSION_KEYS = {
   accessToken: 'access_token',
   /** In `platform.secrets`. */
   refreshToken: 'refresh_token',
+  /**
+   * In `platform.secrets`: the token the server gave this device at a
+   * successful login, shown at the next logins so that other clients' failed
+   * guesses never lock the owner out. It belongs to the device, not to the
+   * session: signing out keeps it.
+   */
+  loginDevice: 'login_device',
 } as const;
 
 /** The stored access token, unchanged and without an expiry test. */
@@ -25,7 +32,7 @@ export function readIsGuest(platform: Pick<Platform, 'prefs'>): Promise<boolean 
   return platform.prefs.getBool(SESSION_KEYS.isGuest);
 }
 
-/** Forgets a signed-in user's tokens and data (not the guest session). */
+/** Forgets a signed-in user's tokens and data (not the guest session, nor the device's login token). */
 export async function removeSignedInKeys(platform: Pick<Platform, 'prefs' | 'secrets'>): Promise<void> {
   await platform.secrets.remove(SESSION_KEYS.accessToken);
   await platform.secrets.remove(SESSION_KEYS.refreshToken);

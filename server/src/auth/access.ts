@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { GuestSessionRow, UserRow, UserStore } from '../db/users';
 import { forbidden, unauthorized } from '../http/errors';
+import type { RevokedTokens } from './revocations';
 import type { TokenService } from './tokens';
 
 export type Principal = { kind: 'user'; user: UserRow } | { kind: 'guest'; session: GuestSessionRow };
@@ -22,6 +23,7 @@ export class AccessControl {
     private readonly users: UserStore,
     private readonly tokens: TokenService,
     private readonly guestTtlMs: number,
+    private readonly revocations: RevokedTokens,
   ) {}
 
   /** The sender, or none when the request carries no credential; a credential that fails is refused. */
@@ -33,7 +35,10 @@ export class AccessControl {
       const check = await this.tokens.check('access', m[1]);
       if (!check.ok) throw unauthorized(check.expired ? "Le jeton d'accès a expiré." : "Le jeton d'accès est invalide.");
       const user = await this.users.findById(check.claims.userId);
-      if (!user || user.is_active !== 1 || user.token_version !== check.claims.version) throw unauthorized("Le jeton d'accès n'est plus valable.");
+      // Ended by a sign-out everywhere (version), or by the logout of its own session.
+      if (!user || user.is_active !== 1 || user.token_version !== check.claims.version || (await this.revocations.isRevoked(check.session))) {
+        throw unauthorized("Le jeton d'accès n'est plus valable.");
+      }
       return { kind: 'user', user };
     }
     let uuid = header(request, 'unique-identifier');

@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { protectionOf } from '../config';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { protectionOf, type ProtectionSettings } from '../config';
 import type { AppContext } from '../context';
 import type { Sql } from '../db/sql';
+import { addressKey } from '../http/clientAddress';
 import { ApiError } from '../http/errors';
 
 /** Options a limiter of this store may add to the rate-limit plugin's own. */
@@ -12,6 +13,8 @@ interface BackoffOptions {
   lockMaxMs?: number;
   /** A refund (a successful login) forgets every hit of the key instead of giving one back. */
   clearOnRefund?: boolean;
+  /** The clock, in ms. */
+  now?: () => number;
 }
 
 interface Entry {
@@ -62,7 +65,11 @@ export class BackoffStore {
   constructor(private readonly options: BackoffOptions = {}) {}
 
   child(routeOptions: BackoffOptions): BackoffStore {
-    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, clearOnRefund: routeOptions.clearOnRefund });
+    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, clearOnRefund: routeOptions.clearOnRefund, now: this.options.now });
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private alive(key: string, now: number): Entry | undefined {
@@ -75,7 +82,7 @@ export class BackoffStore {
   }
 
   incr(key: string, cb: Callback, timeWindow: number, max: number): void {
-    const now = Date.now();
+    const now = this.now();
     const { entry, answer } = hit(this.alive(key, now), now, timeWindow, max, this.options);
     this.entries.delete(key);
     this.entries.set(key, entry);
@@ -84,17 +91,47 @@ export class BackoffStore {
   }
 
   read(key: string, cb: Callback, timeWindow: number, max: number): void {
-    const now = Date.now();
+    const now = this.now();
     cb(null, look(this.alive(key, now), now, timeWindow, max));
   }
 
+  /**
+   * One attempt on every key at once: refused (nothing counted) while any of
+   * them is locked, else counted on each.
+   */
+  async take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult> {
+    const now = this.now();
+    const entries = items.map((item) => this.alive(item.key, now));
+    const waitMs = Math.max(0, ...entries.map((e) => (e && e.lockedUntil > now ? e.lockedUntil - now : 0)));
+    if (waitMs > 0) return { allowed: false, waitMs };
+    items.forEach((item, i) => {
+      const { entry } = hit(entries[i], now, timeWindow, item.max, this.options);
+      this.entries.delete(item.key);
+      this.entries.set(item.key, entry);
+    });
+    while (this.entries.size > MAX_KEYS) this.entries.delete(this.entries.keys().next().value!);
+    return { allowed: true };
+  }
+
+  async forget(key: string): Promise<void> {
+    this.entries.delete(key);
+  }
+
   decr(key: string, cb: Callback): void {
-    const entry = this.alive(key, Date.now());
+    const entry = this.alive(key, this.now());
     if (entry && this.options.clearOnRefund) this.entries.delete(key);
     else if (entry) entry.count = Math.max(0, entry.count - 1);
     cb(null, { current: this.options.clearOnRefund ? 0 : (entry?.count ?? 0), ttl: 0 });
   }
 }
+
+/** A key counted by an attempt, with the hits its window allows before it locks. */
+export interface TakeItem {
+  key: string;
+  max: number;
+}
+
+export type TakeResult = { allowed: true } | { allowed: false; waitMs: number };
 
 interface CounterRow {
   count: number;
@@ -119,7 +156,11 @@ export class SharedBackoffStore {
 
   child(routeOptions: BackoffOptions & { scope?: string; routeInfo?: { url?: string } }): SharedBackoffStore {
     const { lockMs, lockMaxMs, clearOnRefund } = routeOptions;
-    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, now: this.options.now, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+  }
+
+  private now(): number {
+    return (this.options.now ?? Date.now)();
   }
 
   private key(key: string): string {
@@ -140,7 +181,7 @@ export class SharedBackoffStore {
     const k = this.key(key);
     this.sql
       .transaction(async (tx) => {
-        const now = Date.now();
+        const now = this.now();
         const { entry, answer } = hit(toEntry(await this.locked(tx, k), now), now, timeWindow, max, this.options);
         await SharedBackoffStore.save(tx, k, entry);
         return answer;
@@ -152,9 +193,30 @@ export class SharedBackoffStore {
     this.sql
       .one<CounterRow>('SELECT count, start_ms, locked_until_ms, expires_ms FROM throttle_counters WHERE key = ?', [this.key(key)])
       .then((row) => {
-        const now = Date.now();
+        const now = this.now();
         cb(null, look(toEntry(row, now), now, timeWindow, max));
       }, (e: Error) => cb(e, { current: 0, ttl: 0 }));
+  }
+
+  /** As `BackoffStore.take`, in one transaction that holds the rows of the keys (taken in one order). */
+  async take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult> {
+    const sorted = [...items].sort((x, y) => (x.key < y.key ? -1 : x.key > y.key ? 1 : 0));
+    return this.sql.transaction(async (tx) => {
+      const now = this.now();
+      const entries: (Entry | undefined)[] = [];
+      for (const item of sorted) entries.push(toEntry(await this.locked(tx, this.key(item.key)), now));
+      const waitMs = Math.max(0, ...entries.map((e) => (e && e.lockedUntil > now ? e.lockedUntil - now : 0)));
+      if (waitMs > 0) return { allowed: false, waitMs } as const;
+      for (let i = 0; i < sorted.length; i++) {
+        const { entry } = hit(entries[i], now, timeWindow, sorted[i].max, this.options);
+        await SharedBackoffStore.save(tx, this.key(sorted[i].key), entry);
+      }
+      return { allowed: true } as const;
+    });
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.sql.run('DELETE FROM throttle_counters WHERE key = ?', [this.key(key)]);
   }
 
   decr(key: string, cb: Callback): void {
@@ -165,7 +227,7 @@ export class SharedBackoffStore {
           await tx.run('DELETE FROM throttle_counters WHERE key = ?', [k]);
           return 0;
         }
-        const entry = toEntry(await this.locked(tx, k), Date.now());
+        const entry = toEntry(await this.locked(tx, k), this.now());
         if (!entry) return 0;
         entry.count = Math.max(0, entry.count - 1);
         await SharedBackoffStore.save(tx, k, entry);
@@ -176,11 +238,17 @@ export class SharedBackoffStore {
 }
 
 /** The store class to give the rate-limit plugin: counts in the database when it is shared by several processes. */
-export function throttleStore(sql: Sql): unknown {
-  if (sql.dialect !== 'postgres') return BackoffStore;
+export function throttleStore(sql: Sql, now: () => number = Date.now): unknown {
+  if (sql.dialect !== 'postgres') {
+    return class extends BackoffStore {
+      constructor(options: BackoffOptions) {
+        super({ ...options, now });
+      }
+    };
+  }
   return class extends SharedBackoffStore {
     constructor(options: BackoffOptions) {
-      super(sql, options);
+      super(sql, { ...options, now });
     }
   };
 }
@@ -199,7 +267,9 @@ export function tooManyRequests(reply: FastifyReply, seconds: number, detail: st
   return new ApiError(429, { detail });
 }
 
-type Limiter = ReturnType<FastifyInstance['createRateLimit']>;
+
+/** The key of the client's address (see `addressKey`). */
+const byAddress = (request: FastifyRequest) => addressKey(request.ip);
 
 /** The key of an account as the login finds it, whatever way the identifier was typed. */
 function accountKey(request: FastifyRequest): string {
@@ -209,23 +279,32 @@ function accountKey(request: FastifyRequest): string {
   return `compte:${text.includes('@') ? text.trim().toLowerCase() : text.replace(/[\s-]+/g, '')}`;
 }
 
+/** The counting of a store: what the login needs of it. */
+interface AttemptCounter {
+  take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult>;
+  forget(key: string): Promise<void>;
+}
+
 /**
  * Failed logins, counted per account and per address: past a few failures
  * the login answers 429 for a while, longer with each further failure, and a
- * successful login clears both counts. Attempts on the same account or from
- * the same address run one after the other, so that a burst of parallel
- * guesses cannot all pass the check before the first failure is counted.
+ * successful login clears both counts. Each attempt is counted as a failure
+ * when it starts, in the same step that checks the locks (one transaction
+ * when the counts are in the database), so that parallel guesses, in one
+ * process or in several, get no more tries than guesses one after the
+ * other; a success then forgets the counts. Attempts on the same account or
+ * from the same address also run one after the other in each process.
  */
 export class LoginThrottle {
-  private readonly perAccount: Limiter;
-  private readonly perAddress: Limiter;
+  private readonly counter: AttemptCounter;
   private readonly tails = new Map<string, Promise<void>>();
+  private readonly settings: ProtectionSettings;
 
-  constructor(app: FastifyInstance, ctx: AppContext) {
-    const p = protectionOf(ctx.config);
-    const common = { timeWindow: p.loginLockMaxSeconds * 1000, lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, clearOnRefund: true };
-    this.perAccount = app.createRateLimit({ ...common, scope: 'connexion-compte', max: p.loginAccountFailures, keyGenerator: accountKey } as never);
-    this.perAddress = app.createRateLimit({ ...common, scope: 'connexion-adresse', max: p.loginAddressFailures } as never);
+  constructor(ctx: AppContext) {
+    this.settings = protectionOf(ctx.config);
+    const p = this.settings;
+    const Store = throttleStore(ctx.sql, ctx.config.clock) as new (options: BackoffOptions & { scope?: string }) => AttemptCounter;
+    this.counter = new Store({ lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, scope: 'connexion' });
   }
 
   /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */
@@ -242,21 +321,33 @@ export class LoginThrottle {
     };
   }
 
+  private keys(request: FastifyRequest): [string, string] {
+    return [accountKey(request), `adresse:${byAddress(request)}`];
+  }
+
   /**
-   * Starts an attempt: refused with 429 while the account or the address is
-   * locked. The returned function must be called once the attempt is over.
+   * Starts an attempt, counted as a failure until `succeeded`: refused with
+   * 429 (and not counted) while the account or the address is locked. The
+   * returned function must be called once the attempt is over.
    */
   async begin(request: FastifyRequest, reply: FastifyReply): Promise<() => void> {
+    const [account, address] = this.keys(request);
     // Always the account first, then the address: two attempts never wait on each other in a circle.
-    const releases = [await this.turn(accountKey(request)), await this.turn(`adresse:${request.ip}`)];
+    const releases = [await this.turn(account), await this.turn(address)];
     const done = () => releases.forEach((release) => release());
     try {
-      let wait = 0;
-      for (const limiter of [this.perAccount, this.perAddress]) {
-        const state = await limiter(request, { increment: false });
-        if (!state.isAllowed && state.isExceeded) wait = Math.max(wait, state.ttlInSeconds);
+      const p = this.settings;
+      const taken = await this.counter.take(
+        [
+          { key: account, max: p.loginAccountFailures },
+          { key: address, max: p.loginAddressFailures },
+        ],
+        p.loginLockMaxSeconds * 1000,
+      );
+      if (!taken.allowed) {
+        const wait = Math.max(1, Math.ceil(taken.waitMs / 1000));
+        throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
       }
-      if (wait > 0) throw tooManyRequests(reply, wait, `Trop de tentatives de connexion échouées. Réessayez dans ${frenchDelay(wait)}.`);
     } catch (e) {
       done();
       throw e;
@@ -264,15 +355,24 @@ export class LoginThrottle {
     return done;
   }
 
-  async failed(request: FastifyRequest): Promise<void> {
-    await this.perAccount(request);
-    await this.perAddress(request);
-  }
-
   async succeeded(request: FastifyRequest): Promise<void> {
-    await this.perAccount(request, { refund: true });
-    await this.perAddress(request, { refund: true });
+    for (const key of this.keys(request)) await this.counter.forget(key);
   }
+}
+
+/** Route option of the signup: a number of attempts per address and window, then growing locks. */
+export function signupRateLimit(ctx: AppContext) {
+  const p = protectionOf(ctx.config);
+  return {
+    max: p.signupsPerWindow,
+    timeWindow: p.signupWindowSeconds * 1000,
+    lockMaxMs: Math.max(p.loginLockMaxSeconds, p.signupWindowSeconds) * 1000,
+    keyGenerator: byAddress,
+    errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => {
+      const seconds = Math.max(1, Math.ceil(context.ttl / 1000));
+      return new ApiError(429, { detail: `Trop de comptes créés depuis cette adresse. Réessayez dans ${frenchDelay(seconds)}.` });
+    },
+  };
 }
 
 /** Route option of the guest-session creation: a number of sessions per address and window, then growing locks. */
@@ -280,6 +380,7 @@ export function guestSessionRateLimit(ctx: AppContext) {
   const p = protectionOf(ctx.config);
   return {
     max: p.guestSessionsPerWindow,
+    keyGenerator: byAddress,
     timeWindow: p.guestSessionWindowSeconds * 1000,
     lockMaxMs: p.loginLockMaxSeconds * 1000,
     errorResponseBuilder: (_request: FastifyRequest, context: { ttl: number }) => {

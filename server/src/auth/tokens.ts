@@ -9,7 +9,13 @@ export interface TokenClaims {
 }
 
 /** A valid token's claims, with its own identifier and expiry (ms) when it has them. */
-export type TokenCheck = { ok: true; claims: TokenClaims; jti?: string; expiresMs?: number } | { ok: false; expired: boolean };
+export type TokenCheck = { ok: true; claims: TokenClaims; jti?: string; expiresMs?: number; session?: string } | { ok: false; expired: boolean };
+
+/** A token's own identifier (a new one unless given), and for an access token the refresh token of its session. */
+export interface TokenIds {
+  id?: string;
+  session?: string;
+}
 
 /** Signs and checks the HS256 tokens of signed-in users. */
 export class TokenService {
@@ -21,14 +27,14 @@ export class TokenService {
   /** The key made ready for checking once, rather than on every request. */
   private verifyKey?: Promise<CryptoKey>;
 
-  async issue(kind: TokenKind, claims: TokenClaims): Promise<string> {
+  async issue(kind: TokenKind, claims: TokenClaims, ids: TokenIds = {}): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ token_type: kind, ver: claims.version })
+    return new SignJWT({ token_type: kind, ver: claims.version, ...(ids.session ? { sid: ids.session } : {}) })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(claims.userId))
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttl[kind])
-      .setJti(crypto.randomUUID())
+      .setJti(ids.id ?? crypto.randomUUID())
       .sign(this.key);
   }
 
@@ -40,7 +46,8 @@ export class TokenService {
       if (payload.token_type !== kind || !Number.isSafeInteger(userId) || typeof payload.ver !== 'number') return { ok: false, expired: false };
       const jti = typeof payload.jti === 'string' ? payload.jti : undefined;
       const expiresMs = typeof payload.exp === 'number' ? payload.exp * 1000 : undefined;
-      return { ok: true, claims: { userId, version: payload.ver }, jti, expiresMs };
+      const session = typeof payload.sid === 'string' ? payload.sid : undefined;
+      return { ok: true, claims: { userId, version: payload.ver }, jti, expiresMs, session };
     } catch (e) {
       return { ok: false, expired: e instanceof errors.JWTExpired };
     }

@@ -1,5 +1,5 @@
 import type { Sql } from './sql';
-import type { Owner } from './pictures';
+import { lockOwner, releasePictures, type Owner } from './pictures';
 
 export interface DocumentRow {
   id: number;
@@ -76,8 +76,11 @@ export class DocumentStore {
   /** Deletes a document (not a receipt's: see `RentStore.deleteDocument`). */
   delete(id: number, userId: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
+      await lockOwner(tx, { userId, guestSessionId: null });
+      const row = await tx.one<{ photo_picture_id: number | null }>('SELECT photo_picture_id FROM documents WHERE id = ? AND user_id = ?', [id, userId]);
       const deleted = (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
       if (deleted) await bumpRevision(tx, userId);
+      await releasePictures(tx, [row?.photo_picture_id]);
       return deleted;
     });
   }

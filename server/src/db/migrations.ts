@@ -315,4 +315,97 @@ export const MIGRATIONS: readonly Migration[] = [
   CREATE INDEX throttle_counters_expiry ON throttle_counters(expires_ms);
   `,
   },
+  // One copy of each picture content per owner, found by its digest, kept while a record uses it: the
+  // records that named copies of one content now name the first copy, and the copies no record uses go
+  // (the digest function of SQLite is the server's own, registered when the file is opened).
+  {
+    sqlite: `
+  CREATE INDEX proprietaires_signature ON proprietaires(signature_picture_id);
+  CREATE INDEX biens_logo ON biens(logo_picture_id);
+  CREATE INDEX quittances_logo ON quittances(logo_picture_id);
+  CREATE INDEX quittances_signature ON quittances(signature_picture_id);
+  CREATE INDEX documents_photo ON documents(photo_picture_id);
+  ALTER TABLE pictures ADD COLUMN digest TEXT;
+  UPDATE pictures SET digest = dravona_sha256(bytes);
+  UPDATE proprietaires SET signature_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS p.user_id AND k.guest_session_id IS p.guest_session_id
+     WHERE p.id = proprietaires.signature_picture_id) WHERE signature_picture_id IS NOT NULL;
+  UPDATE biens SET logo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS p.user_id AND k.guest_session_id IS p.guest_session_id
+     WHERE p.id = biens.logo_picture_id) WHERE logo_picture_id IS NOT NULL;
+  UPDATE quittances SET logo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS p.user_id AND k.guest_session_id IS p.guest_session_id
+     WHERE p.id = quittances.logo_picture_id) WHERE logo_picture_id IS NOT NULL;
+  UPDATE quittances SET signature_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS p.user_id AND k.guest_session_id IS p.guest_session_id
+     WHERE p.id = quittances.signature_picture_id) WHERE signature_picture_id IS NOT NULL;
+  UPDATE documents SET photo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS p.user_id AND k.guest_session_id IS p.guest_session_id
+     WHERE p.id = documents.photo_picture_id) WHERE photo_picture_id IS NOT NULL;
+  DELETE FROM pictures WHERE id NOT IN (SELECT MIN(id) FROM pictures GROUP BY user_id, guest_session_id, digest);
+  DELETE FROM pictures WHERE NOT EXISTS (SELECT 1 FROM proprietaires r WHERE r.signature_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM biens r WHERE r.logo_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.logo_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.signature_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.photo_picture_id = pictures.id);
+  CREATE UNIQUE INDEX pictures_user_digest ON pictures(user_id, digest) WHERE user_id IS NOT NULL;
+  CREATE UNIQUE INDEX pictures_guest_digest ON pictures(guest_session_id, digest) WHERE guest_session_id IS NOT NULL;
+  `,
+    postgres: `
+  CREATE INDEX proprietaires_signature ON proprietaires(signature_picture_id);
+  CREATE INDEX biens_logo ON biens(logo_picture_id);
+  CREATE INDEX quittances_logo ON quittances(logo_picture_id);
+  CREATE INDEX quittances_signature ON quittances(signature_picture_id);
+  CREATE INDEX documents_photo ON documents(photo_picture_id);
+  ALTER TABLE pictures ADD COLUMN digest TEXT;
+  UPDATE pictures SET digest = encode(sha256(bytes), 'hex');
+  UPDATE proprietaires SET signature_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS NOT DISTINCT FROM p.user_id AND k.guest_session_id IS NOT DISTINCT FROM p.guest_session_id
+     WHERE p.id = proprietaires.signature_picture_id) WHERE signature_picture_id IS NOT NULL;
+  UPDATE biens SET logo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS NOT DISTINCT FROM p.user_id AND k.guest_session_id IS NOT DISTINCT FROM p.guest_session_id
+     WHERE p.id = biens.logo_picture_id) WHERE logo_picture_id IS NOT NULL;
+  UPDATE quittances SET logo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS NOT DISTINCT FROM p.user_id AND k.guest_session_id IS NOT DISTINCT FROM p.guest_session_id
+     WHERE p.id = quittances.logo_picture_id) WHERE logo_picture_id IS NOT NULL;
+  UPDATE quittances SET signature_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS NOT DISTINCT FROM p.user_id AND k.guest_session_id IS NOT DISTINCT FROM p.guest_session_id
+     WHERE p.id = quittances.signature_picture_id) WHERE signature_picture_id IS NOT NULL;
+  UPDATE documents SET photo_picture_id = (
+    SELECT MIN(k.id) FROM pictures p JOIN pictures k ON k.digest = p.digest AND k.user_id IS NOT DISTINCT FROM p.user_id AND k.guest_session_id IS NOT DISTINCT FROM p.guest_session_id
+     WHERE p.id = documents.photo_picture_id) WHERE photo_picture_id IS NOT NULL;
+  DELETE FROM pictures WHERE id NOT IN (SELECT MIN(id) FROM pictures GROUP BY user_id, guest_session_id, digest);
+  DELETE FROM pictures WHERE NOT EXISTS (SELECT 1 FROM proprietaires r WHERE r.signature_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM biens r WHERE r.logo_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.logo_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.signature_picture_id = pictures.id)
+    AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.photo_picture_id = pictures.id);
+  CREATE UNIQUE INDEX pictures_user_digest ON pictures(user_id, digest) WHERE user_id IS NOT NULL;
+  CREATE UNIQUE INDEX pictures_guest_digest ON pictures(guest_session_id, digest) WHERE guest_session_id IS NOT NULL;
+  `,
+  },
+  // Devices that logged into an account: a login that shows one is not held up by other clients' failures.
+  // Only the digest of each device token is kept.
+  {
+    sqlite: `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL DEFAULT 0,
+    created_ms INTEGER NOT NULL,
+    last_used_ms INTEGER NOT NULL
+  );
+  CREATE INDEX login_devices_user ON login_devices(user_id, last_used_ms);
+  `,
+    postgres: `
+  CREATE TABLE login_devices (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    failures INTEGER NOT NULL DEFAULT 0,
+    created_ms BIGINT NOT NULL,
+    last_used_ms BIGINT NOT NULL
+  );
+  CREATE INDEX login_devices_user ON login_devices(user_id, last_used_ms);
+  `,
+  },
 ];

@@ -11,6 +11,8 @@ export interface PictureRow {
   mime: string;
   file_name: string;
   bytes: Buffer;
+  /** SHA-256 of the bytes, in hexadecimal: an owner keeps one copy of each content. */
+  digest: string | null;
   created_at: string;
 }
 
@@ -30,11 +32,46 @@ function size(bytes: number): string {
   return `${Math.round((bytes / (1024 * 1024)) * 10) / 10} Mo`.replace('.', ',');
 }
 
+/** The SHA-256 of a picture's bytes, in hexadecimal. */
+export function pictureDigest(bytes: Uint8Array): string {
+  return crypto.createHash('sha256').update(bytes).digest('hex');
+}
+
+/**
+ * Makes the owner's writes to its pictures and to the records that use them take turns, across every
+ * server process: the owner's row is locked until the transaction ends. A statement run after it sees
+ * everything an earlier turn committed. SQLite runs one write transaction at a time already.
+ */
+export async function lockOwner(tx: Sql, owner: Owner): Promise<void> {
+  if (tx.dialect !== 'postgres') return;
+  if (owner.userId !== null) await tx.one('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE', [owner.userId]);
+  else if (owner.guestSessionId !== null) await tx.one('SELECT id FROM guest_sessions WHERE id = ? FOR NO KEY UPDATE', [owner.guestSessionId]);
+}
+
+/** Every column that may hold a picture: a picture none of them names is used by no record. */
+const UNUSED = `NOT EXISTS (SELECT 1 FROM proprietaires r WHERE r.signature_picture_id = pictures.id)
+  AND NOT EXISTS (SELECT 1 FROM biens r WHERE r.logo_picture_id = pictures.id)
+  AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.logo_picture_id = pictures.id)
+  AND NOT EXISTS (SELECT 1 FROM quittances r WHERE r.signature_picture_id = pictures.id)
+  AND NOT EXISTS (SELECT 1 FROM documents r WHERE r.photo_picture_id = pictures.id)`;
+
+/**
+ * Deletes those of these pictures that no record uses any more, in the transaction `tx` that stopped
+ * using them (taken with `lockOwner` first, so that no other turn is adding a use meanwhile). Their
+ * addresses answer 404 from then on, and their bytes leave the owner's quota.
+ */
+export async function releasePictures(tx: Sql, ids: readonly (number | null | undefined)[]): Promise<number> {
+  const candidates = [...new Set(ids.filter((id): id is number => typeof id === 'number' && id > 0))];
+  if (candidates.length === 0) return 0;
+  return (await tx.run(`DELETE FROM pictures WHERE id IN (${candidates.map(() => '?').join(', ')}) AND ${UNUSED}`, candidates)).changes;
+}
+
 /**
  * Uploaded pictures, kept in the server's database with the records that use them: the SQLite file
  * of the data folder by default, or the PostgreSQL database that every server process shares.
  * Each is served at an address made of a random token: the address is given only to the account
- * that stored the picture.
+ * that stored the picture. An owner keeps one copy of each content (found by its digest), however
+ * many records use it, and the copy goes with the last record that uses it (`releasePictures`).
  */
 export class PictureStore {
   constructor(
@@ -51,14 +88,20 @@ export class PictureStore {
     return Number(row?.used ?? 0);
   }
 
-  /** Stores a picture; refused with 413 when it would take the owner past its quota. */
+  /**
+   * The owner's copy of this picture: the one already stored with the same content, else a new one,
+   * refused with 413 when it would take the owner past its quota. Run in the transaction that stores
+   * the record using it, so that a copy no record uses is never left behind.
+   */
   async save(owner: Owner, image: UploadedImage, outer?: Sql): Promise<PictureRow> {
     const work = async (tx: Sql) => {
-      // Uploads of one owner through several processes take turns, so that together they cannot pass the quota.
-      if (tx.dialect === 'postgres') {
-        if (owner.userId !== null) await tx.one('SELECT id FROM users WHERE id = ? FOR NO KEY UPDATE', [owner.userId]);
-        else if (owner.guestSessionId !== null) await tx.one('SELECT id FROM guest_sessions WHERE id = ? FOR NO KEY UPDATE', [owner.guestSessionId]);
-      }
+      // Uploads of one owner through several processes take turns: together they cannot pass the quota,
+      // nor store the same content twice.
+      await lockOwner(tx, owner);
+      const column = owner.userId !== null ? 'user_id' : 'guest_session_id';
+      const digest = pictureDigest(image.bytes);
+      const same = await tx.one<PictureRow>(`SELECT * FROM pictures WHERE ${column} = ? AND digest = ?`, [owner.userId ?? owner.guestSessionId, digest]);
+      if (same) return same;
       const limit = owner.userId !== null ? this.quota.account : this.quota.guest;
       if ((await this.usedBy(owner, tx)) + image.bytes.length > limit) {
         const who = owner.userId !== null ? 'de ce compte' : 'de cette session invité';
@@ -66,8 +109,8 @@ export class PictureStore {
       }
       const token = crypto.randomBytes(24).toString('base64url');
       const row = await tx.one<PictureRow>(
-        'INSERT INTO pictures (token, user_id, guest_session_id, mime, file_name, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
-        [token, owner.userId, owner.guestSessionId, image.mime, image.fileName, image.bytes, new Date().toISOString()],
+        'INSERT INTO pictures (token, user_id, guest_session_id, mime, file_name, bytes, digest, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING *',
+        [token, owner.userId, owner.guestSessionId, image.mime, image.fileName, image.bytes, digest, new Date().toISOString()],
       );
       return row!;
     };

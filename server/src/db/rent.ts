@@ -1,4 +1,5 @@
 import { bumpRevision } from './documents';
+import { lockOwner, releasePictures } from './pictures';
 import type { Sql } from './sql';
 
 export interface ProprietaireRow {
@@ -83,15 +84,22 @@ export class RentStore {
       [o.nom_complet, o.telephone, o.adresse, o.signature_picture_id, id, userId],
     );
   }
-  /** Deletes an owner with its properties and their tenants, all in one transaction. */
+  /**
+   * Deletes an owner with its properties and their tenants, all in one transaction, and the pictures
+   * (its signature, their logos) that no record uses any more.
+   */
   deleteOwner(userId: number, id: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
-      const owner = await tx.one<{ id: number }>('SELECT id FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId]);
+      await lockOwner(tx, { userId, guestSessionId: null });
+      const owner = await tx.one<{ signature_picture_id: number | null }>('SELECT signature_picture_id FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId]);
       if (!owner) return false;
+      const logos = await tx.all<{ logo_picture_id: number | null }>('SELECT logo_picture_id FROM biens WHERE proprietaire_id = ? AND user_id = ?', [id, userId]);
       // Named rather than left to the schema's cascades alone.
       await tx.run('DELETE FROM locataires WHERE user_id = ? AND bien_id IN (SELECT id FROM biens WHERE proprietaire_id = ? AND user_id = ?)', [userId, id, userId]);
       await tx.run('DELETE FROM biens WHERE proprietaire_id = ? AND user_id = ?', [id, userId]);
-      return (await tx.run('DELETE FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+      const deleted = (await tx.run('DELETE FROM proprietaires WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+      await releasePictures(tx, [owner.signature_picture_id, ...logos.map((b) => b.logo_picture_id)]);
+      return deleted;
     });
   }
 
@@ -114,19 +122,24 @@ export class RentStore {
       [b.proprietaire_id, b.localisation, b.nom, b.informations, b.logo_picture_id, id, userId],
     );
   }
-  /** Deletes a property with its tenants, in one transaction. */
+  /** Deletes a property with its tenants, in one transaction, and its logo when no record uses it any more. */
   deleteBien(userId: number, id: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
+      await lockOwner(tx, { userId, guestSessionId: null });
+      const bien = await this.getBien(userId, id, tx);
+      if (!bien) return false;
       await tx.run('DELETE FROM locataires WHERE bien_id = ? AND user_id = ?', [id, userId]);
-      return (await tx.run('DELETE FROM biens WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+      const deleted = (await tx.run('DELETE FROM biens WHERE id = ? AND user_id = ?', [id, userId])).changes > 0;
+      await releasePictures(tx, [bien.logo_picture_id]);
+      return deleted;
     });
   }
 
   listTenants(userId: number) {
     return this.sql.all<LocataireRow>('SELECT * FROM locataires WHERE user_id = ? ORDER BY bien_id DESC, id DESC', [userId]);
   }
-  getTenant(userId: number, id: number) {
-    return this.sql.one<LocataireRow>('SELECT * FROM locataires WHERE id = ? AND user_id = ?', [id, userId]);
+  getTenant(userId: number, id: number, tx: Sql = this.sql) {
+    return tx.one<LocataireRow>('SELECT * FROM locataires WHERE id = ? AND user_id = ?', [id, userId]);
   }
   async createTenant(userId: number, t: NewLocataire): Promise<LocataireRow> {
     const row = await this.sql.one<LocataireRow>(
@@ -197,26 +210,34 @@ export class RentStore {
     return (await this.getReceipt(userId, stored.id, tx))!;
   }
 
-  /** Deletes a receipt together with its history document. */
+  /** Deletes a receipt together with its history document, and its pictures when no record uses them any more. */
   deleteReceipt(userId: number, id: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
+      await lockOwner(tx, { userId, guestSessionId: null });
       const receipt = await this.getReceipt(userId, id, tx);
       if (!receipt) return false;
       await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [id, userId]);
       if (receipt.document_id !== null && (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [receipt.document_id, userId])).changes > 0) {
         await bumpRevision(tx, userId);
       }
+      await releasePictures(tx, [receipt.logo_picture_id, receipt.signature_picture_id]);
       return true;
     });
   }
 
-  /** Deletes a history document; a receipt's document takes its receipt along. */
+  /**
+   * Deletes a history document; a receipt's document takes its receipt along. The pictures they
+   * used (a CV's photo, a receipt's logo and signature) go when no record uses them any more.
+   */
   deleteDocument(userId: number, documentId: number): Promise<boolean> {
     return this.sql.transaction(async (tx) => {
+      await lockOwner(tx, { userId, guestSessionId: null });
       const receipt = await this.receiptOfDocument(userId, documentId, tx);
       if (receipt) await tx.run('DELETE FROM quittances WHERE id = ? AND user_id = ?', [receipt.id, userId]);
+      const photo = await tx.one<{ photo_picture_id: number | null }>('SELECT photo_picture_id FROM documents WHERE id = ? AND user_id = ?', [documentId, userId]);
       const deleted = (await tx.run('DELETE FROM documents WHERE id = ? AND user_id = ?', [documentId, userId])).changes > 0;
       if (deleted) await bumpRevision(tx, userId);
+      await releasePictures(tx, [photo?.photo_picture_id, receipt?.logo_picture_id, receipt?.signature_picture_id]);
       return deleted;
     });
   }

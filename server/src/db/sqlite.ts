@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import crypto from 'node:crypto';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { preparePrivateFile, preparePrivateFolder, tightenCompanions } from './fileModes';
@@ -100,9 +101,12 @@ export function openSqlite(dataDir: string): Sql {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   tightenCompanions(file);
-  db.pragma('synchronous = NORMAL');
+  // Each commit reaches the disk before it is acknowledged: a receipt number handed out survives a power cut.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
+  // A picture's digest, as the server computes it (PostgreSQL has its own sha256).
+  db.function('dravona_sha256', { deterministic: true }, (bytes: unknown) => crypto.createHash('sha256').update(bytes as Buffer).digest('hex'));
   migrateSqlite(db);
   return new SqliteSql(db);
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import type { Sql } from './sql';
 
 export interface UserRow {
@@ -82,6 +83,64 @@ export class UserStore {
 
   async touchGuest(id: number): Promise<void> {
     await this.sql.run('UPDATE guest_sessions SET last_activity = ? WHERE id = ?', [new Date().toISOString(), id]);
+  }
+}
+
+/** A device is forgotten a year after its last login. */
+const DEVICE_TTL_MS = 365 * 24 * 3600 * 1000;
+/** Devices kept per account: the most recently used ones. */
+const DEVICES_PER_ACCOUNT = 20;
+
+const digest = (token: string) => crypto.createHash('sha256').update(token, 'utf8').digest('hex');
+
+/**
+ * Devices that logged into an account, each known by a random token handed
+ * to it at a successful login (only the token's digest is stored). A login
+ * that shows its device's token is held up only by the failures made with
+ * that same token: past the limit the token is forgotten.
+ */
+export class LoginDeviceStore {
+  constructor(private readonly sql: Sql) {}
+
+  /** A new device token for the account; its oldest devices beyond the limit, and those unused for a year, are forgotten. */
+  async issue(userId: number, now: number): Promise<string> {
+    const token = crypto.randomBytes(32).toString('base64url');
+    await this.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO login_devices (token_hash, user_id, failures, created_ms, last_used_ms) VALUES (?, ?, 0, ?, ?)', [digest(token), userId, now, now]);
+      await tx.run(
+        `DELETE FROM login_devices WHERE user_id = ? AND (last_used_ms < ? OR token_hash NOT IN (
+           SELECT token_hash FROM login_devices WHERE user_id = ? ORDER BY last_used_ms DESC, created_ms DESC LIMIT ${DEVICES_PER_ACCOUNT}))`,
+        [userId, now - DEVICE_TTL_MS, userId],
+      );
+    });
+    return token;
+  }
+
+  /**
+   * Takes one attempt of a device of the account, counted as a failure until
+   * `succeeded` says otherwise (so that parallel attempts cannot pass the
+   * limit, in one process or several). False when the token is not one of the
+   * account's devices, has expired or has used up its attempts.
+   */
+  async claim(userId: number, token: string, maxFailures: number, now: number): Promise<boolean> {
+    const row = await this.sql.one<{ failures: number }>(
+      'UPDATE login_devices SET failures = failures + 1 WHERE token_hash = ? AND user_id = ? AND failures < ? AND last_used_ms >= ? RETURNING failures',
+      [digest(token), userId, maxFailures, now - DEVICE_TTL_MS],
+    );
+    return row !== undefined;
+  }
+
+  async succeeded(token: string, now: number): Promise<void> {
+    await this.sql.run('UPDATE login_devices SET failures = 0, last_used_ms = ? WHERE token_hash = ?', [now, digest(token)]);
+  }
+
+  /** After a failed attempt: a token that has used up its attempts is forgotten. */
+  async failed(token: string, maxFailures: number): Promise<void> {
+    await this.sql.run('DELETE FROM login_devices WHERE token_hash = ? AND failures >= ?', [digest(token), maxFailures]);
+  }
+
+  async forgetAll(userId: number): Promise<void> {
+    await this.sql.run('DELETE FROM login_devices WHERE user_id = ?', [userId]);
   }
 }
 

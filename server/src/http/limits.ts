@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import type { Socket } from 'node:net';
@@ -45,6 +46,28 @@ export interface ResolvedLimits {
   requestTimeoutMs: number;
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  connectionsPerAddress: number;
+  maxConnections: number;
+}
+
+/** The process's limit of open files (sockets count), from /proc on Linux; a common default elsewhere. */
+export function openFileLimit(): number {
+  try {
+    const m = /^Max open files\s+(\d+|unlimited)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+    if (m) return m[1] === 'unlimited' ? 1_048_576 : Number(m[1]);
+  } catch {
+    // not Linux
+  }
+  return 1024;
+}
+
+/**
+ * Connections the server may hold at once: a tenth of the open-file limit
+ * (at least 256 files) stays for the database, the pictures, the web app's
+ * files and the render threads.
+ */
+export function connectionCeiling(fileLimit: number): number {
+  return Math.max(16, Math.min(fileLimit - 256, Math.floor(fileLimit * 0.9)));
 }
 
 export function resolveLimits(config: ServerConfig): ResolvedLimits {
@@ -60,6 +83,9 @@ export function resolveLimits(config: ServerConfig): ResolvedLimits {
     requestTimeoutMs,
     headersTimeoutMs: Math.min(config.headersTimeoutMs ?? 20_000, requestTimeoutMs),
     keepAliveTimeoutMs: config.keepAliveTimeoutMs ?? 5_000,
+    // A phone network may put many subscribers behind one address, each with a few connections at a time.
+    connectionsPerAddress: config.connectionsPerAddress ?? 256,
+    maxConnections: Math.min(config.maxConnections ?? Number.MAX_SAFE_INTEGER, connectionCeiling(openFileLimit())),
   };
 }
 
@@ -114,12 +140,86 @@ declare module 'fastify' {
     /** Largest whole multipart body accepted for this request, in bytes. */
     readonly multipartLimit: number;
   }
+  interface FastifyContextConfig {
+    /** Largest body of the route: JSON (and any other parsed type) and multipart, in bytes. */
+    bodyCaps?: BodyCaps;
+  }
 }
 
+export interface BodyCaps {
+  json: number;
+  multipart: number;
+}
+
+const KiB = 1024;
+
+/**
+ * What the body of each route may weigh. The largest the app sends is a
+ * quote or an invoice of 500 lines: about 100 KB as JSON and 325 KB as form
+ * fields with designations of some 110 characters; a document route takes
+ * five times the JSON, and the form fields beside two pictures. A rent
+ * record is a few short texts (and one picture); everything else (sign-in,
+ * tokens, guest sessions, deletions) a few hundred bytes.
+ */
+export function bodyCapsOf(url: string, limits: ResolvedLimits, uploadLimitBytes: number): BodyCaps {
+  const path = url.replace(/^\/public/, '');
+  if (/^\/api\/(files\/preview\/pdf|cv\/preview\/pdf|cv\/files\/create|quittances|quittances\/preview\/pdf)$/.test(path)) {
+    return { json: 512 * KiB, multipart: limits.multipartLimitBytes };
+  }
+  if (/^\/api\/(proprietaires|biens|locataires)(\/:id)?$/.test(path)) {
+    return { json: 128 * KiB, multipart: Math.min(limits.multipartLimitBytes, uploadLimitBytes + 256 * KiB) };
+  }
+  return { json: 16 * KiB, multipart: 16 * KiB };
+}
+
+export function bodyTooLarge(limit: number) {
+  return refuse(413, `Le corps de la requête dépasse la taille autorisée pour cette adresse (${grouped(Math.ceil(limit / 1024))} Ko).`);
+}
+
+const routeCaps = (request: FastifyRequest): BodyCaps | undefined => request.routeOptions.config.bodyCaps;
+
+/**
+ * Every route gets the caps of its body (`bodyCapsOf`). A body announced
+ * larger than its route takes is refused before anything of it is read; a
+ * body without a length is counted as it arrives: a JSON one by the parser's
+ * limit, a multipart one while its parts are read (`readBody`), and one that
+ * no route reads is cut off once it passes the cap.
+ */
 export function installLimits(app: FastifyInstance, config: ServerConfig): void {
-  const { multipartLimitBytes } = resolveLimits(config);
+  const limits = resolveLimits(config);
   app.decorateRequest('multipartLimit', {
-    getter: () => multipartLimitBytes,
+    getter(this: FastifyRequest) {
+      return routeCaps(this)?.multipart ?? limits.multipartLimitBytes;
+    },
+  });
+  app.addHook('onRoute', (route) => {
+    const caps = bodyCapsOf(route.url ?? '', limits, config.uploadLimitBytes);
+    route.bodyLimit ??= caps.json;
+    route.config = { ...(route.config as object), bodyCaps: caps };
+  });
+  app.addHook('preParsing', async (request, reply) => {
+    const caps = routeCaps(request);
+    if (!caps) return;
+    const multipart = /^multipart\//i.test(String(request.headers['content-type'] ?? '').trim());
+    const cap = multipart ? caps.multipart : (request.routeOptions.bodyLimit ?? caps.json);
+    const announced = Number(request.headers['content-length'] ?? 0);
+    if (announced > cap) {
+      // The client would go on sending a body nobody reads.
+      void reply.header('Connection', 'close');
+      throw multipart ? multipartTooLarge(cap) : bodyTooLarge(cap);
+    }
+  });
+  // A body the route answered without reading is let through to its end up to its cap only.
+  app.addHook('onResponse', async (request) => {
+    const raw = request.raw;
+    const caps = routeCaps(request);
+    if (raw.complete || !caps || raw.destroyed) return;
+    const cap = Math.max(caps.json, caps.multipart);
+    let unread = 0;
+    raw.on('data', (chunk: Buffer) => {
+      unread += chunk.length;
+      if (unread > cap) raw.socket?.destroy();
+    });
   });
 }
 

@@ -17,7 +17,7 @@ const TOKEN_ROUTES = /^\/public\/api\/users\//;
  * of the web app get their own Content-Security-Policy (webApp.ts); other
  * answers get the API's, except PDFs, which a browser may show itself.
  */
-export async function registerSecurity(app: FastifyInstance, sql: Sql): Promise<void> {
+export async function registerSecurity(app: FastifyInstance, sql: Sql, clock?: () => number): Promise<void> {
   await app.register(fastifyHelmet, {
     // Set per answer below and by the web app's files.
     contentSecurityPolicy: false,
@@ -25,7 +25,7 @@ export async function registerSecurity(app: FastifyInstance, sql: Sql): Promise<
     strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
   });
-  await app.register(fastifyRateLimit, { global: false, store: throttleStore(sql) as never });
+  await app.register(fastifyRateLimit, { global: false, store: throttleStore(sql, clock) as never });
 
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');

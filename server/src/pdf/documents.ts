@@ -6,6 +6,7 @@ import { notFound } from '../http/errors';
 import { checkDocumentSize } from '../http/limits';
 import { readNumber, text, type Json } from './format';
 import type { ReceiptParties } from './receipt';
+import type { RenderClient } from './pool';
 import type { Picture } from './writer';
 
 async function picture(ctx: AppContext, id: number | null): Promise<Picture | undefined> {
@@ -33,27 +34,27 @@ export async function receiptPdfData(ctx: AppContext, r: QuittanceRow) {
 }
 
 /** The PDF of a stored receipt, rendered once and then kept with its document. */
-export async function receiptPdf(ctx: AppContext, r: QuittanceRow): Promise<Buffer> {
+export async function receiptPdf(ctx: AppContext, r: QuittanceRow, client: RenderClient): Promise<Buffer> {
   if (r.document_id !== null) {
     const cached = await ctx.documents.cachedPdf(r.document_id);
     if (cached) return cached;
   }
-  const pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, r) });
+  const pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, r) }, client);
   if (r.document_id !== null) await ctx.documents.storePdf(r.document_id, pdf);
   return pdf;
 }
 
 /** The PDF of a stored document (a receipt or a CV). */
-export async function documentPdf(ctx: AppContext, row: DocumentRow): Promise<Buffer> {
+export async function documentPdf(ctx: AppContext, row: DocumentRow, client: RenderClient): Promise<Buffer> {
   const cached = await ctx.documents.cachedPdf(row.id);
   if (cached) return cached;
   let pdf: Buffer;
   if (row.doc_type === 'quittance') {
     const receipt = row.user_id !== null ? await ctx.rent.receiptOfDocument(row.user_id, row.id) : undefined;
     if (!receipt) throw notFound('Document introuvable.');
-    pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, receipt) });
+    pdf = await ctx.pdf.render({ kind: 'receipt', data: await receiptPdfData(ctx, receipt) }, client);
   } else {
-    pdf = await ctx.pdf.render({ kind: 'cv', body: JSON.parse(row.body) as Json, photo: await picture(ctx, row.photo_picture_id) });
+    pdf = await ctx.pdf.render({ kind: 'cv', body: JSON.parse(row.body) as Json, photo: await picture(ctx, row.photo_picture_id) }, client);
   }
   await ctx.documents.storePdf(row.id, pdf);
   return pdf;
@@ -65,19 +66,19 @@ const asPicture = (file: UploadedImage | undefined): Picture | undefined => (fil
  * A preview of a document body sent by the app: a quote, an invoice, a CV or
  * a receipt, chosen by `document_type`, else by `doc_type`.
  */
-export async function previewPdf(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>): Promise<Buffer> {
+export async function previewPdf(ctx: AppContext, userId: number | null, body: Json, files: Map<string, UploadedImage>, client: RenderClient): Promise<Buffer> {
   const declared = text(body.document_type).toLowerCase();
   const kind = declared && declared !== 'unknown' ? declared : text(body.doc_type).toLowerCase();
-  if (kind === 'cv') return cvPdf(ctx, body, files.get('profil[img]'));
-  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: await receiptPreviewData(ctx, userId, body, files) });
+  if (kind === 'cv') return cvPdf(ctx, body, files.get('profil[img]'), client);
+  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: await receiptPreviewData(ctx, userId, body, files) }, client);
   checkDocumentSize('commercial', body);
-  return ctx.pdf.render({ kind: 'commercial', body, logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) });
+  return ctx.pdf.render({ kind: 'commercial', body, logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) }, client);
 }
 
 /** A CV rendered from a body sent by the app. */
-export function cvPdf(ctx: AppContext, body: Json, photo: UploadedImage | undefined): Promise<Buffer> {
+export function cvPdf(ctx: AppContext, body: Json, photo: UploadedImage | undefined, client: RenderClient): Promise<Buffer> {
   checkDocumentSize('cv', body);
-  return ctx.pdf.render({ kind: 'cv', body, photo: asPicture(photo) });
+  return ctx.pdf.render({ kind: 'cv', body, photo: asPicture(photo) }, client);
 }
 
 /** A receipt body not yet stored: the parties come from the account's records when it names them. */

@@ -11,23 +11,91 @@ export interface RenderPoolOptions {
   queue: number;
   /** Longest time one rendering may run, in milliseconds. */
   timeLimitMs: number;
+  /** Renderings one client (an account or a guest session) may have running and waiting; 2 when absent. */
+  perClient?: number;
+  /** Renderings one address may have running and waiting; half the threads and queue places when absent. */
+  perAddress?: number;
+}
+
+/** Who asks for a rendering. */
+export interface RenderClient {
+  /** The account or guest session. */
+  key: string;
+  /** The address the request came from. */
+  address: string;
+  /** Aborted when the client has gone away: its rendering is then dropped from the queue, or stopped. */
+  signal?: AbortSignal;
+}
+
+/** What the pool holds at the moment, and what it has done. */
+export interface RenderPoolStats {
+  /** Renderings accepted and not yet over (running or waiting). */
+  inFlight: number;
+  /** Of those, the ones a thread is working on. */
+  running: number;
+  /** Clients and addresses that have renderings in flight. */
+  clients: number;
+  addresses: number;
+  /** Renderings a thread has begun, since the start. */
+  started: number;
+  /** Renderings given up because their client went away, since the start. */
+  cancelled: number;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's rendering threads (their counters tell what is running and waiting). */
+    readonly renderPool: RenderPool;
+  }
 }
 
 /** Seconds a client is told to wait when every thread and queue place is taken. */
 export const BUSY_RETRY_SECONDS = 5;
 
+/** Seconds a client is told to wait when it has its share of renderings under way. */
+export const SHARE_RETRY_SECONDS = 5;
+
+/** The rendering of a client that went away; nobody reads this answer. */
+export class RenderCancelled extends RefusalWithHeaders {
+  constructor() {
+    super(499, 'La demande a été abandonnée avant que le document soit prêt.', {});
+  }
+}
+
+function take(counts: Map<string, number>, key: string): void {
+  counts.set(key, (counts.get(key) ?? 0) + 1);
+}
+
+function giveBack(counts: Map<string, number>, key: string): void {
+  const n = (counts.get(key) ?? 0) - 1;
+  if (n > 0) counts.set(key, n);
+  else counts.delete(key);
+}
+
 /**
  * PDF renderings run on worker threads, so that a heavy document never holds
  * up the other requests. The threads start on the first rendering; a
- * rendering over its time budget is stopped with its thread.
+ * rendering over its time budget is stopped with its thread. Each client and
+ * each address has a share of the threads and queue places: past it, its
+ * further renderings are refused (429) while the others' go on.
  */
 export class RenderPool {
   private pool: Piscina | undefined;
   private inFlight = 0;
   private nextId = 1;
   private readonly onStart = new Map<number, () => void>();
+  private readonly running = new Set<number>();
+  private readonly perClient = new Map<string, number>();
+  private readonly perAddress = new Map<string, number>();
+  private started = 0;
+  private cancelled = 0;
+  private readonly clientShare: number;
+  private readonly addressShare: number;
 
-  constructor(private readonly options: RenderPoolOptions) {}
+  constructor(private readonly options: RenderPoolOptions) {
+    this.clientShare = options.perClient ?? 2;
+    this.addressShare = options.perAddress ?? Math.max(this.clientShare, Math.floor((options.threads + options.queue) / 2));
+  }
 
   private threads(): Piscina {
     if (!this.pool) {
@@ -49,29 +117,78 @@ export class RenderPool {
     return this.pool;
   }
 
-  async render(task: RenderTask): Promise<Buffer> {
+  stats(): RenderPoolStats {
+    return {
+      inFlight: this.inFlight,
+      running: this.running.size,
+      clients: this.perClient.size,
+      addresses: this.perAddress.size,
+      started: this.started,
+      cancelled: this.cancelled,
+    };
+  }
+
+  /** Renders `task` for `client`; every place it takes is given back however the rendering ends. */
+  async render(task: RenderTask, client?: RenderClient): Promise<Buffer> {
+    if (client?.signal?.aborted) {
+      this.cancelled++;
+      throw new RenderCancelled();
+    }
+    if (client && ((this.perClient.get(client.key) ?? 0) >= this.clientShare || (this.perAddress.get(client.address) ?? 0) >= this.addressShare)) {
+      throw new RefusalWithHeaders(
+        429,
+        'Vous avez déjà des documents en cours de production. Attendez qu’ils soient prêts, puis réessayez dans quelques secondes.',
+        { 'Retry-After': String(SHARE_RETRY_SECONDS) },
+      );
+    }
     if (this.inFlight >= this.options.threads + this.options.queue) {
       throw new RefusalWithHeaders(503, 'Le serveur est occupé à produire d’autres documents. Réessayez dans quelques secondes.', { 'Retry-After': String(BUSY_RETRY_SECONDS) });
     }
     this.inFlight++;
+    if (client) {
+      take(this.perClient, client.key);
+      take(this.perAddress, client.address);
+    }
     const id = this.nextId++;
     const controller = new AbortController();
+    let timedOut = false;
+    let gone = false;
     let timer: NodeJS.Timeout | undefined;
+    const leave = () => {
+      gone = true;
+      controller.abort();
+    };
+    client?.signal?.addEventListener('abort', leave, { once: true });
     this.onStart.set(id, () => {
-      timer = setTimeout(() => controller.abort(), this.options.timeLimitMs);
+      this.started++;
+      this.running.add(id);
+      timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, this.options.timeLimitMs);
     });
     try {
       const pdf = (await this.threads().run({ id, task }, { signal: controller.signal })) as Uint8Array;
       return Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
     } catch (error) {
-      if (controller.signal.aborted) {
+      if (gone) {
+        this.cancelled++;
+        throw new RenderCancelled();
+      }
+      if (timedOut) {
         throw refuse(503, 'La production du PDF a pris trop de temps et a été interrompue. Allégez le document puis réessayez.');
       }
       throw error;
     } finally {
+      client?.signal?.removeEventListener('abort', leave);
       clearTimeout(timer);
       this.onStart.delete(id);
+      this.running.delete(id);
       this.inFlight--;
+      if (client) {
+        giveBack(this.perClient, client.key);
+        giveBack(this.perAddress, client.address);
+      }
     }
   }
 

@@ -1,21 +1,149 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import fontkit from '@pdf-lib/fontkit';
-import { PDFDocument, rgb, type PDFFont, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
+import { CustomFontSubsetEmbedder, PDFDocument, PDFFont, PDFHexString, rgb, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
 
 const FONT_DIR = path.resolve(__dirname, '..', '..', '..', 'assets', 'fonts');
 
 type FontName = 'regular' | 'bold' | 'italic';
 
-let fontBytes: Record<FontName, Buffer> | undefined;
+const FONT_FILES: Record<FontName, string> = {
+  regular: path.join(FONT_DIR, 'Roboto-Regular.ttf'),
+  bold: path.join(FONT_DIR, 'Roboto-Bold.ttf'),
+  italic: path.join(FONT_DIR, 'Roboto-Italic.ttf'),
+};
 
-function loadFonts(): Record<FontName, Buffer> {
-  fontBytes ??= {
-    regular: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Regular.ttf')),
-    bold: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Bold.ttf')),
-    italic: fs.readFileSync(path.join(FONT_DIR, 'Roboto-Italic.ttf')),
+/** Noto Sans, for the characters Roboto lacks (ɛ ɔ Ɛ Ɔ ɗ Ɗ ƙ Ƙ …): read only when a document has one. */
+const FALLBACK_FILES: Record<FontName, () => string> = {
+  regular: () => require.resolve('@expo-google-fonts/noto-sans/400Regular/NotoSans_400Regular.ttf'),
+  bold: () => require.resolve('@expo-google-fonts/noto-sans/700Bold/NotoSans_700Bold.ttf'),
+  italic: () => require.resolve('@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf'),
+};
+
+interface Glyph {
+  readonly id: number;
+  readonly advanceWidth: number;
+}
+
+interface FontProgramData {
+  readonly unitsPerEm: number;
+  glyphForCodePoint(cp: number): Glyph;
+  hasGlyphForCodePoint(cp: number): boolean;
+}
+
+/** A font file parsed once per thread: its glyphs by character, looked up once. */
+class Program {
+  private readonly glyphs = new Map<number, Glyph | null>();
+  readonly data: FontProgramData;
+  constructor(readonly bytes: Uint8Array) {
+    this.data = fontkit.create(bytes) as unknown as FontProgramData;
+  }
+  glyph(cp: number): Glyph | undefined {
+    let g = this.glyphs.get(cp);
+    if (g === undefined) {
+      g = this.data.hasGlyphForCodePoint(cp) ? this.data.glyphForCodePoint(cp) : null;
+      this.glyphs.set(cp, g);
+    }
+    return g ?? undefined;
+  }
+  notdef(): Glyph {
+    return this.data.glyphForCodePoint(0x10ffff);
+  }
+  /** Advance at 1000 units per em. */
+  advance(g: Glyph): number {
+    return (g.advanceWidth * 1000) / this.data.unitsPerEm;
+  }
+}
+
+const programs = new Map<string, Program>();
+const programOfBytes = new WeakMap<Uint8Array, Program>();
+
+function programOf(file: string): Program {
+  let p = programs.get(file);
+  if (!p) {
+    p = new Program(new Uint8Array(fs.readFileSync(file)));
+    programs.set(file, p);
+    programOfBytes.set(p.bytes, p);
+  }
+  return p;
+}
+
+/** The font engine handed to each document: the programs parsed already are reused. */
+const sharedFontkit = {
+  create: (bytes: Uint8Array, name?: string) => (programOfBytes.get(bytes)?.data as unknown) ?? fontkit.create(bytes, name),
+} as unknown as typeof fontkit;
+
+/**
+ * The font engine writes a subset's glyph offsets in the short form (halved)
+ * when they are small, without padding its glyph records to an even length:
+ * after one odd record (Noto Sans has some) every later glyph is read from the
+ * wrong place and draws nothing. Each record is padded to an even length as
+ * it is added, so that the halved offsets stay exact.
+ */
+function evenGlyphRecords(subset: unknown): void {
+  const s = subset as { _addGlyph?: (gid: number) => number; glyf?: Uint8Array[]; offset?: number };
+  const add = s._addGlyph;
+  if (typeof add !== 'function') return;
+  s._addGlyph = function (this: typeof s, gid: number) {
+    const index = add.call(this, gid);
+    const glyf = this.glyf;
+    const last = glyf?.[glyf.length - 1];
+    if (glyf && last && last.length % 2 === 1 && typeof this.offset === 'number') {
+      // Of the engine's own buffer kind, which its writer expects.
+      const kind = last.constructor as unknown as { alloc?: (n: number) => Uint8Array };
+      const padded = kind.alloc ? kind.alloc(last.length + 1) : new Uint8Array(last.length + 1);
+      padded.set(last);
+      glyf[glyf.length - 1] = padded;
+      this.offset += 1;
+    }
+    return index;
   };
-  return fontBytes;
+}
+
+interface SubsetEmbedder {
+  subset: { includeGlyph(g: Glyph): number };
+  glyphs: Glyph[];
+  glyphIdMap: Map<number, number>;
+  glyphCache: { invalidate(): void };
+  encodeText(text: string): PDFHexString;
+}
+
+/** A font of one document: the program and its embedded subset, texts encoded one glyph per character, as measured. */
+class Embedded {
+  private readonly codes = new Map<number, string>();
+  constructor(
+    readonly pdf: PDFFont,
+    readonly program: Program,
+  ) {
+    const e = (pdf as unknown as { embedder?: Partial<SubsetEmbedder> }).embedder;
+    if (e && typeof e.subset?.includeGlyph === 'function' && Array.isArray(e.glyphs) && e.glyphIdMap instanceof Map && typeof e.glyphCache?.invalidate === 'function') {
+      const embedder = e as SubsetEmbedder;
+      embedder.encodeText = (text) => this.encode(embedder, text);
+      evenGlyphRecords(embedder.subset);
+    }
+  }
+  private encode(e: SubsetEmbedder, text: string): PDFHexString {
+    let out = '';
+    for (const ch of text) {
+      const g = this.program.glyph(ch.codePointAt(0)!) ?? this.program.notdef();
+      let code = this.codes.get(g.id);
+      if (code === undefined) {
+        const id = e.subset.includeGlyph(g);
+        e.glyphs[id - 1] = g;
+        e.glyphIdMap.set(g.id, id);
+        e.glyphCache.invalidate();
+        code = id.toString(16).padStart(4, '0');
+        this.codes.set(g.id, code);
+      }
+      out += code;
+    }
+    return PDFHexString.of(out);
+  }
+}
+
+/** Noto Sans has no pictographs (emoji, symbol blocks): those stay empty boxes without loading it. */
+function pictograph(cp: number): boolean {
+  return cp >= 0x1f000 || (cp >= 0x2600 && cp <= 0x27bf) || cp === 0xfe0e || cp === 0xfe0f;
 }
 
 export const COLORS = {
@@ -52,24 +180,24 @@ export class PdfWriter {
   readonly margin = 48;
   page!: PDFPage;
   y = 0;
-  private fonts!: Record<FontName, PDFFont>;
+  private fonts!: Record<FontName, Embedded>;
+  private readonly fallbacks: Partial<Record<FontName, Embedded>> = {};
   private readonly advance: Record<FontName, Map<string, number>> = { regular: new Map(), bold: new Map(), italic: new Map() };
 
   private constructor(readonly doc: PDFDocument) {}
 
   static async create(title: string): Promise<PdfWriter> {
     const doc = await PDFDocument.create();
-    doc.registerFontkit(fontkit);
+    doc.registerFontkit(sharedFontkit);
     doc.setTitle(title);
     doc.setCreator('Dravona');
     doc.setProducer('Dravona');
     const w = new PdfWriter(doc);
-    const bytes = loadFonts();
-    w.fonts = {
-      regular: await doc.embedFont(bytes.regular, { subset: true }),
-      bold: await doc.embedFont(bytes.bold, { subset: true }),
-      italic: await doc.embedFont(bytes.italic, { subset: true }),
+    const embed = async (name: FontName) => {
+      const program = programOf(FONT_FILES[name]);
+      return new Embedded(await doc.embedFont(program.bytes, { subset: true }), program);
     };
+    w.fonts = { regular: await embed('regular'), bold: await embed('bold'), italic: await embed('italic') };
     w.newPage();
     return w;
   }
@@ -97,7 +225,50 @@ export class PdfWriter {
   }
 
   font(name: FontName): PDFFont {
-    return this.fonts[name];
+    return this.fonts[name].pdf;
+  }
+
+  /** The fallback font of a style, embedded in this document on its first use. */
+  private fallback(name: FontName): Embedded {
+    let f = this.fallbacks[name];
+    if (!f) {
+      const program = programOf(FALLBACK_FILES[name]());
+      // Embedded as `embedFont` does, without waiting: the texts are drawn as they come.
+      const Embedder = CustomFontSubsetEmbedder as unknown as new (font: unknown, bytes: Uint8Array, name?: string, features?: unknown) => unknown;
+      const pdf = PDFFont.of(this.doc.context.nextRef(), this.doc, new Embedder(program.data, program.bytes) as never);
+      (this.doc as unknown as { fonts: PDFFont[] }).fonts.push(pdf);
+      f = new Embedded(pdf, program);
+      this.fallbacks[name] = f;
+    }
+    return f;
+  }
+
+  /** The font drawing a character (Roboto for all it has), and its advance at 1000 units per em. */
+  private pick(ch: string, name: FontName): [Embedded, number] {
+    const cp = ch.codePointAt(0)!;
+    const own = this.fonts[name];
+    const g = own.program.glyph(cp);
+    if (g) return [own, own.program.advance(g)];
+    if (!pictograph(cp)) {
+      const fallback = programOf(FALLBACK_FILES[name]());
+      const fg = fallback.glyph(cp);
+      if (fg) return [this.fallback(name), fallback.advance(fg)];
+    }
+    return [own, own.program.advance(own.program.notdef())];
+  }
+
+  /** A line cut where the font drawing it changes. */
+  private runs(line: string, name: FontName): Array<{ text: string; font: PDFFont; width: number }> {
+    const runs: Array<{ text: string; font: PDFFont; width: number }> = [];
+    for (const ch of line) {
+      const [f, w] = this.pick(ch, name);
+      const last = runs[runs.length - 1];
+      if (last && last.font === f.pdf) {
+        last.text += ch;
+        last.width += w;
+      } else runs.push({ text: ch, font: f.pdf, width: w });
+    }
+    return runs;
   }
 
   measure(value: string, size: number, font: FontName = 'regular'): number {
@@ -111,7 +282,7 @@ export class PdfWriter {
     for (const ch of line) {
       let w = cache.get(ch);
       if (w === undefined) {
-        w = this.fonts[font].widthOfTextAtSize(ch, 1000);
+        w = this.pick(ch, font)[1];
         cache.set(ch, w);
       }
       total += w;
@@ -180,7 +351,15 @@ export class PdfWriter {
     let left = x;
     if (options.align === 'right') left = x + width - this.widthOf(line, size, font);
     if (options.align === 'center') left = x + (width - this.widthOf(line, size, font)) / 2;
-    this.page.drawText(line, { x: left, y: baseline, size, font: this.fonts[font], color: options.color ?? COLORS.ink });
+    this.drawRuns(this.page, line, left, baseline, size, font, options.color ?? COLORS.ink);
+  }
+
+  private drawRuns(page: PDFPage, line: string, x: number, baseline: number, size: number, font: FontName, color: RGB): void {
+    let left = x;
+    for (const run of this.runs(line, font)) {
+      page.drawText(run.text, { x: left, y: baseline, size, font: run.font, color });
+      left += (run.width * size) / 1000;
+    }
   }
 
   rule(color: RGB = COLORS.rule, thickness = 0.8): void {
@@ -243,7 +422,7 @@ export class PdfWriter {
     const pages = this.doc.getPages();
     pages.forEach((page, i) => {
       const label = `${note} — page ${i + 1}/${pages.length}`;
-      page.drawText(clean(label), { x: (A4[0] - this.widthOf(clean(label), 8, 'regular')) / 2, y: 24, size: 8, font: this.fonts.regular, color: COLORS.muted });
+      this.drawRuns(page, clean(label), (A4[0] - this.widthOf(clean(label), 8, 'regular')) / 2, 24, 8, 'regular', COLORS.muted);
     });
   }
 

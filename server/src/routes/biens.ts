@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { lockOwner, releasePictures } from '../db/pictures';
 import { readBody } from '../http/body';
 import { notFound } from '../http/errors';
 import { optionalText, pathId, requiredInt, requiredText } from '../http/fields';
@@ -27,13 +28,20 @@ export function registerBienRoutes(api: FastifyInstance, ctx: AppContext): void 
       nom: optionalText(fields, 'nom', 'Nom du bien', 200),
       informations: optionalText(fields, 'informations', 'Informations', 5000),
     };
-    if (!(await ctx.rent.getOwner(user.id, proprietaireId))) throw notFound('Propriétaire introuvable.');
     const logo = files.get('logo');
+    const account = { userId: user.id, guestSessionId: null };
     const saved = await ctx.sql.transaction(async (tx) => {
-      const pictureId = logo ? (await ctx.pictures.save({ userId: user.id, guestSessionId: null }, logo, tx)).id : (existing?.logo_picture_id ?? null);
+      await lockOwner(tx, account);
+      if (!(await ctx.rent.getOwner(user.id, proprietaireId, tx))) throw notFound('Propriétaire introuvable.');
+      // Read again in turn: a change made meanwhile (a new logo) is not undone by this one.
+      const current = existing ? await ctx.rent.getBien(user.id, existing.id, tx) : undefined;
+      if (existing && !current) throw notFound('Bien introuvable.');
+      const pictureId = logo ? (await ctx.pictures.save(account, logo, tx)).id : (current?.logo_picture_id ?? null);
       const row = { ...values, logo_picture_id: pictureId };
-      const stored = existing ? await ctx.rent.updateBien(user.id, existing.id, row, tx) : await ctx.rent.createBien(user.id, row, tx);
+      const stored = current ? await ctx.rent.updateBien(user.id, current.id, row, tx) : await ctx.rent.createBien(user.id, row, tx);
       if (!stored) throw notFound('Bien introuvable.');
+      // A replaced logo goes unless a receipt still shows it.
+      if (current && current.logo_picture_id !== pictureId) await releasePictures(tx, [current.logo_picture_id]);
       return stored;
     });
     const tokens = await ctx.pictures.tokensOf([saved.logo_picture_id]);

@@ -5,16 +5,16 @@ import { badRequest, notFound } from '../http/errors';
 import { pathId } from '../http/fields';
 import { checkDocumentSize } from '../http/limits';
 import { cvPdf, documentPdf } from '../pdf/documents';
-import { ownerOf, sendPdf } from './shared';
+import { ownerOf, renderClient, sendPdf } from './shared';
 
 const PHOTO = 'profil[img]';
 
 export function registerCvRoutes(api: FastifyInstance, ctx: AppContext): void {
   api.post('/api/cv/preview/pdf', async (request, reply) => {
-    await ctx.access.requireAnyone(request);
+    const who = await ctx.access.requireAnyone(request);
     const { fields, files } = await readBody(request);
     const body = request.isMultipart() ? unflatten(fields) : fields;
-    const pdf = await cvPdf(ctx, body, files.get(PHOTO));
+    const pdf = await cvPdf(ctx, body, files.get(PHOTO), renderClient(request, reply, who));
     return sendPdf(reply, pdf, 'cv-apercu.pdf');
   });
 
@@ -45,6 +45,6 @@ export function registerCvRoutes(api: FastifyInstance, ctx: AppContext): void {
     const who = await ctx.access.requireAnyone(request, { uuidInQuery: true });
     const row = await ctx.documents.find(pathId(request.params.id, 'identifiant du CV'), ownerOf(who));
     if (!row || row.doc_type !== 'cv') throw notFound('CV introuvable.');
-    return sendPdf(reply, await documentPdf(ctx, row), `cv-${row.id}.pdf`);
+    return sendPdf(reply, await documentPdf(ctx, row, renderClient(request, reply, who)), `cv-${row.id}.pdf`);
   });
 }

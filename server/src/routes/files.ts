@@ -8,7 +8,7 @@ import { ApiError } from '../http/errors';
 import { etagMatches, HistoryCache } from '../http/historyCache';
 import { pathId } from '../http/fields';
 import { documentPdf, previewPdf } from '../pdf/documents';
-import { ownerOf, sendPdf } from './shared';
+import { ownerOf, renderClient, sendPdf } from './shared';
 
 /** A stored document as the history lists it, its addresses on the given origin. */
 export function historyMap(origin: string, row: ListedDocumentRow): Record<string, unknown> {
@@ -82,14 +82,14 @@ export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void 
     const who = await ctx.access.requireAnyone(request, { uuidInQuery: true });
     const row = await ctx.documents.find(pathId(request.params.id, 'identifiant du document'), ownerOf(who));
     if (!row) throw new ApiError(404, { detail: 'Document introuvable.' });
-    return sendPdf(reply, await documentPdf(ctx, row), `${row.doc_type}-${row.id}.pdf`);
+    return sendPdf(reply, await documentPdf(ctx, row, renderClient(request, reply, who)), `${row.doc_type}-${row.id}.pdf`);
   });
 
   api.post('/api/files/preview/pdf', async (request, reply) => {
     const who = await ctx.access.requireAnyone(request);
     const { fields, files } = await readBody(request);
     const body = request.isMultipart() ? unflatten(fields) : fields;
-    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, body, files);
+    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, body, files, renderClient(request, reply, who));
     return sendPdf(reply, pdf, 'apercu.pdf');
   });
 }

@@ -3,9 +3,9 @@ import type { AppContext } from '../context';
 import { ApiError, badRequest } from '../http/errors';
 
 /**
- * Ends one session: the refresh token presented stops working at once (the
- * access tokens it gave run out within their short lifetime). A token
- * already ended is answered the same way, so the app may repeat the call.
+ * Ends one session: the refresh token presented and the access tokens of its
+ * session stop working at once. A token already ended is answered the same
+ * way, so the app may repeat the call.
  */
 export function registerLogoutRoute(api: FastifyInstance, ctx: AppContext): void {
   api.post('/api/users/logout', async (request) => {

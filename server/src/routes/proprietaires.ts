@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context';
+import { lockOwner, releasePictures } from '../db/pictures';
 import { readBody } from '../http/body';
 import { notFound } from '../http/errors';
 import { optionalText, pathId, requiredText } from '../http/fields';
@@ -26,11 +27,18 @@ export function registerProprietaireRoutes(api: FastifyInstance, ctx: AppContext
       adresse: optionalText(fields, 'adresse', 'Adresse', 500),
     };
     const signature = files.get('signature');
+    const account = { userId: user.id, guestSessionId: null };
     const saved = await ctx.sql.transaction(async (tx) => {
-      const pictureId = signature ? (await ctx.pictures.save({ userId: user.id, guestSessionId: null }, signature, tx)).id : (existing?.signature_picture_id ?? null);
+      await lockOwner(tx, account);
+      // Read again in turn: a change made meanwhile (a new signature) is not undone by this one.
+      const current = existing ? await ctx.rent.getOwner(user.id, existing.id, tx) : undefined;
+      if (existing && !current) throw notFound('Propriétaire introuvable.');
+      const pictureId = signature ? (await ctx.pictures.save(account, signature, tx)).id : (current?.signature_picture_id ?? null);
       const row = { ...values, signature_picture_id: pictureId };
-      const stored = existing ? await ctx.rent.updateOwner(user.id, existing.id, row, tx) : await ctx.rent.createOwner(user.id, row, tx);
+      const stored = current ? await ctx.rent.updateOwner(user.id, current.id, row, tx) : await ctx.rent.createOwner(user.id, row, tx);
       if (!stored) throw notFound('Propriétaire introuvable.');
+      // A replaced signature goes unless a receipt still shows it.
+      if (current && current.signature_picture_id !== pictureId) await releasePictures(tx, [current.signature_picture_id]);
       return stored;
     });
     const tokens = await ctx.pictures.tokensOf([saved.signature_picture_id]);

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context';
+import { lockOwner } from '../db/pictures';
 import { readBody, unflatten } from '../http/body';
 import { badRequest, notFound } from '../http/errors';
 import { dateField, optionalAmount, optionalText, pathId, requiredAmount, requiredInt, requiredText } from '../http/fields';
 import { previewPdf, receiptPdf } from '../pdf/documents';
 import type { ReceiptParties } from '../pdf/receipt';
 import { receiptFields, receiptJson, tenantJson } from './rentJson';
-import { sendPdf } from './shared';
+import { renderClient, sendPdf } from './shared';
 
 const TYPES = ['loyer', 'avance'];
 
@@ -31,26 +32,31 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
       observation: optionalText(fields, 'observation', 'Observation', 2000),
     };
     if (!values.mois_concerne) throw badRequest('Le mois concerné est obligatoire (mois_concerne).', { errors: { mois_concerne: ['Ce champ est obligatoire.'] } });
-    const tenant = await ctx.rent.getTenant(user.id, values.locataire_id);
-    if (!tenant) throw notFound('Locataire introuvable.');
-    const bien = await ctx.rent.getBien(user.id, values.bien_id);
-    if (!bien) throw notFound('Bien introuvable.');
-    const owner = await ctx.rent.getOwner(user.id, values.proprietaire_id);
-    if (!owner) throw notFound('Propriétaire introuvable.');
-    if (tenant.bien_id !== bien.id) throw badRequest("Ce locataire n'occupe pas ce bien.");
-    if (bien.proprietaire_id !== owner.id) throw badRequest("Ce bien n'appartient pas à ce propriétaire.");
-
-    // The receipt keeps the parties as they are today: a later edit of a record does not change a receipt already given.
-    const parties: ReceiptParties = {
-      proprietaire: { nom_complet: owner.nom_complet, telephone: owner.telephone, adresse: owner.adresse },
-      bien: { nom: bien.nom, localisation: bien.localisation, informations: bien.informations },
-      locataire: { nom_complet: tenant.nom_complet, contact: tenant.contact, reference_logement: tenant.reference_logement },
-    };
     const account = { userId: user.id, guestSessionId: null };
     const logo = files.get('logo');
     const signature = files.get('signature');
-    const receipt = await ctx.sql.transaction(async (tx) =>
-      ctx.rent.createReceipt(
+    // The records are read in the account's turn: a property or an owner changed or deleted meanwhile
+    // cannot leave the receipt naming a picture that has just gone.
+    const receipt = await ctx.sql.transaction(async (tx) => {
+      await lockOwner(tx, account);
+      const tenant = await ctx.rent.getTenant(user.id, values.locataire_id, tx);
+      if (!tenant) throw notFound('Locataire introuvable.');
+      const bien = await ctx.rent.getBien(user.id, values.bien_id, tx);
+      if (!bien) throw notFound('Bien introuvable.');
+      const owner = await ctx.rent.getOwner(user.id, values.proprietaire_id, tx);
+      if (!owner) throw notFound('Propriétaire introuvable.');
+      if (tenant.bien_id !== bien.id) throw badRequest("Ce locataire n'occupe pas ce bien.");
+      if (bien.proprietaire_id !== owner.id) throw badRequest("Ce bien n'appartient pas à ce propriétaire.");
+
+      // The receipt keeps the parties as they are today: a later edit of a record does not change a receipt already given.
+      const parties: ReceiptParties = {
+        proprietaire: { nom_complet: owner.nom_complet, telephone: owner.telephone, adresse: owner.adresse },
+        bien: { nom: bien.nom, localisation: bien.localisation, informations: bien.informations },
+        locataire: { nom_complet: tenant.nom_complet, contact: tenant.contact, reference_logement: tenant.reference_logement },
+      };
+      // A picture sent with the receipt that the account holds already (the property's logo, the owner's
+      // signature, as the app sends them each time) is the same stored copy.
+      return ctx.rent.createReceipt(
         tx,
         user.id,
         {
@@ -72,8 +78,8 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
             quittance: receiptFields(stored),
           };
         },
-      ),
-    );
+      );
+    });
     return reply.code(201).send({ message: 'Quittance créée avec succès', data: receiptJson(ctx, request, receipt) });
   });
 
@@ -81,7 +87,7 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
     const user = await ctx.access.requireUser(request, { uuidInQuery: true });
     const receipt = await ctx.rent.getReceipt(user.id, pathId(request.params.id, 'identifiant de la quittance'));
     if (!receipt) throw notFound('Quittance introuvable.');
-    return sendPdf(reply, await receiptPdf(ctx, receipt), `quittance-${receipt.numero}.pdf`);
+    return sendPdf(reply, await receiptPdf(ctx, receipt, renderClient(request, reply, { kind: 'user', user })), `quittance-${receipt.numero}.pdf`);
   });
 
   api.delete<{ Params: { id: string } }>('/api/quittances/:id', async (request) => {
@@ -94,7 +100,7 @@ export function registerQuittanceRoutes(api: FastifyInstance, ctx: AppContext): 
     const who = await ctx.access.requireAnyone(request);
     const { fields, files } = await readBody(request);
     const body = request.isMultipart() ? unflatten(fields) : fields;
-    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, { ...body, document_type: 'quittance' }, files);
+    const pdf = await previewPdf(ctx, who.kind === 'user' ? who.user.id : null, { ...body, document_type: 'quittance' }, files, renderClient(request, reply, who));
     return sendPdf(reply, pdf, 'quittance-apercu.pdf');
   });
 }

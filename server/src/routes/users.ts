@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isUuid } from '../auth/access';
-import { LoginThrottle, guestSessionRateLimit } from '../auth/loginThrottle';
+import { LoginThrottle, guestSessionRateLimit, signupRateLimit } from '../auth/loginThrottle';
 import { hashPassword, verifyNothing, verifyPassword } from '../auth/passwords';
+import { protectionOf } from '../config';
 import type { AppContext } from '../context';
 import { isUniqueViolation } from '../db/sql';
 import { guestJson, userJson, type UserRow } from '../db/users';
@@ -26,10 +28,17 @@ function objectBody(request: FastifyRequest): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
+/** The tokens of a new session: its access tokens name its refresh token, so that a logout ends them too. */
 async function tokenPair(ctx: AppContext, user: UserRow) {
   const claims = { userId: user.id, version: user.token_version };
-  return { access: await ctx.tokens.issue('access', claims), refresh: await ctx.tokens.issue('refresh', claims) };
+  const session = crypto.randomUUID();
+  return { access: await ctx.tokens.issue('access', claims, { session }), refresh: await ctx.tokens.issue('refresh', claims, { id: session }) };
 }
+
+const clockOf = (ctx: AppContext) => ctx.config.clock ?? Date.now;
+
+/** Longest device token accepted (they are 43 characters). */
+const DEVICE_TOKEN_MAX = 200;
 
 /** A field refusal of the login, read by the app under the field's own key. */
 function loginFieldError(field: 'username' | 'password', message: string): ApiError {
@@ -42,9 +51,11 @@ function signupError(errors: Record<string, string[]>): ApiError {
 }
 
 export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const throttle = new LoginThrottle(api, ctx);
+  const throttle = new LoginThrottle(ctx);
+  const deviceFailures = protectionOf(ctx.config).loginAccountFailures;
+  const now = clockOf(ctx);
 
-  api.post('/api/users/register', async (request, reply) => {
+  api.post('/api/users/register', { config: { rateLimit: signupRateLimit(ctx) } }, async (request, reply) => {
     const body = objectBody(request);
     const errors: Record<string, string[]> = {};
     const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : undefined);
@@ -90,33 +101,55 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
       }
       throw e;
     }
-    return reply.code(201).send({ ...userJson(user), ...(await tokenPair(ctx, user)) });
+    return reply.code(201).send({ ...userJson(user), ...(await tokenPair(ctx, user)), device: await ctx.devices.issue(user.id, now()) });
   });
 
   api.post('/api/users/login', async (request, reply) => {
     const body = objectBody(request);
-    const { username, password } = body;
+    const { username, password, device } = body;
     if (typeof username !== 'string' || username.trim() === '') throw loginFieldError('username', 'Ce champ est obligatoire.');
     if (typeof password !== 'string' || password === '') throw loginFieldError('password', 'Ce champ est obligatoire.');
     if (username.length > 254 || password.length > 256) throw loginFieldError('username', 'Identifiant ou mot de passe trop long.');
+    const find = () => (username.includes('@') ? ctx.users.findByEmail(normaliseEmail(username)) : ctx.users.findByPhone(normalisePhone(username)));
+    const refused = () => {
+      const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
+      return new ApiError(401, { detail: message, non_field_errors: [message] });
+    };
+    const signedIn = async (userId: number, deviceToken: string) => {
+      const fresh = (await ctx.users.findById(userId))!;
+      return { ...(await tokenPair(ctx, fresh)), user: userJson(fresh), device: deviceToken };
+    };
+
+    // A device that logged into this account before is held up only by its own failures, never by
+    // the account's or the address's: other clients' guesses cannot lock the owner out.
+    const deviceToken = typeof device === 'string' && device !== '' && device.length <= DEVICE_TOKEN_MAX ? device : undefined;
+    if (deviceToken !== undefined) {
+      const known = await find();
+      if (known && known.is_active === 1 && (await ctx.devices.claim(known.id, deviceToken, deviceFailures, now()))) {
+        if (!(await verifyPassword(known.password_hash, password))) {
+          await ctx.devices.failed(deviceToken, deviceFailures);
+          throw refused();
+        }
+        await ctx.devices.succeeded(deviceToken, now());
+        await ctx.users.recordLogin(known.id);
+        return signedIn(known.id, deviceToken);
+      }
+    }
+
     const done = await throttle.begin(request, reply);
     let userId: number;
     try {
-      const user = username.includes('@') ? await ctx.users.findByEmail(normaliseEmail(username)) : await ctx.users.findByPhone(normalisePhone(username));
+      const user = await find();
       const ok = user ? await verifyPassword(user.password_hash, password) : (await verifyNothing(password), false);
-      if (!user || !ok || user.is_active !== 1) {
-        await throttle.failed(request);
-        const message = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
-        throw new ApiError(401, { detail: message, non_field_errors: [message] });
-      }
+      // The attempt was counted as a failure when it began.
+      if (!user || !ok || user.is_active !== 1) throw refused();
       await throttle.succeeded(request);
       await ctx.users.recordLogin(user.id);
       userId = user.id;
     } finally {
       done();
     }
-    const fresh = (await ctx.users.findById(userId))!;
-    return { ...(await tokenPair(ctx, fresh)), user: userJson(fresh) };
+    return signedIn(userId, await ctx.devices.issue(userId, now()));
   });
 
   api.post('/api/users/token/refresh', async (request) => {
@@ -127,13 +160,14 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     if (!check.ok || (await ctx.revocations.isRevoked(check.jti))) throw refused();
     const user = await ctx.users.findById(check.claims.userId);
     if (!user || user.is_active !== 1 || user.token_version !== check.claims.version) throw refused();
-    return { access: await ctx.tokens.issue('access', { userId: user.id, version: user.token_version }) };
+    return { access: await ctx.tokens.issue('access', { userId: user.id, version: user.token_version }, { session: check.jti }) };
   });
 
-  // Ends every session of the account: its refresh and access tokens stop working.
+  // Ends every session of the account: its refresh and access tokens stop working, and its devices are forgotten.
   api.post('/api/users/logout-all', async (request) => {
     const user = await ctx.access.requireUser(request);
     await ctx.users.signOutEverywhere(user.id);
+    await ctx.devices.forgetAll(user.id);
     return { detail: 'Déconnecté de tous les appareils.' };
   });
 

@@ -1,5 +1,5 @@
-// Prints, as JSON, the text items of a PDF file with their positions:
-// node extractText.mjs file.pdf
+// Prints, as JSON, the text items of PDF files with their positions:
+// node extractText.mjs file.pdf [more.pdf ...]  ->  {"pages": [...], "docs": [{"pages": [...]}, ...]}
 import { readFileSync } from 'node:fs';
 
 // Node 20 lacks Promise.withResolvers, which pdfjs uses.
@@ -16,16 +16,25 @@ if (!Promise.withResolvers) {
 }
 const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
 
-const data = new Uint8Array(readFileSync(process.argv[2]));
-const doc = await getDocument({ data, useSystemFonts: false, disableFontFace: true, verbosity: 0 }).promise;
-const pages = [];
-for (let i = 1; i <= doc.numPages; i++) {
-  const page = await doc.getPage(i);
-  const [, , width, height] = page.view;
-  const content = await page.getTextContent();
-  const items = content.items
-    .filter((it) => 'str' in it && it.str !== '')
-    .map((it) => ({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, height: it.height, font: content.styles[it.fontName]?.fontFamily ?? '' }));
-  pages.push({ width, height, items });
+async function read(file) {
+  const data = new Uint8Array(readFileSync(file));
+  const task = getDocument({ data, useSystemFonts: false, disableFontFace: true, verbosity: 0 });
+  const doc = await task.promise;
+  const pages = [];
+  for (let i = 1; i <= doc.numPages; i++) {
+    const page = await doc.getPage(i);
+    const [, , width, height] = page.view;
+    const content = await page.getTextContent();
+    const items = content.items
+      .filter((it) => 'str' in it && it.str !== '')
+      .map((it) => ({ str: it.str, x: it.transform[4], y: it.transform[5], width: it.width, height: it.height, font: content.styles[it.fontName]?.fontFamily ?? '' }));
+    pages.push({ width, height, items });
+  }
+  await task.destroy();
+  return { pages };
 }
-process.stdout.write(JSON.stringify({ pages }));
+
+const docs = [];
+for (const file of process.argv.slice(2)) docs.push(await read(file));
+// `pages` is the first file's, for callers reading one file.
+process.stdout.write(JSON.stringify({ pages: docs[0]?.pages ?? [], docs }));

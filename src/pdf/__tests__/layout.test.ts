@@ -1,5 +1,5 @@
 import { StandardFonts, PDFDocument, type PDFFont } from 'pdf-lib';
-import { cleanText, column, gap, measure, table, text, wrapText, type Measurer } from '../layout';
+import { box, cleanText, column, gap, measure, table, text, wrapText, type Measurer } from '../layout';
 import { paginate } from '../pdfWriter';
 
 let font: PDFFont;
@@ -43,6 +43,28 @@ describe('page flow', () => {
     expect(paginate(laid, 100)).toHaveLength(1);
     expect(paginate(laid, 100)[0].height).toBeLessThanOrEqual(100);
     expect(paginate(laid, 40)).toHaveLength(2);
+  });
+
+  it.each<[string, number, number[]]>([
+    // 12 pt of text, then a block of 5 rows (100 pt) kept together.
+    ['a block kept together stays when it fits', 120, [112]],
+    ['moves whole to the next page when it does not', 110, [12, 100]],
+    ['and splits in place only when no page could hold it', 60, [52, 60]],
+  ])('%s', (_, pageHeight, heights) => {
+    const laid = column([text('Avant', { font: 'standard', size: 10 }), column([rows(5)], { together: true })], { fill: true }).layout(300, m);
+    expect(paginate(laid, pageHeight).map((p) => Math.round(p.height))).toEqual(heights);
+  });
+
+  it('a gap that gives way shrinks to its least height rather than break the page', () => {
+    const laid = column([text('Haut', { font: 'standard', size: 10 }), gap(300, { minimum: 10 }), rows(10)], { fill: true }).layout(300, m);
+    // 12 + 10, then two rows of 20 on the first 64 pt page.
+    expect(paginate(laid, 64).map((p) => Math.round(p.height))).toEqual([62, 60, 60, 40]);
+  });
+
+  it('a box taller than a page is split with its content, not cut off', () => {
+    const pages = paginate(column([box(rows(12), { padding: 5 })], { fill: true }).layout(300, m), 100);
+    expect(pages.length).toBeGreaterThan(2);
+    expect(pages.reduce((s, p) => s + p.height, 0)).toBeGreaterThanOrEqual(12 * 20);
   });
 
   it('a block taller than a page goes whole on its own page', () => {

@@ -1,4 +1,5 @@
 import { DateTime } from '../../models/dates';
+import { cachedAssets } from '../../platform/assets/cache';
 import { assetsFromDisk } from '../../platform/assets/disk';
 import { InvoiceTemplate } from '../InvoiceTemplate';
 import type { LayoutInput, RenderOptions } from '../layoutInput';
@@ -7,7 +8,7 @@ import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { embeddedFonts, extractPages, imageCount, inOrder, outsideMargins, type PageText } from '../__testing__/inspect';
+import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -79,17 +80,14 @@ describe('a short quote, and an invoice made from it', () => {
     const bytes = await render(kind, input);
     expect(new TextDecoder().decode(bytes.slice(0, 5))).toBe('%PDF-');
     const pages = extractPages(bytes);
-    // The standard quote keeps 300 pt under its signature: its conditions go on to a second page.
-    expect(pages).toHaveLength(kind === 'standard' ? 2 : 1);
+    // Everything, conditions included, on one page.
+    expect(pages).toHaveLength(1);
     expect(pages[0].width).toBeCloseTo(595.28, 1);
     expect(pages[0].height).toBeCloseTo(841.89, 1);
     const text = flat(pages);
     const missing = expected.filter((_, i) => !inOrder(text, expected.slice(0, i + 1)));
     expect(missing.slice(0, 1)).toEqual([]);
-    if (kind === 'standard') {
-      expect(pages[1].items.map((i) => i.str)).toContain('CONDITIONS DE PAIEMENT :');
-      expect(text).toContain('Page 2/2');
-    } else expect(text).not.toContain('Page 1/');
+    expect(text).not.toContain('Page 1/');
     expect(outsideMargins(pages, MARGINS[kind])).toEqual([]);
     const fonts = await embeddedFonts(bytes);
     expect(fonts.some((f) => f.includes('Roboto-Regular'))).toBe(true);
@@ -109,23 +107,6 @@ describe('a short quote, and an invoice made from it', () => {
     expect(inv).not.toContain('PRESTATIONS COMPLÉMENTAIRES');
     expect(inv).not.toContain("Main d'œuvre :");
     expect(inv).not.toContain('Tél : ');
-  });
-});
-
-describe('the standard quote keeps 300 pt under its signature', () => {
-  it.each<[string, number, number]>([
-    ['one line: everything on one page', 1, 1],
-    ['ten lines: the conditions go on to the next page', 10, 2],
-  ])('%s', async (_, lineCount, pageCount) => {
-    const input = sampleInput({ lines: Array.from({ length: lineCount }, () => ({ designation: 'Pose', qte: 1, unitPrice: 100 })), issuer: { legalName: 'B', email: '', rccm: '', address: 'Cotonou', phone: '1', nom_complet: 'Koffi Mensah' }, customer: { name: 'A' } });
-    // Fewer parts above the signature than a real quote, so one line leaves room for the gap.
-    const pages = extractPages(await render('standard', input));
-    expect(pages).toHaveLength(pageCount);
-    const find = (str: string) => pages.flatMap((p, i) => p.items.filter((it) => it.str === str).map((it) => ({ page: i, y: it.y, height: it.height })))[0];
-    const name = find('Koffi Mensah');
-    const conditions = find('CONDITIONS DE PAIEMENT :');
-    if (conditions.page === name.page) expect(name.y - (conditions.y + conditions.height)).toBeGreaterThanOrEqual(300);
-    else expect(conditions.page).toBe(name.page + 1);
   });
 });
 
@@ -154,6 +135,21 @@ describe('long documents continue on further pages', () => {
     // The header is not repeated on continuation pages.
     const header = kind === 'standard' ? 'BÂTIR PLUS SARL' : kind === 'premium' ? 'ÉMETTEUR' : 'FACTURE';
     expect(pages.slice(1).some((p) => p.items.some((it) => it.str === header))).toBe(false);
+  });
+});
+
+describe('a condition longer than a page', () => {
+  const endless = `Paiement échelonné : ${'un tiers à la commande, un tiers au début des travaux, le solde à la réception. '.repeat(90)}FIN DES CONDITIONS`;
+  it.each<[Kind, string]>([
+    ['standard', 'SIGNATURE'],
+    ['premium', 'Signature'],
+    ['invoice', 'TOTAL GÉNÉRAL :'],
+  ])('%s: printed whole over further pages, after the signature', async (kind, before) => {
+    const input = sampleInput({ additional: { paymentTerms: endless, deliveryTime: '15 jours', legalNotice: '', paymentMethod: '' }, ...(kind === 'standard' ? {} : { issueDate: '2025-03-05' }) });
+    const pages = extractPages(await render(kind, input));
+    expect(pages.length).toBeGreaterThanOrEqual(2);
+    expect(inOrder(flat(pages), [before, 'CONDITIONS DE PAIEMENT', 'Paiement échelonné', 'FIN DES CONDITIONS'])).toBe(true);
+    expect(outsideMargins(pages, MARGINS[kind])).toEqual([]);
   });
 });
 
@@ -220,6 +216,60 @@ describe('texts the standard font cannot encode', () => {
     });
     const text = flat(extractPages(await render('standard', input)));
     expect(inOrder(text, ['Client : K', 'Email : k', 'xample.bj', 'Pagne wax', 'tissé', '5000 FCFA'])).toBe(true);
+  });
+});
+
+describe('West African names', () => {
+  // Letters of Ewe, Fon, Fula and Hausa spellings that Roboto lacks: drawn in Noto Sans, the rest in Roboto.
+  const NAMES = ['Kɔffi', 'Ɛdem', 'Gbɛdji', 'Ɗiallo', 'Ƙano'];
+  const LACKING = new Set('ɛɔƐƆɗƊƙƘ');
+  const named = (o: { no?: string; issueDate?: string } = {}) =>
+    sampleInput({
+      lines: [{ designation: 'Pagne tissé Gbɛdji', qte: 1, unitPrice: 5000 }],
+      supplementary: [{ designation: "Main d'œuvre", amont: 5000 }],
+      issuer: { legalName: 'Ɗiallo Ƙano SARL', email: 'gbɛdji@example.bj', rccm: '', address: 'Cotonou', phone: '+229 01 97 00 00 00', nom_complet: 'Ɗiallo Ƙano' },
+      customer: { name: 'Kɔffi Ɛdem', phone: '', email: '' },
+      additional: { paymentTerms: 'Payé par Kɔffi Ɛdem', deliveryTime: '', legalNotice: '', paymentMethod: '' },
+      ...o,
+    });
+
+  it.each<[string, () => Promise<Uint8Array>]>([
+    ['standard', () => render('standard', named())],
+    ['premium', () => render('premium', named({ issueDate: '2025-03-05' }))],
+    ['invoice', () => render('invoice', named({ no: 'FACT-2026-0001', issueDate: '2025-03-05' }))],
+    ['placeholder', () => PlaceholderPdfPage.generate(`CV de ${NAMES.join(' ')}`, options())],
+  ])('%s: read back whole, only the missing letters drawn in Noto Sans', async (_, make) => {
+    const bytes = await make();
+    const lines = extractPages(bytes).flatMap(pageLines).join('\n');
+    expect(NAMES.filter((n) => !lines.includes(n))).toEqual([]);
+    const drawn = await charactersByFont(bytes);
+    const fallback = Object.entries(drawn).filter(([font]) => font.startsWith('NotoSans'));
+    expect(fallback.length).toBeGreaterThan(0);
+    // Noto Sans draws only what Roboto lacks; Roboto draws all the rest.
+    expect(fallback.flatMap(([, chars]) => [...chars]).filter((ch) => !LACKING.has(ch))).toEqual([]);
+    expect(drawn['Roboto-Regular']).toEqual(expect.stringContaining('K'));
+    // Every glyph embedded has its outline (a damaged subset prints nothing while its text still reads back).
+    expect(await blankGlyphs(bytes)).toEqual([]);
+  });
+
+  it('documents made side by side from the same fonts each read back whole', async () => {
+    // The app keeps the font files for its whole run: their parsed programs are shared by every document.
+    const shared: RenderOptions = { ...options(), assets: cachedAssets(assetsFromDisk()) };
+    const made = await Promise.all([
+      StandardQuoteTemplate.generate(named(), undefined, undefined, shared),
+      InvoiceTemplate.generate(named({ no: 'FACT-2026-0001', issueDate: '2025-03-05' }), undefined, shared),
+      StandardQuoteTemplate.generate(shortQuote(), undefined, undefined, shared),
+      PremiumQuoteTemplate.generate(named({ issueDate: '2025-03-05' }), undefined, shared),
+    ]);
+    const read = extractMany(made).map((pages) => pages.flatMap(pageLines).join('\n'));
+    expect([0, 1, 3].map((i) => NAMES.filter((n) => !read[i].includes(n)))).toEqual([[], [], []]);
+    expect(read[2]).toContain('Client : Aïcha Dossou');
+    expect(await Promise.all(made.map(blankGlyphs))).toEqual([[], [], [], []]);
+  });
+
+  it('leaves Noto Sans out of a document that does not need it', async () => {
+    const fonts = await embeddedFonts(await render('standard', shortQuote()));
+    expect(fonts.filter((f) => f.startsWith('NotoSans'))).toEqual([]);
   });
 });
 

@@ -133,10 +133,11 @@ describe('slow clients', { timeout: 20_000 }, () => {
 
 describe('rendering threads', { timeout: 60_000 }, () => {
   it('answers 503 with Retry-After when every thread and queue place is taken', async () => {
-    const s = await startTestServer({ pdfThreads: 1, pdfQueue: 1 });
+    // Six clients, each within its own share: together they take more than the threads and queue hold.
+    const s = await startTestServer({ pdfThreads: 1, pdfQueue: 1, pdfPerAddress: 6 });
     try {
-      const guest = (await guestSession(s.api)).headers;
-      const answers = await Promise.all(Array.from({ length: 6 }, () => postJson(`${s.api}/api/files/preview/pdf`, heavyQuote(), guest)));
+      const guests = await Promise.all(Array.from({ length: 6 }, () => guestSession(s.api)));
+      const answers = await Promise.all(guests.map((g) => postJson(`${s.api}/api/files/preview/pdf`, heavyQuote(), g.headers)));
       const busy = answers.filter((a) => a.status === 503);
       assert.ok(answers.filter((a) => a.status === 200).length >= 1, answers.map((a) => a.status).join(' '));
       assert.ok(busy.length >= 1, answers.map((a) => a.status).join(' '));

@@ -24,6 +24,9 @@ import { pdfText } from '../../__tests__/pdfText';
 
 const ROOT = path.resolve(__dirname, '..', '..', '..', '..');
 
+/** Signups one address may make per window in these processes. */
+const SIGNUPS_PER_ADDRESS = 40;
+
 interface Process {
   api: string;
   child: ChildProcess;
@@ -42,6 +45,9 @@ function startProcess(databaseUrl: string): Promise<Process> {
       DRAVONA_DATABASE_URL: databaseUrl,
       DRAVONA_TOKEN_SECRET: TEST_TOKEN_SECRET,
       DRAVONA_PDF_THREADS: '1',
+      DRAVONA_SIGNUPS_PER_WINDOW: String(SIGNUPS_PER_ADDRESS),
+      // Requests may name their client address, as a proxy on this machine would.
+      DRAVONA_TRUST_PROXY: 'loopback',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -170,6 +176,33 @@ describe('two server processes on one PostgreSQL database', { skip: !onPostgres 
 
     assert.equal((await postJson(`${a.api}/api/users/logout`, { refresh: account.refresh })).status, 200);
     assert.equal((await postJson(`${b.api}/api/users/token/refresh`, { refresh: account.refresh })).status, 401);
+  });
+
+  it("count failed logins made at once through both exactly, and a device token's guesses too", async () => {
+    const email = 'rafale.partagee@exemple.bj';
+    await signUp(a.api, email);
+    const device = (await postJson(`${b.api}/api/users/login`, { username: email, password: 'motdepasse1' })).json.device as string;
+    const guesses = await Promise.all(Array.from({ length: 20 }, (_, i) => postJson(`${(i % 2 ? a : b).api}/api/users/login`, { username: email, password: `devine${i}` })));
+    // Five failures are free (the default) and the sixth locks: the same count as one guess after the other.
+    assert.deepEqual(guesses.map((r) => r.status).sort(), [...Array<number>(6).fill(401), ...Array<number>(14).fill(429)]);
+    const withDevice = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => postJson(`${(i % 2 ? a : b).api}/api/users/login`, { username: email, password: `devine${i}`, device })),
+    );
+    assert.deepEqual(withDevice.map((r) => r.status).sort(), [...Array<number>(5).fill(401), ...Array<number>(15).fill(429)]);
+  });
+
+  it('count signups from one address made at once through both exactly', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: SIGNUPS_PER_ADDRESS + 10 }, (_, i) =>
+        postJson(
+          `${(i % 2 ? a : b).api}/api/users/register`,
+          { password: 'motdepasse1', name: 'Hounsou', firstname: 'Eli', email: `lot${i}.${Date.now()}@exemple.bj` },
+          { 'X-Forwarded-For': '198.51.100.77' },
+        ),
+      ),
+    );
+    assert.equal(answers.filter((r) => r.status === 201).length, SIGNUPS_PER_ADDRESS);
+    assert.deepEqual([...new Set(answers.filter((r) => r.status !== 201).map((r) => r.status))], [429]);
   });
 
   it('delete an owner with its properties and tenants', async () => {

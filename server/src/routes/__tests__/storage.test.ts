@@ -7,8 +7,8 @@ import { call, form, guestSession, onPostgres, openTestStore, PNG, signUp, start
 
 const CV_FIELDS = { doc_type: 'cv', template_id: '201', 'profil[nom]': 'Mensah', 'profil[prenom]': 'Koffi' };
 
-/** A picture of `size` bytes that passes as a PNG. */
-const picture = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)]);
+/** A picture of `size` bytes that passes as a PNG; `seed` makes its content differ. */
+const picture = (size: number, seed = 0) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length, seed)]);
 
 async function createCv(api: string, headers: Record<string, string>, photo: Buffer) {
   return call(`${api}/api/cv/files/create`, {
@@ -79,7 +79,8 @@ describe('picture quota', () => {
       try {
         const headers = await c.who(s.api);
         assert.equal((await createCv(s.api, headers, picture(3000))).status, 201);
-        const refused = await createCv(s.api, headers, picture(3000));
+        // Another picture: the same one again would be the copy already stored.
+        const refused = await createCv(s.api, headers, picture(3000, 1));
         assert.equal(refused.status, 413);
         assert.match(refused.json.detail, c.detail);
         assert.match(refused.json.detail, /l'image n'a pas été enregistrée/);

@@ -14,7 +14,7 @@ describe('accounts and sessions', () => {
   it('signs up by e-mail with the user, its id and both tokens', async () => {
     const r = await postJson(`${s.api}/api/users/register`, { password: 'motdepasse1', name: 'Dossou', firstname: 'Afi', email: 'Afi@Exemple.bj' });
     assert.equal(r.status, 201);
-    assert.deepEqual(Object.keys(r.json), [...USER_KEYS, 'access', 'refresh']);
+    assert.deepEqual(Object.keys(r.json), [...USER_KEYS, 'access', 'refresh', 'device']);
     assert.equal(typeof r.json.id, 'number');
     assert.equal(r.json.email, 'afi@exemple.bj');
     assert.equal(r.json.phone_number, null);
@@ -29,7 +29,7 @@ describe('accounts and sessions', () => {
     assert.equal(r.json.phone_number, '+2290197000001');
     const login = await postJson(`${s.api}/api/users/login`, { username: '+229 01 97 00 00 01', password: 'motdepasse2' });
     assert.equal(login.status, 200);
-    assert.deepEqual(Object.keys(login.json), ['access', 'refresh', 'user']);
+    assert.deepEqual(Object.keys(login.json), ['access', 'refresh', 'user', 'device']);
     assert.deepEqual(Object.keys(login.json.user), USER_KEYS);
     assert.equal(login.json.user.id, r.json.id);
     assert.equal(typeof login.json.user.lastLogin, 'string');

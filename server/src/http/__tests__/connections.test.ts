@@ -1,0 +1,99 @@
+import assert from 'node:assert/strict';
+import net from 'node:net';
+import { describe, it } from 'node:test';
+import { sleep, startTestServer, type TestServer } from '../../__tests__/helpers';
+import { loadConfig } from '../../config';
+import { connectionCeiling, openFileLimit, resolveLimits } from '../limits';
+
+/** A connection from `localAddress` that sends the headers of a request announcing a body, and never the body. */
+function holdOpen(s: TestServer, localAddress = '127.0.0.1'): Promise<net.Socket> {
+  const { port } = new URL(s.url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => {
+      socket.write('POST /public/api/users/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n');
+      resolve(socket);
+    });
+    socket.on('error', reject);
+  });
+}
+
+/** What a new connection from `localAddress` gets for GET /public/health: its status line, or "fermée" when closed without an answer. */
+function health(s: TestServer, localAddress = '127.0.0.1'): Promise<string> {
+  const { port } = new URL(s.url);
+  return new Promise((resolve) => {
+    let out = '';
+    const socket = net.connect({ port: Number(port), host: '127.0.0.1', localAddress }, () => {
+      socket.write('GET /public/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    });
+    socket.on('data', (d) => (out += d.toString('latin1')));
+    socket.on('error', () => {});
+    socket.on('close', () => resolve(out === '' ? 'fermée' : out.split('\r\n')[0]));
+  });
+}
+
+/** Asks until the answer is `wanted` (connections are counted off once the server has seen them close). */
+async function eventually(ask: () => Promise<string>, wanted: string): Promise<string> {
+  let last = '';
+  for (let i = 0; i < 100 && last !== wanted; i++) {
+    last = await ask();
+    if (last !== wanted) await sleep(20);
+  }
+  return last;
+}
+
+const OK = 'HTTP/1.1 200 OK';
+
+describe('open connections', () => {
+  it('one address holding its share is closed at once beyond it; other addresses are served; closed ones give their place back', async () => {
+    const s = await startTestServer({ connectionsPerAddress: 5, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
+    try {
+      const held = await Promise.all(Array.from({ length: 5 }, () => holdOpen(s)));
+      assert.equal(await health(s), 'fermée');
+      assert.equal(await health(s, '127.0.0.2'), OK);
+      // A refused connection takes no place: still refused while the five are held.
+      assert.equal(await health(s), 'fermée');
+      held.forEach((socket) => socket.destroy());
+      assert.equal(await eventually(() => health(s), OK), OK);
+      // Every place came back: five can be held again.
+      const again = await Promise.all(Array.from({ length: 5 }, () => holdOpen(s)));
+      assert.equal(await health(s), 'fermée');
+      again.forEach((socket) => socket.destroy());
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the whole server holds its cap of connections, whoever opens them', async () => {
+    const s = await startTestServer({ connectionsPerAddress: 100, maxConnections: 4, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
+    try {
+      const held = await Promise.all([holdOpen(s), holdOpen(s), holdOpen(s, '127.0.0.3'), holdOpen(s, '127.0.0.4')]);
+      assert.equal(await health(s, '127.0.0.5'), 'fermée');
+      held.forEach((socket) => socket.destroy());
+      assert.equal(await eventually(() => health(s, '127.0.0.5'), OK), OK);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('trusted proxies are not counted per address', async () => {
+    const s = await startTestServer({ connectionsPerAddress: 2, trustProxy: ['127.0.0.1'], requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
+    try {
+      const held = await Promise.all([holdOpen(s), holdOpen(s), holdOpen(s), holdOpen(s, '127.0.0.2'), holdOpen(s, '127.0.0.2')]);
+      assert.equal(await health(s), OK);
+      assert.equal(await health(s, '127.0.0.2'), 'fermée');
+      held.forEach((socket) => socket.destroy());
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the default caps stay below the open-file limit, and a setting above it is brought down', () => {
+    const files = openFileLimit();
+    const config = loadConfig({} as NodeJS.ProcessEnv);
+    const limits = resolveLimits(config);
+    assert.ok(limits.maxConnections < files, `${limits.maxConnections} < ${files}`);
+    assert.equal(resolveLimits({ ...config, maxConnections: files * 2 }).maxConnections, connectionCeiling(files));
+    assert.ok(limits.connectionsPerAddress >= 100 && limits.connectionsPerAddress < limits.maxConnections);
+    for (const n of [256, 1024, 20_000, 1_048_576]) assert.ok(connectionCeiling(n) < n && connectionCeiling(n) >= n * 0.75 - 256, String(n));
+  });
+});
