@@ -1,46 +1,31 @@
 // Mutation runs over the server with its node:test suites, through Stryker's command runner: each
 // mutant is switched on by the __STRYKER_ACTIVE_MUTANT__ variable in a fresh `node --test` process.
 // One folder per run (MUTATION_SERVER_FOLDER), with only the test files that reach it, so that a run
-// stays short. Started by scripts/mutation.mjs.
+// stays short (the routes' suite that starts several server processes is left out). Started by
+// scripts/mutation.mjs.
 
-/** Per folder of server/src: the test files that exercise it. */
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVER_SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), 'server', 'src');
+
+/** The folder's own test files (server/src/<folder>/__tests__/*.test.ts), found when the run starts. */
+function ownTests(folder) {
+  const dir = path.join(SERVER_SRC, folder, '__tests__');
+  if (!fs.existsSync(dir)) return [];
+  return fs.readdirSync(dir).filter((f) => f.endsWith('.test.ts')).sort().map((f) => `${folder}/__tests__/${f}`);
+}
+
+const route = (name) => `routes/__tests__/${name}.test.ts`;
+
+/** Per folder of server/src: its own test files, and the route suites that reach it through the HTTP API. */
 export const SERVER_FOLDERS = {
-  auth: ['routes/__tests__/users.test.ts', 'routes/__tests__/protection.test.ts', 'routes/__tests__/isolation.test.ts'],
-  http: [
-    'http/__tests__/limits.test.ts',
-    'http/__tests__/webApp.test.ts',
-    'routes/__tests__/badInput.test.ts',
-    'routes/__tests__/protection.test.ts',
-  ],
-  db: [
-    'db/__tests__/sql.test.ts',
-    'routes/__tests__/rent.test.ts',
-    'routes/__tests__/storage.test.ts',
-    'routes/__tests__/historyList.test.ts',
-    'routes/__tests__/documents.test.ts',
-    'routes/__tests__/users.test.ts',
-    'routes/__tests__/isolation.test.ts',
-  ],
-  routes: [
-    'routes/__tests__/badInput.test.ts',
-    'routes/__tests__/documents.test.ts',
-    'routes/__tests__/historyList.test.ts',
-    'routes/__tests__/isolation.test.ts',
-    'routes/__tests__/previewFuzz.test.ts',
-    'routes/__tests__/protection.test.ts',
-    'routes/__tests__/receiptPdf.test.ts',
-    'routes/__tests__/rent.test.ts',
-    'routes/__tests__/storage.test.ts',
-    'routes/__tests__/users.test.ts',
-  ],
-  pdf: [
-    'pdf/__tests__/commercialTotals.test.ts',
-    'pdf/__tests__/format.test.ts',
-    'pdf/__tests__/frenchWords.test.ts',
-    'routes/__tests__/receiptPdf.test.ts',
-    'routes/__tests__/documents.test.ts',
-    'routes/__tests__/previewFuzz.test.ts',
-  ],
+  auth: [...ownTests('auth'), route('users'), route('protection'), route('isolation'), route('access')],
+  http: [...ownTests('http'), route('badInput'), route('protection')],
+  db: [...ownTests('db'), route('rent'), route('storage'), route('historyList'), route('documents'), route('users'), route('isolation'), route('pictures')],
+  routes: ownTests('routes').filter((t) => !t.endsWith('/processes.test.ts')),
+  pdf: [...ownTests('pdf'), route('receiptPdf'), route('documents'), route('previewFuzz')],
 };
 
 const folder = process.env.MUTATION_SERVER_FOLDER || 'pdf';
