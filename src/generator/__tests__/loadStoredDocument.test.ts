@@ -210,6 +210,8 @@ describe('loadDocumentForEditing: rules', () => {
     const r = load(stored, 'quittance');
     if (!r.ok) throw new Error('not loaded');
     expect(r.patch.receipt === undefined ? undefined : [r.patch.receipt.montant, r.patch.receipt.mois_concerne]).toEqual(expected);
+    // What the stored body does not hold is left out of the patch, so the page keeps its own.
+    expect(['owner', 'receipt'].filter((k) => k in r.patch)).toEqual(expected === undefined ? [] : ['receipt']);
   });
 
   it.each([[null], ['texte'], [[1, 2]]])('%j cannot be loaded and says so', (stored) => {
