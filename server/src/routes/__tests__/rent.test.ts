@@ -142,6 +142,18 @@ describe('owners, properties, tenants and receipts', () => {
     assert.deepEqual([advance.json.data.type, advance.json.data.mois_concerne], ['avance', 'Avril 2025']);
   });
 
+  it('answers 404 for a receipt that is not there, to read or to delete', async () => {
+    const created = await postJson(`${s.api}/api/quittances`, receiptBody(r), a.headers);
+    const headers = { ...a.headers, 'Content-Type': 'application/json' };
+    const removed = await call(`${s.api}/api/quittances/${created.json.data.id}`, { method: 'DELETE', headers });
+    assert.deepEqual([removed.status, removed.json.message], [200, 'Quittance supprimée avec succès']);
+    for (const [method, path] of [['DELETE', `/api/quittances/${created.json.data.id}`], ['GET', `/api/quittances/${created.json.data.id}/pdf`], ['DELETE', '/api/quittances/999999']]) {
+      const answer = await call(`${s.api}${path}`, { method, headers: method === 'DELETE' ? headers : a.headers });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+      assert.equal(answer.json.detail, 'Quittance introuvable.', `${method} ${path}`);
+    }
+  });
+
   it('lists receipts in the history with their PDF address, and deletes them from there', async () => {
     const created = await postJson(`${s.api}/api/quittances`, receiptBody(r, { mois_concerne: 'Mars 2025' }), a.headers);
     const history = await call(`${s.api}/api/files/user/files`, { headers: { ...a.headers, 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' } });
