@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { bearer, call, makeRentRecords, signUp, type RentRecords } from '../server/src/__tests__/helpers';
-import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, leaveToHome } from './harness';
+import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, leaveToHome, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -30,59 +30,58 @@ const visible = (page: Page, testId: string) => page.locator(`[data-testid="${te
 
 /** The home page settled: a tap in its first moments can be lost. */
 async function settledHome(page: Page) {
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 20_000);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1_200);
 }
 
 async function downloadAndClose(page: Page) {
-  await page.getByLabel('Télécharger').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByLabel('Télécharger'), 30_000);
   await page.waitForTimeout(1_500);
-  await page.getByLabel('Télécharger').click();
-  await page.getByText('Document téléchargé !').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
+  await userOf(page).tap(page.getByLabel('Télécharger'));
+  await userOf(page).see(page.getByText('Document téléchargé !'), 20_000);
+  await userOf(page).tap(page.getByRole('button', { name: 'OK', exact: true }));
   await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
 }
 
 async function makeQuote(page: Page) {
-  await page.getByRole('button', { name: 'Devis', exact: true }).click();
-  await page.getByText('Créer le document').click();
-  await page.getByTestId('customer_name').waitFor({ timeout: 10_000 });
-  await page.getByTestId('customer_name').fill('Koffi Mensah');
-  await page.getByTestId('customer_phone').fill('0197000000');
-  await page.getByTestId('issuer_legal_name').fill('Atelier Adjovi');
-  await page.getByTestId('issuer_address').fill('Cotonou');
-  await page.getByTestId('issuer_phone').fill('0196000000');
-  await page.getByTestId('designation_0').fill('Table en bois');
-  await page.getByTestId('quantity_0').fill('2');
-  await page.getByTestId('unit_price_0').fill('15000');
-  await page.getByTestId('remove_line_1').click();
-  await page.getByTestId('supplementary_amont_0').fill('5000');
-  await page.getByTestId('next_button').click();
+  await userOf(page).tap(page.getByRole('button', { name: 'Devis', exact: true }));
+  await userOf(page).tap(page.getByText('Créer le document'));
+  await userOf(page).see(page.getByTestId('customer_name'), 10_000);
+  await userOf(page).type(page.getByTestId('customer_name'), 'Koffi Mensah');
+  await userOf(page).type(page.getByTestId('customer_phone'), '0197000000');
+  await userOf(page).type(page.getByTestId('issuer_legal_name'), 'Atelier Adjovi');
+  await userOf(page).type(page.getByTestId('issuer_address'), 'Cotonou');
+  await userOf(page).type(page.getByTestId('issuer_phone'), '0196000000');
+  await userOf(page).type(page.getByTestId('designation_0'), 'Table en bois');
+  await userOf(page).type(page.getByTestId('quantity_0'), '2');
+  await userOf(page).type(page.getByTestId('unit_price_0'), '15000');
+  await userOf(page).tap(page.getByTestId('remove_line_1'));
+  await userOf(page).type(page.getByTestId('supplementary_amont_0'), '5000');
+  await userOf(page).tap(page.getByTestId('next_button'));
   await downloadAndClose(page);
   await leaveToHome(page);
 }
 
 async function makeReceipt(page: Page) {
-  await page.locator('[data-testid="type-card-quittance"]:visible').click();
-  await page.locator(':text("Créer le document"):visible').click();
-  await page.getByTestId('wizard_card').waitFor({ timeout: 20_000 });
-  await visible(page, `tile_owner_${records.owner.id}`).click();
-  await visible(page, `tile_property_${records.bien.id}`).click();
-  await visible(page, `tile_tenant_${records.tenant.id}`).click();
-  await page.getByText('Finalisez la quittance').waitFor();
+  await userOf(page).tap(page.locator('[data-testid="type-card-quittance"]:visible'));
+  await userOf(page).tap(page.locator(':text("Créer le document"):visible'));
+  await userOf(page).see(page.getByTestId('wizard_card'), 20_000);
+  await userOf(page).tap(visible(page, `tile_owner_${records.owner.id}`));
+  await userOf(page).tap(visible(page, `tile_property_${records.bien.id}`));
+  await userOf(page).tap(visible(page, `tile_tenant_${records.tenant.id}`));
+  await userOf(page).see(page.getByText('Finalisez la quittance'));
   const month = visible(page, 'mois_concerne');
-  await month.click();
-  await month.fill('Mars 2025');
-  await visible(page, 'wizard_next').click();
+  await userOf(page).type(month, 'Mars 2025');
+  await userOf(page).tap(visible(page, 'wizard_next'));
   await downloadAndClose(page);
   await leaveToHome(page);
 }
 
 async function openHistory(page: Page) {
   await settledHome(page);
-  await page.getByTestId('tab-1').click();
-  await page.getByText('Historique des documents').first().waitFor();
+  await userOf(page).tap(page.getByTestId('tab-1'));
+  await userOf(page).see(page.getByText('Historique des documents').first());
   // The list once the server's answer is merged in (the loading indicator gone).
   await page.getByLabel('Chargement').waitFor({ state: 'hidden', timeout: 15_000 });
   await page.waitForTimeout(1_000);
@@ -103,17 +102,17 @@ async function serverHistory(email: string): Promise<Array<Record<string, unknow
 }
 
 async function logOut(page: Page) {
-  await page.getByTestId('tab-0').click();
+  await userOf(page).tap(page.getByTestId('tab-0'));
   await settledHome(page);
-  await page.getByTestId('account-button').last().click();
-  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
-  await page.getByText('CONNEXION').waitFor();
+  await userOf(page).tap(page.getByTestId('account-button').last());
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Se déconnecter' }));
+  await userOf(page).see(page.getByText('CONNEXION'));
 }
 
 async function logIn(page: Page, email: string) {
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await userOf(page).type(page.getByTestId('login-email'), email);
+  await userOf(page).type(page.getByTestId('login-password'), PASSWORD);
+  await userOf(page).tap(page.getByTestId('login-submit'));
   await settledHome(page);
 }
 
@@ -128,34 +127,34 @@ test('on a shared phone each account sees only its own documents; a downloaded r
   await makeQuote(page);
   await makeReceipt(page);
   await openHistory(page);
-  await cards(page, 'Devis').first().waitFor({ timeout: 15_000 });
+  await userOf(page).see(cards(page, 'Devis').first(), 15_000);
   assert.equal(await cards(page, 'Devis').count(), 1);
   await screenshot(page, 'accounts-01-a-quotes');
   // The server lists the receipt too: the device's copy and the server's are one entry.
   const listed = await serverHistory(A_EMAIL);
   assert.deepEqual(listed.map((d) => d.doc_type), ['quittance']);
-  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
-  await cards(page, 'Quittance de loyer').first().waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Quittance de Loyer' }));
+  await userOf(page).see(cards(page, 'Quittance de loyer').first());
   assert.equal(await cards(page, 'Quittance de loyer').count(), 1, 'the downloaded receipt and its server copy make one entry');
   await screenshot(page, 'accounts-02-a-one-receipt');
 
   // A logs out; B signs up on the same browser profile.
   await logOut(page);
-  await page.getByTestId('link-signup').click();
-  await page.getByText('INSCRIPTION').waitFor();
-  await page.getByTestId('signup-name').fill('Houngbo');
-  await page.getByTestId('signup-firstname').fill('Séna');
-  await page.getByTestId('signup-email').fill(B_EMAIL);
-  await page.getByTestId('signup-password').fill(PASSWORD);
-  await page.getByTestId('signup-repeat').fill(PASSWORD);
-  await page.getByTestId('signup-submit').click();
-  await page.getByText('Inscription réussie !').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByTestId('link-signup'));
+  await userOf(page).see(page.getByText('INSCRIPTION'));
+  await userOf(page).type(page.getByTestId('signup-name'), 'Houngbo');
+  await userOf(page).type(page.getByTestId('signup-firstname'), 'Séna');
+  await userOf(page).type(page.getByTestId('signup-email'), B_EMAIL);
+  await userOf(page).type(page.getByTestId('signup-password'), PASSWORD);
+  await userOf(page).type(page.getByTestId('signup-repeat'), PASSWORD);
+  await userOf(page).tap(page.getByTestId('signup-submit'));
+  await userOf(page).see(page.getByText('Inscription réussie !'), 20_000);
   await openHistory(page);
-  await page.getByText('Aucun devis en attente').or(page.getByText('Aucun Devis trouvé.')).first().waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByText('Aucun devis en attente').or(page.getByText('Aucun Devis trouvé.')).first(), 15_000);
   assert.equal(await cards(page, 'Devis').count(), 0);
   await screenshot(page, 'accounts-03-b-no-quotes');
-  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
-  await page.getByText('Aucun Quittance de Loyer trouvé.').waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Quittance de Loyer' }));
+  await userOf(page).see(page.getByText('Aucun Quittance de Loyer trouvé.'));
   assert.equal(await cards(page, 'Quittance de loyer').count(), 0);
   await screenshot(page, 'accounts-04-b-no-receipts');
 
@@ -163,17 +162,17 @@ test('on a shared phone each account sees only its own documents; a downloaded r
   await logOut(page);
   await logIn(page, A_EMAIL);
   await openHistory(page);
-  await cards(page, 'Devis').first().waitFor({ timeout: 15_000 });
+  await userOf(page).see(cards(page, 'Devis').first(), 15_000);
   assert.equal(await cards(page, 'Devis').count(), 1);
   await screenshot(page, 'accounts-05-a-back-quotes');
-  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
-  await cards(page, 'Quittance de loyer').first().waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Quittance de Loyer' }));
+  await userOf(page).see(cards(page, 'Quittance de loyer').first());
   assert.equal(await cards(page, 'Quittance de loyer').count(), 1);
   await screenshot(page, 'accounts-06-a-back-receipt');
 
   // The one receipt opens the device's copy of its PDF.
-  await cards(page, 'Quittance de loyer').first().click();
-  await page.getByTestId('fab').filter({ visible: true }).waitFor({ timeout: 20_000 });
+  await userOf(page).tap(cards(page, 'Quittance de loyer').first());
+  await userOf(page).see(page.getByTestId('fab').filter({ visible: true }), 20_000);
   await page.waitForTimeout(1_500);
   await screenshot(page, 'accounts-07-a-receipt-preview');
 

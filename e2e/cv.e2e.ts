@@ -13,16 +13,24 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { PNG } from '../server/src/__tests__/helpers';
+import { PNG, signUp } from '../server/src/__tests__/helpers';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
 import { extractPages, imageCount, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, ROOT, signedInPrefs, userOf } from './harness';
+import { storedDocumentRows } from './historySeed';
 
 let server: RunningServer;
 let browser: Browser;
 
-before(async () => ({ server, browser } = await startServerAndBrowser()));
+const EMAIL = 'awa.dossou@exemple.bj';
+const PASSWORD = 'motdepasse-solide';
+
+// Access tokens of a minute: every credential the app asks for is renewed, so a refused renewal shows at once.
+before(async () => {
+  ({ server, browser } = await startServerAndBrowser({ env: { DRAVONA_ACCESS_TTL_SECONDS: '60' } }));
+  await signUp(`${server.url}/public`, EMAIL, PASSWORD);
+});
 after(() => stopServerAndBrowser(server, browser));
 
 // A portrait picture as the CV photo, so the rendered CV shows it.
@@ -33,46 +41,59 @@ const screenshot = (page: Page, name: string) => shoot(page, name, 500);
 const visible = (page: Page, testId: string) => page.locator(`[data-testid="${testId}"]:visible`).first();
 
 async function fill(page: Page, testId: string, text: string) {
-  const input = visible(page, testId);
-  await input.click();
-  await input.fill(text);
+  await userOf(page).type(visible(page, testId), text);
+}
+
+async function tap(page: Page, testId: string) {
+  await userOf(page).tap(visible(page, testId));
 }
 
 async function choose(page: Page, testId: string, option: string) {
-  await visible(page, testId).click();
-  await page.getByRole('menuitem', { name: option, exact: true }).click();
+  await userOf(page).pick(visible(page, testId), option);
 }
 
 async function pickMonth(page: Page, testId: string, year: number, month: number, shot?: string) {
-  await visible(page, testId).click();
-  await visible(page, 'year_dropdown').click();
+  await tap(page, testId);
+  await tap(page, 'year_dropdown');
   if (shot) await screenshot(page, shot);
-  await visible(page, `year_${year}`).click();
-  await visible(page, `month_${month}`).click();
+  await tap(page, `year_${year}`);
+  await tap(page, `month_${month}`);
   await page.getByText("Choisir le mois et l'année").waitFor({ state: 'detached' });
 }
 
+/** "Suivant", then the next step's title and first field on the screen. */
 async function next(page: Page, title: string) {
-  await visible(page, 'cv_next').click();
-  await page.getByText(title).first().waitFor();
+  await tap(page, 'cv_next');
+  await userOf(page).see(page.getByText(title, { exact: true }));
 }
 
 /** A returning user who goes on as a guest, then "CV" → "CV Moderne" → the builder. */
-async function openBuilder(width: number) {
-  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height: 900 }, acceptDownloads: true });
-  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
+async function openBuilder(width: number, height = 915) {
+  const { context, page, errors } = await openSeededApp(browser, server.url, { viewport: { width, height }, acceptDownloads: true });
+  const user = userOf(page);
+  await userOf(page).see(page.getByText('Choisissez un type de document'), 30_000);
   const toBuilder = async () => {
-    await page.getByRole('button', { name: 'CV', exact: true }).last().click();
+    await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
     // The first template is chosen as the list loads.
-    await page.getByText('CV Moderne').last().waitFor();
-    await page.getByText('Créer le document').last().click();
+    await user.see(page.getByText('CV Moderne').last());
+    await user.tap(page.getByText('Créer le document').last());
   };
   await toBuilder();
-  await page.getByText('Continuer sans compte').click();
-  await page.getByText('Choisissez un type de document').last().waitFor({ timeout: 15_000 });
+  await user.tap(page.getByText('Continuer sans compte'), 15_000);
+  await userOf(page).see(page.getByText('Choisissez un type de document').last(), 15_000);
   await toBuilder();
-  await page.getByText('Présentez votre profil').waitFor({ timeout: 15_000 });
+  await user.see(page.getByText('Présentez votre profil'), 15_000);
   return { context, page, errors };
+}
+
+/** The first step filled. */
+async function fillProfile(page: Page) {
+  await fill(page, 'profile[firstname]', 'Awa');
+  await fill(page, 'profile[name]', 'Dossou');
+  await choose(page, 'profile[sex]', 'Femme');
+  await choose(page, 'profile[marital_status]', 'Célibataire sans enfant');
+  await fill(page, 'profile[nationality]', 'Béninoise');
+  await fill(page, 'profile[description]', 'Comptable rigoureuse, cinq ans de cabinet.');
 }
 
 /** The seven steps, photographed as they are filled. */
@@ -80,15 +101,10 @@ async function fillCv(page: Page, width: number) {
   const shot = (n: number, name: string) => screenshot(page, `cv-${width}-${n}-${name}`);
   // Profile, with a photo.
   const chooser = page.waitForEvent('filechooser');
-  await visible(page, 'cv_photo').getByRole('button').first().click();
+  await userOf(page).tap(visible(page, 'cv_photo').getByRole('button').first());
   await (await chooser).setFiles({ name: 'awa.jpg', mimeType: 'image/jpeg', buffer: PHOTO });
-  await page.getByText('Supprimer').first().waitFor();
-  await fill(page, 'profile[firstname]', 'Awa');
-  await fill(page, 'profile[name]', 'Dossou');
-  await choose(page, 'profile[sex]', 'Femme');
-  await choose(page, 'profile[marital_status]', 'Célibataire sans enfant');
-  await fill(page, 'profile[nationality]', 'Béninoise');
-  await fill(page, 'profile[description]', 'Comptable rigoureuse, cinq ans de cabinet.');
+  await userOf(page).see(page.getByText('Supprimer').first());
+  await fillProfile(page);
   await shot(1, 'profile');
   await next(page, 'Indiquez vos coordonnées');
 
@@ -102,12 +118,12 @@ async function fillCv(page: Page, width: number) {
   // Two entries, then the first goes: the second keeps its text.
   await fill(page, 'diplôme_0', 'BEPC');
   await fill(page, 'établissement_0', 'CEG Gbégamey');
-  await visible(page, 'add_education').click();
+  await tap(page, 'add_education');
   await fill(page, 'diplôme_1', 'Licence en Gestion');
   await fill(page, 'établissement_1', "Université d'Abomey-Calavi");
   await pickMonth(page, 'education_start_1', 2015, 10, `cv-${width}-3-month-dialog`);
   await pickMonth(page, 'education_end_1', 2018, 7);
-  await visible(page, 'remove_education_0').click();
+  await tap(page, 'remove_education_0');
   assert.equal(await visible(page, 'diplôme_0').inputValue(), 'Licence en Gestion');
   assert.equal(await visible(page, 'education_start_0_text').textContent(), 'Octobre 2015');
   await shot(3, 'education');
@@ -121,15 +137,15 @@ async function fillCv(page: Page, width: number) {
   await next(page, 'Mettez en avant vos compétences');
 
   await fill(page, 'compétence_0', 'Excel');
-  await visible(page, 'skills_0_level_4').click();
-  await visible(page, 'add_skills').click();
+  await tap(page, 'skills_0_level_4');
+  await tap(page, 'add_skills');
   await fill(page, 'compétence_1', 'Sage Comptabilité');
-  await visible(page, 'skills_1_level_3').click();
+  await tap(page, 'skills_1_level_3');
   await shot(5, 'skills');
   await next(page, 'Ajoutez vos langues');
 
   await fill(page, 'langue_0', 'Français');
-  await visible(page, 'languages_0_level_5').click();
+  await tap(page, 'languages_0_level_5');
   await shot(6, 'languages');
   await next(page, "Partagez vos centres d'intérêt");
 
@@ -139,39 +155,67 @@ async function fillCv(page: Page, width: number) {
 
 /** The records of the device's box "documents". */
 async function storedRecords(page: Page): Promise<LocalDocument[]> {
-  const raw = await page.evaluate(
-    () =>
-      new Promise<number[][]>((resolve, reject) => {
-        const open = indexedDB.open('dravona-box-documents', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readonly');
-          const values = tx.objectStore('records').getAll();
-          tx.oncomplete = () => resolve(values.result.map((v) => Array.from(new Uint8Array(v as ArrayBuffer))));
-        };
-      }),
-  );
   const registry = new AdapterRegistry();
   registry.register(new LocalDocumentAdapter());
-  return raw.map((bytes) => decodeValue(Uint8Array.from(bytes), registry) as LocalDocument);
+  return (await storedDocumentRows(page)).map(([, bytes]) => decodeValue(bytes, registry) as LocalDocument);
 }
+
+/** Waits until the step page `id` lies across the whole width of the screen, at x = 0. */
+async function pageInPlace(page: Page, id: string) {
+  const frame = visible(page, `cv_page_${id}`);
+  const width = page.viewportSize()?.width ?? 0;
+  let box = await frame.boundingBox();
+  for (let i = 0; i < 50 && !(box && Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1); i++) {
+    await page.waitForTimeout(100);
+    box = await frame.boundingBox();
+  }
+  assert.ok(box && Math.abs(box.x) < 1 && Math.abs(box.width - width) < 1, `page ${id} at ${JSON.stringify(box)} on a ${width}-wide screen`);
+}
+
+test('on a 412×915 touch screen every step slides fully onto the screen, forward and back, whatever has focus', async () => {
+  const { context, page, errors } = await openBuilder(412);
+  const user = userOf(page);
+  await fillProfile(page);
+  // The description field keeps the focus while "Suivant" is tapped.
+  await next(page, 'Indiquez vos coordonnées');
+  await pageInPlace(page, 'coordinates');
+  await user.see(visible(page, 'email'));
+  await screenshot(page, 'cv-412-step-forward');
+  await fill(page, 'email', 'awa.dossou@exemple.bj');
+  await fill(page, 'cv_phone', '0197123456');
+  await fill(page, 'adress', 'Cotonou, Akpakpa');
+  // Back with the bar's arrow, the phone field still focused, then forward again.
+  await user.tap(visible(page, 'cv_bar_back'));
+  await user.see(page.getByText('Présentez votre profil', { exact: true }));
+  await pageInPlace(page, 'profile');
+  assert.equal(await visible(page, 'profile[firstname]').inputValue(), 'Awa');
+  await screenshot(page, 'cv-412-step-back');
+  await next(page, 'Indiquez vos coordonnées');
+  await pageInPlace(page, 'coordinates');
+  assert.equal(await visible(page, 'email').inputValue(), 'awa.dossou@exemple.bj');
+  await next(page, 'Parlez-nous de vos formations');
+  await pageInPlace(page, 'education');
+  await user.see(visible(page, 'diplôme_0'));
+  await screenshot(page, 'cv-412-step-education');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
 
 let storedCv: LocalDocument | undefined;
 
 test('a guest fills the seven steps at 400 px, previews the CV rendered by the server and downloads it', async () => {
   const { context, page, errors } = await openBuilder(400);
   await fillCv(page, 400);
-  await visible(page, 'cv_next').click();
-  await page.getByText('Prévisualisation...').waitFor();
+  await userOf(page).tap(visible(page, 'cv_next'));
+  await userOf(page).see(page.getByText('Prévisualisation...'));
   await screenshot(page, 'cv-400-8-progress');
-  await page.getByText('Prévisualisation – cv').waitFor({ timeout: 20_000 });
-  const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
-  await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByText('Prévisualisation – cv'), 20_000);
+  await userOf(page).seePdf();
   // The dialog closes after its second; the preview stays.
   await page.getByText('Prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
   await screenshot(page, 'cv-400-9-preview');
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByRole('button', { name: 'Télécharger' }))]);
   assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
   const bytes = new Uint8Array(fs.readFileSync(await download.path()));
   const text = pageTexts(extractPages(bytes)).join('\n');
@@ -179,7 +223,7 @@ test('a guest fills the seven steps at 400 px, previews the CV rendered by the s
   assert.match(text, /Licence en Gestion/);
   assert.doesNotMatch(text, /en cours de développement/);
   assert.equal(await imageCount(bytes), 1, 'the photo is in the CV');
-  await page.getByText('Document téléchargé !').waitFor();
+  await userOf(page).see(page.getByText('Document téléchargé !'));
   await screenshot(page, 'cv-400-10-downloaded');
 
   const records = await storedRecords(page);
@@ -201,24 +245,78 @@ test('a guest fills the seven steps at 400 px, previews the CV rendered by the s
   await context.close();
 });
 
-test('at 800 px the side panel leads the steps; with the server out of reach the stand-in page shows and says why', async () => {
+test('at 800 px the side panel leads the steps; offline the stand-in page shows without a download, and "Réessayer" brings the CV', async () => {
   const { context, page, errors } = await openBuilder(800);
-  await visible(page, 'cv_side_panel').waitFor();
+  const user = userOf(page);
+  await userOf(page).see(visible(page, 'cv_side_panel'));
   await fillCv(page, 800);
   await page.route('**/api/cv/preview/pdf', (route) => route.abort('internetdisconnected'));
-  await visible(page, 'cv_next').click();
-  await page.getByText('Génération de la prévisualisation...').waitFor();
+  await tap(page, 'cv_next');
+  await userOf(page).see(page.getByText('Génération de la prévisualisation...'));
   await screenshot(page, 'cv-800-8-progress');
-  await page.getByText('Prévisualisation – cv').waitFor({ timeout: 20_000 });
+  await user.see(page.getByText('Prévisualisation – cv'), 20_000);
   await page.getByText('Génération de la prévisualisation...').waitFor({ state: 'detached', timeout: 5_000 });
-  await page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.').waitFor({ timeout: 20_000 });
-  await page.frameLocator('iframe[title="Aperçu du PDF"]').locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  const offline = page.getByText('Hors ligne : la mise en page du CV nécessite une connexion.');
+  await user.see(offline, 20_000);
+  await userOf(page).seePdf();
+  // Only the stand-in is shown: nothing is offered for download, and the message with its "Réessayer" stays.
+  assert.equal(await page.getByRole('button', { name: 'Télécharger' }).count(), 0);
+  await page.waitForTimeout(4_500);
+  await user.see(offline);
   await screenshot(page, 'cv-800-9-offline');
+  assert.equal(await page.getByRole('button', { name: 'Télécharger' }).count(), 0);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
-  assert.match(download.suggestedFilename(), /^cv_\d+\.pdf$/);
-  assert.match(pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n'), /CV en cours de développement/);
-  await page.getByText('Document téléchargé !').waitFor();
+  // Back online, "Réessayer" shows the server's CV, which downloads as the CV.
+  await page.unroute('**/api/cv/preview/pdf');
+  await user.tap(page.getByText('Réessayer', { exact: true }));
+  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
+  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
+  assert.match(text, /Dossou/);
+  assert.doesNotMatch(text, /en cours de développement/);
+  await user.see(page.getByText('Document téléchargé !'));
+  await screenshot(page, 'cv-800-10-downloaded');
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('a signed-in user whose session cannot be renewed at "Finaliser" logs in again and is back at the CV with all that was typed', async () => {
+  const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
+  const { context, page, errors } = await openSeededApp(browser, server.url, { prefs, acceptDownloads: true });
+  const user = userOf(page);
+  await userOf(page).see(page.getByText('Choisissez un type de document'), 30_000);
+  await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
+  await user.tap(page.getByText('Créer le document').last());
+  await user.see(page.getByText('Présentez votre profil'), 15_000);
+  await fillCv(page, 412);
+  // From here on, the server refuses to renew the credential.
+  await page.route('**/api/users/token/refresh', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) }));
+  await tap(page, 'cv_next');
+  await user.see(visible(page, 'login-email'), 20_000);
+  await screenshot(page, 'cv-session-lost-login');
+  await page.unroute('**/api/users/token/refresh');
+  await user.type(visible(page, 'login-email'), EMAIL);
+  await user.type(visible(page, 'login-password'), PASSWORD);
+  await tap(page, 'login-submit');
+
+  // Back at the last step, everything as typed.
+  await user.see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
+  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
+  await screenshot(page, 'cv-session-lost-back');
+  for (const title of ['Ajoutez vos langues', 'Mettez en avant vos compétences', 'Détaillez vos expériences professionnelles', 'Parlez-nous de vos formations', 'Indiquez vos coordonnées', 'Présentez votre profil']) {
+    await tap(page, 'cv_bar_back');
+    await user.see(page.getByText(title, { exact: true }));
+  }
+  assert.equal(await visible(page, 'profile[firstname]').inputValue(), 'Awa');
+  assert.equal(await visible(page, 'profile[description]').inputValue(), 'Comptable rigoureuse, cinq ans de cabinet.');
+  for (const title of ['Indiquez vos coordonnées', 'Parlez-nous de vos formations', 'Détaillez vos expériences professionnelles', 'Mettez en avant vos compétences', 'Ajoutez vos langues', "Partagez vos centres d'intérêt"]) {
+    await next(page, title);
+  }
+  // "Finaliser" again: the server's CV, with what was typed.
+  await tap(page, 'cv_next');
+  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
+  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
+  assert.match(text, /Dossou/);
+  assert.match(text, /Licence en Gestion/);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -34,15 +34,13 @@ async function openApp(width: number): Promise<{ page: Page; errors: string[] }>
 
 /** Home → "Devis" → "Devis Standard" → "Créer le document". */
 async function openQuoteForm(page: Page) {
-  await page.locator('[data-testid="type-card-devis"]:visible').click();
-  await page.locator('[data-testid="template-card-1"]:visible').waitFor();
-  await page.locator(':text("Créer le document"):visible').click();
+  await userOf(page).tap(page.locator('[data-testid="type-card-devis"]:visible'));
+  await userOf(page).see(page.locator('[data-testid="template-card-1"]:visible'));
+  await userOf(page).tap(page.locator(':text("Créer le document"):visible'));
 }
 
 async function fill(page: Page, testId: string, text: string) {
-  const input = page.getByTestId(testId);
-  await input.click();
-  await input.fill(text);
+  await userOf(page).type(page.getByTestId(testId), text);
 }
 
 test('a quote filled in on a phone, then on a wider screen', async () => {
@@ -50,29 +48,29 @@ test('a quote filled in on a phone, then on a wider screen', async () => {
 
   // An undecided user who opens the generator is sent to the login page.
   await openQuoteForm(page);
-  await page.getByTestId('link-guest').click();
+  await userOf(page).tap(page.getByTestId('link-guest'));
   await openQuoteForm(page);
-  await page.getByTestId('document_form').waitFor();
-  assert.ok(await page.getByText('Générer devis').first().isVisible());
+  await userOf(page).see(page.getByTestId('document_form'));
+  await userOf(page).see(page.getByText('Générer devis').first());
 
   // "Suivant" on the untouched form.
-  await page.getByTestId('next_button').click();
-  await page.getByText(/^Corrigez: Ce champ est requis, Ce champ est requis, Ce champ est requis\.\.\.$/).waitFor();
-  await page.getByText('Quantité requise').first().waitFor();
+  await userOf(page).tap(page.getByTestId('next_button'));
+  await userOf(page).see(page.getByText(/^Corrigez: Ce champ est requis, Ce champ est requis, Ce champ est requis\.\.\.$/));
+  await userOf(page).see(page.getByText('Quantité requise').first());
   await screenshot(page, 'generator-empty-next-400');
 
   await fill(page, 'customer_name', 'Awa Koné');
   // The country list: search, pick Togo, then back to Benin.
-  await page.getByTestId('customer_phone_country').click();
-  await page.getByText('Rechercher un pays').first().waitFor();
+  await userOf(page).tap(page.getByTestId('customer_phone_country'));
+  await userOf(page).see(page.getByTestId('country_search'));
   await fill(page, 'country_search', 'togo');
-  await page.getByTestId('country_TG').click();
+  await userOf(page).tap(page.getByTestId('country_TG'));
   assert.match((await page.getByTestId('customer_phone_country').textContent()) ?? '', /\+228/);
-  await page.getByTestId('customer_phone_country').click();
-  await page.getByTestId('country_AF').waitFor();
+  await userOf(page).tap(page.getByTestId('customer_phone_country'));
+  await userOf(page).see(page.getByTestId('country_AF'));
   await fill(page, 'country_search', 'bénin');
   await screenshot(page, 'generator-country-search');
-  await page.getByTestId('country_BJ').click();
+  await userOf(page).tap(page.getByTestId('country_BJ'));
   assert.match((await page.getByTestId('customer_phone_country').textContent()) ?? '', /\+229/);
   await fill(page, 'customer_phone', '0190123456');
   await fill(page, 'customer_email', 'awa.kone@exemple.africa');
@@ -83,10 +81,10 @@ test('a quote filled in on a phone, then on a wider screen', async () => {
   await fill(page, 'issuer_phone', '0197000000');
 
   const chooser = page.waitForEvent('filechooser');
-  await page.getByTestId('logo1').getByRole('button').first().click();
+  await userOf(page).tap(page.getByTestId('logo1').getByRole('button').first());
   await (await chooser).setFiles({ name: 'logo.png', mimeType: 'image/png', buffer: LOGO_PNG });
 
-  await page.getByTestId('add_line').click();
+  await userOf(page).tap(page.getByTestId('add_line'));
   await fill(page, 'designation_0', 'Câble 2,5 mm²');
   await fill(page, 'quantity_0', '2,5');
   await fill(page, 'unit_price_0', '1000');
@@ -104,14 +102,14 @@ test('a quote filled in on a phone, then on a wider screen', async () => {
   assert.equal(await page.getByTestId('total_labour').textContent(), `15${NARROW}000 FCFA`);
   assert.equal(await page.getByTestId('total_ttc').textContent(), `43${NARROW}500 FCFA`);
 
-  await page.getByTestId('vat_switch').click();
-  await page.getByText('TVA 18%').waitFor();
+  await userOf(page).tap(page.getByTestId('vat_switch'));
+  await userOf(page).see(page.getByText('TVA 18%'));
   assert.equal(await page.getByTestId('total_tva').textContent(), `5${NARROW}130 FCFA`);
   assert.equal(await page.getByTestId('total_ttc').textContent(), `48${NARROW}630 FCFA`);
 
-  await page.getByTestId('totals_card').scrollIntoViewIfNeeded();
+  await userOf(page).see(page.getByTestId('totals_card'));
   await screenshot(page, 'generator-totals-400');
-  await page.getByTestId('next_button').scrollIntoViewIfNeeded();
+  await userOf(page).see(page.getByTestId('next_button'));
   await screenshot(page, 'generator-next-400');
   await page.getByTestId('document_form').evaluate((el) => {
     el.scrollTop = 0;
@@ -124,12 +122,12 @@ test('a quote filled in on a phone, then on a wider screen', async () => {
   const pair = page.getByTestId('field_pair').first();
   assert.equal(await pair.evaluate((el) => getComputedStyle(el).flexDirection), 'row');
   await screenshot(page, 'generator-filled-800');
-  await page.getByTestId('totals_card').scrollIntoViewIfNeeded();
+  await userOf(page).see(page.getByTestId('totals_card'));
   await screenshot(page, 'generator-totals-800');
 
   // The valid quote goes on to its preview.
-  await page.getByTestId('next_button').click();
-  await page.getByText('Télécharger').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByTestId('next_button'));
+  await userOf(page).see(page.getByText('Télécharger'), 20_000);
   await screenshot(page, 'generator-after-next');
   assert.deepEqual(errors, []);
 });

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, afterEach } from 'node:test';
 import { format } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { freePort } from '../server/src/__tests__/freePort';
 export { pdfText } from '../server/src/__tests__/pdfText';
 
@@ -23,6 +23,9 @@ for (const name of ['log', 'info', 'debug'] as const) {
 
 export const ROOT = path.resolve(__dirname, '..');
 export const ARTIFACTS = path.join(ROOT, 'e2e', 'artifacts');
+
+/** The phone every road runs on unless it says otherwise: 412×915, a touch screen. */
+export const PHONE = { width: 412, height: 915 };
 
 
 export interface RunningServer {
@@ -125,8 +128,8 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A phone-sized page (or wider), with console errors collected. */
-export async function openPage(browser: Browser, url: string, viewport = { width: 412, height: 870 }): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+export async function openPage(browser: Browser, url: string, viewport = PHONE): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR', hasTouch: true });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -166,7 +169,7 @@ export async function seededContext(
   browser: Browser,
   options: { viewport?: { width: number; height: number }; prefs?: Record<string, StoredPref>; acceptDownloads?: boolean } = {},
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 412, height: 870 }, locale: 'fr-FR', acceptDownloads: options.acceptDownloads });
+  const context = await browser.newContext({ viewport: options.viewport ?? PHONE, locale: 'fr-FR', hasTouch: true, acceptDownloads: options.acceptDownloads });
   const prefs: Record<string, StoredPref> = { isFirstLaunch: { t: 'b', v: false }, ...options.prefs };
   await context.addInitScript((entries) => {
     if (localStorage.getItem('dravona.e2e-seeded')) return;
@@ -210,17 +213,230 @@ export async function signedInPrefs(serverUrl: string, username: string, passwor
 
 /** Back through the app bars' arrows to the home page, leaving a filled form with "Quitter". */
 export async function leaveToHome(page: Page): Promise<void> {
+  const user = new User(page);
   for (let i = 0; i < 6 && !(await page.getByTestId('home-screen').isVisible()); i++) {
-    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"]').filter({ visible: true }).last();
+    const back = page.locator('[aria-label$=", back"], [aria-label="Go back"], [data-testid="cv_bar_back"]').filter({ visible: true }).last();
     if ((await back.count()) === 0) break;
-    await back.click();
+    await user.tap(back);
     await page.waitForTimeout(600);
     // A filled form asks before it is left.
     const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
     if ((await quit.count()) > 0) {
-      await quit.click();
+      await user.tap(quit);
       await page.waitForTimeout(600);
     }
   }
   await page.getByTestId('home-screen').waitFor({ timeout: 15_000 });
+}
+
+/** Where an element stands for the person looking at the screen. */
+interface Sighting {
+  /** Its centre, in the page's coordinates. */
+  x: number;
+  y: number;
+  /** Inside the window and not under another element. */
+  shown: boolean;
+  /** Why not, for the failure message. */
+  why: string;
+  /** How far the nearest scrolling area around it should move for it to show, and where to put a finger on that area. */
+  scroll?: { dy: number; x: number; y: number };
+}
+
+async function sight(page: Page, target: Locator): Promise<Sighting | undefined> {
+  const box = await target.boundingBox().catch(() => null);
+  if (!box) return undefined;
+  const viewport = page.viewportSize() ?? PHONE;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  // The element's own frame answers what lies at its centre; a page inside a
+  // frame is seen only where the frame itself is not covered.
+  const inFrame = await target.evaluate(() => window !== window.top);
+  if (inFrame) {
+    const frameSeen = await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.tagName === 'IFRAME', [x, y]);
+    if (!frameSeen) return { x, y, shown: false, why: 'its frame is covered or off the screen' };
+  }
+  const inside = x >= 0 && x <= viewport.width && y >= 0 && y <= viewport.height;
+  // (No named functions in here: the page gets this code as it is written.)
+  const seen = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const cx = r.left + r.width / 2;
+    const cy = r.top + r.height / 2;
+    const hit = document.elementFromPoint(cx, cy);
+    // A part that lets taps through (pointer-events: none) is seen through its parent.
+    const ok = hit !== null && (el.contains(hit) || (hit.contains(el) && getComputedStyle(el).pointerEvents === 'none'));
+    const hitText = hit
+      ? `<${hit.tagName.toLowerCase()}${hit.getAttribute('data-testid') ? ` data-testid="${hit.getAttribute('data-testid')}"` : ''}> "${(hit.textContent ?? '').trim().slice(0, 40)}"`
+      : 'nothing';
+    // The nearest area around it that scrolls vertically, and the part of it on the screen.
+    let area: Element | null = el.parentElement;
+    while (area) {
+      const style = getComputedStyle(area);
+      if (/(auto|scroll)/.test(style.overflowY) && area.scrollHeight > area.clientHeight) break;
+      area = area.parentElement;
+    }
+    let scroll: { dy: number; x: number; y: number } | undefined;
+    if (area && window === window.top) {
+      const a = area.getBoundingClientRect();
+      const top = Math.max(a.top, 0);
+      const bottom = Math.min(a.bottom, window.innerHeight);
+      const left = Math.max(a.left, 0);
+      const right = Math.min(a.right, window.innerWidth);
+      if (bottom - top > 20 && right - left > 20) scroll = { dy: cy - (top + bottom) / 2, x: (left + right) / 2, y: top + Math.min(40, (bottom - top) / 2) };
+    }
+    return { ok, hit: hitText, scroll };
+  });
+  const why = !inside ? `its centre (${Math.round(x)}, ${Math.round(y)}) is outside the ${viewport.width}×${viewport.height} screen` : seen.ok ? '' : `it is covered by ${seen.hit}`;
+  return { x, y, shown: inside && seen.ok, why, scroll: seen.scroll };
+}
+
+/**
+ * What a person does with the app: looks at what is on the screen, taps it
+ * with a finger and types on the keyboard. Before each act the element must
+ * be inside the window and not under another element (what lies at its
+ * centre is the element or a part of it). An element further down a
+ * scrolling list is brought up the way a person would, by scrolling that
+ * list; nothing is focused, clicked or moved by script.
+ */
+export class User {
+  constructor(readonly page: Page) {}
+
+  /** Waits until `target` is on the screen and returns its centre; fails saying where it is. */
+  async see(target: Locator, timeout = 30_000): Promise<{ x: number; y: number }> {
+    const deadline = Date.now() + timeout;
+    let last = 'it is not shown';
+    let scrolls = 0;
+    let still: { x: number; y: number } | undefined;
+    const shown = target.filter({ visible: true }).first();
+    for (;;) {
+      const remaining = deadline - Date.now();
+      await shown.waitFor({ state: 'visible', timeout: Math.max(remaining, 1) }).catch(() => undefined);
+      const s = await sight(this.page, shown);
+      // On the screen, and standing still (no list still scrolling, no page still sliding).
+      if (s?.shown && still && Math.abs(still.x - s.x) < 0.5 && Math.abs(still.y - s.y) < 0.5) return { x: s.x, y: s.y };
+      still = s?.shown ? { x: s.x, y: s.y } : undefined;
+      if (s?.shown && Date.now() <= deadline) {
+        await this.page.waitForTimeout(80);
+        continue;
+      }
+      if (s) last = s.why;
+      if (Date.now() > deadline) {
+        // What the screen showed instead, for whoever reads the failure.
+        const file = await screenshot(this.page, `not-on-screen-${Date.now()}`).catch(() => '');
+        throw new Error(`${target} is not on the screen: ${last}${file ? ` (screen: ${path.relative(ROOT, file)})` : ''}`);
+      }
+      // Off the top or the bottom, or under a bar: a swipe of the list it sits in.
+      if (s?.scroll && Math.abs(s.scroll.dy) > 4 && scrolls < 20) {
+        scrolls += 1;
+        await this.page.mouse.move(s.scroll.x, s.scroll.y);
+        await this.page.mouse.wheel(0, Math.max(-700, Math.min(700, s.scroll.dy)));
+      }
+      await this.page.waitForTimeout(100);
+    }
+  }
+
+  /**
+   * Waits until the PDF viewer has drawn its first page, and checks that the
+   * viewer and that page are on the screen. (Inside the viewer the page's
+   * text layer lies over its picture by design, so the frame is what must
+   * not be covered.)
+   */
+  async seePdf(timeout = 20_000): Promise<void> {
+    const viewer = this.page.locator('iframe[title="Aperçu du PDF"]');
+    const drawn = viewer.contentFrame().locator('canvas.page').first();
+    await drawn.waitFor({ timeout });
+    await this.see(viewer, timeout);
+    const box = await drawn.boundingBox();
+    const screen = this.page.viewportSize() ?? PHONE;
+    const inside = box !== null && box.x + box.width / 2 >= 0 && box.x + box.width / 2 <= screen.width && box.y + box.height / 2 >= 0 && box.y + box.height / 2 <= screen.height;
+    if (!inside) throw new Error(`the PDF page is off the screen: ${JSON.stringify(box)}`);
+  }
+
+  /** A tap at the centre of `target`, once it is on the screen. */
+  async tap(target: Locator, timeout?: number): Promise<void> {
+    const { x, y } = await this.see(target, timeout);
+    await this.page.touchscreen.tap(x, y);
+  }
+
+  /** A tap on a field, and the wait for the keyboard to reach it (the browser gives the focus after the finger lifts). */
+  private async tapToFocus(target: Locator, timeout?: number): Promise<void> {
+    await this.tap(target, timeout);
+    const field = target.filter({ visible: true }).first();
+    for (let i = 0; i < 40; i++) {
+      if (await field.evaluate((el) => el === document.activeElement || el.contains(document.activeElement)).catch(() => false)) return;
+      await this.page.waitForTimeout(50);
+    }
+    const focused = await this.page.evaluate(() => {
+      const a = document.activeElement;
+      return a ? `<${a.tagName.toLowerCase()} data-testid="${a.getAttribute('data-testid') ?? ''}">` : 'nothing';
+    });
+    const file = await screenshot(this.page, `no-keyboard-${Date.now()}`).catch(() => '');
+    throw new Error(`${target} did not take the keyboard after a tap (the focus is on ${focused}; screen: ${file ? path.relative(ROOT, file) : '-'})`);
+  }
+
+  /**
+   * A choice from a drop-down list: a tap on the field, a tap on the option,
+   * then the wait for the list to close (it gives the focus back to its field
+   * as it goes, which would take it from a field tapped meanwhile).
+   */
+  async pick(field: Locator, option: string): Promise<void> {
+    await this.tap(field);
+    const item = this.page.getByRole('menuitem', { name: option, exact: true });
+    await this.tap(item);
+    await item.waitFor({ state: 'detached' });
+    await this.page.waitForTimeout(400);
+  }
+
+  /** A tap on a field, then its text replaced by `text` from the keyboard. */
+  async type(target: Locator, text: string, timeout?: number): Promise<void> {
+    await this.tapToFocus(target, timeout);
+    await this.page.keyboard.press('ControlOrMeta+A');
+    if (text === '') await this.page.keyboard.press('Backspace');
+    else await this.page.keyboard.type(text);
+  }
+
+  /** A tap on a field, then `text` typed after what it holds. */
+  async append(target: Locator, text: string, timeout?: number): Promise<void> {
+    await this.tapToFocus(target, timeout);
+    await this.page.keyboard.press('End');
+    await this.page.keyboard.type(text);
+  }
+
+  /** A tap on `target` that starts a download; the download. */
+  async download(target: Locator): Promise<import('playwright-core').Download> {
+    const [download] = await Promise.all([this.page.waitForEvent('download'), this.tap(target)]);
+    return download;
+  }
+
+  /** Shortcuts: the visible element of a test id, and of a text. */
+  byTestId(testId: string): Locator {
+    return this.page.locator(`[data-testid="${testId}"]:visible`).first();
+  }
+
+  byText(text: string, exact = true): Locator {
+    return this.page.getByText(text, { exact }).locator('visible=true').first();
+  }
+}
+
+export const userOf = (page: Page) => new User(page);
+
+/** The quote and invoice form of several roads: a customer, an issuer and two priced lines, typed in. */
+export async function fillQuoteForm(page: Page): Promise<void> {
+  const user = new User(page);
+  const field = (id: string) => page.locator(`[data-testid="${id}"]:visible`).first();
+  await user.see(field('customer_name'), 15_000);
+  for (const [id, text] of [
+    ['customer_name', 'Aminata Diallo'],
+    ['customer_phone', '0197123456'],
+    ['issuer_legal_name', 'Atelier Hors Ligne'],
+    ['issuer_address', 'Porto-Novo'],
+    ['issuer_phone', '0196543210'],
+    ['designation_0', 'Peinture'],
+    ['quantity_0', '3'],
+    ['unit_price_0', '12000'],
+    ['designation_1', 'Enduit'],
+    ['quantity_1', '2'],
+    ['unit_price_1', '4500'],
+  ]) {
+    await user.type(field(id), text);
+  }
 }

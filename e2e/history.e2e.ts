@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText, leaveToHome } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText, leaveToHome, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -32,24 +32,24 @@ async function signedInContext(): Promise<BrowserContext> {
 const pdfFileText = (file: string) => pdfText(new Uint8Array(fs.readFileSync(file)));
 
 async function fillQuoteForm(page: Page) {
-  await page.getByTestId('customer_name').fill('Koffi Mensah');
-  await page.getByTestId('customer_phone').fill('0197000000');
-  await page.getByTestId('issuer_legal_name').fill('Atelier Soglo');
-  await page.getByTestId('issuer_address').fill('Cotonou');
-  await page.getByTestId('issuer_phone').fill('0196000000');
-  await page.getByTestId('designation_0').fill('Table en bois');
-  await page.getByTestId('quantity_0').fill('2');
-  await page.getByTestId('unit_price_0').fill('15000');
-  await page.getByTestId('remove_line_1').click();
-  await page.getByTestId('supplementary_amont_0').fill('5000');
+  await userOf(page).type(page.getByTestId('customer_name'), 'Koffi Mensah');
+  await userOf(page).type(page.getByTestId('customer_phone'), '0197000000');
+  await userOf(page).type(page.getByTestId('issuer_legal_name'), 'Atelier Soglo');
+  await userOf(page).type(page.getByTestId('issuer_address'), 'Cotonou');
+  await userOf(page).type(page.getByTestId('issuer_phone'), '0196000000');
+  await userOf(page).type(page.getByTestId('designation_0'), 'Table en bois');
+  await userOf(page).type(page.getByTestId('quantity_0'), '2');
+  await userOf(page).type(page.getByTestId('unit_price_0'), '15000');
+  await userOf(page).tap(page.getByTestId('remove_line_1'));
+  await userOf(page).type(page.getByTestId('supplementary_amont_0'), '5000');
 }
 
 
 async function openHistory(page: Page) {
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 20_000);
   await page.waitForTimeout(800);
-  await page.getByTestId('tab-1').click();
-  await page.getByText('Historique des documents').first().waitFor();
+  await userOf(page).tap(page.getByTestId('tab-1'));
+  await userOf(page).see(page.getByText('Historique des documents').first());
 }
 
 test('history: server and local documents, search, invoice from a quote, offline', async () => {
@@ -66,97 +66,97 @@ test('history: server and local documents, search, invoice from a quote, offline
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 20_000);
   await page.waitForTimeout(800);
 
   // A quote made and downloaded on the phone.
-  await page.getByRole('button', { name: 'Devis', exact: true }).click();
-  await page.getByText('Créer le document').click();
-  await page.getByTestId('customer_name').waitFor({ timeout: 10_000 });
+  await userOf(page).tap(page.getByRole('button', { name: 'Devis', exact: true }));
+  await userOf(page).tap(page.getByText('Créer le document'));
+  await userOf(page).see(page.getByTestId('customer_name'), 10_000);
   await fillQuoteForm(page);
   await screenshot(page, 'history-quote-form');
-  await page.getByTestId('next_button').click();
-  await page.getByLabel('Télécharger').waitFor({ timeout: 30_000 });
+  await userOf(page).tap(page.getByTestId('next_button'));
+  await userOf(page).see(page.getByLabel('Télécharger'), 30_000);
   await screenshot(page, 'history-quote-preview');
-  await page.getByLabel('Télécharger').click();
-  await page.getByText('Document téléchargé !').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByLabel('Télécharger'));
+  await userOf(page).see(page.getByText('Document téléchargé !'), 20_000);
   await screenshot(page, 'history-quote-downloaded');
-  await page.getByRole('button', { name: 'OK' }).click();
+  await userOf(page).tap(page.getByRole('button', { name: 'OK' }));
   await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
   await leaveToHome(page);
 
   // The history lists the downloaded quote and the server's receipt.
   await openHistory(page);
-  await page.getByText('Devis en attente de facturation').waitFor({ timeout: 15_000 });
-  await page.getByText(/^Devis • /).waitFor();
+  await userOf(page).see(page.getByText('Devis en attente de facturation'), 15_000);
+  await userOf(page).see(page.getByText(/^Devis • /));
   assert.equal(await page.getByLabel('Créer une facture à partir de ce devis').count(), 1);
   await screenshot(page, 'history-quotes');
-  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
-  await page.getByText(/^Quittance de loyer • /).waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Quittance de Loyer' }));
+  await userOf(page).see(page.getByText(/^Quittance de loyer • /));
   await screenshot(page, 'history-receipts');
 
   // The search finds the quote by its number, and only it.
-  await page.getByRole('tab', { name: 'Devis' }).click();
-  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('DEVIS-');
-  await page.getByText(/^Devis • /).waitFor();
-  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('introuvable');
-  await page.getByText('Aucun Devis trouvé.').waitFor();
-  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('devis');
-  await page.getByText(/^Devis • /).waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Devis' }));
+  await userOf(page).type(page.getByLabel('Rechercher par ID, type, numéro ou date'), 'DEVIS-');
+  await userOf(page).see(page.getByText(/^Devis • /));
+  await userOf(page).type(page.getByLabel('Rechercher par ID, type, numéro ou date'), 'introuvable');
+  await userOf(page).see(page.getByText('Aucun Devis trouvé.'));
+  await userOf(page).type(page.getByLabel('Rechercher par ID, type, numéro ou date'), 'devis');
+  await userOf(page).see(page.getByText(/^Devis • /));
   await screenshot(page, 'history-search');
-  await page.getByLabel('Rechercher par ID, type, numéro ou date').fill('');
+  await userOf(page).type(page.getByLabel('Rechercher par ID, type, numéro ou date'), '');
 
   // An invoice made from the quote: the quote's values, numbered as the first invoice of the year.
-  await page.getByLabel('Créer une facture à partir de ce devis').click();
-  await page.getByTestId('customer_name').waitFor({ timeout: 10_000 });
+  await userOf(page).tap(page.getByLabel('Créer une facture à partir de ce devis'));
+  await userOf(page).see(page.getByTestId('customer_name'), 10_000);
   assert.equal(await page.getByTestId('customer_name').inputValue(), 'Koffi Mensah');
   assert.equal(await page.getByTestId('designation_0').inputValue(), 'Table en bois');
   await screenshot(page, 'history-invoice-form');
-  await page.getByTestId('next_button').click();
-  await page.getByTestId('fab').filter({ visible: true }).waitFor({ timeout: 30_000 });
+  await userOf(page).tap(page.getByTestId('next_button'));
+  await userOf(page).see(page.getByTestId('fab').filter({ visible: true }), 30_000);
   await screenshot(page, 'history-invoice-preview');
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByTestId('fab').filter({ visible: true }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByTestId('fab').filter({ visible: true }))]);
   const invoiceText = await pdfFileText(await download.path());
   const year = new Date().getFullYear();
   assert.match(invoiceText, new RegExp(`FACT-${year}-0001`));
   assert.match(invoiceText, /Issue de devis/);
-  await page.getByText('Document téléchargé !').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'OK' }).click();
+  await userOf(page).see(page.getByText('Document téléchargé !'), 20_000);
+  await userOf(page).tap(page.getByRole('button', { name: 'OK' }));
   await page.getByText('Document téléchargé !').waitFor({ state: 'hidden' });
   await leaveToHome(page);
 
   // The quote is now invoiced, and the invoice is listed.
   await openHistory(page);
-  await page.getByText('Devis facturés').waitFor();
-  await page.getByText(/^Devis • /).waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByText('Devis facturés'));
+  await userOf(page).see(page.getByText(/^Devis • /), 15_000);
   assert.equal(await page.getByLabel('Créer une facture à partir de ce devis').count(), 0);
-  await page.getByRole('tab', { name: 'Facture' }).click();
-  await page.getByText(/^Facture • /).waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Facture' }));
+  await userOf(page).see(page.getByText(/^Facture • /));
   await screenshot(page, 'history-invoiced');
 
   // A server error is not "offline": the red banner, and "Réessayer" once the server answers again.
   await page.route('**/public/api/files/user/files', (route) =>
     route.fulfill({ status: 500, contentType: 'application/json', body: JSON.stringify({ detail: 'Service indisponible' }) }),
   );
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('tab-1').click();
-  await page.getByText('Erreur : Service indisponible').waitFor({ timeout: 15_000 });
+  await userOf(page).tap(page.getByTestId('tab-0'));
+  await userOf(page).tap(page.getByTestId('tab-1'));
+  await userOf(page).see(page.getByText('Erreur : Service indisponible'), 15_000);
   assert.equal(await page.getByText('Vous êtes hors-ligne. Affichage de vos documents locaux.').count(), 0);
-  await page.getByText(/^Devis • /).waitFor();
+  await userOf(page).see(page.getByText(/^Devis • /));
   await screenshot(page, 'history-server-error');
   await page.unroute('**/public/api/files/user/files');
-  await page.getByText('Réessayer').click();
+  await userOf(page).tap(page.getByText('Réessayer'));
   await page.getByText('Erreur : Service indisponible').waitFor({ state: 'hidden', timeout: 15_000 });
 
   // With the server stopped, the history shows what the phone keeps.
   await server.stop();
-  await page.getByTestId('tab-0').click();
-  await page.getByTestId('tab-1').click();
-  await page.getByText('Vous êtes hors-ligne. Affichage de vos documents locaux.').waitFor({ timeout: 15_000 });
-  await page.getByText(/^Devis • /).waitFor();
+  await userOf(page).tap(page.getByTestId('tab-0'));
+  await userOf(page).tap(page.getByTestId('tab-1'));
+  await userOf(page).see(page.getByText('Vous êtes hors-ligne. Affichage de vos documents locaux.'), 15_000);
+  await userOf(page).see(page.getByText(/^Devis • /));
   await screenshot(page, 'history-offline-quotes');
-  await page.getByRole('tab', { name: 'Quittance de Loyer' }).click();
-  await page.getByText(/^Quittance de loyer • /).waitFor();
+  await userOf(page).tap(page.getByRole('tab', { name: 'Quittance de Loyer' }));
+  await userOf(page).see(page.getByText(/^Quittance de loyer • /));
   await screenshot(page, 'history-offline-receipts');
   assert.deepEqual(errors, []);
   await context.close();

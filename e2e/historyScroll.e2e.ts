@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { signUp } from '../server/src/__tests__/helpers';
-import { pdfText, screenshot, seededContext, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer } from './harness';
+import { pdfText, screenshot, seededContext, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, userOf } from './harness';
 import { localInvoices, seedLocalDocuments, smallPdf } from './historySeed';
 
 const COUNT = 60;
@@ -33,17 +33,17 @@ test('history: a card far down a long list is reached by scrolling and opened', 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 20_000);
   // The list gives way to the progress indicator while the server is asked: scroll once it has answered.
   const synced = page.waitForResponse((r) => r.url().endsWith('/api/files/user/files'));
-  await page.getByTestId('tab-1').click();
+  await userOf(page).tap(page.getByTestId('tab-1'));
   await synced;
-  await page.getByText('Historique des documents').first().waitFor();
-  await page.getByRole('tab', { name: 'Facture', exact: true }).click();
+  await userOf(page).see(page.getByText('Historique des documents').first());
+  await userOf(page).tap(page.getByRole('tab', { name: 'Facture', exact: true }));
 
   const first = `Document #${seed.keys[0]}`;
   const last = `Document #${seed.keys[COUNT - 1]}`;
-  await visible(page, first).waitFor({ timeout: 20_000 });
+  await userOf(page).see(visible(page, first), 20_000);
   const drawn = await page.getByText(/^Document #\d+$/).count();
   assert.ok(drawn < COUNT, `only the cards near the top are drawn at first (${drawn} of ${COUNT})`);
   assert.equal(await page.getByText(last, { exact: true }).count(), 0);
@@ -58,7 +58,7 @@ test('history: a card far down a long list is reached by scrolling and opened', 
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(200);
   }
-  await visible(page, last).scrollIntoViewIfNeeded();
+  await userOf(page).see(visible(page, last));
   assert.ok(await visible(page, last).isVisible(), 'the oldest invoice is reached by scrolling');
   const top = await page.getByText(first, { exact: true }).boundingBox();
   assert.ok(!top || top.y + top.height < box.y, 'the first card has left the screen');
@@ -66,14 +66,14 @@ test('history: a card far down a long list is reached by scrolling and opened', 
   assert.ok(end.y >= box.y && end.y + end.height <= box.y + box.height, 'the oldest invoice is on screen');
   await screenshot(page, 'history-scroll-far-card', 400);
 
-  await visible(page, last).click();
-  await visible(page, 'Prévisualisation – facture').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(visible(page, last));
+  await userOf(page).see(visible(page, 'Prévisualisation – facture'), 20_000);
   const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
-  await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
-  await frame.getByText(/^1 \/ 1$/).waitFor();
+  await userOf(page).seePdf();
+  await userOf(page).see(frame.getByText(/^1 \/ 1$/));
   await screenshot(page, 'history-scroll-far-card-opened', 600);
   // The preview shows the oldest invoice's own PDF, the one the device kept.
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByRole('button', { name: 'Télécharger' }))]);
   const text = await pdfText(new Uint8Array(fs.readFileSync(await download.path())));
   assert.match(text, /Facture la plus ancienne FACT-2024-0000/);
   assert.deepEqual(errors, []);

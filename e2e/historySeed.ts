@@ -6,12 +6,12 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PDFDocument, StandardFonts } from 'pdf-lib';
-import type { BrowserContext } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { DATABASE_FILE } from '../server/src/db/sqlite';
 import { DateTime } from '../src/models/dates';
 import { real } from '../src/models/numbers';
-import { AdapterRegistry, encodeValue } from '../src/platform/database/codec';
-import { WEB_BOX_PREFIX } from '../src/platform/database/web';
+import { AdapterRegistry, encodeValue, joinValue, splitValue } from '../src/platform/database/codec';
+import { EARLIER_STORE, HEADS_STORE, LISTS_STORE, WEB_BOX_PREFIX, WEB_BOX_VERSION } from '../src/platform/database/web';
 import { LocalDocument, LocalDocumentAdapter } from '../src/documents/localDocument';
 
 /** Receipts of an account on the server, newest with the highest id. Answers their ids. */
@@ -67,8 +67,7 @@ export interface LocalSeed {
  * of saving, with their PDF); invoice `i` (0 the oldest) gets `pdfOf(i)`.
  */
 export function localInvoices(count: number, pdfOf: (i: number) => Uint8Array): LocalSeed {
-  const registry = new AdapterRegistry();
-  registry.register(new LocalDocumentAdapter());
+  const registry = documentsRegistry();
   const keys: string[] = [];
   const rows: Uint8Array[] = [];
   const start = Date.UTC(2024, 5, 1, 9);
@@ -93,16 +92,28 @@ export function localInvoices(count: number, pdfOf: (i: number) => Uint8Array): 
   return { keys, rows };
 }
 
+/** How the box is laid out: as the app keeps it ('split', heads and PDFs apart) or as an earlier version did ('whole'). */
+export type BoxLayout = 'split' | 'whole';
+
+const documentsRegistry = () => {
+  const registry = new AdapterRegistry();
+  registry.register(new LocalDocumentAdapter());
+  return registry;
+};
+
 /**
  * Writes the records into the browser's documents box of `origin` before the
- * app runs there: a blank page of the origin fetches them in binary parts of
- * a few megabytes (large bodies do not fit through the browser's control
- * pipe) and puts them in one transaction.
+ * app runs there, in the given layout: a blank page of the origin fetches
+ * them in binary parts of a few megabytes (large bodies do not fit through
+ * the browser's control pipe) and puts them in one transaction.
  */
-export async function seedLocalDocuments(context: BrowserContext, origin: string, seed: LocalSeed): Promise<void> {
+export async function seedLocalDocuments(context: BrowserContext, origin: string, seed: LocalSeed, layout: BoxLayout = 'split'): Promise<void> {
   const PART = 4 * 1024 * 1024;
+  const registry = documentsRegistry();
+  // Each record as one or two pieces: its bytes whole, or its head then its PDF.
+  const pieces: Array<{ head: Uint8Array; listAt?: number; list?: Uint8Array }> = seed.rows.map((r) => (layout === 'whole' ? { head: r } : splitValue(r, registry)));
   const parts: Buffer[] = [];
-  const where: Array<[number, number, number]> = []; // part, start, end of each record
+  const where: Array<{ part: number; head: [number, number]; list?: [number, number]; listAt?: number }> = [];
   let current: Uint8Array[] = [];
   let size = 0;
   const flush = () => {
@@ -111,11 +122,19 @@ export async function seedLocalDocuments(context: BrowserContext, origin: string
     current = [];
     size = 0;
   };
-  for (const r of seed.rows) {
-    if (size > 0 && size + r.length > PART) flush();
-    where.push([parts.length, size, size + r.length]);
-    current.push(r);
-    size += r.length;
+  for (const p of pieces) {
+    const length = p.head.length + (p.list?.length ?? 0);
+    if (size > 0 && size + length > PART) flush();
+    const at = size;
+    current.push(p.head);
+    size += p.head.length;
+    let list: [number, number] | undefined;
+    if (p.list) {
+      current.push(p.list);
+      list = [size, size + p.list.length];
+      size += p.list.length;
+    }
+    where.push({ part: parts.length, head: [at, at + p.head.length], list, listAt: p.listAt });
   }
   flush();
   await context.route(`${origin}/__seed`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
@@ -127,29 +146,87 @@ export async function seedLocalDocuments(context: BrowserContext, origin: string
   try {
     await page.goto(`${origin}/__seed`);
     await page.evaluate(
-      async ({ name, keys, where, count }) => {
+      async ({ name, keys, where, count, whole, stores, version }) => {
         const parts: Uint8Array[] = [];
         for (let i = 0; i < count; i++) parts.push(new Uint8Array(await (await fetch(`/__seed/${i}`)).arrayBuffer()));
+        const names = whole ? [stores.earlier] : [stores.heads, stores.lists];
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
-          const req = indexedDB.open(name, 1);
-          req.onupgradeneeded = () => req.result.createObjectStore('records');
+          const req = indexedDB.open(name, whole ? 1 : version);
+          req.onupgradeneeded = () => {
+            for (const n of names) if (!req.result.objectStoreNames.contains(n)) req.result.createObjectStore(n);
+          };
           req.onsuccess = () => resolve(req.result);
           req.onerror = () => reject(req.error);
         });
-        const tx = db.transaction('records', 'readwrite');
-        const store = tx.objectStore('records');
-        keys.forEach((k, i) => store.put(parts[where[i][0]].slice(where[i][1], where[i][2]), k));
+        const tx = db.transaction(names, 'readwrite');
+        keys.forEach((k, i) => {
+          const w = where[i];
+          const head = parts[w.part].slice(w.head[0], w.head[1]);
+          if (whole) tx.objectStore(stores.earlier).put(head, k);
+          else {
+            tx.objectStore(stores.heads).put(w.list ? { head, listAt: w.listAt } : { head }, k);
+            if (w.list) tx.objectStore(stores.lists).put(parts[w.part].slice(w.list[0], w.list[1]), k);
+          }
+        });
         await new Promise((resolve, reject) => {
           tx.oncomplete = resolve;
           tx.onerror = () => reject(tx.error);
         });
         db.close();
       },
-      { name: `${WEB_BOX_PREFIX}documents`, keys: seed.keys, where, count: parts.length },
+      {
+        name: `${WEB_BOX_PREFIX}documents`,
+        keys: seed.keys,
+        where,
+        count: parts.length,
+        whole: layout === 'whole',
+        stores: { heads: HEADS_STORE, lists: LISTS_STORE, earlier: EARLIER_STORE },
+        version: WEB_BOX_VERSION,
+      },
     );
   } finally {
     await page.close();
     await context.unroute(`${origin}/__seed`);
     await context.unroute(`${origin}/__seed/*`);
   }
+}
+
+/**
+ * The records of the browser's documents box, read on a page of the app's
+ * origin: each key with its stored bytes (head and PDF joined), in key order.
+ */
+export async function storedDocumentRows(page: Page): Promise<Array<[string, Uint8Array]>> {
+  const rows = await page.evaluate(
+    ({ name, stores }) =>
+      new Promise<Array<{ key: string; head: number[]; listAt?: number; list?: number[] }>>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains(stores.heads)) {
+            db.close();
+            resolve([]);
+            return;
+          }
+          const tx = db.transaction([stores.heads, stores.lists], 'readonly');
+          const keys = tx.objectStore(stores.heads).getAllKeys();
+          const heads = tx.objectStore(stores.heads).getAll();
+          const listKeys = tx.objectStore(stores.lists).getAllKeys();
+          const lists = tx.objectStore(stores.lists).getAll();
+          tx.oncomplete = () => {
+            const byKey = new Map(listKeys.result.map((k, i) => [String(k), lists.result[i] as Uint8Array]));
+            resolve(
+              keys.result.map((k, i) => {
+                const h = heads.result[i] as { head: Uint8Array; listAt?: number };
+                const list = byKey.get(String(k));
+                return { key: String(k), head: Array.from(h.head), listAt: h.listAt, list: list && Array.from(list) };
+              }),
+            );
+            db.close();
+          };
+        };
+      }),
+    { name: `${WEB_BOX_PREFIX}documents`, stores: { heads: HEADS_STORE, lists: LISTS_STORE } },
+  );
+  return rows.map((r) => [r.key, joinValue({ head: Uint8Array.from(r.head), listAt: r.listAt, list: r.list && Uint8Array.from(r.list) })]);
 }

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { openSeededApp, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
+import { openSeededApp, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -19,43 +19,43 @@ const homesInPage = (page: Page) => page.evaluate(() => document.querySelectorAl
 
 test('a tap on the account button as soon as the home page shows opens the menu', async () => {
   const { context, page, errors } = await openSeededApp(browser, server.url);
-  await page.getByTestId('account-button').waitFor({ timeout: 30_000 });
-  await page.getByTestId('account-button').click();
-  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor({ timeout: 5_000 });
-  await page.getByRole('menuitem', { name: 'Créer un compte' }).waitFor();
+  await userOf(page).see(page.getByTestId('account-button'), 30_000);
+  await userOf(page).tap(page.getByTestId('account-button'));
+  await userOf(page).see(page.getByRole('menuitem', { name: 'Se connecter' }), 5_000);
+  await userOf(page).see(page.getByRole('menuitem', { name: 'Créer un compte' }));
   await screenshot(page, 'navigation-early-menu', 400);
   // Closed and opened again, it still answers.
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor({ state: 'hidden' });
-  await page.getByTestId('account-button').click();
-  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
-  await page.getByTestId('login-email').waitFor();
+  await userOf(page).tap(page.getByTestId('account-button'));
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Se connecter' }));
+  await userOf(page).see(page.getByTestId('login-email'));
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('"Continuer sans compte" reached from the picker leaves one home page', async () => {
   const { context, page, errors } = await openSeededApp(browser, server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-  await visible(page, 'Quittance de Loyer').click();
-  await visible(page, 'Quittance Moderne').waitFor();
-  await visible(page, 'Créer le document').click();
-  await visible(page, 'Continuer sans compte').click();
-  await visible(page, 'Choisissez un type de document').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
+  await userOf(page).tap(visible(page, 'Quittance de Loyer'));
+  await userOf(page).see(visible(page, 'Quittance Moderne'));
+  await userOf(page).tap(visible(page, 'Créer le document'));
+  await userOf(page).tap(visible(page, 'Continuer sans compte'));
+  await userOf(page).see(visible(page, 'Choisissez un type de document'), 20_000);
   await page.waitForTimeout(500);
   assert.equal(await homesInPage(page), 1);
   await screenshot(page, 'navigation-one-home', 300);
   // The page left is a working home: the account menu now offers the guest's choices.
-  await page.getByTestId('account-button').click();
-  await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor();
+  await userOf(page).tap(page.getByTestId('account-button'));
+  await userOf(page).see(page.getByRole('menuitem', { name: 'Se connecter' }));
   assert.deepEqual(errors, []);
   await context.close();
 });
 
 test('the template pictures are shown whole, at the proportions of an A4 page', async () => {
   const { context, page, errors } = await openSeededApp(browser, server.url);
-  await visible(page, 'Devis').click({ timeout: 30_000 });
-  await visible(page, 'Devis Standard').waitFor();
+  await userOf(page).tap(visible(page, 'Devis'), 30_000);
+  await userOf(page).see(visible(page, 'Devis Standard'));
   const frame = await page.getByTestId('template-picture').first().boundingBox();
   assert.ok(frame);
   assert.ok(Math.abs(frame.width / frame.height - 0.707) < 0.01, `frame ${frame.width}×${frame.height}`);

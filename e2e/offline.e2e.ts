@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
-import { screenshot, seededContext, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
+import { fillQuoteForm, PHONE, screenshot, seededContext, type RunningServer, startServerAndBrowser, stopServerAndBrowser, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -29,23 +29,6 @@ function guestPrefs() {
 }
 
 
-/** The document form of the two roads below: a customer, an issuer and two priced lines. */
-async function fillQuoteForm(page: Page): Promise<void> {
-  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
-  await page.getByTestId('customer_name').locator('visible=true').waitFor({ timeout: 15_000 });
-  await fill('customer_name', 'Aminata Diallo');
-  await fill('customer_phone', '0197123456');
-  await fill('issuer_legal_name', 'Atelier Hors Ligne');
-  await fill('issuer_address', 'Porto-Novo');
-  await fill('issuer_phone', '0196543210');
-  await fill('designation_0', 'Peinture');
-  await fill('quantity_0', '3');
-  await fill('unit_price_0', '12000');
-  await fill('designation_1', 'Enduit');
-  await fill('quantity_1', '2');
-  await fill('unit_price_1', '4500');
-}
-
 test('after one visit, the app starts offline and a quote is made and downloaded', async () => {
   const context = await seededContext(browser, { prefs: guestPrefs(), acceptDownloads: true });
   const page = await context.newPage();
@@ -54,7 +37,7 @@ test('after one visit, the app starts offline and a quote is made and downloaded
 
   // First visit, online: the service worker installs and keeps the app's files.
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
   const scope = await page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -70,29 +53,28 @@ test('after one visit, the app starts offline and a quote is made and downloaded
 
   // A reload without network shows the app, not the browser's error page.
   await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
-  await visible(page, 'Choisissez un type de document').waitFor();
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
+  await userOf(page).see(visible(page, 'Choisissez un type de document'));
   await screenshot(page, 'offline-home', 500);
 
-  await visible(page, 'Devis').click();
-  await visible(page, 'Devis Standard').waitFor();
+  await userOf(page).tap(visible(page, 'Devis'));
+  await userOf(page).see(visible(page, 'Devis Standard'));
   await screenshot(page, 'offline-picker', 500);
-  await visible(page, 'Créer le document').click();
+  await userOf(page).tap(visible(page, 'Créer le document'));
   await fillQuoteForm(page);
-  await visible(page, 'Suivant').click();
+  await userOf(page).tap(visible(page, 'Suivant'));
 
-  await visible(page, 'Prévisualisation – devis').waitFor({ timeout: 30_000 });
-  const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
-  await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
+  await userOf(page).see(visible(page, 'Prévisualisation – devis'), 30_000);
+  await userOf(page).seePdf();
   await screenshot(page, 'offline-preview', 500);
 
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByRole('button', { name: 'Télécharger' }))]);
   const bytes = new Uint8Array(fs.readFileSync(await download.path()));
   assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
   const text = pageTexts(extractPages(bytes)).join('\n');
   assert.match(text, /ATELIER HORS LIGNE/);
   assert.match(text, /Aminata Diallo/);
-  await visible(page, 'Document téléchargé !').waitFor();
+  await userOf(page).see(visible(page, 'Document téléchargé !'));
   await screenshot(page, 'offline-downloaded', 500);
 
   assert.deepEqual(errors, []);
@@ -101,7 +83,7 @@ test('after one visit, the app starts offline and a quote is made and downloaded
 
 test('offline before the PDF code was ever fetched, "Suivant" says so in French and the form stays', async () => {
   // No service worker here: the browser has only what the home page needed.
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR', serviceWorkers: 'block' });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', hasTouch: true, serviceWorkers: 'block' });
   await context.addInitScript((entries) => {
     if (localStorage.getItem('dravona.e2e-seeded')) return;
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(`dravona.${k}`, JSON.stringify(v));
@@ -111,22 +93,22 @@ test('offline before the PDF code was ever fetched, "Suivant" says so in French 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
 
   await context.setOffline(true);
-  await visible(page, 'Facture').click();
-  await visible(page, 'Créer le document').click();
+  await userOf(page).tap(visible(page, 'Facture'));
+  await userOf(page).tap(visible(page, 'Créer le document'));
   await fillQuoteForm(page);
-  await visible(page, 'Suivant').click();
-  await visible(page, "Le module PDF n'a pas pu être chargé. Vérifiez votre connexion internet puis réessayez.").waitFor({ timeout: 30_000 });
+  await userOf(page).tap(visible(page, 'Suivant'));
+  await userOf(page).see(visible(page, "Le module PDF n'a pas pu être chargé. Vérifiez votre connexion internet puis réessayez."), 30_000);
   await screenshot(page, 'offline-pdf-code-missing', 400);
-  await visible(page, 'Suivant').waitFor();
+  await userOf(page).see(visible(page, 'Suivant'));
   assert.equal(await page.getByTestId('customer_name').locator('visible=true').inputValue(), 'Aminata Diallo');
 
   // Back online, the same "Suivant" loads it and opens the preview.
   await context.setOffline(false);
-  await visible(page, 'Suivant').click();
-  await visible(page, 'Prévisualisation – facture').waitFor({ timeout: 30_000 });
+  await userOf(page).tap(visible(page, 'Suivant'));
+  await userOf(page).see(visible(page, 'Prévisualisation – facture'), 30_000);
   assert.deepEqual(errors, []);
   await context.close();
 });

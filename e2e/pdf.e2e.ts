@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { ARTIFACTS, ROOT, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
+import { ARTIFACTS, ROOT, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -16,43 +16,43 @@ after(() => stopServerAndBrowser(server, browser));
 /** A returning user who goes on as a guest, back on the home page. */
 async function guestAtHome(): Promise<{ page: Page; errors: string[] }> {
   const { page, errors } = await openSeededApp(browser, server.url, { acceptDownloads: true });
-  await page.getByText('Choisissez un type de document').waitFor({ timeout: 30_000 });
-  await page.getByRole('button', { name: 'Devis', exact: true }).click();
-  await page.getByText('Créer le document').click();
-  await page.getByText('Continuer sans compte').click();
-  await page.getByText('Choisissez un type de document').last().waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByText('Choisissez un type de document'), 30_000);
+  await userOf(page).tap(page.getByRole('button', { name: 'Devis', exact: true }));
+  await userOf(page).tap(page.getByText('Créer le document'));
+  await userOf(page).tap(page.getByText('Continuer sans compte'));
+  await userOf(page).see(page.getByText('Choisissez un type de document').last(), 15_000);
   return { page, errors };
 }
 
 async function openGenerator(page: Page, card: string, template?: string) {
-  await page.getByRole('button', { name: card, exact: true }).last().click();
-  if (template) await page.getByRole('button', { name: template }).last().click();
-  await page.getByText('Créer le document').last().click();
-  await page.getByText('Suivant', { exact: true }).last().waitFor({ timeout: 15_000 });
+  await userOf(page).tap(page.getByRole('button', { name: card, exact: true }).last());
+  if (template) await userOf(page).tap(page.getByRole('button', { name: template }).last());
+  await userOf(page).tap(page.getByText('Créer le document').last());
+  await userOf(page).see(page.getByText('Suivant', { exact: true }).last(), 15_000);
 }
 
 async function fillDocument(page: Page) {
   const box = (name: string) => page.getByRole('textbox', { name, exact: true });
-  await box('Nom du client').first().fill('Aïcha Dossou');
-  await page.getByTestId('customer_phone').fill('0197123456');
-  await box("Nom de l'entreprise").fill('Bâtir Plus SARL');
-  await box('Ville *').fill('Cotonou');
-  await page.getByTestId('issuer_phone').fill('0166123456');
-  await box('Désignation').first().fill('Pose de faïence murale');
-  await box('Quantité / Dimension (m²)').first().fill('2');
-  await box('Prix unitaire').first().fill('10000');
+  await userOf(page).type(box('Nom du client').first(), 'Aïcha Dossou');
+  await userOf(page).type(page.getByTestId('customer_phone'), '0197123456');
+  await userOf(page).type(box("Nom de l'entreprise"), 'Bâtir Plus SARL');
+  await userOf(page).type(box('Ville *'), 'Cotonou');
+  await userOf(page).type(page.getByTestId('issuer_phone'), '0166123456');
+  await userOf(page).type(box('Désignation').first(), 'Pose de faïence murale');
+  await userOf(page).type(box('Quantité / Dimension (m²)').first(), '2');
+  await userOf(page).type(box('Prix unitaire').first(), '10000');
   // The second default line is left empty: remove it.
-  if ((await box('Désignation').count()) > 1) await page.getByText('Supprimer', { exact: true }).last().click();
+  if ((await box('Désignation').count()) > 1) await userOf(page).tap(page.getByText('Supprimer', { exact: true }).last());
 }
 
 /** "Suivant", then the preview's download: the PDF's text as pdf.js reads it. */
 async function generateAndRead(page: Page, shot: string): Promise<string> {
-  await page.getByText('Suivant', { exact: true }).last().click();
-  await page.getByText('Télécharger').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByText('Suivant', { exact: true }).last());
+  await userOf(page).see(page.getByText('Télécharger'), 20_000);
   await page.waitForTimeout(1500);
   await screenshot(page, shot);
   const download = page.waitForEvent('download', { timeout: 15_000 });
-  await page.getByText('Télécharger').click();
+  await userOf(page).tap(page.getByText('Télécharger'));
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'pdf-e2e-')), 'doc.pdf');
   await (await download).saveAs(file);
   const bytes = fs.readFileSync(file);
@@ -66,12 +66,12 @@ async function generateAndRead(page: Page, shot: string): Promise<string> {
 
 /** The header's back arrow of the page on top. */
 async function appBack(page: Page) {
-  await page.getByRole('link', { name: /back$/i }).last().click();
+  await userOf(page).tap(page.getByRole('link', { name: /back$/i }).last());
   await page.waitForTimeout(400);
   // A filled form asks before it is left.
   const quit = page.getByText('Quitter', { exact: true }).filter({ visible: true });
   if ((await quit.count()) > 0) {
-    await quit.click();
+    await userOf(page).tap(quit);
     await page.waitForTimeout(400);
   }
 }
@@ -86,10 +86,10 @@ test('a guest fills a quote, "Suivant" renders it on the device and the preview 
     assert.ok(text.includes(part), `${part} in: ${text}`);
   }
   // The counter is kept: the next quote takes the next number.
-  await page.getByText('OK', { exact: true }).click();
+  await userOf(page).tap(page.getByText('OK', { exact: true }));
   await page.waitForTimeout(500);
   await appBack(page);
-  await page.getByText('Suivant', { exact: true }).last().waitFor();
+  await userOf(page).see(page.getByText('Suivant', { exact: true }).last());
   const again = await generateAndRead(page, 'pdf-standard-second');
   assert.ok(again.includes(`DEVIS-${year}-0002`), again);
   const stored = await page.evaluate((y) => localStorage.getItem(`dravona.devis_counter_${y}`), year);
@@ -105,9 +105,9 @@ test('the premium quote and the invoice have their own layouts and numbers', asy
   const premium = await generateAndRead(page, 'pdf-premium-preview');
   for (const part of ['DEVIS', `DEVIS-${year}-0001`, 'ÉMETTEUR', 'CLIENT', 'TOTAL TTC', 'MERCI POUR VOTRE CONFIANCE']) assert.ok(premium.includes(part), `${part} in: ${premium}`);
 
-  await page.getByText('OK', { exact: true }).click();
+  await userOf(page).tap(page.getByText('OK', { exact: true }));
   for (let i = 0; i < 3; i++) await appBack(page);
-  await page.getByText('Choisissez un type de document').last().waitFor();
+  await userOf(page).see(page.getByText('Choisissez un type de document').last());
   await openGenerator(page, 'Facture');
   await fillDocument(page);
   const invoice = await generateAndRead(page, 'pdf-invoice-preview');

@@ -12,7 +12,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { LocalDocumentAdapter, type LocalDocument } from '../src/documents/localDocument';
 import { extractPages, pageTexts } from '../src/pdf/__testing__/inspect';
 import { AdapterRegistry, decodeValue } from '../src/platform/database/codec';
-import { screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser } from './harness';
+import { PHONE, screenshot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, userOf } from './harness';
+import { storedDocumentRows } from './historySeed';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,7 +34,7 @@ interface Posted {
  * tap it.
  */
 async function openApp(prefs: Record<string, unknown> = {}): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 870 }, locale: 'fr-FR', acceptDownloads: true });
+  const context = await browser.newContext({ viewport: PHONE, locale: 'fr-FR', hasTouch: true, acceptDownloads: true });
   // Given as source text: the test runner's compiled helpers do not exist in the page.
   await context.addInitScript(`
     if (!localStorage.getItem('dravona.isFirstLaunch')) {
@@ -73,18 +74,18 @@ async function posted(page: Page): Promise<Posted[]> {
 
 /** Home → "Devis" → "Devis Standard" → the form filled in → "Suivant". */
 async function makeQuote(page: Page) {
-  await visible(page, 'Devis').click();
-  await visible(page, 'Devis Standard').waitFor();
-  await visible(page, 'Créer le document').click();
+  await userOf(page).tap(visible(page, 'Devis'));
+  await userOf(page).see(visible(page, 'Devis Standard'));
+  await userOf(page).tap(visible(page, 'Créer le document'));
   const guest = visible(page, 'Continuer sans compte');
   const form = page.getByTestId('customer_name').locator('visible=true');
   await Promise.race([guest.waitFor({ timeout: 15_000 }), form.waitFor({ timeout: 15_000 })]);
   if (await guest.isVisible()) {
-    await guest.click();
-    await visible(page, 'Devis').click();
-    await visible(page, 'Créer le document').click();
+    await userOf(page).tap(guest);
+    await userOf(page).tap(visible(page, 'Devis'));
+    await userOf(page).tap(visible(page, 'Créer le document'));
   }
-  const fill = (id: string, v: string) => page.getByTestId(id).locator('visible=true').fill(v);
+  const fill = (id: string, v: string) => userOf(page).type(page.getByTestId(id).locator('visible=true'), v);
   await fill('customer_name', 'Koffi Mensah');
   await fill('customer_phone', '0197123456');
   await fill('issuer_legal_name', 'Atelier Soleil');
@@ -96,26 +97,26 @@ async function makeQuote(page: Page) {
   await fill('designation_1', 'Câbles');
   await fill('quantity_1', '10');
   await fill('unit_price_1', '500');
-  await visible(page, 'Suivant').click();
+  await userOf(page).tap(visible(page, 'Suivant'));
 }
 
 /** Waits until the viewer has drawn a page of the PDF. */
 async function waitForPdf(page: Page) {
   const frame = page.frameLocator('iframe[title="Aperçu du PDF"]');
-  await frame.locator('canvas.page').first().waitFor({ timeout: 20_000 });
-  await frame.getByText(/^1 \/ \d+$/).waitFor();
+  await userOf(page).seePdf();
+  await userOf(page).see(frame.getByText(/^1 \/ \d+$/));
 }
 
 test('a quote is previewed, downloaded, announced and kept on the device', async () => {
   const { context, page, errors } = await openApp();
   await makeQuote(page);
 
-  await visible(page, 'Prévisualisation – devis').waitFor({ timeout: 20_000 });
+  await userOf(page).see(visible(page, 'Prévisualisation – devis'), 20_000);
   await waitForPdf(page);
   await screenshot(page, 'preview-quote');
 
   const started = Date.now();
-  const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Télécharger' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), userOf(page).tap(page.getByRole('button', { name: 'Télécharger' }))]);
   const name = download.suggestedFilename();
   const match = /^devis_(\d+)\.pdf$/.exec(name);
   assert.ok(match, `file name ${name}`);
@@ -125,8 +126,8 @@ test('a quote is previewed, downloaded, announced and kept on the device', async
   const year = new Date().getFullYear();
   assert.match(pageTexts(extractPages(bytes)).join('\n'), new RegExp(`DEVIS-${year}-0001`));
 
-  await visible(page, 'Document téléchargé !').waitFor();
-  for (const button of ['OK', 'Partager', 'Ouvrir']) await page.getByRole('button', { name: button, exact: true }).waitFor();
+  await userOf(page).see(visible(page, 'Document téléchargé !'));
+  for (const button of ['OK', 'Partager', 'Ouvrir']) await userOf(page).see(page.getByRole('button', { name: button, exact: true }));
   await screenshot(page, 'preview-download-dialog');
 
   const notes = await posted(page);
@@ -146,29 +147,16 @@ test('a quote is previewed, downloaded, announced and kept on the device', async
   assert.match(opened.url(), /^blob:/);
   await opened.close();
 
-  await page.getByRole('button', { name: 'OK', exact: true }).click();
-  await visible(page, 'Téléchargé avec succès !', false).waitFor();
+  await userOf(page).tap(page.getByRole('button', { name: 'OK', exact: true }));
+  await userOf(page).see(visible(page, 'Téléchargé avec succès !', false));
   await screenshot(page, 'preview-downloaded');
 
   // The record is kept on the device: a downloaded quote with the PDF that was written.
-  const records = await page.evaluate(
-    () =>
-      new Promise<Array<[string, number[]]>>((resolve, reject) => {
-        const open = indexedDB.open('dravona-box-documents', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('records', 'readonly');
-          const store = tx.objectStore('records');
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          tx.oncomplete = () => resolve(keys.result.map((k, i) => [String(k), Array.from(new Uint8Array(values.result[i] as ArrayBuffer))]));
-        };
-      }),
-  );
+  const records = await storedDocumentRows(page);
   assert.equal(records.length, 1);
   const registry = new AdapterRegistry();
   registry.register(new LocalDocumentAdapter());
-  const record = decodeValue(Uint8Array.from(records[0][1]), registry) as LocalDocument;
+  const record = decodeValue(records[0][1], registry) as LocalDocument;
   assert.equal(record.id, records[0][0]);
   assert.match(record.id, /^\d{13}$/);
   assert.equal(record.docType, 'devis');
@@ -202,28 +190,28 @@ test('a document whose PDF address fails is rendered by the server', async () =>
   assert.equal(created.status, 201);
 
   const { context, page, errors } = await openApp();
-  await page.getByTestId('account-button').waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('account-button'), 20_000);
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1_500);
-  await page.getByTestId('account-button').click();
-  await page.getByRole('menuitem').first().waitFor();
-  await page.getByRole('menuitem', { name: /connecter/i }).first().click();
-  await page.getByTestId('login-email').fill(email);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-submit').click();
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByTestId('account-button'));
+  await userOf(page).see(page.getByRole('menuitem').first());
+  await userOf(page).tap(page.getByRole('menuitem', { name: /connecter/i }).first());
+  await userOf(page).type(page.getByTestId('login-email'), email);
+  await userOf(page).type(page.getByTestId('login-password'), password);
+  await userOf(page).tap(page.getByTestId('login-submit'));
+  await userOf(page).see(page.getByTestId('home-screen'), 20_000);
 
   // The stored PDF is gone from the server: the preview passes the address
   // over and asks the server to render the CV's body.
   await page.route('**/public/api/files/files/*/pdf', (route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"detail":"Document introuvable."}' }));
   const requests: string[] = [];
   page.on('request', (r) => requests.push(`${r.method()} ${new URL(r.url()).pathname}`));
-  await page.getByTestId('tab-1').click();
-  const card = page.locator('[data-testid^="document-card-"]').locator('visible=true').first();
-  await page.getByRole('tab', { name: 'CV' }).locator('visible=true').click();
-  await card.waitFor({ timeout: 20_000 });
-  await card.click();
-  await visible(page, 'Prévisualisation – cv').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByTestId('tab-1'));
+  // The card's title: a tap on its middle would land on its row of buttons.
+  const card = page.locator('[data-testid^="document-card-"]').locator('visible=true').first().getByText(/^Document #/);
+  await userOf(page).tap(page.getByRole('tab', { name: 'CV' }).locator('visible=true'));
+  await userOf(page).tap(card, 20_000);
+  await userOf(page).see(visible(page, 'Prévisualisation – cv'), 20_000);
   await waitForPdf(page);
   await screenshot(page, 'preview-server-rendering');
   const fetched = requests.findIndex((r) => /^GET \/public\/api\/files\/files\/\d+\/pdf$/.test(r));
@@ -232,16 +220,16 @@ test('a document whose PDF address fails is rendered by the server', async () =>
 
   // The same document while the server cannot render it: the server's
   // message, "PDF non chargé", and "Réessayer" once the server is back.
-  await page.getByLabel(/back/i).locator('visible=true').first().click();
+  await userOf(page).tap(page.getByLabel(/back/i).locator('visible=true').first());
   await page.route('**/public/api/cv/preview/pdf', (route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{"detail":"Service de rendu indisponible"}' }));
-  await card.click();
-  await visible(page, 'PDF non chargé').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(card);
+  await userOf(page).see(visible(page, 'PDF non chargé'), 20_000);
   // The CV rendering's failure carries the server's own text.
-  await page.getByText(/Service de rendu indisponible/).locator('visible=true').first().waitFor();
+  await userOf(page).see(page.getByText(/Service de rendu indisponible/).locator('visible=true').first());
   await page.waitForTimeout(600); // the 300 ms cross-fade
   await screenshot(page, 'preview-not-loaded');
   await page.unroute('**/public/api/cv/preview/pdf');
-  await page.getByRole('button', { name: 'Réessayer' }).locator('visible=true').first().click();
+  await userOf(page).tap(page.getByRole('button', { name: 'Réessayer' }).locator('visible=true').first());
   await waitForPdf(page);
   assert.deepEqual(errors, []);
   await context.close();

@@ -12,7 +12,7 @@ import path from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { blankGlyphs, extractPages, pageLines, type PageText } from '../src/pdf/__testing__/inspect';
-import { ARTIFACTS, screenshot, seededContext, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp } from './harness';
+import { ARTIFACTS, PHONE, screenshot, seededContext, type RunningServer, startServerAndBrowser, stopServerAndBrowser, openSeededApp, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -20,44 +20,20 @@ let browser: Browser;
 before(async () => ({ server, browser } = await startServerAndBrowser()));
 after(() => stopServerAndBrowser(server, browser));
 
-const VIEWPORT = { width: 412, height: 915 };
+const VIEWPORT = PHONE;
 
-/**
- * Brings an element on the screen by scrolling the page under the finger
- * (mouse wheel at the middle of the screen), then checks it lies inside the
- * viewport and is the element found at its own centre (nothing covers it).
- */
+/** On the screen (inside the window, not covered), brought up the way a finger would. */
 async function reach(page: Page, target: Locator): Promise<Locator> {
-  await target.waitFor({ state: 'visible', timeout: 20_000 }).catch(async (e: unknown) => {
-    await screenshot(page, 'quote-pdf-unreached');
-    throw e;
-  });
-  for (let i = 0; i < 40; i++) {
-    const box = await target.boundingBox();
-    if (!box) throw new Error('élément sans boîte');
-    if (box.y >= 0 && box.y + box.height <= VIEWPORT.height && box.x >= 0 && box.x + box.width <= VIEWPORT.width) break;
-    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-    const dy = box.y < 0 ? Math.max(box.y - 80, -400) : Math.min(box.y + box.height - VIEWPORT.height + 80, 400);
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(120);
-  }
-  const box = (await target.boundingBox())!;
-  assert.ok(box.y >= 0 && box.y + box.height <= VIEWPORT.height, `hors de l'écran : ${JSON.stringify(box)}`);
-  const uncovered = await target.evaluate((el, p) => {
-    const top = document.elementFromPoint(p.x, p.y);
-    return !!top && (el === top || el.contains(top) || top.contains(el));
-  }, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  assert.ok(uncovered, 'élément recouvert');
+  await userOf(page).see(target, 20_000);
   return target;
 }
 
 async function tap(page: Page, target: Locator) {
-  await (await reach(page, target)).click();
+  await userOf(page).tap(target, 20_000);
 }
 
 async function type(page: Page, target: Locator, text: string) {
-  await tap(page, target);
-  await target.fill(text);
+  await userOf(page).type(target, text, 20_000);
 }
 
 /** Home → "Devis" → the template (unless it is the one chosen already) → "Créer le document". */
@@ -74,7 +50,7 @@ async function guestQuoteForm(page: Page, template: string) {
   await pickQuoteTemplate(page, template);
   await tap(page, page.getByTestId('link-guest'));
   await pickQuoteTemplate(page, template);
-  await page.getByTestId('document_form').waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByTestId('document_form'), 15_000);
 }
 
 async function fillShortQuote(page: Page) {
@@ -98,7 +74,7 @@ async function fillShortQuote(page: Page) {
 async function previewAndDownload(page: Page, shot: string): Promise<PageText[]> {
   await tap(page, page.getByTestId('next_button'));
   const download = page.getByText('Télécharger');
-  await download.waitFor({ timeout: 30_000 });
+  await userOf(page).see(download, 30_000);
   await page.waitForTimeout(1500);
   await screenshot(page, shot);
   const saved = page.waitForEvent('download', { timeout: 15_000 });
@@ -124,7 +100,7 @@ for (const [template, shot, closing] of [
     page.on('request', (r) => {
       if (r.url().includes('NotoSans')) fallbackReads.push(r.url());
     });
-    await page.getByText('Choisissez un type de document').first().waitFor({ timeout: 30_000 });
+    await userOf(page).see(page.getByText('Choisissez un type de document').first(), 30_000);
     await guestQuoteForm(page, template);
     await fillShortQuote(page);
     await screenshot(page, `${shot}-form`);
@@ -153,7 +129,7 @@ test('offline after one visit, the names still print: the fallback font is kept 
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   await page.goto(server.url);
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
@@ -162,9 +138,9 @@ test('offline after one visit, the names still print: the fallback font is kept 
   });
   await context.setOffline(true);
   await page.reload();
-  await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
+  await userOf(page).see(page.getByTestId('home-screen'), 30_000);
   await pickQuoteTemplate(page, 'Devis Standard');
-  await page.getByTestId('document_form').waitFor({ timeout: 15_000 });
+  await userOf(page).see(page.getByTestId('document_form'), 15_000);
   await fillShortQuote(page);
   const pages = await previewAndDownload(page, 'quote-pdf-offline');
   const lines = pages.flatMap(pageLines).join('\n');

@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, screenshot as shoot, startServer, type RunningServer } from './harness';
+import { launchBrowser, PHONE, screenshot as shoot, startServer, type RunningServer, userOf } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -33,8 +33,8 @@ async function screenshot(page: Page, name: string) {
 }
 
 /** A returning user past the onboarding, on a phone-sized page. */
-async function openApp(viewport = { width: 412, height: 870 }): Promise<{ page: Page; errors: string[]; requests: string[] }> {
-  const context = await browser.newContext({ viewport, locale: 'fr-FR' });
+async function openApp(viewport = PHONE): Promise<{ page: Page; errors: string[]; requests: string[] }> {
+  const context = await browser.newContext({ viewport, locale: 'fr-FR', hasTouch: true });
   await context.addInitScript(() => {
     if (!localStorage.getItem('dravona.isFirstLaunch')) localStorage.setItem('dravona.isFirstLaunch', JSON.stringify({ t: 'b', v: false }));
   });
@@ -70,36 +70,36 @@ async function stored(page: Page): Promise<Record<string, unknown>> {
 async function openAccountMenu(page: Page) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(1_500);
-  await page.getByTestId('account-button').last().click();
-  await page.getByRole('menuitem').first().waitFor({ timeout: 5_000 });
+  await userOf(page).tap(page.getByTestId('account-button').last());
+  await userOf(page).see(page.getByRole('menuitem').first(), 5_000);
 }
 
 async function waitForHome(page: Page) {
-  await page.getByTestId('account-button').last().waitFor({ timeout: 20_000 });
+  await userOf(page).see(page.getByTestId('account-button').last(), 20_000);
 }
 
 test('sign up, log out, log in by e-mail', async () => {
   const { page, errors } = await openApp();
   await waitForHome(page);
   await openAccountMenu(page);
-  await page.getByRole('menuitem', { name: 'Créer un compte' }).click();
-  await page.getByText('INSCRIPTION').waitFor();
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Créer un compte' }));
+  await userOf(page).see(page.getByText('INSCRIPTION'));
   await screenshot(page, 'session-signup-empty');
 
   // Nothing typed: every field says what it needs.
-  await page.getByTestId('signup-submit').click();
-  await page.getByText('Veuillez entrer votre nom').waitFor();
-  await page.getByText('Veuillez répéter votre mot de passe').waitFor();
+  await userOf(page).tap(page.getByTestId('signup-submit'));
+  await userOf(page).see(page.getByText('Veuillez entrer votre nom'));
+  await userOf(page).see(page.getByText('Veuillez répéter votre mot de passe'));
   await screenshot(page, 'session-signup-invalid');
 
-  await page.getByTestId('signup-name').fill('  Koné ');
-  await page.getByTestId('signup-firstname').fill('Awa');
-  await page.getByTestId('signup-email').fill(EMAIL);
-  await page.getByTestId('signup-password').fill(PASSWORD);
-  await page.getByTestId('signup-repeat').fill(PASSWORD);
+  await userOf(page).type(page.getByTestId('signup-name'), '  Koné ');
+  await userOf(page).type(page.getByTestId('signup-firstname'), 'Awa');
+  await userOf(page).type(page.getByTestId('signup-email'), EMAIL);
+  await userOf(page).type(page.getByTestId('signup-password'), PASSWORD);
+  await userOf(page).type(page.getByTestId('signup-repeat'), PASSWORD);
   await screenshot(page, 'session-signup-filled');
-  await page.getByTestId('signup-submit').click();
-  await page.getByText('Inscription réussie !').waitFor({ timeout: 20_000 });
+  await userOf(page).tap(page.getByTestId('signup-submit'));
+  await userOf(page).see(page.getByText('Inscription réussie !'), 20_000);
   await waitForHome(page);
   await screenshot(page, 'session-signup-home');
   const afterSignup = await stored(page);
@@ -111,8 +111,8 @@ test('sign up, log out, log in by e-mail', async () => {
 
   // Logout from the home menu: straight to the login page, no message.
   await openAccountMenu(page);
-  await page.getByRole('menuitem', { name: 'Se déconnecter' }).click();
-  await page.getByText('CONNEXION').waitFor();
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Se déconnecter' }));
+  await userOf(page).see(page.getByText('CONNEXION'));
   await screenshot(page, 'session-logout-login');
   const afterLogout = await stored(page);
   assert.equal(afterLogout.isGuest, true);
@@ -121,15 +121,15 @@ test('sign up, log out, log in by e-mail', async () => {
   assert.equal(afterLogout.userData, undefined);
 
   // A wrong password is refused under the fields.
-  await page.getByTestId('login-email').fill(EMAIL);
-  await page.getByTestId('login-password').fill('pas-le-bon-mot');
-  await page.getByTestId('login-submit').click();
-  await page.getByText('Mot de passe erroné').waitFor({ timeout: 20_000 });
-  await page.getByText("Nom d'utilisateur erroné").waitFor();
+  await userOf(page).type(page.getByTestId('login-email'), EMAIL);
+  await userOf(page).type(page.getByTestId('login-password'), 'pas-le-bon-mot');
+  await userOf(page).tap(page.getByTestId('login-submit'));
+  await userOf(page).see(page.getByText('Mot de passe erroné'), 20_000);
+  await userOf(page).see(page.getByText("Nom d'utilisateur erroné"));
   await screenshot(page, 'session-login-refused');
 
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-submit').click();
+  await userOf(page).type(page.getByTestId('login-password'), PASSWORD);
+  await userOf(page).tap(page.getByTestId('login-submit'));
   await waitForHome(page);
   await screenshot(page, 'session-login-email-home');
   const afterLogin = await stored(page);
@@ -145,9 +145,9 @@ test('sign up, log out, log in by e-mail', async () => {
     if (new URL(r.url()).pathname === '/public/api/users/token/refresh') refreshes.push(r.status());
   });
   await page.waitForTimeout(1_100); // a new second, so the renewed token differs
-  await page.getByTestId('type-card-devis').click();
-  await page.getByTestId('template-picker').waitFor();
-  await page.getByText('Créer le document').click();
+  await userOf(page).tap(page.getByTestId('type-card-devis'));
+  await userOf(page).see(page.getByTestId('template-picker'));
+  await userOf(page).tap(page.getByText('Créer le document'));
   for (let i = 0; i < 100 && refreshes.length === 0; i++) await page.waitForTimeout(200);
   await page.waitForTimeout(500);
   await screenshot(page, 'session-token-renewed-generator');
@@ -170,25 +170,28 @@ test('log in by a Benin phone number', async () => {
   const { page, errors } = await openApp();
   await waitForHome(page);
   await openAccountMenu(page);
-  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
-  await page.getByText('CONNEXION').waitFor();
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Se connecter' }));
+  await userOf(page).see(page.getByText('CONNEXION'));
   // Login and signup link to each other without piling up copies.
-  await page.getByTestId('link-signup').click();
-  await page.getByText('INSCRIPTION').waitFor();
-  await page.getByTestId('link-login').click();
+  await userOf(page).tap(page.getByTestId('link-signup'));
+  await userOf(page).see(page.getByText('INSCRIPTION'));
+  await userOf(page).tap(page.getByTestId('link-login'));
   await page.getByText('INSCRIPTION').waitFor({ state: 'detached' });
   assert.equal(await page.getByText('CONNEXION').count(), 1);
-  await page.getByTestId('mode-phone').click();
+  await userOf(page).tap(page.getByTestId('mode-phone'));
   await page.waitForTimeout(1_000); // menus open once the page stops moving
-  await page.getByTestId('login-phone_country').click();
-  await page.getByRole('menuitem', { name: 'Togo' }).waitFor({ timeout: 5_000 });
+  await userOf(page).tap(page.getByTestId('login-phone_country'));
+  await userOf(page).see(page.getByRole('menuitem', { name: 'Togo' }), 5_000);
   await screenshot(page, 'session-login-countries');
-  await page.getByRole('menuitem', { name: 'Bénin' }).click();
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Bénin' }));
+  // The list closes (and gives the focus back to its button) before the next tap.
+  await page.getByRole('menuitem', { name: 'Togo' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(400);
   // Spaces and dashes are allowed on this page.
-  await page.getByTestId('login-phone').fill('01 97-12 34 56');
-  await page.getByTestId('login-password').fill(PASSWORD);
+  await userOf(page).type(page.getByTestId('login-phone'), '01 97-12 34 56');
+  await userOf(page).type(page.getByTestId('login-password'), PASSWORD);
   await screenshot(page, 'session-login-phone');
-  await page.getByTestId('login-submit').click();
+  await userOf(page).tap(page.getByTestId('login-submit'));
   await waitForHome(page);
   await screenshot(page, 'session-login-phone-home');
   const s = await stored(page);
@@ -201,10 +204,10 @@ test('continue without an account', async () => {
   const { page, errors, requests } = await openApp({ width: 1280, height: 800 });
   await waitForHome(page);
   await openAccountMenu(page);
-  await page.getByRole('menuitem', { name: 'Se connecter' }).click();
-  await page.getByText('CONNEXION').waitFor();
+  await userOf(page).tap(page.getByRole('menuitem', { name: 'Se connecter' }));
+  await userOf(page).see(page.getByText('CONNEXION'));
   await screenshot(page, 'session-login-wide');
-  await page.getByTestId('link-guest').click();
+  await userOf(page).tap(page.getByTestId('link-guest'));
   await waitForHome(page);
   await screenshot(page, 'session-guest-home');
   const s = await stored(page);

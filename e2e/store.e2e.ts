@@ -1,7 +1,8 @@
 /**
  * The browser's local database in real Chromium: records written through
  * IndexedDB, the page reloaded (a new connection, nothing kept in memory),
- * then read back; a damaged record is skipped while the rest are listed.
+ * then read back, a PDF kept apart at its own size; a damaged record is
+ * skipped while the rest are listed.
  * Then the built app itself opens its documents box at start-up.
  */
 import assert from 'node:assert/strict';
@@ -49,12 +50,28 @@ window.storeTest = {
   },
   async damage() {
     // A record whose bytes stop short, written beside the good ones.
-    const req = indexedDB.open('dravona-box-documents', 1);
+    const req = indexedDB.open('dravona-box-documents');
     const idb = await new Promise((res, rej) => { req.onsuccess = () => res(req.result); req.onerror = () => rej(req.error); });
-    const tx = idb.transaction('records', 'readwrite');
-    tx.objectStore('records').put(new Uint8Array([32, 8, 0, 4, 9]), 'bad');
+    const tx = idb.transaction('heads', 'readwrite');
+    tx.objectStore('heads').put({ head: new Uint8Array([32, 8, 0, 4, 9]) }, 'bad');
     await new Promise((res, rej) => { tx.oncomplete = res; tx.onerror = () => rej(tx.error); });
     idb.close();
+  },
+  async sizes() {
+    // What the browser keeps: each head, and each PDF apart at one byte per byte.
+    const req = indexedDB.open('dravona-box-documents');
+    const idb = await new Promise((res, rej) => { req.onsuccess = () => res(req.result); req.onerror = () => rej(req.error); });
+    const tx = idb.transaction(['heads', 'lists'], 'readonly');
+    const heads = tx.objectStore('heads').getAll();
+    const headKeys = tx.objectStore('heads').getAllKeys();
+    const lists = tx.objectStore('lists').getAll();
+    const listKeys = tx.objectStore('lists').getAllKeys();
+    await new Promise((res, rej) => { tx.oncomplete = res; tx.onerror = () => rej(tx.error); });
+    idb.close();
+    return {
+      heads: Object.fromEntries(headKeys.result.map((k, i) => [k, heads.result[i].head.length])),
+      lists: Object.fromEntries(listKeys.result.map((k, i) => [k, lists.result[i] instanceof Uint8Array ? lists.result[i].length : -1])),
+    };
   },
   async read() {
     const { box, store } = await open();
@@ -153,6 +170,10 @@ test('records written in the browser survive a reload; a damaged one is skipped,
   assert.equal(s2.data, '{"id":"s-2","doc_type":"devis","client":{"nom":"Aïssatou"},"lignes":[1,2.5,null],"issueDate":"2024-06-01T10:00:01.000"}');
   assert.equal(s2.pdfLength, null);
   assert.equal(s3.isDeleted, true);
+
+  const sizes = await tab.evaluate(() => (window as unknown as { storeTest: { sizes(): Promise<{ heads: Record<string, number>; lists: Record<string, number> }> } }).storeTest.sizes());
+  assert.deepEqual(sizes.lists, { 'f-1': 51200 });
+  assert.ok(Object.values(sizes.heads).every((n) => n < 1024), JSON.stringify(sizes.heads));
 
   await tab.evaluate(() => (window as unknown as { storeTest: { damage(): Promise<void> } }).storeTest.damage());
   await tab.reload();

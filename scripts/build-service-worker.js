@@ -5,8 +5,9 @@
  * visit the app starts and makes documents offline. Run by
  * `npm run build:web` after `expo export`.
  *
- * Hashed files (names with a content hash) are cached by name; the others
- * (index.html, the viewer's files) carry a revision of their content, so a new
+ * Hashed files (names with a content hash, and the PDF viewer's files in the
+ * folder named by their set's hash) are cached by name; the others
+ * (index.html) carry a revision of their content, so a new
  * build replaces exactly what changed. A new worker waits until every tab of
  * the old version is closed before taking over, so an open page never loses
  * the chunks it was built with.
@@ -25,8 +26,8 @@ async function buildServiceWorker(dist = DIST) {
     swDest: path.join(dist, 'sw.js'),
     // The splash player's WASM and the PDF code are over the default 2 MB limit's comfort.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    // Names such as index-<32 hex>.js or Roboto-Regular.<32 hex>.ttf change with their content.
-    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\./,
+    // Names such as index-<32 hex>.js, Roboto-Regular.<32 hex>.ttf or pdfjs/<20 hex>/ change with their content.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{20,}\.|^pdfjs\/[0-9a-f]{20,}\//,
     // The app is one page: any address opened in the browser shows it, except the server's own.
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/public\//, /^\/pdfjs\//],

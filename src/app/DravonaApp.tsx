@@ -1,6 +1,6 @@
-import { NavigationContainer, DefaultTheme } from '@react-navigation/native';
+import { NavigationContainer, DefaultTheme, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DocumentGeneratorScreen } from '../generator/DocumentGeneratorScreen';
@@ -18,18 +18,45 @@ import type { RootStackParamList } from '../ui/routes';
 import { StartupGate } from './StartupGate';
 import { TemplatePickerScreen } from './TemplatePickerScreen';
 import { appBarOptions, dravonaTheme } from '../ui/theme';
+import { watchBrowserBack, type BrowserBack } from '../platform/browserBack/browserBack';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/**
+ * The browser's back button (web build) goes back one page in the app, the
+ * way the app bar's arrow does: a page that would lose what was typed asks
+ * first, and the app is never left from a page that has one beneath it.
+ */
+function useBrowserBack() {
+  const [navigation] = useState(() => createNavigationContainerRef<RootStackParamList>());
+  const back = useRef<BrowserBack | undefined>(undefined);
+  useEffect(() => {
+    const watch = watchBrowserBack(() => {
+      if (navigation.isReady() && navigation.canGoBack()) navigation.goBack();
+      // Asked first, or pages remain: the next press stays in the app too.
+      setTimeout(() => watch.setDeep(navigation.isReady() && navigation.canGoBack()), 0);
+    });
+    back.current = watch;
+    watch.setDeep(navigation.isReady() && navigation.canGoBack());
+    return () => {
+      back.current = undefined;
+      watch.dispose();
+    };
+  }, [navigation]);
+  const follow = () => back.current?.setDeep(navigation.isReady() && navigation.canGoBack());
+  return { navigation, follow };
+}
+
 /** Root of the interface: theme, the message bar, and the pages. */
 export function DravonaApp({ platform }: { platform: Platform }) {
+  const { navigation, follow } = useBrowserBack();
   return (
     <SafeAreaProvider>
       <PlatformProvider platform={platform}>
         <PaperProvider theme={dravonaTheme}>
           <MessageHost>
             <DocumentHistoryProvider>
-            <NavigationContainer theme={DefaultTheme} documentTitle={{ formatter: () => 'Dravona' }}>
+            <NavigationContainer ref={navigation} theme={DefaultTheme} documentTitle={{ formatter: () => 'Dravona' }} onReady={follow} onStateChange={follow}>
               <Stack.Navigator initialRouteName="StartupGate" screenOptions={appBarOptions}>
                 <Stack.Screen name="StartupGate" component={StartupGate} options={{ headerShown: false }} />
                 <Stack.Screen name="Onboarding" component={LazyOnboardingScreen} options={{ headerShown: false }} />

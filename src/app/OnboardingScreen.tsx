@@ -71,10 +71,9 @@ class SlideDriver {
   }
 }
 
-function Slides({ onDone }: { onDone: () => void }) {
+/** The slides, moved by swipes and by the next button over the driver's position. */
+function Slides({ driver, page }: { driver: SlideDriver; page: number }) {
   const [width, setWidth] = useState(0);
-  const [page, setPage] = useState(0);
-  const [driver] = useState(() => new SlideDriver(setPage));
 
   const onLayout = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
@@ -83,40 +82,44 @@ function Slides({ onDone }: { onDone: () => void }) {
   };
 
   return (
-    <View style={styles.slidesPage}>
-      <View style={styles.viewport} onLayout={onLayout} {...driver.pan.panHandlers} testID="onboarding-slides">
-        <Animated.View style={[styles.track, { width: width * ONBOARDING_SLIDES.length, transform: [{ translateX: driver.position }] }]}>
-          {ONBOARDING_SLIDES.map((s, i) => (
-            <View key={s.title} style={[styles.slide, { width }]} accessibilityElementsHidden={i !== page} importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}>
-              <View style={styles.slideCircle}>
-                <MaterialCommunityIcons name={s.icon as IconName} size={88} color={colors.accent} />
-              </View>
-              <Text style={styles.slideTitle}>{s.title}</Text>
-              <Text style={styles.slideBody}>{s.body}</Text>
+    <View style={styles.viewport} onLayout={onLayout} {...driver.pan.panHandlers} testID="onboarding-slides">
+      <Animated.View style={[styles.track, { width: width * ONBOARDING_SLIDES.length, transform: [{ translateX: driver.position }] }]}>
+        {ONBOARDING_SLIDES.map((s, i) => (
+          <View key={s.title} style={[styles.slide, { width }]} accessibilityElementsHidden={i !== page} importantForAccessibility={i === page ? 'auto' : 'no-hide-descendants'}>
+            <View style={styles.slideCircle}>
+              <MaterialCommunityIcons name={s.icon as IconName} size={88} color={colors.accent} />
             </View>
-          ))}
-        </Animated.View>
+            <Text style={styles.slideTitle}>{s.title}</Text>
+            <Text style={styles.slideBody}>{s.body}</Text>
+          </View>
+        ))}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** "Passer", the page dots and the next button (or "Commencer" on the last slide). */
+function BottomRow({ page, onDone, onNext }: { page: number; onDone: () => void; onNext: () => void }) {
+  return (
+    <View style={styles.bottomRow}>
+      <Button mode="text" textColor={colors.primary} onPress={onDone} style={styles.bottomSide}>
+        Passer
+      </Button>
+      <View style={styles.dots}>
+        {ONBOARDING_SLIDES.map((s, i) => (
+          <Dot key={s.title} active={i === page} />
+        ))}
       </View>
-      <View style={styles.bottomRow}>
-        <Button mode="text" textColor={colors.primary} onPress={onDone} style={styles.bottomSide}>
-          Passer
-        </Button>
-        <View style={styles.dots}>
-          {ONBOARDING_SLIDES.map((s, i) => (
-            <Dot key={s.title} active={i === page} />
-          ))}
-        </View>
-        <View style={[styles.bottomSide, styles.bottomEnd]}>
-          {page === LAST ? (
-            <Button mode="contained" buttonColor={colors.accent} textColor={colors.onColor} style={styles.start} onPress={onDone}>
-              Commencer
-            </Button>
-          ) : (
-            <Pressable style={styles.next} onPress={() => driver.goTo(page + 1, 400)} accessibilityRole="button" accessibilityLabel="Suivant" testID="onboarding-next">
-              <MaterialCommunityIcons name="arrow-right" size={26} color={colors.onColor} />
-            </Pressable>
-          )}
-        </View>
+      <View style={[styles.bottomSide, styles.bottomEnd]}>
+        {page === LAST ? (
+          <Button mode="contained" buttonColor={colors.accent} textColor={colors.onColor} style={styles.start} onPress={onDone}>
+            Commencer
+          </Button>
+        ) : (
+          <Pressable style={styles.next} onPress={onNext} accessibilityRole="button" accessibilityLabel="Suivant" testID="onboarding-next">
+            <MaterialCommunityIcons name="arrow-right" size={26} color={colors.onColor} />
+          </Pressable>
+        )}
       </View>
     </View>
   );
@@ -126,10 +129,17 @@ interface OnboardingViewProps {
   ctx: PageContext;
 }
 
-/** The first-launch introduction: the animated splash, then three slides. */
+/**
+ * The first-launch introduction: the animated splash, then three slides.
+ * The bottom row is there from the first moment, over the splash too: the
+ * animation plays once it has arrived, and never holds the user, who may
+ * skip, or go on to the first slide, at any time.
+ */
 export function OnboardingView({ ctx }: OnboardingViewProps) {
   const platform = usePlatform();
   const [phase, setPhase] = useState<'splash' | 'slides'>('splash');
+  const [page, setPage] = useState(0);
+  const [driver] = useState(() => new SlideDriver(setPage));
   const timeline = useRef<SplashTimeline | null>(null);
   const leaving = useRef(false);
 
@@ -149,25 +159,38 @@ export function OnboardingView({ ctx }: OnboardingViewProps) {
     });
   };
 
+  const next = () => {
+    if (phase === 'splash') {
+      // The next button over the splash brings the first slide at once.
+      timeline.current?.dispose();
+      setPhase('slides');
+    } else {
+      driver.goTo(page + 1, 400);
+    }
+  };
+
   return (
     <View style={styles.page} testID="onboarding">
       <WaveBackground />
-      {phase === 'splash' ? (
-        <View style={styles.splash} testID="onboarding-splash">
-          <View style={styles.splashCircle}>
-            <SplashAnimation
-              source={ANIMATION}
-              size={250}
-              onLoaded={() => timeline.current?.animationLoaded()}
-              onFinished={() => timeline.current?.animationFinished()}
-              onFailed={() => timeline.current?.animationFailed()}
-            />
+      <View style={styles.content}>
+        {phase === 'splash' ? (
+          <View style={styles.splash} testID="onboarding-splash">
+            <View style={styles.splashCircle}>
+              <SplashAnimation
+                source={ANIMATION}
+                size={250}
+                onLoaded={() => timeline.current?.animationLoaded()}
+                onFinished={() => timeline.current?.animationFinished()}
+                onFailed={() => timeline.current?.animationFailed()}
+              />
+            </View>
+            <Text style={styles.name}>Dravona</Text>
           </View>
-          <Text style={styles.name}>Dravona</Text>
-        </View>
-      ) : (
-        <Slides onDone={done} />
-      )}
+        ) : (
+          <Slides driver={driver} page={page} />
+        )}
+      </View>
+      <BottomRow page={page} onDone={done} onNext={next} />
     </View>
   );
 }
@@ -198,7 +221,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
   },
   name: { marginTop: 28, fontSize: 40, fontWeight: 'bold', color: colors.primary, letterSpacing: 1 },
-  slidesPage: { flex: 1 },
+  content: { flex: 1 },
   viewport: { flex: 1, overflow: 'hidden' },
   track: { flex: 1, flexDirection: 'row' },
   slide: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },

@@ -63,8 +63,8 @@ export function TemplatePickerView({ ctx, docType }: TemplatePickerViewProps) {
   const { templates, loading, guest } = state;
 
   useEffect(() => {
-    // The documents made from a template need the PDF code: fetch it while the user chooses.
-    preloadPdfStack();
+    // The documents made from a template need the PDF code, its fonts and the viewer: fetch them while the user chooses.
+    preloadPdfStack(platform.assets);
     let live = true;
     (async () => {
       const isGuest = (await platform.prefs.getBool('isGuest')) ?? true;

@@ -30,6 +30,7 @@ import {
   type CvStepId,
 } from './cvRules';
 import { colors } from '../ui/colors';
+import { pageFrameClip } from './pageFrameClip';
 import { log } from '../platform/log';
 
 const SLIDE = { duration: 300, easing: Easing.bezier(0.42, 0, 0.58, 1) };
@@ -71,6 +72,10 @@ export function CvBuilderScreen(props: CvFormProps) {
 
   // Page position. Every page stays mounted (its form keeps its fields), but
   // only the current one is laid out; it slides in from the side it comes from.
+  // The slide moves one strip that holds every page and is never taken down,
+  // so the running animation always drives a mounted view: were it put on the
+  // page itself, handing it from the page left to the page shown would detach
+  // the value for a moment and stop the slide halfway (off the screen).
   const [offset] = useState(() => new Animated.Value(0));
   const frameWidth = useRef(width);
   useEffect(() => () => offset.stopAnimation(), [offset]);
@@ -80,7 +85,10 @@ export function CvBuilderScreen(props: CvFormProps) {
   const slideTo = (step: number, from: number, then?: () => void) => {
     offset.setValue((step > from ? 1 : -1) * frameWidth.current);
     Animated.timing(offset, { toValue: 0, ...SLIDE, useNativeDriver: false }).start(({ finished }) => {
-      if (finished && mounted.current) then?.();
+      if (!mounted.current) return;
+      // Whatever stopped it, the page ends in place.
+      if (!finished) offset.setValue(0);
+      then?.();
     });
   };
   const jumpTo = () => offset.setValue(0);
@@ -183,22 +191,20 @@ export function CvBuilderScreen(props: CvFormProps) {
   ];
 
   const pages = (
-    <View style={styles.pagesFrame} onLayout={onPagesLayout}>
-      {CV_STEPS.map((s, i) => (
-        <Animated.View
-          key={s.id}
-          style={i === currentStep ? [styles.page, { transform: [{ translateX: offset }] }] : styles.hiddenPage}
-          testID={`cv_page_${s.id}`}
-        >
+    <View style={[styles.pagesFrame, pageFrameClip]} onLayout={onPagesLayout}>
+      <Animated.View style={[styles.strip, { transform: [{ translateX: offset }] }]} testID="cv_pages">
+        {CV_STEPS.map((s, i) => (
+          <View key={s.id} style={i === currentStep ? styles.page : styles.hiddenPage} testID={`cv_page_${s.id}`}>
             <FormScope controller={stepForms[i]}>
               <ScrollView contentContainerStyle={styles.pageContent} keyboardShouldPersistTaps="handled">
                 <Text style={styles.pageTitle}>{s.title}</Text>
                 <Text style={styles.pageDescription}>{s.description}</Text>
                 {contents[i]}
               </ScrollView>
-          </FormScope>
-        </Animated.View>
-      ))}
+            </FormScope>
+          </View>
+        ))}
+      </Animated.View>
     </View>
   );
 
@@ -337,6 +343,7 @@ const styles = StyleSheet.create({
   content: { flex: 1, width: '100%' },
   contentWide: { maxWidth: 896 },
   pagesFrame: { flex: 1, overflow: 'hidden' },
+  strip: { flex: 1 },
   page: { flex: 1 },
   hiddenPage: { display: 'none' },
   pageContent: { padding: 16, gap: 8 },

@@ -1,6 +1,6 @@
 import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
-import { DocumentHistoryViewModel, type DocumentHistoryState } from './DocumentHistoryViewModel';
+import { COPIES_AFTER_SHOWN_MS, DocumentHistoryViewModel, type DocumentHistoryState } from './DocumentHistoryViewModel';
 import { createLocalHistorySource } from './localHistorySource';
 
 const HistoryContext = createContext<DocumentHistoryViewModel | null>(null);
@@ -11,7 +11,7 @@ const HistoryContext = createContext<DocumentHistoryViewModel | null>(null);
  */
 export function DocumentHistoryProvider({ viewModel, children }: { viewModel?: DocumentHistoryViewModel; children: React.ReactNode }) {
   const platform = usePlatform();
-  const [own] = useState(() => viewModel ?? new DocumentHistoryViewModel(createLocalHistorySource(platform)));
+  const [own] = useState(() => viewModel ?? new DocumentHistoryViewModel(createLocalHistorySource(platform), { copiesDelayMs: COPIES_AFTER_SHOWN_MS }));
   return <HistoryContext.Provider value={viewModel ?? own}>{children}</HistoryContext.Provider>;
 }
 

@@ -11,6 +11,7 @@ import {
   visibleTo,
   withoutCoveredCopies,
   documentKey,
+  textOf,
   type HistoryMap,
   type LocalEntry,
   SYNCED_ACCOUNT_KEY,
@@ -53,12 +54,32 @@ type Listener = () => void;
 
 const INITIAL: DocumentHistoryState = { documents: [], error: undefined, isLoading: false, searchQuery: '', isOffline: false };
 
+export interface DocumentHistoryOptions {
+  /**
+   * How long after a merge the synchronised copies are written (milliseconds,
+   * default 0): encoding thousands of copies holds the thread, and the screen
+   * should have drawn the merged list first.
+   */
+  readonly copiesDelayMs?: number;
+}
+
+/** The app's delay for the copies: a frame or two of a slow phone, for the merged list to show first. */
+export const COPIES_AFTER_SHOWN_MS = 250;
+
 export class DocumentHistoryViewModel {
   private state: DocumentHistoryState = INITIAL;
   private readonly listeners = new Set<Listener>();
   private busy = false;
+  private readonly copiesDelayMs: number;
+  /** Counts the merges of whole server lists: a first page read before the latest one is dropped. */
+  private merges = 0;
 
-  constructor(readonly source: LocalHistorySource) {}
+  constructor(
+    readonly source: LocalHistorySource,
+    options: DocumentHistoryOptions = {},
+  ) {
+    this.copiesDelayMs = options.copiesDelayMs ?? 0;
+  }
 
   get documents(): readonly HistoryMap[] {
     return this.state.documents;
@@ -140,8 +161,30 @@ export class DocumentHistoryViewModel {
     this.guarded(() => ({ ...this.state, searchQuery: text }));
   }
 
+  /**
+   * Shows the newest server documents (a first page of the list) with the
+   * local ones while the whole list comes: the synchronised copies of the
+   * documents not on the page stay listed, nothing is written, and a whole
+   * list merged meanwhile wins.
+   */
+  async mergeFirstServerPage(page: readonly unknown[]): Promise<void> {
+    const round = this.merges;
+    if (this.busy) return;
+    const { entries: local } = await this.visibleLocal();
+    if (this.busy || round !== this.merges) return;
+    const onPage = new Set<string>();
+    for (const doc of page) {
+      const id = typeof doc === 'object' && doc !== null ? textOf((doc as HistoryMap).id) : undefined;
+      if (id !== undefined) onPage.add(id);
+    }
+    const others = local.filter((e) => (e.isSynced || e.map.is_synced === true) && !onPage.has(textOf(e.map.id) ?? '')).map((e) => e.map);
+    const { documents } = mergeDocuments([...page, ...others], local, () => this.source.nowMillis());
+    this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
+  }
+
   /** Merges the server's documents with the local ones and keeps copies of the server's. */
   async mergeServerDocuments(serverDocs: readonly unknown[]): Promise<void> {
+    this.merges++;
     if (this.busy) return;
     const { entries: local, account } = await this.visibleLocal();
     if (this.busy) return;
@@ -153,7 +196,7 @@ export class DocumentHistoryViewModel {
       Promise.resolve()
         .then(() => this.source.saveSyncedCopies(copies))
         .catch((e) => log.warn('⚠️ Copies locales non enregistrées', e));
-    }, 0);
+    }, this.copiesDelayMs);
   }
 
   /** Takes a deleted document off the list at once. */

@@ -250,16 +250,29 @@ const PrefixedInput = React.forwardRef<NativeTextInput, React.ComponentProps<typ
   );
 });
 
+const REOPEN_AFTER_MS = 400;
+/** The time of a press, in milliseconds. */
+const pressTime = () => Date.now();
+
 /** Drop-down of the page's dial codes; items show the flag text, a gap and the name on one line. */
 export function DialCodeDropdown({ countries, value, onChange, testID }: { countries: readonly DialCountry[]; value: string; onChange: (code: string) => void; testID: string }) {
   const [open, setOpen] = useState(false);
+  // On a touch screen the browser follows a tap with a click at the same
+  // place; the first item lies over the button, so the tap that picked it
+  // would open the list again. A press this soon after the list closed is
+  // that click, not the user's.
+  const closedAt = useRef(0);
+  const close = () => {
+    closedAt.current = pressTime();
+    setOpen(false);
+  };
   const chosen = countries.find((c) => c.code === value) ?? countries[0];
   return (
     <Menu
       visible={open}
-      onDismiss={() => setOpen(false)}
+      onDismiss={close}
       anchor={
-        <TouchableRipple onPress={() => setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
+        <TouchableRipple onPress={() => pressTime() - closedAt.current > REOPEN_AFTER_MS && setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
           <View style={styles.dropdownInner}>
             <Text style={styles.dropdownText}>{chosen.flag}</Text>
             <Text style={styles.dropdownArrow}>▾</Text>
@@ -271,7 +284,7 @@ export function DialCodeDropdown({ countries, value, onChange, testID }: { count
         <Menu.Item
           key={c.code}
           onPress={() => {
-            setOpen(false);
+            close();
             onChange(c.code);
           }}
           title={`${c.flag}  ${c.name}`}

@@ -23,6 +23,7 @@ import { type CvFormProps } from '../cv/cvBuilderProps';
 import { isWide } from '../cv/cvRules';
 import { type ReceiptFormProps } from '../rent/receiptWizardProps';
 import { loadDocumentForEditing } from './loadStoredDocument';
+import { onDocumentDownloaded, sameDocument } from '../preview/downloadedDocuments';
 import { log } from '../platform/log';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'DocumentGenerator'>;
@@ -109,6 +110,8 @@ export function DocumentGeneratorScreen({ route }: Props) {
 
 /** "Quitter sans enregistrer ?" with "Annuler" and "Quitter". */
 export function LeaveDialog({ visible, onCancel, onLeave }: { visible: boolean; onCancel: () => void; onLeave: () => void }) {
+  // Put up only when asked, so that it lies above any dialog already open (a record's form).
+  if (!visible) return null;
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancel} testID="leave_dialog">
@@ -153,8 +156,8 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
   const latest = useRef<GeneratorValues>(values);
   // The values as the page opened (a stored document loaded): leaving asks once they differ.
   const [opening, setOpening] = useState<GeneratorValues>(values);
-  const [receiptTyped, setReceiptTyped] = useState(false);
-  const dirty = hasUnsavedInput(opening, values, receiptTyped);
+  const [receiptUnsaved, setReceiptUnsaved] = useState(false);
+  const dirty = hasUnsavedInput(opening, values, receiptUnsaved);
   useEffect(() => {
     onDirtyChanged?.(dirty);
   }, [dirty, onDirtyChanged]);
@@ -193,6 +196,18 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
   const v = values;
   const type = v.docType.toLowerCase();
 
+  // The bodies this page made, each with the values it was made from: once
+  // the preview says one was downloaded, those values count as saved.
+  const made = useRef<Array<{ body: Record<string, unknown>; values: GeneratorValues }>>([]);
+  useEffect(
+    () =>
+      onDocumentDownloaded((body) => {
+        const hit = made.current.find((m) => sameDocument(m.body, body));
+        if (hit && mounted.current) setOpening(hit.values);
+      }),
+    [],
+  );
+
   const runGeneration = useCallback(async () => {
     const now = latest.current;
     await generateDocument({
@@ -200,12 +215,17 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
       ctx,
       docType: now.docType,
       validateForm: now.docType.toLowerCase() === 'cv' ? undefined : () => formKey.current?.validate() ?? false,
-      buildBody: () => buildDocumentBody(latest.current, {
-        template: inputs.template,
-        initialDocument: inputs.initialDocument,
-        now: platform.clock.now().toLocal(),
-        newUuid: () => platform.uuid.v4(),
-      }),
+      buildBody: () => {
+        const values = latest.current;
+        const body = buildDocumentBody(values, {
+          template: inputs.template,
+          initialDocument: inputs.initialDocument,
+          now: platform.clock.now().toLocal(),
+          newUuid: () => platform.uuid.v4(),
+        });
+        made.current = [...made.current.slice(-4), { body, values }];
+        return body;
+      },
       templateId: (now.selectedTemplate ?? inputs.template)?.id,
       isGuest: now.isGuest,
       anonymousSession: now.anonymousSession,
@@ -270,7 +290,7 @@ export function DocumentGeneratorView({ ctx, docType, template, initialDocument,
       anonymousSession: v.anonymousSession,
       pageContext: ctx,
       template: inputs.template,
-      onFormTyped: () => setReceiptTyped(true),
+      onUnsavedInputChanged: setReceiptUnsaved,
     };
     content = <ReceiptForm {...receipt} />;
   } else {

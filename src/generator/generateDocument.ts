@@ -10,7 +10,7 @@ import type { Platform } from '../platform/types';
 import { nextDocumentNumber } from './numbering';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
-import { loadPdfStack, PdfStackLoadError } from './pdfStack';
+import { loadPdfStack, PdfStackLoadError, preparePreviewViewer } from './pdfStack';
 
 /** A document body: text keys in their written order. */
 export type DocumentBody = Record<string, unknown>;
@@ -117,6 +117,8 @@ export async function generateDocument(request: GenerateDocumentRequest): Promis
     }
 
     if (ctx.isMounted()) {
+      // The viewer opens the pages while the preview comes.
+      preparePreviewViewer(pdfBytes);
       const id = platform.uuid.v4();
       body.local_id = id;
       body.id = id;

@@ -3,3 +3,4 @@ export { InvoiceTemplate } from '../pdf/InvoiceTemplate';
 export { PlaceholderPdfPage } from '../pdf/PlaceholderPdfPage';
 export { PremiumQuoteTemplate } from '../pdf/PremiumQuoteTemplate';
 export { StandardQuoteTemplate } from '../pdf/StandardQuoteTemplate';
+export { FONT_FILES, loadProgram } from '../pdf/fonts';

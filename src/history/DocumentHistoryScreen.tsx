@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Animated, FlatList, Pressable, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Animated, FlatList, Pressable, StyleSheet, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Button, Card, Dialog, Icon, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { usePageContext } from '../ui/usePageContext';
@@ -13,8 +13,8 @@ import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewM
 import { cardStyleOf, HISTORY_DOC_TYPES, type HistoryDocType } from '../ui/documentTypes';
 import { docTypeOf, documentKey, splitQuotes, textOf, type HistoryMap } from '../documents/historyMap';
 import { deleteConfirmedDocument, previewParams, reloadHistory, type SyncGuard } from './historySync';
+import { DEFAULT_ROW_HEIGHTS, RowPlaces, noteHeight, type RowKind } from './historyLayout';
 import { colors } from '../ui/colors';
-import { log } from '../platform/log';
 
 export interface DocumentHistoryScreenProps {
   isGuest?: boolean;
@@ -53,6 +53,9 @@ export interface DocumentHistoryViewProps extends DocumentHistoryScreenProps {
 }
 
 const SEARCH_DELAY_MS = 300;
+/** The list's top padding (styles.scroll), and about the height of its header (title and search field). */
+const LIST_PADDING = 16;
+const HEADER_HEIGHT = 110;
 
 export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, session, onEdit, subscribeReturn, initialCards = 10 }: DocumentHistoryViewProps) {
   const state = useDocumentHistoryState(vm);
@@ -63,16 +66,18 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
   const guard = useRef<SyncGuard>({ syncing: false });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const mounted = useRef(true);
+  // Heights of the kinds of lines and of the header, as drawn: every line is placed from them.
+  const [heights, setHeights] = useState<Readonly<Record<RowKind, number>>>(DEFAULT_ROW_HEIGHTS);
+  // The kinds of lines drawn once already: later lines of a kind are not measured (each report would redraw the page).
+  const [measured, setMeasured] = useState<ReadonlySet<RowKind>>(() => new Set());
 
   const reload = useCallback(() => reloadHistory({ platform, ctx, vm }, guard.current), [platform, ctx, vm]);
 
   useEffect(() => {
     mounted.current = true;
+    // The synchronisation lists the local documents first, then asks the server.
     const first = setTimeout(() => {
-      if (!mounted.current) return;
-      vm.loadLocalDocuments()
-        .catch((e) => log.warn('⚠️ Documents locaux illisibles', e))
-        .then(() => (mounted.current ? reload() : undefined));
+      if (mounted.current) void reload();
     }, 0);
     return () => {
       mounted.current = false;
@@ -155,21 +160,41 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
     );
   }
 
+  const onRowLayout = useCallback((kind: RowKind, e: LayoutChangeEvent) => {
+    const height = e.nativeEvent.layout.height;
+    if (!mounted.current || !(height > 0)) return;
+    setHeights((known) => {
+      const next = { ...known };
+      return noteHeight(next, kind, height) ? next : known;
+    });
+    setMeasured((kinds) => (kinds.has(kind) ? kinds : new Set([...kinds, kind])));
+  }, []);
+
   const renderRow: ListRenderItem<Row> = useCallback(
     ({ item }) => {
+      const kind = rowKindOf(item);
+      let line: React.ReactElement;
       switch (item.kind) {
         case 'heading':
-          return <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>;
+          line = <Text style={[styles.heading, { color: item.color }]}>{item.text}</Text>;
+          break;
         case 'note':
-          return <Text style={styles.grey}>{item.text}</Text>;
+          line = <Text style={styles.grey}>{item.text}</Text>;
+          break;
         case 'gap':
-          return <View style={{ height: 32 }} />;
+          line = <View style={{ height: DEFAULT_ROW_HEIGHTS.gap }} />;
+          break;
         default:
-          return <DocumentCard doc={item.doc} withInvoice={item.withInvoice} handlers={handlers} />;
+          line = <DocumentCard doc={item.doc} withInvoice={item.withInvoice} handlers={handlers} />;
       }
+      return measured.has(kind) ? <View>{line}</View> : <View onLayout={(e) => onRowLayout(kind, e)}>{line}</View>;
     },
-    [handlers],
+    [handlers, onRowLayout, measured],
   );
+
+  // (the header's own height shifts every line alike: the list draws a little more around the view, nothing moves)
+  const places = new RowPlaces(rows.map(rowKindOf), heights, LIST_PADDING + HEADER_HEIGHT);
+  const getItemLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => places.at(index);
 
   const header = (
     <View>
@@ -214,8 +239,10 @@ export function DocumentHistoryView({ platform, ctx, vm, isGuest = false, sessio
         ListHeaderComponent={header}
         ListEmptyComponent={empty}
         initialNumToRender={initialCards}
-        maxToRenderPerBatch={8}
-        windowSize={7}
+        getItemLayout={getItemLayout}
+        maxToRenderPerBatch={6}
+        updateCellsBatchingPeriod={16}
+        windowSize={5}
       />
       <View style={styles.typeBar} accessibilityRole="tablist">
         {HISTORY_DOC_TYPES.map((t) => (
@@ -281,6 +308,11 @@ type Row =
 
 const rowKey = (row: Row) => row.key;
 
+function rowKindOf(row: Row): RowKind {
+  if (row.kind === 'card') return row.withInvoice ? 'quoteCard' : 'card';
+  return row.kind;
+}
+
 /** Card rows keyed by their document, so a card keeps its key when the list around it changes. */
 class CardRows {
   private readonly seen = new Map<string, number>();
@@ -326,8 +358,8 @@ const DocumentCard = memo(function DocumentCard({ doc, withInvoice, handlers }: 
             <Icon source={look.icon} size={24} color={look.color} />
           </View>
           <View style={styles.cardTexts}>
-            <Text style={styles.cardTitle}>{`Document #${id}`}</Text>
-            <Text style={styles.greySmall}>{`${look.title} • ${date}`}</Text>
+            <Text style={styles.cardTitle} numberOfLines={1}>{`Document #${id}`}</Text>
+            <Text style={styles.greySmall} numberOfLines={1}>{`${look.title} • ${date}`}</Text>
           </View>
         </View>
         <View style={styles.actions}>

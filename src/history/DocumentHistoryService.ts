@@ -16,6 +16,7 @@ import type { PageContext } from '../ui/pageContext';
 import { failureText } from '../models/failures';
 import { parseJson } from '../models/json';
 import { isMap } from '../models/read';
+import { parseJsonInSlices } from './listInSlices';
 import type { HttpRequest, HttpResponse, Platform } from '../platform/types';
 import type { HistoryMap } from '../documents/historyMap';
 import { colors } from '../ui/colors';
@@ -48,10 +49,23 @@ async function send(platform: Platform, request: HttpRequest): Promise<HttpRespo
   }
 }
 
-function historyRequest(token: string | undefined): HttpRequest {
+/** Documents of the first page, asked for beside the whole list. */
+export const FIRST_PAGE_SIZE = 100;
+
+function historyRequest(token: string | undefined, limit?: number): HttpRequest {
   const headers: Record<string, string> = { ...headerSets.jsonBodyUtf8, ...headerSets.acceptJson };
   if (token !== undefined) Object.assign(headers, headerSets.bearer(token));
-  return { method: 'GET', url: apiUrl('/api/files/user/files'), headers };
+  return { method: 'GET', url: apiUrl(limit === undefined ? '/api/files/user/files' : `/api/files/user/files?limit=${limit}`), headers };
+}
+
+/** The newest documents, or undefined when they do not come as a readable list (the whole list decides then). */
+async function firstPage(platform: Platform, token: string): Promise<HistoryMap[] | undefined> {
+  try {
+    const response = await platform.http.send(historyRequest(token, FIRST_PAGE_SIZE));
+    return response.status === 200 ? documentsOfAnswer(response) : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /** Error text of a refused history answer. */
@@ -79,9 +93,8 @@ function bodyText(response: HttpResponse): string {
   }
 }
 
-/** The list out of a 200 answer: a list, or an object's `data` list. */
-function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
-  const decoded = parseJson(repairResponseText(answerText(response)));
+/** The documents of a decoded 200 answer: a list, or an object's `data` list. */
+function documentsOfValue(decoded: unknown): HistoryMap[] {
   let list: unknown;
   if (isMap(decoded) && 'data' in decoded) {
     list = decoded.data;
@@ -94,9 +107,25 @@ function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
   return (list as unknown[]).filter((x): x is HistoryMap => isMap(x)) as HistoryMap[];
 }
 
+/** The list out of a 200 answer. */
+function documentsOfAnswer(response: HttpResponse): HistoryMap[] {
+  return documentsOfValue(parseJson(repairResponseText(answerText(response))));
+}
+
+/** The same, a long list decoded a slice at a time (the screen goes on drawing meanwhile). */
+async function documentsOfLongAnswer(response: HttpResponse): Promise<HistoryMap[]> {
+  return documentsOfValue(await parseJsonInSlices(repairResponseText(answerText(response))));
+}
+
 interface FetchHistoryOptions {
   onSuccess: (documents: HistoryMap[]) => void | Promise<void>;
   onError?: (text: string, kind: HistoryFailureKind) => void;
+  /**
+   * Given the newest documents when they come before the whole list (asked
+   * for beside it, with the stored token as it is); never after `onSuccess`
+   * or `onError` has been called.
+   */
+  onFirstPage?: (documents: HistoryMap[]) => void;
 }
 
 /**
@@ -104,24 +133,33 @@ interface FetchHistoryOptions {
  * `onSuccess` or `onError`.
  */
 export async function fetchDocumentHistory(platform: Platform, ctx: PageContext, options: FetchHistoryOptions): Promise<void> {
-  const { onSuccess, onError } = options;
+  const { onSuccess, onError, onFirstPage } = options;
   let documents: HistoryMap[];
+  let settled = false;
   try {
     const token = await platform.secrets.get(ACCESS_TOKEN_KEY);
+    if (onFirstPage && token !== undefined) {
+      void firstPage(platform, token).then((page) => {
+        if (page && !settled) onFirstPage(page);
+      });
+    }
     let response = await send(platform, historyRequest(token));
     if (response.status === 401 && token !== undefined) {
       const renewed = await refreshTokenOrLogout(platform, ctx);
       if (renewed !== undefined) response = await send(platform, historyRequest(renewed));
     }
     if (response.status !== 200) {
+      settled = true;
       onError?.(historyErrorText(bodyText(response)), 'server');
       return;
     }
-    documents = documentsOfAnswer(response);
+    documents = await documentsOfLongAnswer(response);
   } catch (e) {
+    settled = true;
     onError?.(e instanceof TransportError ? e.message : failureText(e), e instanceof TransportError ? 'network' : 'server');
     return;
   }
+  settled = true;
   await onSuccess(documents);
 }
 

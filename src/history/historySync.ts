@@ -35,12 +35,14 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
   guard.syncing = true;
   const { platform, ctx, vm } = deps;
   try {
+    // The server is probed while the local documents are listed.
+    const probe = probeConnectivity(platform);
     try {
       await vm.loadLocalDocuments();
     } catch (e) {
       log.warn('⚠️ Documents locaux illisibles', e);
     }
-    const online = await probeConnectivity(platform);
+    const online = await probe;
     if (!online) {
       vm.setError('Mode hors-ligne', true);
       return;
@@ -48,6 +50,7 @@ export async function reloadHistory(deps: HistoryScreenDeps, guard: SyncGuard): 
     vm.setLoading();
     try {
       await fetchDocumentHistory(platform, ctx, {
+        onFirstPage: (docs) => void vm.mergeFirstServerPage(docs),
         onSuccess: (docs) => vm.mergeServerDocuments(docs),
         onError: (text, kind) => {
           if (kind === 'network') vm.setError('Synchronisation échouée', true);

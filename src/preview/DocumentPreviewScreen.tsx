@@ -10,6 +10,7 @@ import { useDocumentHistory } from '../documents/DocumentHistoryContext';
 import type { DocumentHistoryViewModel } from '../documents/DocumentHistoryViewModel';
 import { usePlatform } from '../platform/PlatformContext';
 import { downloadFromPreview } from './downloads';
+import { announceDocumentDownloaded } from './downloadedDocuments';
 import { PdfViewer } from '../platform/pdfViewer/PdfViewer';
 import { type PreviewMessage, type PreviewPage } from './previewPage';
 import { previewDocument } from './previewSources';
@@ -44,7 +45,8 @@ export function DocumentPreviewScreen({ route }: Props) {
   const [dialog, setDialog] = useState<DialogState>(null);
   const [pageInfo, setPageInfo] = useState<string | undefined>(undefined);
 
-  const state = useRef({ loading: true, bytes: undefined as Uint8Array | undefined });
+  const state = useRef({ loading: true, bytes: undefined as Uint8Array | undefined, downloadOffered: true });
+  const [downloadOffered, setDownloadOfferedState] = useState(true);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -80,6 +82,12 @@ export function DocumentPreviewScreen({ route }: Props) {
         setLoadingState(v);
       },
       pdfBytes: () => state.current.bytes,
+      isDownloadOffered: () => state.current.downloadOffered,
+      setDownloadOffered: (v) => {
+        if (!mounted.current) return;
+        state.current.downloadOffered = v;
+        setDownloadOfferedState(v);
+      },
       setPdfBytes: (b) => {
         if (!mounted.current) return;
         state.current.bytes = b;
@@ -88,9 +96,11 @@ export function DocumentPreviewScreen({ route }: Props) {
       createdCvId: undefined,
       lastWrittenPath: undefined,
       openDownloadDialog: (path) => {
+        announceDocumentDownloaded(params.body);
         if (mounted.current) setDialog({ kind: 'download', path });
       },
       openAddressSuccessDialog: () => {
+        announceDocumentDownloaded(params.body);
         if (mounted.current) setDialog({ kind: 'addressSuccess' });
       },
       reloadHistory: () => history?.loadLocalDocuments(),
@@ -143,15 +153,18 @@ export function DocumentPreviewScreen({ route }: Props) {
         )}
       </View>
 
-      <FAB
-        style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
-        color={colors.onColor}
-        icon={loading ? () => <ActivityIndicator size={18} color={colors.onColor} /> : 'download'}
-        label={loading ? undefined : 'Télécharger'}
-        accessibilityLabel="Télécharger"
-        disabled={loading}
-        onPress={() => void downloadFromPreview(page)}
-      />
+      {/* Not offered while only a stand-in for the document is shown. */}
+      {downloadOffered && (
+        <FAB
+          style={[styles.fab, message !== null ? styles.fabAboveMessage : undefined]}
+          color={colors.onColor}
+          icon={loading ? () => <ActivityIndicator size={18} color={colors.onColor} /> : 'download'}
+          label={loading ? undefined : 'Télécharger'}
+          accessibilityLabel="Télécharger"
+          disabled={loading}
+          onPress={() => void downloadFromPreview(page)}
+        />
+      )}
 
       <Portal>
         <Dialog visible={dialog?.kind === 'download'} onDismiss={closeDialog}>

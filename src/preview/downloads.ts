@@ -113,6 +113,8 @@ const usableAddress = (url: string | undefined): url is string => url !== undefi
 
 /** The preview's "Télécharger". */
 export async function downloadFromPreview(page: PreviewPage): Promise<void> {
+  // A stand-in page is not the document: it is never saved as one.
+  if (!page.isDownloadOffered()) return;
   page.setPreviewLoading(true);
   try {
     let bytes: Uint8Array | undefined = hasBytes(page.pdfBytes()) ? page.pdfBytes() : hasBytes(page.params.pdfBytes) ? page.params.pdfBytes : undefined;

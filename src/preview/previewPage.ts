@@ -41,6 +41,13 @@ export interface PreviewPage {
   /** The bytes shown. */
   pdfBytes(): Uint8Array | undefined;
   setPdfBytes(bytes: Uint8Array | undefined): void;
+  /**
+   * False while the page shows only a stand-in for the document (the
+   * device's page for a CV whose server layout could not be had): there is
+   * nothing to download then, so "Télécharger" is not offered.
+   */
+  isDownloadOffered(): boolean;
+  setDownloadOffered(value: boolean): void;
   /** Identifier of a CV created on the server by a download. */
   createdCvId: string | undefined;
   /** The file the last download wrote, shared by the dialog's "Partager". */

@@ -142,11 +142,14 @@ function isDeviceCvStandIn(params: PreviewPage['params']): boolean {
  */
 async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Promise<void> {
   const { platform, params } = page;
-  const fallBack = (text: string, seconds: number, color?: string) => {
+  // Only the stand-in is shown: nothing to download, and the message with
+  // "Réessayer" stays until the user acts, as it is the way on to the CV.
+  const fallBack = (text: string, color?: string) => {
+    page.setDownloadOffered(false);
     page.setPdfBytes(standIn);
     page.setPreviewLoading(false);
     if (page.ctx.isMounted()) {
-      page.messenger.show({ text, color, seconds, icon: 'error', action: { label: 'Réessayer', run: () => void previewDocument(page) } });
+      page.messenger.show({ text, color, seconds: Number.POSITIVE_INFINITY, icon: 'error', action: { label: 'Réessayer', run: () => void previewDocument(page) } });
     }
   };
   try {
@@ -154,19 +157,20 @@ async function previewCvWithStandIn(page: PreviewPage, standIn: Uint8Array): Pro
     // have run out meanwhile, and is renewed here before the request.
     const credential = await SessionService.getValidToken(platform, page.ctx);
     if (credential === undefined) {
-      fallBack('Votre session est expirée. Veuillez vous reconnecter', 4);
+      fallBack('Votre session est expirée. Veuillez vous reconnecter');
       return;
     }
     const session = params.isGuest ? ((await readStoredAnonymousSession(platform.prefs)) ?? params.session) : params.session;
     const bytes = await getCvPreviewPdfBytes({ platform, params: { ...params, session }, createdCvId: undefined });
     page.setPdfBytes(bytes);
+    page.setDownloadOffered(true);
     page.setPreviewLoading(false);
   } catch (e) {
     if (e instanceof CvPreviewFailure && e.unanswered) {
-      // The bar's own colours; it stays until the user acts, as the page shown is not the CV.
-      fallBack(CV_OFFLINE_TEXT, Number.POSITIVE_INFINITY);
+      // The bar's own colours.
+      fallBack(CV_OFFLINE_TEXT);
     } else {
-      fallBack(`Erreur lors du chargement du PDF: ${failureText(e)}`, 4, colors.documentError);
+      fallBack(`Erreur lors du chargement du PDF: ${failureText(e)}`, colors.documentError);
     }
   }
 }

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { ApiService } from './rentApi';
 import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
-import { FormController } from '../forms/formController';
+import { TypingWatch } from './typingWatch';
 import { FormScope } from '../forms/FormScope';
 import { PhoneField } from '../forms/PhoneField';
 import type { Owner } from '../models/rent';
@@ -14,6 +14,8 @@ import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, ty
 import { requiredText, withoutBeninCode } from './rentRules';
 
 interface OwnerFormProps {
+  /** Told once, when the user first changes a field. */
+  onTyped?: () => void;
   owner: Owner;
   onSaved: (owner: Owner) => void | Promise<void>;
   onSignatureBytesChanged: (bytes: Uint8Array | undefined) => void;
@@ -26,7 +28,7 @@ interface OwnerFormProps {
 /** Creates or edits one owner: name, phone, address and signature picture. */
 export function OwnerForm(p: OwnerFormProps) {
   const platform = usePlatform();
-  const [form] = useState(() => new FormController());
+  const [form] = useState(() => new TypingWatch(p.onTyped));
   const [owner] = useState(p.owner);
   const [narrow, setNarrow] = useState(false);
   const [phoneStart] = useState(() => withoutBeninCode(p.owner.telephone));

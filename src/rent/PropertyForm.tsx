@@ -2,7 +2,7 @@ import React, { useRef, useState } from 'react';
 import { View } from 'react-native';
 import type { PageContext } from '../ui/pageContext';
 import { ApiService } from './rentApi';
-import { FormController } from '../forms/formController';
+import { TypingWatch } from './typingWatch';
 import { FormScope } from '../forms/FormScope';
 import type { Property } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
@@ -11,6 +11,8 @@ import { FormHeader, RecordPictureField, SaveButton, formStyles, useSaveFlow, ty
 import { requiredText } from './rentRules';
 
 interface PropertyFormProps {
+  /** Told once, when the user first changes a field. */
+  onTyped?: () => void;
   property: Property;
   onSaved: (property: Property) => void | Promise<void>;
   onLogoBytesChanged: (bytes: Uint8Array | undefined) => void;
@@ -24,7 +26,7 @@ interface PropertyFormProps {
 /** Creates or edits one property: location, name, information and logo. */
 export function PropertyForm(p: PropertyFormProps) {
   const platform = usePlatform();
-  const [form] = useState(() => new FormController());
+  const [form] = useState(() => new TypingWatch(p.onTyped));
   const [property] = useState(p.property);
   const logo = useRef<PickedPicture>({});
 

@@ -73,7 +73,8 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
       },
     });
     // The date shown is the date sent: a receipt without one takes today.
-    if (start.date_paiement.trim() === '') report((r) => withDate(r, today));
+    // The form's own fill (today's date, the remembered deposit) is no typing of the user's.
+    if (start.date_paiement.trim() === '') p.onReceiptChanged((r) => withDate(r, today));
     let alive = true;
     void (async () => {
       const text = await platform.prefs.getString(PREF_DEFAULT_CAUTION);
@@ -81,7 +82,7 @@ export function ReceiptDetailsForm(p: ReceiptDetailsFormProps) {
       if (!alive || text === undefined || amount === undefined) return;
       setCaution(text);
       setMontantCaution(wholeText(amount));
-      report((r) => withDeposit(r, text, amount));
+      p.onReceiptChanged((r) => withDeposit(r, text, amount));
     })();
     return () => {
       alive = false;

@@ -43,6 +43,7 @@ function DialogForm({ store, state, dialog: d }: { store: WizardStore; state: Wi
         <OwnerForm
           owner={d.record}
           onSaved={(o) => store.ownerSaved(o, d.isNew, store.dialogPictures())}
+          onTyped={store.dialogTyped}
           onSignatureBytesChanged={store.pictureBytesPicked}
           onSignatureFileNameChanged={store.pictureNamePicked}
           onOwnerSignatureUrlChanged={store.pictureUrlChanged}
@@ -55,6 +56,7 @@ function DialogForm({ store, state, dialog: d }: { store: WizardStore; state: Wi
         <PropertyForm
           property={d.record}
           onSaved={(p) => store.propertySaved(p, d.isNew, store.dialogPictures())}
+          onTyped={store.dialogTyped}
           onLogoBytesChanged={store.pictureBytesPicked}
           onLogoFileNameChanged={store.pictureNamePicked}
           onPropertyLogoUrlChanged={store.pictureUrlChanged}
@@ -63,7 +65,7 @@ function DialogForm({ store, state, dialog: d }: { store: WizardStore; state: Wi
         />
       );
     case 'tenant':
-      return <TenantForm tenant={d.record} onSaved={(t) => store.tenantSaved(t, d.isNew)} pageContext={ctx} propertyId={property.id} />;
+      return <TenantForm tenant={d.record} onSaved={(t) => store.tenantSaved(t, d.isNew)} onTyped={store.dialogTyped} pageContext={ctx} propertyId={property.id} />;
   }
 }
 

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import { ApiService } from './rentApi';
 import { phoneInputCheck, requirePhoneNumber } from '../forms/phoneRule';
-import { FormController } from '../forms/formController';
+import { TypingWatch } from './typingWatch';
 import { FormScope } from '../forms/FormScope';
 import { PhoneField } from '../forms/PhoneField';
 import type { Tenant } from '../models/rent';
@@ -15,6 +15,8 @@ import { FormTextField } from '../forms/FormTextField';
 import { MAX_REFERENCE, checkReference, checkRent, readDay, readDecimal, requiredTrimmed, wholeText, withoutBeninCode } from './rentRules';
 
 interface TenantFormProps {
+  /** Told once, when the user first changes a field. */
+  onTyped?: () => void;
   tenant: Tenant;
   onSaved: (tenant: Tenant) => void | Promise<void>;
   pageContext: PageContext;
@@ -25,7 +27,7 @@ interface TenantFormProps {
 /** Creates or edits one tenant of a property: name, contact, rent, reference and date of entry. */
 export function TenantForm(p: TenantFormProps) {
   const platform = usePlatform();
-  const [form] = useState(() => new FormController());
+  const [form] = useState(() => new TypingWatch(p.onTyped));
   const [tenant] = useState(p.tenant);
   const [phoneStart] = useState(() => withoutBeninCode(p.tenant.contact));
   const contact = useRef(phoneStart);

@@ -36,6 +36,10 @@ export interface ReceiptFormProps extends ReceiptValues {
   pageContext: PageContext;
   /** The template picked on the way in. */
   template?: DocumentTemplate;
-  /** Told when the user types in the receipt's details (the page then asks before it is left). */
-  onFormTyped?: () => void;
+  /**
+   * Told whether leaving now would lose what the user typed (the receipt's
+   * details not yet sent, an open record dialog's fields); the page then asks
+   * before it is left.
+   */
+  onUnsavedInputChanged?: (unsaved: boolean) => void;
 }

@@ -106,10 +106,10 @@ export interface PendingPictures {
 const NO_PICTURES: PendingPictures = { touched: false };
 
 export type DialogState =
-  | { kind: 'owner'; record: Owner; isNew: boolean; pictures: PendingPictures }
-  | { kind: 'property'; record: Property; isNew: boolean; pictures: PendingPictures }
-  | { kind: 'tenant'; record: Tenant; isNew: boolean; pictures: PendingPictures };
-export type DialogRequest = DialogState extends infer D ? (D extends DialogState ? Omit<D, 'pictures'> : never) : never;
+  | { kind: 'owner'; record: Owner; isNew: boolean; pictures: PendingPictures; typed?: boolean }
+  | { kind: 'property'; record: Property; isNew: boolean; pictures: PendingPictures; typed?: boolean }
+  | { kind: 'tenant'; record: Tenant; isNew: boolean; pictures: PendingPictures; typed?: boolean };
+export type DialogRequest = DialogState extends infer D ? (D extends DialogState ? Omit<D, 'pictures' | 'typed'> : never) : never;
 
 export type RecordKind = 'owner' | 'property' | 'tenant';
 
@@ -147,6 +147,16 @@ export interface WizardState {
   dialog?: DialogState;
   confirm?: ConfirmState;
   created?: CreatedReceipt;
+  /** The user typed in the details since the last receipt was created. */
+  detailsTyped?: boolean;
+}
+
+/**
+ * True when leaving now would lose what the user typed: details not yet
+ * sent as a receipt, or the fields of an open record dialog.
+ */
+export function hasUnsavedWizardInput(s: WizardState): boolean {
+  return s.detailsTyped === true || s.dialog?.typed === true;
 }
 
 export function initialWizardState(records: WizardRecords): WizardState {
@@ -205,7 +215,9 @@ export type WizardAction =
   // Dialogs.
   | { type: 'dialogOpened'; dialog: DialogRequest }
   | { type: 'dialogPicturePicked'; pictures: Partial<PendingPictures> }
+  | { type: 'dialogTyped' }
   | { type: 'dialogClosed' }
+  | { type: 'detailsTyped' }
   | { type: 'confirmOpened'; confirm: ConfirmState }
   | { type: 'confirmClosed' };
 
@@ -278,12 +290,17 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'generationFinished':
       return { ...s, isGenerating: false };
     case 'receiptCreated':
-      return { ...s, created: a.created };
+      // The receipt is on the server now: the details typed for it are kept there.
+      return { ...s, created: a.created, detailsTyped: false };
+    case 'detailsTyped':
+      return s.detailsTyped ? s : { ...s, detailsTyped: true };
 
     case 'dialogOpened':
       return { ...s, dialog: { ...a.dialog, pictures: NO_PICTURES } as DialogState };
     case 'dialogPicturePicked':
       return s.dialog ? { ...s, dialog: { ...s.dialog, pictures: { ...s.dialog.pictures, ...a.pictures, touched: true } } } : s;
+    case 'dialogTyped':
+      return s.dialog && !s.dialog.typed ? { ...s, dialog: { ...s.dialog, typed: true } } : s;
     case 'dialogClosed':
       return s.dialog ? { ...s, dialog: undefined } : s;
     case 'confirmOpened':

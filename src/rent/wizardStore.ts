@@ -37,6 +37,7 @@ import {
   downloadPdf,
   initialWizardState,
   wizardReducer,
+  hasUnsavedWizardInput,
   type ConfirmState,
   type CreatedReceipt,
   type DialogRequest,
@@ -99,7 +100,9 @@ export class WizardStore {
     if (!this.shown) return;
     const next = wizardReducer(this.state, action);
     if (next === this.state) return;
+    const unsaved = hasUnsavedWizardInput(this.state);
     this.state = next;
+    if (hasUnsavedWizardInput(next) !== unsaved) this.props.onUnsavedInputChanged?.(!unsaved);
     for (const l of [...this.listeners]) l();
   }
 
@@ -155,12 +158,13 @@ export class WizardStore {
     this.choicesMoved(before, this.state.records);
   }
 
-  /** Changes the receipt being made; `change` gets the receipt as it is now. */
-  /** The user typed in the details form: the generator counts the page as changed. */
-  formTyped = (): void => {
-    this.props.onFormTyped?.();
-  };
+  /** The user typed in the details form: the generator counts the page as changed until the receipt is created. */
+  formTyped = (): void => this.dispatch({ type: 'detailsTyped' });
 
+  /** The user typed in the open record dialog: the page counts as changed until the dialog is saved or closed. */
+  dialogTyped = (): void => this.dispatch({ type: 'dialogTyped' });
+
+  /** Changes the receipt being made; `change` gets the receipt as it is now. */
   changeReceipt = (change: (r: Receipt) => Receipt): void => {
     this.report({ receipt: change(this.state.records.receipt) });
   };

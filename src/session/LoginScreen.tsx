@@ -68,8 +68,12 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     if (outcome.ok) {
       setDialog(false);
       setBusy(false);
-      // Home becomes the only page: nothing beneath was built for the signed-in user.
-      ctx.resetTo('/home');
+      // The login page took the place of a page opened from a document being
+      // made (its session ran out there): back to that document, with all that
+      // was typed in it. Otherwise home becomes the only page: nothing beneath
+      // was built for the signed-in user.
+      if (previousRouteName() === 'DocumentGenerator') ctx.pop();
+      else ctx.resetTo('/home');
       return;
     }
     setServer(phoneMode ? { phone: outcome.identifierError, password: outcome.passwordError } : { email: outcome.identifierError, password: outcome.passwordError });

@@ -112,6 +112,16 @@ export class HistoryCache<Row extends { id: number }> {
     return pending;
   }
 
+  /**
+   * The newest `limit` documents of the account's list, as JSON text of the
+   * same form as the list's: a first page for a client to show while the
+   * whole list comes. Read from the database each time (one short query).
+   */
+  async head(userId: number, origin: string, limit: number): Promise<string> {
+    const rows = await this.source.page(userId, null, limit);
+    return `[${rows.map((row) => this.source.render(row, origin)).join(',')}]`;
+  }
+
   /** The gzip form of an entry (made once). */
   async gzipOf(entry: HistoryEntry): Promise<Buffer[] | null> {
     if (!entry.gzip) return null;

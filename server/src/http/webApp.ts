@@ -28,12 +28,17 @@ const APP_DIRECTIVES: Record<string, string[]> = {
   'frame-ancestors': ["'none'"],
 };
 
-/** Pages made to be shown in a frame of the app (the PDF viewer). */
-const FRAMED_PAGES = new Set(['pdfjs/viewer.html']);
+/** Pages made to be shown in a frame of the app (the PDF viewer, in its version's folder or not). */
+function isFramed(relative: string): boolean {
+  return /^pdfjs\/([0-9a-f]{20,}\/)?viewer\.html$/.test(relative);
+}
 
-/** Files whose name holds their content's hash never change under that name. */
+/**
+ * Files whose name holds their content's hash never change under that name;
+ * nor do the PDF viewer's files in the folder named by their set's hash.
+ */
 function isHashed(relative: string): boolean {
-  return relative.startsWith('_expo/static/') || /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(relative);
+  return relative.startsWith('_expo/static/') || /^pdfjs\/[0-9a-f]{20,}\//.test(relative) || /\.[0-9a-f]{20,}(@\d+(\.\d+)?x)?\.[A-Za-z0-9]+$/.test(relative);
 }
 
 function sha256(text: string): string {
@@ -69,7 +74,7 @@ function htmlFiles(root: string, dir = ''): string[] {
 export async function registerWebApp(app: FastifyInstance, webDir: string | undefined): Promise<void> {
   if (!webDir || !fs.existsSync(webDir)) return;
   const root = path.resolve(webDir);
-  const policies = new Map(htmlFiles(root).map((relative) => [relative, pagePolicy(fs.readFileSync(path.join(root, relative), 'utf8'), FRAMED_PAGES.has(relative))]));
+  const policies = new Map(htmlFiles(root).map((relative) => [relative, pagePolicy(fs.readFileSync(path.join(root, relative), 'utf8'), isFramed(relative))]));
   const generic = pagePolicy('', false);
   await app.register(fastifyStatic, {
     root,

@@ -36,6 +36,9 @@ function sendPieces(reply: FastifyReply, pieces: Buffer[], size: number): Fastif
   return reply.header('Content-Length', size).send(Readable.from(pieces, { objectMode: false }));
 }
 
+/** Most documents a first page of the history list holds. */
+const FIRST_PAGE_MAX = 1000;
+
 /** A refusal of the history's delete, which the app reads under `message`. */
 function deleteRefusal(status: number, text: string): ApiError {
   return new ApiError(status, { detail: text, message: text });
@@ -48,8 +51,20 @@ export function registerFileRoutes(api: FastifyInstance, ctx: AppContext): void 
     render: (row, origin) => JSON.stringify(historyMap(origin, row)),
   });
 
-  api.get('/api/files/user/files', async (request, reply) => {
+  api.get<{ Querystring: { limit?: string } }>('/api/files/user/files', async (request, reply) => {
     const user = await ctx.access.requireUser(request);
+    const limit = request.query.limit;
+    if (limit !== undefined) {
+      // The newest documents only, for the first cards while the whole list comes.
+      if (!/^[0-9]{1,4}$/.test(String(limit)) || Number(limit) < 1 || Number(limit) > FIRST_PAGE_MAX) {
+        throw new ApiError(400, { detail: `Le paramètre limit doit être un entier entre 1 et ${FIRST_PAGE_MAX}.` });
+      }
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('Vary', 'Authorization')
+        .header('Cache-Control', 'private, no-store')
+        .send(await history.head(user.id, originOf(ctx, request), Number(limit)));
+    }
     const entry = await history.get(user.id, originOf(ctx, request));
     // One account's list: kept by the browser only, and checked again on each use (a 304 costs nothing).
     reply

@@ -185,6 +185,34 @@ describe('OnboardingScreen', () => {
     await waitFor(() => expect(ctx.navigations).toEqual([{ action: 'replace', route: '/home' }]));
   });
 
+  it.each([
+    ['before the animation has arrived', () => undefined],
+    ['while it plays', () => act(() => player!.onLoaded(2000))],
+  ])('offers "Passer" and the next button on the splash %s', async (_when, meanwhile) => {
+    const { ctx } = show();
+    meanwhile();
+    expect(screen.getByTestId('onboarding-splash')).toBeTruthy();
+    // The next button brings the first slide at once.
+    fireEvent.press(screen.getByLabelText('Suivant'));
+    expect(screen.queryByTestId('onboarding-splash')).toBeNull();
+    expect(screen.getByText('Créez vos documents pros')).toBeTruthy();
+    // The splash's own timers change nothing afterwards.
+    act(() => player?.onFinished());
+    act(() => jest.advanceTimersByTime(10_000));
+    expect(screen.getByText('Créez vos documents pros')).toBeTruthy();
+    fireEvent.press(screen.getByText('Passer'));
+    jest.useRealTimers();
+    await waitFor(() => expect(ctx.navigations).toEqual([{ action: 'replace', route: '/home' }]));
+  });
+
+  it('"Passer" on the splash ends the introduction without waiting for the animation', async () => {
+    const { platform, ctx } = show();
+    fireEvent.press(screen.getByText('Passer'));
+    jest.useRealTimers();
+    await waitFor(() => expect(ctx.navigations).toEqual([{ action: 'replace', route: '/home' }]));
+    expect(await platform.prefs.getBool('isFirstLaunch')).toBe(false);
+  });
+
   it('leaves a long animation for the slides 3 s after it loaded', () => {
     show();
     act(() => player!.onLoaded(6000));

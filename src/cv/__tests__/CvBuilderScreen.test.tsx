@@ -139,6 +139,22 @@ describe('navigation', () => {
     }
   });
 
+  it('each step slides all the way in, forward and back, and stands in place once the slide is over', async () => {
+    setScreenWidth(400);
+    openBuilder({ ...VALID });
+    const offset = () => {
+      const style = [screen.getByTestId('cv_pages').props.style].flat(Infinity) as { transform?: { translateX: number }[] }[];
+      return style.find((s) => s?.transform)?.transform?.[0].translateX;
+    };
+    const settle = () => act(async () => void (await new Promise((r) => setTimeout(r, 450))));
+    for (const [move, title] of [[next, 'Coordonnées'], [next, 'Formations'], [() => press('cv_bar_back'), 'Coordonnées'], [next, 'Formations']] as const) {
+      await move();
+      await settle();
+      expect(stepTitle()).toHaveTextContent(title);
+      expect(offset()).toBe(0);
+    }
+  });
+
   it('the narrow back arrow at step 0 closes the page', async () => {
     setScreenWidth(400);
     const { ctx } = openBuilder();

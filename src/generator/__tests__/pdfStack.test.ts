@@ -1,4 +1,5 @@
-import { loadPdfStack, PDF_STACK_LOAD_FAILED, PdfStackLoadError, pdfStackRequested, preloadPdfStack, setPdfStackLoaderForTests, type PdfLayouts } from '../pdfStack';
+import { FONT_FILES } from '../../pdf/fonts';
+import { DOCUMENT_FONTS, loadPdfStack, PDF_STACK_LOAD_FAILED, PdfStackLoadError, pdfStackRequested, preloadPdfStack, setPdfStackLoaderForTests, type PdfLayouts } from '../pdfStack';
 
 afterEach(() => setPdfStackLoaderForTests());
 
@@ -27,6 +28,21 @@ describe('the PDF code loaded on demand', () => {
     expect((failure as Error).message).toBe(PDF_STACK_LOAD_FAILED);
     expect(await loadPdfStack()).toBe(layouts);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('readies the viewer whenever the code is asked for, and fetches the document fonts with the code', async () => {
+    const warm = jest.fn();
+    setPdfStackLoaderForTests(async () => ({}) as PdfLayouts, warm);
+    const loadBytes = jest.fn(async (path: string) => {
+      if (path.endsWith('Italic.ttf')) throw new Error('offline');
+      return new Uint8Array([1]);
+    });
+    preloadPdfStack({ loadBytes });
+    expect(loadBytes.mock.calls.map(([path]) => path)).toEqual([...DOCUMENT_FONTS]);
+    // The very fonts the PDF writer embeds.
+    expect([...DOCUMENT_FONTS].sort()).toEqual(Object.values(FONT_FILES).sort());
+    await loadPdfStack();
+    expect(warm).toHaveBeenCalledTimes(2);
   });
 
   it('gives the real layouts', async () => {

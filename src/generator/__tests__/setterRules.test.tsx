@@ -10,6 +10,7 @@ import { CvContact, CvProfile } from '../../models/cv';
 import { DateTime } from '../../models/dates';
 import { LineItem } from '../../models/lines';
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
+import { assetsFromDisk } from '../../platform/assets/disk';
 import { createMemoryPlatform } from '../../platform/memory';
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
@@ -17,6 +18,8 @@ import type { CvFormProps } from '../../cv/cvBuilderProps';
 import type { ReceiptFormProps } from '../../rent/receiptWizardProps';
 import { DocumentGeneratorView } from '../DocumentGeneratorScreen';
 import { hasUnsavedInput, initialGeneratorValues } from '../generatorState';
+import { announceDocumentDownloaded } from '../../preview/downloadedDocuments';
+import type { DocumentPreviewParams } from '../../ui/routes';
 
 const shown: { cv?: CvFormProps; receipt?: ReceiptFormProps } = {};
 jest.mock('../formSlots', () => ({
@@ -30,10 +33,12 @@ jest.mock('../formSlots', () => ({
   },
 }));
 
-async function open(docType: string) {
+async function open(docType: string, ctx = new FakePageContext('DocumentGenerator')) {
   const platform = createMemoryPlatform({ prefs: { isGuest: true } });
+  // The fonts, for a page that renders its PDF.
+  for (const [k, v] of assetsFromDisk().assets) platform.assets.assets.set(k, v);
   const dirty: boolean[] = [];
-  renderWithApp(<DocumentGeneratorView ctx={new FakePageContext('DocumentGenerator')} docType={docType} onDirtyChanged={(d) => dirty.push(d)} />, platform);
+  renderWithApp(<DocumentGeneratorView ctx={ctx} docType={docType} onDirtyChanged={(d) => dirty.push(d)} />, platform);
   await act(async () => {});
   return dirty;
 }
@@ -140,6 +145,25 @@ describe('leaving the page', () => {
     expect(hasUnsavedInput(receipt, receipt, true)).toBe(true);
   });
 
+  it('a CV downloaded from its preview leaves nothing unsaved; a change made after that does', async () => {
+    const ctx = new FakePageContext('DocumentGenerator');
+    const dirty = await open('cv', ctx);
+    await call(() => shown.cv, (p) => p.onCvProfileChanged, PROFILE);
+    expect(dirty.at(-1)).toBe(true);
+    await act(async () => {
+      await shown.cv!.generateDocument();
+    });
+    const preview = ctx.navigations.find((n) => n.route === 'DocumentPreview')?.params as DocumentPreviewParams;
+    expect(preview.body).toBeDefined();
+    // Another document's download says nothing of this page.
+    await act(async () => announceDocumentDownloaded({ id: 'autre', local_id: 'autre' }));
+    expect(dirty.at(-1)).toBe(true);
+    await act(async () => announceDocumentDownloaded(preview.body));
+    expect(dirty.at(-1)).toBe(false);
+    await call(() => shown.cv, (p) => p.onCvProfileChanged, CvProfile.fromJson({ name: 'Dossou', firstname: 'Awa', description: 'Comptable' }));
+    expect(dirty.at(-1)).toBe(true);
+  });
+
   it('the page tells when it becomes dirty, and the receipt wizard’s typing counts', async () => {
     const cvDirty = await open('cv');
     expect(cvDirty.at(-1)).toBe(false);
@@ -148,7 +172,9 @@ describe('leaving the page', () => {
     const receiptDirty = await open('quittance');
     await call(() => shown.receipt, (p) => p.onOwnerChanged, OWNER);
     expect(receiptDirty.at(-1)).toBe(false);
-    await call(() => shown.receipt, (p) => p.onFormTyped!, undefined);
+    await call(() => shown.receipt, (p) => p.onUnsavedInputChanged!, true);
     expect(receiptDirty.at(-1)).toBe(true);
+    await call(() => shown.receipt, (p) => p.onUnsavedInputChanged!, false);
+    expect(receiptDirty.at(-1)).toBe(false);
   });
 });

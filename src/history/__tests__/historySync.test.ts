@@ -111,7 +111,8 @@ describe('reloadHistory against a box and a fake server', () => {
     const s = await setup();
     const guard = { syncing: false };
     await Promise.all([reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, guard), reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, guard)]);
-    expect(s.platform.http.requests).toHaveLength(1);
+    // One synchronisation: the whole list once, and its first page beside it.
+    expect(s.platform.http.requests.map((r) => r.url.replace(/^.*\/public/, ''))).toEqual(['/api/files/user/files?limit=100', '/api/files/user/files']);
     expect(guard.syncing).toBe(false);
   });
 });
@@ -192,5 +193,78 @@ describe('previewParams', () => {
     const remote = await previewParams({ vm: s.vm }, { doc_type: 'facture' }, false, undefined);
     expect(remote.pdfUrl).toMatch(/\/public\/api\/files\/files\/null\/pdf$/);
     expect((await previewParams({ vm: s.vm }, { id: 3 }, true, undefined)).documentType).toBe('Document');
+  });
+});
+
+describe('the first page of the server list', () => {
+  /** A server whose whole list waits for `release`, while its first page answers at once (or as `page` says). */
+  async function slowServer(whole: unknown[], page: { status: number; list: unknown[] }) {
+    const s = await setup();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    s.platform.http.handler = async (req: HttpRequest) => {
+      if (req.url.endsWith('/api/files/user/files?limit=100')) return jsonResponse(page.status, page.list);
+      if (req.url.endsWith('/api/files/user/files')) {
+        await held;
+        return jsonResponse(200, whole);
+      }
+      return jsonResponse(404, {});
+    };
+    return { s, release };
+  }
+  const whole = [
+    { id: 9, doc_type: 'quittance', issueDate: '2024-05-09' },
+    { id: 8, doc_type: 'quittance', issueDate: '2024-05-08' },
+    { id: 7, doc_type: 'quittance', issueDate: '2024-05-07' },
+  ];
+  const until = async (done: () => boolean) => {
+    for (let i = 0; i < 100 && !done(); i++) await flush();
+  };
+
+  it('shows the newest server documents with the downloads and the older copies before the whole list comes, then the whole list', async () => {
+    const { s, release } = await slowServer(whole, { status: 200, list: whole.slice(0, 1) });
+    await s.store.saveDocument(download('1001', { downloaded_at: '2024-07-01T09:00:00.000' }), false);
+    await s.store.saveSyncedCopies([{ id: 7, doc_type: 'quittance', issueDate: '2024-05-07', is_synced: true, [SYNCED_ACCOUNT_KEY]: '12' }]);
+    const sync = reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, { syncing: false });
+    await until(() => s.vm.documents.some((d) => d.id === 9));
+    expect(s.vm.documents.map((d) => String(d.id))).toEqual(['1001', '9', '7']);
+    expect(s.vm.isLoading).toBe(false);
+    release();
+    await sync;
+    expect(s.vm.documents.map((d) => String(d.id))).toEqual(['1001', '9', '8', '7']);
+    await flush();
+    expect((await s.store.getAllDocuments()).filter((d) => d.isSynced).map((d) => d.id).sort()).toEqual(['7', '8', '9']);
+  });
+
+  it.each([
+    ['refused', { status: 401, list: [] }],
+    ['not a list', { status: 200, list: { data: 'rien' } as unknown as unknown[] }],
+  ])('changes nothing when the first page is %s: the whole list decides', async (_what, page) => {
+    const { s, release } = await slowServer(whole, page);
+    const sync = reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, { syncing: false });
+    await until(() => s.platform.http.requests.length >= 2);
+    await flush();
+    expect(s.vm.documents).toEqual([]);
+    release();
+    await sync;
+    expect(s.vm.documents.map((d) => d.id)).toEqual([9, 8, 7]);
+    expect(s.ctx.messages).toEqual([]);
+  });
+
+  it('drops a first page that comes after the whole list', async () => {
+    const s = await setup();
+    let sendPage: () => void = () => undefined;
+    const pageHeld = new Promise<void>((r) => (sendPage = r));
+    s.platform.http.handler = async (req: HttpRequest) => {
+      if (req.url.endsWith('?limit=100')) {
+        await pageHeld;
+        return jsonResponse(200, [{ id: 99, doc_type: 'quittance' }]);
+      }
+      return jsonResponse(200, whole);
+    };
+    await reloadHistory({ platform: s.platform, ctx: s.ctx, vm: s.vm }, { syncing: false });
+    sendPage();
+    for (let i = 0; i < 5; i++) await flush();
+    expect(s.vm.documents.map((d) => d.id)).toEqual([9, 8, 7]);
   });
 });

@@ -1,49 +1,51 @@
-import { DotLottieReact, setWasmUrl, type DotLottie } from '@lottiefiles/dotlottie-react';
-import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { lottieDurationMs, type SplashAnimationProps } from './types';
+import React, { useEffect, useRef, useState } from 'react';
+import { View } from 'react-native';
+import type { SplashAnimationProps } from './types';
 
-// The player's WASM is shipped with the app (public/), never fetched from a CDN.
-setWasmUrl(`${typeof location !== 'undefined' ? location.origin : ''}/dotlottie-player.wasm`);
+type Player = React.ComponentType<SplashAnimationProps>;
 
-const LAYOUT = { fit: 'contain' as const, align: [0.5, 0.5] as [number, number] };
+let playerLoad: Promise<Player> | undefined;
 
-/** The splash animation, played once by the dotLottie web player. */
-export function SplashAnimation({ source, size, onLoaded, onFinished, onFailed }: SplashAnimationProps) {
-  const handlers = useRef({ onLoaded, onFinished, onFailed });
+/** The player's code, asked for once; a failed load is tried again next time. */
+function loadPlayer(): Promise<Player> {
+  if (!playerLoad) {
+    const attempt = import('./DotLottiePlayer').then((m) => m.DotLottiePlayer as Player);
+    attempt.catch(() => {
+      if (playerLoad === attempt) playerLoad = undefined;
+    });
+    playerLoad = attempt;
+  }
+  return playerLoad;
+}
+
+/**
+ * The splash animation on the web. The player is fetched when the splash
+ * is shown, and the animation plays once it has arrived; meanwhile its place
+ * stays empty and the page around it works. A player that cannot be fetched
+ * counts as an animation that failed to load.
+ */
+export function SplashAnimation(props: SplashAnimationProps) {
+  const [Player, setPlayer] = useState<Player | undefined>(undefined);
+  const failed = useRef(props.onFailed);
   useEffect(() => {
-    handlers.current = { onLoaded, onFinished, onFailed };
+    failed.current = props.onFailed;
   });
-  const data = useMemo(() => JSON.stringify(source), [source]);
-  const player = useRef<DotLottie | null>(null);
 
-  const attach = useCallback(
-    (instance: DotLottie | null) => {
-      if (!instance || player.current === instance) return;
-      player.current = instance;
-      let loaded = false;
-      const load = () => {
-        if (loaded) return;
-        loaded = true;
-        const ms = instance.duration > 0 ? instance.duration * 1000 : lottieDurationMs(source);
-        handlers.current.onLoaded(ms);
-      };
-      instance.addEventListener('load', load);
-      instance.addEventListener('complete', () => handlers.current.onFinished());
-      instance.addEventListener('loadError', () => handlers.current.onFailed());
-      instance.addEventListener('renderError', () => handlers.current.onFailed());
-      if (instance.isLoaded) load();
-    },
-    [source],
-  );
+  useEffect(() => {
+    let live = true;
+    loadPlayer().then(
+      (p) => {
+        if (live) setPlayer(() => p);
+      },
+      () => {
+        if (live) failed.current();
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
 
-  return (
-    <DotLottieReact
-      data={data}
-      autoplay
-      loop={false}
-      layout={LAYOUT}
-      style={{ width: size, height: size }}
-      dotLottieRefCallback={attach}
-    />
-  );
+  if (!Player) return <View style={{ width: props.size, height: props.size }} testID="splash-animation-waiting" />;
+  return <Player {...props} />;
 }

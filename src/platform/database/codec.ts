@@ -233,6 +233,21 @@ function floatBytes(items: ArrayLike<number>): Uint8Array {
   return new Uint8Array(floats.buffer);
 }
 
+/** The `count` little-endian 8-byte floats in `items`. */
+function floatsOf(items: Uint8Array, count: number): Float64Array {
+  if (LITTLE_ENDIAN) {
+    if (items.byteOffset % 8 === 0) return new Float64Array(items.buffer, items.byteOffset, count);
+    // An aligned copy lets the items be read as one Float64Array (a copy of its own: a Buffer's slice is a view).
+    const aligned = new Uint8Array(count * 8);
+    aligned.set(items.subarray(0, count * 8));
+    return new Float64Array(aligned.buffer, 0, count);
+  }
+  const view = new DataView(items.buffer, items.byteOffset, items.byteLength);
+  const floats = new Float64Array(count);
+  for (let i = 0; i < count; i++) floats[i] = view.getFloat64(i * 8, true);
+  return floats;
+}
+
 /**
  * Byte values of a stored integer list (its 8-byte items); each item is
  * truncated like any stored integer and must then lie in 0..255.
@@ -242,15 +257,7 @@ export function decodeStoredIntList(list: StoredIntList): Uint8Array {
   if (!items) throw new DbFormatError('Liste restée dans la base : à relire');
   if (items.length !== count * 8) throw new DbFormatError('Données tronquées');
   const out = new Uint8Array(count);
-  let floats: Float64Array;
-  if (LITTLE_ENDIAN) {
-    // An aligned copy lets the items be read as one Float64Array.
-    floats = items.byteOffset % 8 === 0 ? new Float64Array(items.buffer, items.byteOffset, count) : new Float64Array(items.slice().buffer, 0, count);
-  } else {
-    const view = new DataView(items.buffer, items.byteOffset, items.byteLength);
-    floats = new Float64Array(count);
-    for (let i = 0; i < count; i++) floats[i] = view.getFloat64(i * 8, true);
-  }
+  const floats = floatsOf(items, count);
   for (let i = 0; i < count; i++) {
     const v = floats[i];
     // trunc(v) in 0..255 exactly when -1 < v < 256 (NaN fails both)
@@ -473,18 +480,24 @@ class BinaryReader implements ByteReader {
   private pos = 0;
   private readonly view: DataView;
   readonly largeLists: LargeLists;
+  private readonly detachedAt: number | undefined;
+  /** Where the items of each list read by `readIntListPayload` start, and their count. */
+  readonly payloads: Array<{ at: number; count: number }> = [];
 
   /**
    * `largeLists` (default 'decode'): with 'view', adapters may keep views of
    * large lists, and the bytes must then stay unchanged while those live.
+   * `detachedAt` (with 'leave'): the bytes are a head whose large list's
+   * items, due at that position, were cut out (see `splitRecord`).
    */
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: AdapterRegistry = emptyRegistry,
-    options: { largeLists?: LargeLists } = {},
+    options: { largeLists?: LargeLists; detachedAt?: number } = {},
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.largeLists = options.largeLists ?? 'decode';
+    this.detachedAt = this.largeLists === 'leave' ? options.detachedAt : undefined;
   }
 
   get remaining(): number {
@@ -545,7 +558,9 @@ class BinaryReader implements ByteReader {
 
   readIntListPayload(): StoredIntList {
     const count = this.readUint32();
+    if (this.pos === this.detachedAt) return { count };
     this.need(count * 8);
+    this.payloads.push({ at: this.pos, count });
     const items = this.largeLists === 'leave' ? undefined : this.bytes.subarray(this.pos, this.pos + count * 8);
     this.pos += count * 8;
     return items ? { count, items } : { count };
@@ -697,6 +712,89 @@ export function encodeValue(value: unknown, registry: AdapterRegistry = emptyReg
   const w = new BinaryWriter(registry, size);
   w.writeValue(value);
   return w.toBytes();
+}
+
+// ---------------------------------------------------------------- heads and detached lists
+
+/**
+ * A stored value as a storage keeps it: the value's bytes with the items of
+ * its largest byte list cut out (`head`, the list's tag and count left in
+ * place), and that list's byte values, one byte each (`list`), whose items
+ * were due at `listAt` in the head. A value without such a list is its
+ * bytes whole (`head` alone).
+ */
+export interface SplitValue {
+  readonly head: Uint8Array;
+  readonly listAt?: number;
+  readonly list?: Uint8Array;
+}
+
+/** Lists shorter than this stay in the head. */
+const DETACHED_MIN_ITEMS = 256;
+
+/**
+ * The split form of a value's stored bytes. Only a list that the record's
+ * adapter leaves in storage (read with `readIntListPayload`) is cut out, and
+ * only when every item is a byte value held exactly (0 to 255, no fraction,
+ * no -0), so that `joinValue` gives back the very same bytes. Bytes that do
+ * not read (a damaged record) are kept whole.
+ */
+export function splitValue(bytes: Uint8Array, registry: AdapterRegistry = emptyRegistry): SplitValue {
+  let payloads: Array<{ at: number; count: number }>;
+  try {
+    const reader = new BinaryReader(bytes, registry, { largeLists: 'leave' });
+    reader.readValue();
+    payloads = reader.payloads;
+  } catch {
+    return { head: bytes };
+  }
+  let largest: { at: number; count: number } | undefined;
+  for (const p of payloads) if (p.count >= DETACHED_MIN_ITEMS && (!largest || p.count > largest.count)) largest = p;
+  if (!largest) return { head: bytes };
+  const { at, count } = largest;
+  const list = exactBytes(bytes.subarray(at, at + count * 8), count);
+  if (!list) return { head: bytes };
+  const head = new Uint8Array(bytes.length - count * 8);
+  head.set(bytes.subarray(0, at));
+  head.set(bytes.subarray(at + count * 8), at);
+  return { head, listAt: at, list };
+}
+
+/** Byte values of `count` stored floats when each is exactly one; undefined otherwise. */
+function exactBytes(items: Uint8Array, count: number): Uint8Array | undefined {
+  const floats = floatsOf(items, count);
+  const out = new Uint8Array(count);
+  for (let i = 0; i < count; i++) {
+    const v = floats[i];
+    // (v | 0) === v holds for integers only; 1 / v tells -0 from 0
+    if (!(v >= 0 && v <= 255 && (v | 0) === v) || (v === 0 && 1 / v < 0)) return undefined;
+    out[i] = v;
+  }
+  return out;
+}
+
+/** The stored bytes of a split value, exactly as they were before the split. */
+export function joinValue(split: SplitValue): Uint8Array {
+  const { head, listAt, list } = split;
+  if (list === undefined || listAt === undefined) return head;
+  if (!Number.isInteger(listAt) || listAt < 0 || listAt > head.length) throw new DbFormatError('Position de liste invalide');
+  const out = new Uint8Array(head.length + list.length * 8);
+  out.set(head.subarray(0, listAt));
+  if (LITTLE_ENDIAN) out.set(floatBytes(list), listAt);
+  else {
+    const view = new DataView(out.buffer);
+    for (let i = 0; i < list.length; i++) view.setFloat64(listAt + i * 8, list[i], true);
+  }
+  out.set(head.subarray(listAt), listAt + list.length * 8);
+  return out;
+}
+
+/**
+ * The value of a head (`splitValue`) with its large lists left in storage:
+ * what a box keeps of a record without reading its detached list.
+ */
+export function decodeHead(head: Uint8Array, listAt: number | undefined, registry: AdapterRegistry = emptyRegistry): unknown {
+  return new BinaryReader(head, registry, { largeLists: 'leave', detachedAt: listAt }).readValue();
 }
 
 /**

@@ -9,37 +9,52 @@
  *   so opening a box costs, in time and memory, what the records' small
  *   fields cost. `keys()`/`values()` are in key order,
  *   which is the same on every implementation and across restarts.
+ * - A storage keeps each record split (`splitValue`): its head, and apart
+ *   from it the bytes of its large byte list, one byte each. Opening reads
+ *   the heads only; `load` joins both back into the record's stored bytes,
+ *   which are the same whatever the layout. A record stored whole by an
+ *   earlier version is moved to the split layout once, when its box opens.
  * - A put keeps in memory the value decoded from the bytes it wrote, so the
  *   box reads the same before and after a restart.
- * - Writes of one box run one after the other, in the order they were asked;
+ * - Writes of one box run one after the other, in the order they were asked
+ *   (a long batch is encoded in its turn, in slices that let the thread go);
  *   the in-memory value changes only once the storage has taken the write, so
  *   a failed write leaves the previous record both on disk and in memory.
  * - A stored record that cannot be read when the box opens is left untouched
  *   under its key, reported on the console, and kept out of the box's values.
  */
 import type { Box, ObjectDatabase, RecordAdapter } from '../types';
-import { AdapterRegistry, decodeValue, encodeValue } from './codec';
+import { AdapterRegistry, decodeHead, decodeValue, encodeValue, joinValue, splitValue, type SplitValue } from './codec';
 import { log } from '../log';
 
-/** Persistence of one box. `write` replaces a key's bytes whole or not at all. */
+/** A record's head: its bytes without the items of its detached list, due at `listAt`. */
+export interface StoredHead {
+  readonly head: Uint8Array;
+  readonly listAt?: number;
+}
+
+/** Persistence of one box. `write` replaces a key's record (head and list) whole or not at all. */
 export interface BoxStorage {
-  loadAll(): Promise<Array<[string, Uint8Array]>>;
-  /** The bytes stored under one key. */
-  read(key: string): Promise<Uint8Array | undefined>;
-  write(key: string, bytes: Uint8Array): Promise<void>;
-  /** Replaces several keys' bytes in one transaction: all or none. */
-  writeAll(rows: ReadonlyArray<readonly [string, Uint8Array]>): Promise<void>;
+  /** Every record's head, the detached lists left unread. */
+  loadHeads(): Promise<Array<[string, StoredHead]>>;
+  /** The record stored under one key, its list included. */
+  read(key: string): Promise<SplitValue | undefined>;
+  write(key: string, row: SplitValue): Promise<void>;
+  /** Replaces several keys' records in one transaction: all or none. */
+  writeAll(rows: ReadonlyArray<readonly [string, SplitValue]>): Promise<void>;
   remove(key: string): Promise<void>;
   close(): Promise<void>;
 }
 
 export interface StorageBackend {
   init(directory: string): Promise<void>;
-  openStorage(boxName: string): Promise<BoxStorage>;
+  /** `split` gives the split form of a record an earlier version stored whole. */
+  openStorage(boxName: string, split: (bytes: Uint8Array) => SplitValue): Promise<BoxStorage>;
 }
 
-/** The box's own values leave large lists in storage (`load` reads them). */
-const DEFERRED = { largeLists: 'leave' } as const;
+/** Batches this long are encoded a slice of SLICE_MS at a time. */
+const SLICED_BATCH = 200;
+const SLICE_MS = 8;
 
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
@@ -68,10 +83,10 @@ class StoredBox<T> implements Box<T> {
 
   /** Reads every stored record; unreadable ones are reported and skipped. */
   async readAll(): Promise<void> {
-    const rows = await this.storage.loadAll();
-    for (const [key, bytes] of rows) {
+    const rows = await this.storage.loadHeads();
+    for (const [key, { head, listAt }] of rows) {
       try {
-        this.values_.set(key, decodeValue(bytes, this.registry, DEFERRED) as T);
+        this.values_.set(key, decodeHead(head, listAt, this.registry) as T);
       } catch (e) {
         this.unreadable.add(key);
         log.warn(
@@ -116,8 +131,8 @@ class StoredBox<T> implements Box<T> {
       this.checkOpen();
       let value: T | undefined;
       return this.enqueue(async () => {
-        const bytes = await this.storage.read(key);
-        value = bytes === undefined ? undefined : (decodeValue(bytes, this.registry) as T);
+        const row = await this.storage.read(key);
+        value = row === undefined ? undefined : (decodeValue(joinValue(row), this.registry) as T);
       }).then(() => value);
     } catch (e) {
       return Promise.reject(e);
@@ -139,11 +154,11 @@ class StoredBox<T> implements Box<T> {
     try {
       this.checkOpen();
       if (typeof key !== 'string') throw new Error('La clé doit être un texte');
-      const bytes = encodeValue(value, this.registry);
+      const row = splitValue(encodeValue(value, this.registry), this.registry);
       // Keep what a reopened box would read (reals as Real, records' own copies), not the caller's object.
-      const stored = decodeValue(bytes, this.registry, DEFERRED) as T;
+      const stored = decodeHead(row.head, row.listAt, this.registry) as T;
       return this.enqueue(async () => {
-        await this.storage.write(key, bytes);
+        await this.storage.write(key, row);
         if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
         this.values_.set(key, stored);
         this.unreadable.delete(key);
@@ -163,20 +178,48 @@ class StoredBox<T> implements Box<T> {
         latest.set(key, value);
       }
       if (latest.size === 0) return this.enqueue(async () => undefined);
-      const rows: Array<[string, Uint8Array]> = [];
-      const decoded: Array<[string, T]> = [];
-      for (const [key, value] of latest) {
-        const bytes = encodeValue(value, this.registry);
-        rows.push([key, bytes]);
-        decoded.push([key, decodeValue(bytes, this.registry, DEFERRED) as T]);
-      }
-      return this.enqueue(async () => {
+      const encode = (key: string, value: T): [[string, SplitValue], [string, T]] => {
+        const row = splitValue(encodeValue(value, this.registry), this.registry);
+        return [
+          [key, row],
+          [key, decodeHead(row.head, row.listAt, this.registry) as T],
+        ];
+      };
+      const commit = async (rows: Array<[string, SplitValue]>, decoded: Array<[string, T]>) => {
         await this.storage.writeAll(rows);
         for (const [key, stored] of decoded) {
           if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
           this.values_.set(key, stored);
           this.unreadable.delete(key);
         }
+      };
+      if (latest.size < SLICED_BATCH) {
+        const rows: Array<[string, SplitValue]> = [];
+        const decoded: Array<[string, T]> = [];
+        for (const [key, value] of latest) {
+          const [row, value_] = encode(key, value);
+          rows.push(row);
+          decoded.push(value_);
+        }
+        return this.enqueue(() => commit(rows, decoded));
+      }
+      // A long batch is encoded in its turn in the queue, a slice at a time, the thread given back
+      // between slices; it is still written in one transaction, or not at all.
+      const pending = [...latest];
+      return this.enqueue(async () => {
+        const rows: Array<[string, SplitValue]> = [];
+        const decoded: Array<[string, T]> = [];
+        let sliceStart = Date.now();
+        for (const [key, value] of pending) {
+          const [row, value_] = encode(key, value);
+          rows.push(row);
+          decoded.push(value_);
+          if (Date.now() - sliceStart > SLICE_MS) {
+            await new Promise<void>((resolve) => setTimeout(resolve, 0));
+            sliceStart = Date.now();
+          }
+        }
+        await commit(rows, decoded);
       });
     } catch (e) {
       return Promise.reject(e);
@@ -228,7 +271,7 @@ export class BoxDatabase implements ObjectDatabase {
     let pending = this.open.get(key);
     if (!pending) {
       pending = (async () => {
-        const storage = await this.backend.openStorage(key);
+        const storage = await this.backend.openStorage(key, (bytes) => splitValue(bytes, this.registry));
         const box = new StoredBox<unknown>(key, storage, this.registry, () => {
           this.open.delete(key);
           this.ready.delete(key);

@@ -1,9 +1,10 @@
 /**
  * The local database for tests. Records are encoded on every put and kept as
- * bytes in `disk`, and decoded again when a box is opened, so a box that is
- * closed and reopened (or a new database over the same `disk`) reads exactly
- * what was written.
+ * bytes in `disk` (each record's stored bytes whole), and decoded again when
+ * a box is opened, so a box that is closed and reopened (or a new database
+ * over the same `disk`) reads exactly what was written.
  */
+import { joinValue } from './codec';
 import type { BoxStorage, StorageBackend } from './core';
 import { BoxDatabase } from './core';
 
@@ -30,15 +31,19 @@ class MemoryBackend implements StorageBackend {
     const rows = table;
     return {
       // Stored arrays are never changed in place (a write puts a new copy), and the box keeps no view of them.
-      loadAll: async () => [...rows],
-      read: async (key) => rows.get(key),
-      write: async (key, bytes) => {
+      loadHeads: async () => [...rows].map(([key, head]) => [key, { head }]),
+      read: async (key) => {
+        const head = rows.get(key);
+        return head === undefined ? undefined : { head };
+      },
+      write: async (key, row) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
-        rows.set(key, bytes.slice());
+        rows.set(key, joinValue(row).slice());
       },
       writeAll: async (list) => {
         if (this.failWrites) throw new Error('Écriture interrompue');
-        for (const [key, bytes] of list) rows.set(key, bytes.slice());
+        const joined = list.map(([key, row]) => [key, joinValue(row).slice()] as const);
+        for (const [key, bytes] of joined) rows.set(key, bytes);
       },
       remove: async (key) => {
         if (this.failWrites) throw new Error('Écriture interrompue');

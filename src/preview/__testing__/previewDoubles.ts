@@ -8,6 +8,7 @@ export class FakePreviewPage implements PreviewPage {
   mounted = true;
   loading = true;
   shownBytes: Uint8Array | undefined;
+  downloadOffered = true;
   createdCvId: string | undefined;
   lastWrittenPath: string | undefined;
   readonly messages: PreviewMessage[] = [];
@@ -53,6 +54,12 @@ export class FakePreviewPage implements PreviewPage {
   }
   setPdfBytes(bytes: Uint8Array | undefined) {
     this.shownBytes = bytes;
+  }
+  isDownloadOffered() {
+    return this.downloadOffered;
+  }
+  setDownloadOffered(value: boolean) {
+    this.downloadOffered = value;
   }
   openDownloadDialog(path: string) {
     this.dialogs.push({ kind: 'download', path });

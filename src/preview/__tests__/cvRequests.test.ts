@@ -167,7 +167,24 @@ describe('a CV made on the device', () => {
     expect(page.shownBytes).toEqual(shown);
     expect(page.loading).toBe(false);
     expect(page.messages.map((m) => ({ text: m.text, color: m.color }))).toEqual(message ? [message] : []);
-    if (message) expect(page.messages[0].action?.label).toBe('Réessayer');
+    // Only the server's CV is offered for download; the stand-in's message with "Réessayer" stays until the user acts.
+    expect(page.isDownloadOffered()).toBe(shown === SERVER_CV);
+    if (message) expect(page.messages[0]).toMatchObject({ seconds: Number.POSITIVE_INFINITY, action: { label: 'Réessayer' } });
+  });
+
+  it('a download asked for while only the stand-in is shown saves nothing', async () => {
+    const platform = createMemoryPlatform();
+    await signIn(platform);
+    platform.http.handler = failedFetch;
+    const store = new MemoryPreviewStore();
+    const page = devicePage(platform, {}, store);
+    await previewDocument(page);
+    const requests = platform.http.requests.length;
+    await downloadFromPreview(page);
+    expect(platform.files.files.size).toBe(0);
+    expect(store.saved).toEqual([]);
+    expect(page.dialogs).toEqual([]);
+    expect(platform.http.requests.length).toBe(requests);
   });
 
   it('"Réessayer" once the connection is back shows the CV', async () => {
@@ -180,6 +197,7 @@ describe('a CV made on the device', () => {
     page.messages[0].action?.run();
     await new Promise((r) => setTimeout(r, 0));
     expect(page.shownBytes).toEqual(SERVER_CV);
+    expect(page.isDownloadOffered()).toBe(true);
   });
 
   it.each<[string, (platform: MemoryPlatform) => Promise<Partial<CvRequestPage['params']>>, Record<string, string>]>([

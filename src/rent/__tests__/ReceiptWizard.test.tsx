@@ -32,9 +32,11 @@ function withWidth<T>(width: number, run: () => Promise<T>): Promise<T> {
 async function open(server: FakeRentServer, opts: { document?: Record<string, unknown>; prefs?: Record<string, string | number | boolean> } = {}) {
   const platform = await signedInPlatform(server, opts.prefs);
   const ctx = new FakePageContext('DocumentGenerator');
-  renderWithApp(<DocumentGeneratorView ctx={ctx} docType="quittance" template={RECEIPT_TEMPLATE} initialDocument={opts.document} />, platform);
+  // Whether the page would ask before it is left, as it last said.
+  const dirty: boolean[] = [];
+  renderWithApp(<DocumentGeneratorView ctx={ctx} docType="quittance" template={RECEIPT_TEMPLATE} initialDocument={opts.document} onDirtyChanged={(d) => dirty.push(d)} />, platform);
   await flush();
-  return { platform, ctx };
+  return { platform, ctx, asks: () => dirty.at(-1) ?? false };
 }
 
 /** Owner 1 (signature) with property 10 (logo) and tenants 100 and 101; owner 2 with property 20 and tenant 200. */
@@ -348,6 +350,54 @@ describe('the tenant history', () => {
     type('mois_concerne', 'Janvier 2025');
     await press('wizard_next');
     expect(Object.fromEntries((posts(server)[0].body as MultipartBody).fields)).toMatchObject({ caution: 'Internet', montant_caution: '5000.0' });
+  });
+});
+
+describe('the leave question', () => {
+  it("is not asked for the form's own fill, is asked once the user types, and no longer once the receipt is created", async () => {
+    const server = world();
+    const { asks, platform } = await open(server);
+    await platform.prefs.setString('default_caution', 'Internet');
+    await platform.prefs.setReal('default_montant_caution', 5000);
+    await toDetails(1, 10, 100);
+    await flush();
+    // Today's date and the remembered deposit are in the form; the user typed nothing.
+    expect(screen.getByTestId('caution').props.value).toBe('Internet');
+    expect(asks()).toBe(false);
+    type('mois_concerne', 'Janvier 2025');
+    expect(asks()).toBe(true);
+    await press('wizard_next');
+    expect(posts(server)).toHaveLength(1);
+    expect(asks()).toBe(false);
+    type('mois_concerne', 'Février 2025');
+    expect(asks()).toBe(true);
+  });
+
+  it.each([
+    ['an owner', [], 'add_owner', 'nom_complet', 'Bio Gbaguidi'],
+    ['a property', ['tile_owner_1'], 'add_property', 'localisation', 'Fidjrossè'],
+    ['a tenant', ['tile_owner_1', 'tile_property_10'], 'add_tenant', 'nom_complet', 'Koffi Mensah'],
+  ])('typing in the new-record dialog of %s counts until the dialog is closed', async (_, path, opener, field, text) => {
+    const { asks } = await open(world());
+    for (const id of path) await press(id);
+    await press(opener);
+    expect(asks()).toBe(false);
+    type(field, text);
+    expect(asks()).toBe(true);
+    await press('dialog_cancel');
+    expect(screen.queryByTestId('record_dialog')).toBeNull();
+    expect(asks()).toBe(false);
+  });
+
+  it('a saved dialog leaves nothing unsaved', async () => {
+    const { asks } = await open(world());
+    await press('add_owner');
+    type('nom_complet', 'Koffi Mensah');
+    type('owner_phone', '0197000000');
+    expect(asks()).toBe(true);
+    await press('save_record');
+    expect(screen.queryByTestId('record_dialog')).toBeNull();
+    expect(asks()).toBe(false);
   });
 });
 

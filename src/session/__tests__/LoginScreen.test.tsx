@@ -94,8 +94,8 @@ describe('validators', () => {
 });
 
 describe('answers', () => {
-  async function loginWith(answer: () => ReturnType<typeof jsonResponse>, phoneMode = false) {
-    const env = setup({ '/api/users/login': answer });
+  async function loginWith(answer: () => ReturnType<typeof jsonResponse>, phoneMode = false, previous?: string) {
+    const env = setup({ '/api/users/login': answer }, previous);
     if (phoneMode) {
       await press('mode-phone');
       fireEvent.changeText(screen.getByTestId('login-phone'), '0197123456');
@@ -169,6 +169,16 @@ describe('answers', () => {
       '{"id":5,"phone_number":null,"email":"awa@exemple.africa","name":"Koné","firstname":"Awa","role":"user","created_at":"2024-05-01T08:00:00.000Z","lastLogin":null,"anonymousSessionId":null,"is_active":true,"is_staff":false}',
     );
     expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
+  });
+
+  it.each<[string | undefined, { action: string; route?: string }]>([
+    // The session ran out on a page opened from a document being made (the CV's preview): back to that document.
+    ['DocumentGenerator', { action: 'pop' }],
+    ['TemplatePicker', { action: 'resetTo', route: '/home' }],
+    [undefined, { action: 'resetTo', route: '/home' }],
+  ])('a success over the page %p goes %j', async (previous, navigation) => {
+    const { ctx } = await loginWith(() => jsonResponse(200, { access: 'ACCESS', refresh: 'REFRESH', user: USER }), false, previous);
+    expect(ctx.navigations).toMatchObject([navigation]);
   });
 });
 

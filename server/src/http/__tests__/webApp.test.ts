@@ -14,6 +14,8 @@ const { buildWeb } = createRequire(__filename)('../../../../scripts/compress-web
 const BUNDLE = '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const BUNDLE_TEXT = 'console.log("Dravona");\n'.repeat(400);
 const VIEWER_SCRIPT = "\n  window.parent.postMessage({ type: 'dravona-pdf-ready' }, '*');\n";
+/** The viewer's files in the folder named by their version, as `npm run build:web` places them. */
+const VERSIONED = 'pdfjs/0123456789abcdef0123';
 
 /** A small web build, made ready by the build's last step as `npm run build:web` does. */
 async function webBuild(): Promise<string> {
@@ -26,6 +28,8 @@ async function webBuild(): Promise<string> {
   write(BUNDLE, BUNDLE_TEXT);
   write('pdfjs/viewer.html', `<!doctype html><html><body><script type="module">${VIEWER_SCRIPT}</script></body></html>`);
   write('pdfjs/pdf.min.mjs', 'export const version = 1;\n'.repeat(100));
+  write(`${VERSIONED}/viewer.html`, `<!doctype html><html><body><script type="module">${VIEWER_SCRIPT}</script></body></html>`);
+  write(`${VERSIONED}/pdf.min.mjs`, 'export const version = 2;\n'.repeat(100));
   await buildWeb(root);
   return root;
 }
@@ -79,6 +83,18 @@ describe('web app', () => {
     assert.deepEqual(csp.get('frame-ancestors'), ["'self'"]);
     const hash = `'sha256-${crypto.createHash('sha256').update(VIEWER_SCRIPT).digest('base64')}'`;
     assert.ok(csp.get('script-src')!.includes(hash));
+  });
+
+  it("caches the viewer's files of its version's folder for a year, the viewer still framed by the app only", async () => {
+    for (const name of ['viewer.html', 'pdf.min.mjs']) {
+      const r = await call(`${s.url}/${VERSIONED}/${name}`);
+      assert.equal(r.status, 200, name);
+      assert.equal(r.headers.get('cache-control'), 'public, max-age=31536000, immutable', name);
+    }
+    const csp = policy((await call(`${s.url}/${VERSIONED}/viewer.html`)).headers.get('content-security-policy'));
+    assert.deepEqual(csp.get('frame-ancestors'), ["'self'"]);
+    // A folder not named by a version is not taken for one.
+    assert.equal((await call(`${s.url}/pdfjs/pdf.min.mjs`)).headers.get('cache-control'), 'no-cache');
   });
 
   const encodings = [

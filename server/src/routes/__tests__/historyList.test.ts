@@ -166,4 +166,25 @@ describe('history list: cached bytes, entity tags and revisions', () => {
     assert.doesNotMatch(after.bytes.toString('utf8'), /jeton-invite/);
     assert.equal(after.bytes.toString('utf8'), await uncached(a));
   });
+
+  it('sends the newest documents first on their own with a limit, as the same maps the whole list holds', async () => {
+    const a = await signUp(s.api);
+    for (let i = 0; i < 4; i++) await createCv(a, { local_id: `local-${i}` });
+    const whole = JSON.parse((await list(a)).bytes.toString('utf8')) as Array<{ id: number }>;
+    const page = (limit: string) => rawGet(`${s.api}/api/files/user/files?limit=${limit}`, a.headers);
+    for (const [limit, count] of [['1', 1], ['3', 3], ['1000', 4]] as const) {
+      const answer = await page(limit);
+      assert.equal(answer.status, 200, limit);
+      assert.equal(answer.headers['cache-control'], 'private, no-store');
+      assert.deepEqual(JSON.parse(answer.bytes.toString('utf8')), whole.slice(0, count), limit);
+    }
+    for (const bad of ['0', '1001', '-1', '2.5', 'abc', '']) {
+      const answer = await page(bad);
+      assert.equal(answer.status, 400, bad);
+      assert.match(JSON.parse(answer.bytes.toString('utf8')).detail, /limit/);
+    }
+    const other = await signUp(s.api);
+    assert.deepEqual(JSON.parse((await rawGet(`${s.api}/api/files/user/files?limit=5`, other.headers)).bytes.toString('utf8')), []);
+    assert.equal((await rawGet(`${s.api}/api/files/user/files?limit=5`, {})).status, 401);
+  });
 });

@@ -1,8 +1,9 @@
 /**
  * A small stand-in for the browser's IndexedDB, enough for the web database
  * to run under Jest: databases survive `close()` (they live in the factory),
- * each transaction applies all of its writes or none, and `failWrites` makes
- * read-write transactions abort as a cut-off write would.
+ * each transaction (over one store or several) applies all of its writes or
+ * none, and `failWrites` makes read-write transactions abort as a cut-off
+ * write would.
  */
 type Handler = ((this: unknown, ev: unknown) => void) | null;
 
@@ -13,8 +14,13 @@ interface StoredDb {
 
 const later = (fn: () => void) => setTimeout(fn, 0);
 
+/** As a structured clone would copy a stored value (bytes, and plain objects holding them). */
 function copy(v: unknown): unknown {
-  return v instanceof Uint8Array ? v.slice() : v;
+  if (v instanceof Uint8Array) return v.slice();
+  if (typeof v === 'object' && v !== null && Object.getPrototypeOf(v) === Object.prototype) {
+    return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, copy(x)]));
+  }
+  return v;
 }
 
 class FakeRequest<T = unknown> {
@@ -122,9 +128,9 @@ class FakeDatabase {
     this.stored.stores.set(name, new Map());
     return {};
   }
-  transaction(name: string, mode: 'readonly' | 'readwrite' = 'readonly') {
+  transaction(names: string | string[], mode: 'readonly' | 'readwrite' = 'readonly') {
     if (this.closed) throw new Error('InvalidStateError: connexion fermée');
-    if (!this.stored.stores.has(name)) throw new Error(`NotFoundError: ${name}`);
+    for (const name of typeof names === 'string' ? [names] : names) if (!this.stored.stores.has(name)) throw new Error(`NotFoundError: ${name}`);
     return new FakeTransaction(mode, this.stored, this.factory);
   }
   close() {
@@ -157,10 +163,15 @@ export class FakeIndexedDb {
   }
 
   /** The rows of one object store, as they sit on "disk". */
-  rows(dbName: string, store = 'records'): Map<string, unknown> {
+  rows(dbName: string, store: string): Map<string, unknown> {
     const rows = this.databases.get(dbName)?.stores.get(store);
     if (!rows) throw new Error(`Pas de base ${dbName}`);
     return rows;
+  }
+
+  /** A database as an earlier version left it: its version and its stores' rows. */
+  seed(dbName: string, version: number, stores: Record<string, Map<string, unknown>>): void {
+    this.databases.set(dbName, { version, stores: new Map(Object.entries(stores)) });
   }
 
   /** As the page's `indexedDB`. */

@@ -8,7 +8,8 @@ import type { BoxDatabase } from '../core';
 import { FakeIndexedDb } from '../__testing__/fakeIndexedDb';
 import { MemoryObjectDatabase, type MemoryDisk } from '../memory';
 import { NativeObjectDatabase } from '../native';
-import { WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
+import { HEADS_STORE, LISTS_STORE, WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
+import { joinValue } from '../codec';
 import { setLogging } from '../../log';
 
 // expo-sqlite over a real SQLite file (better-sqlite3), as on the phone.
@@ -95,8 +96,15 @@ function webHarness(): Harness {
   return {
     directory: '/web/documents',
     reopen: () => new WebObjectDatabase(() => idb.asFactory()),
-    raw: (box, key) => idb.rows(WEB_BOX_PREFIX + box).get(key) as Uint8Array | undefined,
-    setRaw: (box, key, bytes) => idb.rows(WEB_BOX_PREFIX + box).set(key, bytes.slice()),
+    raw: (box, key) => {
+      const head = idb.rows(WEB_BOX_PREFIX + box, HEADS_STORE).get(key) as { head: Uint8Array; listAt?: number } | undefined;
+      const list = idb.rows(WEB_BOX_PREFIX + box, LISTS_STORE).get(key) as Uint8Array | undefined;
+      return head && joinValue({ ...head, list });
+    },
+    setRaw: (box, key, bytes) => {
+      idb.rows(WEB_BOX_PREFIX + box, HEADS_STORE).set(key, { head: bytes.slice() });
+      idb.rows(WEB_BOX_PREFIX + box, LISTS_STORE).delete(key);
+    },
     failWrites: (fail) => (idb.failWrites = fail),
   };
 }
@@ -110,13 +118,16 @@ function sqliteHarness(): Harness {
     reopen: () => new NativeObjectDatabase(),
     raw: (box, key) => {
       const db = file();
-      const row = db.prepare(`SELECT value FROM box_${box} WHERE key = ?`).get(key) as { value: Buffer } | undefined;
+      const head = db.prepare(`SELECT head, list_at FROM heads_${box} WHERE key = ?`).get(key) as { head: Buffer; list_at: number | null } | undefined;
+      const list = db.prepare(`SELECT list FROM lists_${box} WHERE key = ?`).get(key) as { list: Buffer } | undefined;
       db.close();
-      return row ? new Uint8Array(row.value) : undefined;
+      if (!head) return undefined;
+      return joinValue({ head: new Uint8Array(head.head), listAt: head.list_at ?? undefined, list: list && new Uint8Array(list.list) });
     },
     setRaw: (box, key, bytes) => {
       const db = file();
-      db.prepare(`INSERT OR REPLACE INTO box_${box} (key, value) VALUES (?, ?)`).run(key, Buffer.from(bytes));
+      db.prepare(`INSERT OR REPLACE INTO heads_${box} (key, head, list_at) VALUES (?, ?, NULL)`).run(key, Buffer.from(bytes));
+      db.prepare(`DELETE FROM lists_${box} WHERE key = ?`).run(key);
       db.close();
     },
     failWrites: (fail) => (sqlite.failWrites = fail),
@@ -258,6 +269,25 @@ describe.each([
     expect(again.values().map((n) => n.title)).toEqual(['après', 'deux bis']);
     expect((await again.load('b'))?.title).toBe('deux bis');
     expect(await again.load('z')).toBeUndefined();
+  });
+
+  it('writes a long batch in its turn (encoded a slice at a time): a put asked after it lands after it; cut off, none of it is written', async () => {
+    const box = await openNotes(h.reopen());
+    const many = Array.from({ length: 450 }, (_, i) => [`n${String(i).padStart(3, '0')}`, new Note(`note ${i}`, at(i))] as const);
+    h.failWrites(true);
+    await expect(box.putAll(many)).rejects.toThrow();
+    h.failWrites(false);
+    expect(box.keys()).toEqual([]);
+    const batch = box.putAll(many);
+    const after = box.put('n000', new Note('après le lot', at(1000)));
+    await Promise.all([batch, after]);
+    expect(box.keys()).toHaveLength(450);
+    expect(box.get('n000')?.title).toBe('après le lot');
+    expect(box.get('n449')?.title).toBe('note 449');
+    await box.close();
+    const again = await openNotes(h.reopen());
+    expect(again.get('n000')?.title).toBe('après le lot');
+    expect(again.keys()).toHaveLength(450);
   });
 
   it('refuses a value it cannot encode without touching the stored record', async () => {
