@@ -1,5 +1,5 @@
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
-import { canContinue, initialWizardState, stepDescription, wizardReducer, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
+import { canContinue, hasUnsavedWizardInput, initialWizardState, stepDescription, wizardReducer, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
 
 const owner = (id: number, name = `Propriétaire ${id}`) => Owner.fromJson({ id, nom_complet: name, telephone: '+2290197000000' });
 const property = (id: number, ownerId = 1) => Property.fromJson({ id, proprietaire_id: ownerId, localisation: `Bien ${id}` });
@@ -129,7 +129,19 @@ const rows: Row[] = [
   // Generation.
   ['a generation starts', state(), { type: 'generationStarted' }, { isGenerating: true }],
   ['a generation ends', state({ isGenerating: true }), { type: 'generationFinished' }, { isGenerating: false }],
-  ['a created receipt is remembered', state(), { type: 'receiptCreated', created: { key: 'k', id: 3, pdfUrl: 'u' } }, { created: { key: 'k', id: 3, pdfUrl: 'u' } }],
+  [
+    'a created receipt is remembered and its typed details count as saved',
+    state({ detailsTyped: true }),
+    { type: 'receiptCreated', created: { key: 'k', id: 3, pdfUrl: 'u' } },
+    { created: { key: 'k', id: 3, pdfUrl: 'u' }, detailsTyped: false },
+  ],
+  ['typing in the details is noted', state(), { type: 'detailsTyped' }, { detailsTyped: true }],
+  [
+    'typing in an open dialog is noted with it',
+    state({ dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false } } }),
+    { type: 'dialogTyped' },
+    { dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false }, typed: true } },
+  ],
   // Dialogs.
   [
     'a dialog opens with no picture picked',
@@ -208,9 +220,23 @@ describe('the lines under the steps', () => {
     [1, { ...NONE, owner: owner(1), property: property(1) }, true],
     [2, { ...NONE, owner: owner(1), property: property(1) }, false],
     [2, { ...CHOSEN, tenant: tenant(1) }, true],
+    [2, { ...NONE, owner: owner(1), tenant: tenant(1) }, true],
     [3, { ...CHOSEN, tenant: Tenant.empty }, false],
     [3, CHOSEN, true],
   ])('step %i with %j can continue: %s', (step, r, ok) => {
     expect(canContinue(step, r)).toBe(ok);
+  });
+});
+
+describe('leaving the wizard', () => {
+  const dialog = (typed?: boolean) => ({ kind: 'owner' as const, record: Owner.empty, isNew: true, pictures: { touched: false }, typed });
+  it.each<[string, Partial<WizardState>, boolean]>([
+    ['nothing typed', {}, false],
+    ['details typed', { detailsTyped: true }, true],
+    ['details saved as a receipt', { detailsTyped: false }, false],
+    ['a dialog open, nothing typed in it', { dialog: dialog() }, false],
+    ['a dialog with typed fields', { dialog: dialog(true) }, true],
+  ])('%s: asks first = %s', (_, over, asks) => {
+    expect(hasUnsavedWizardInput(state(over))).toBe(asks);
   });
 });
