@@ -151,6 +151,14 @@ describe('list envelopes', () => {
     expect(() => extractGroupedTenants(parseJson(text))).toThrow(msg);
   });
 
+  it('reads null members as absent, never as the text "null"', () => {
+    const nulls = { id: null, nom_complet: null, telephone: null, adresse: null, signature: null, localisation: null, proprietaire_id: null, contact: null, montant_loyer: null, mois_concerne: null, montant: null, numero: null };
+    expect(Owner.fromJson(nulls)).toEqual(new Owner(0, '', '', undefined, undefined));
+    expect(Property.fromJson(nulls)).toEqual(Property.empty);
+    expect(Tenant.fromJson(nulls)).toMatchObject({ id: 0, nom_complet: '', contact: '', montant_loyer: 0 });
+    expect(Receipt.fromJson(nulls)).toMatchObject({ id: 0, mois_concerne: '', montant: 0, numero: undefined });
+  });
+
   it('reads numbers of text members as their text', () => {
     expect(Owner.fromJson({ id: 1, telephone: 22997000000 }).telephone).toBe('22997000000');
     expect(Receipt.fromJson({ mois_concerne: 202501, numero: new Real(7) })).toMatchObject({ mois_concerne: '202501', numero: '7.0' });
