@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', 'public/*', 'data/*', 'e2e/artifacts/*', 'android/*', 'ios/*'],
+    ignores: ['dist/*', 'node_modules/*', 'public/*', 'data/*', 'e2e/artifacts/*', 'android/*', 'ios/*', '.stryker-tmp/*', 'reports/*'],
   },
   {
     rules: {

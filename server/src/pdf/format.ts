@@ -14,7 +14,8 @@ export function formatFcfaExact(amount: number): string {
   const cents = Math.round(amount * 100);
   if (cents % 100 === 0) return formatFcfa(amount);
   const fraction = String(Math.abs(cents) % 100).padStart(2, '0');
-  return `${groupDigits(Math.trunc(cents / 100))},${fraction} FCFA`;
+  // The sign is written apart: the whole part of -0.50 is 0, which has none.
+  return `${cents < 0 ? '-' : ''}${groupDigits(Math.abs(Math.trunc(cents / 100)))},${fraction} FCFA`;
 }
 
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];

@@ -1,4 +1,4 @@
-import { AnswerDecodingError, answerText, charsetOf, decodeUtf8, parseMediaType } from '../answerText';
+import { AnswerDecodingError, answerText, charsetOf, decodeUtf8, parseMediaType, utf8Bytes } from '../answerText';
 
 const bytes = (...b: number[]) => Uint8Array.from(b);
 const utf8E = bytes(0x63, 0x72, 0xc3, 0xa9, 0xc3, 0xa9); // "créé" in UTF-8
@@ -35,6 +35,19 @@ describe('charsetOf', () => {
 
   it('wants a name with ":" quoted, as a token cannot hold it', () => {
     expect(() => charsetOf('text/plain; charset=iso_646.irv:1991')).toThrow(AnswerDecodingError);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['text/plain ;\tcharset=utf-8 ', { charset: 'utf-8' }],
+    ['text/plain; charset=utf-8;', { charset: 'utf-8' }],
+    ['text/plain; Charset=UTF-8', { charset: 'UTF-8' }],
+    ['text/plain; name="a\\"b\\\\c"', { name: 'a"b\\c' }],
+  ])('reads the parameters of %p', (value, parameters) => {
+    expect(parseMediaType(value).parameters).toEqual(parameters);
+  });
+
+  it.each(['text/plain; charset=utf-8 x', 'text/plain; charset', 'text/plain; charset="utf-8\\'])('%p is no media type', (value) => {
+    expect(() => parseMediaType(value)).toThrow(new AnswerDecodingError(`Type de contenu invalide : ${value}`));
   });
 
   it('reads parameters of a media type', () => {
@@ -82,7 +95,28 @@ describe('decodeUtf8', () => {
   it('reads characters of every length', () => {
     expect(decodeUtf8(new TextEncoder().encode('aé€🇧🇯'))).toBe('aé€🇧🇯');
   });
+  it.each<[number[], string]>([
+    [[0xc2, 0x80], '\u0080'],
+    [[0xdf, 0xbf], '\u07ff'],
+    [[0xe0, 0xa0, 0x80], '\u0800'],
+    [[0xed, 0x9f, 0xbf], '\ud7ff'],
+    [[0xee, 0x80, 0x80], '\ue000'],
+    [[0xef, 0xbf, 0xbf], '\uffff'],
+    [[0xf0, 0x90, 0x80, 0x80], '\u{10000}'],
+    [[0xf4, 0x8f, 0xbf, 0xbf], '\u{10ffff}'],
+  ])('reads the boundary sequence %j', (b, text) => {
+    expect(decodeUtf8(Uint8Array.from(b))).toBe(text);
+  });
+
   it.each([
+    ['overlong two-byte', [0xc1, 0xbf]],
+    ['overlong three-byte', [0xe0, 0x9f, 0xbf]],
+    ['overlong four-byte', [0xf0, 0x8f, 0xbf, 0xbf]],
+    ['last surrogate', [0xed, 0xbf, 0xbf]],
+    ['lead byte beyond F4', [0xf5, 0x80, 0x80, 0x80]],
+    ['truncated four-byte', [0xf0, 0x90, 0x80]],
+    ['two-byte without continuation', [0xc3, 0x41]],
+    ['three-byte with a bad last byte', [0xe2, 0x82, 0x41]],
     ['overlong', [0xc0, 0xaf]],
     ['surrogate', [0xed, 0xa0, 0x80]],
     ['truncated', [0xe2, 0x82]],
@@ -90,5 +124,35 @@ describe('decodeUtf8', () => {
     ['lone continuation', [0x80]],
   ])('refuses a %s sequence', (_name, b) => {
     expect(() => decodeUtf8(Uint8Array.from(b))).toThrow(AnswerDecodingError);
+  });
+});
+
+describe('utf8Bytes', () => {
+  it.each<[string, number[]]>([
+    ['A', [0x41]],
+    ['\u007f', [0x7f]],
+    ['\u0080', [0xc2, 0x80]],
+    ['é', [0xc3, 0xa9]],
+    ['\u07ff', [0xdf, 0xbf]],
+    ['\u0800', [0xe0, 0xa0, 0x80]],
+    ['€', [0xe2, 0x82, 0xac]],
+    ['\uffff', [0xef, 0xbf, 0xbf]],
+    ['😀', [0xf0, 0x9f, 0x98, 0x80]],
+    ['\u{10ffff}', [0xf4, 0x8f, 0xbf, 0xbf]],
+    ['a\ud800', [0x61, 0xef, 0xbf, 0xbd]],
+    ['\udc00b', [0xef, 0xbf, 0xbd, 0x62]],
+    ['a\udc00', [0x61, 0xef, 0xbf, 0xbd]],
+    ['\u{10000}', [0xf0, 0x90, 0x80, 0x80]],
+    ['\ud800', [0xef, 0xbf, 0xbd]],
+    ['\ud800\ud800', [0xef, 0xbf, 0xbd, 0xef, 0xbf, 0xbd]],
+    ['', []],
+  ])('%j is written as %j', (text, b) => {
+    expect([...utf8Bytes(text)]).toEqual(b);
+  });
+
+  it('reads back what it writes', () => {
+    const text = 'Quittance de Loyer – 50 000 FCFA, reçu 🇧🇯';
+    expect(decodeUtf8(utf8Bytes(text))).toBe(text);
+    expect([...utf8Bytes(text)]).toEqual([...new TextEncoder().encode(text)]);
   });
 });

@@ -1,6 +1,7 @@
 import { DravonaModel } from '../../models/DravonaModel';
 import type { JsonMap } from '../../models/json';
 import { parseJson, parseJsonOrdered } from '../../models/json';
+import { SupplementaryLine } from '../../models/lines';
 import { real } from '../../models/numbers';
 import { AnonymousSession } from '../../models/session';
 import { DateTime } from '../../models/dates';
@@ -152,6 +153,12 @@ describe('header sets and text forms', () => {
     [true, 'true'],
     [null, 'null'],
     [[1, [2]], '[1, [2]]'],
+    [undefined, 'null'],
+    ['Cotonou', 'Cotonou'],
+    [DateTime.utc(2025, 1, 5, 10, 30), DateTime.utc(2025, 1, 5, 10, 30).toIso()],
+    [{ a: 1, b: 'x', c: { d: real(2) } }, '{a: 1, b: x, c: {d: 2.0}}'],
+    [new Map<string, unknown>([['z', 1], ['a', [true]]]), '{z: 1, a: [true]}'],
+    [new SupplementaryLine(undefined, 'Pose', 700), '{designation: Pose, amont: 700}'],
   ])('text form of %p is %p', (v, t) => {
     expect(textForm(v)).toBe(t);
   });

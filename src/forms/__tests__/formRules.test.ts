@@ -15,6 +15,9 @@ describe('the phone rule', () => {
     ['BJ', '0190123456', undefined],
     ['BJ', '0290123456', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
     ['BJ', '019012345', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    ['BJ', '01901234567', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    ['BJ', '+0190123456', 'Au Bénin, le numéro doit être à 10 chiffres commençant par 01 (ex: 0190123456)'],
+    ['bj', '0190123456', undefined],
     ['BJ', '', 'Veuillez entrer un numéro de téléphone'],
     ['BJ', undefined, 'Veuillez entrer un numéro de téléphone'],
     ['TG', '90123456', undefined],
@@ -46,6 +49,8 @@ describe('the phone field numbers', () => {
     ['+2290190123456', 'BJ', '0190123456'],
     ['+33612345678', 'FR', '612345678'],
     ['+9', 'BJ', ''],
+    ['+2291', 'BJ', '1'],
+    ['+22890123456 poste 3', 'TG', '90123456 poste 3'],
   ])('%p opens as %s %p', (value, country, number) => {
     expect(initialPhone(value)).toEqual({ countryCode: country, number });
   });
@@ -60,7 +65,21 @@ describe('the phone field numbers', () => {
     expect(searchCountries('cote').map((c) => c.code)).toContain('CI');
     expect(searchCountries('+228').map((c) => c.code)).toEqual(['TG']);
     expect(searchCountries('').length).toBeGreaterThan(200);
-    expect(countryByCode('BJ')).toMatchObject({ name: 'Benin', dialCode: '229', minLength: 10, maxLength: 10 });
+    expect(searchCountries(' Bénin ').map((c) => c.code)).toEqual(['BJ']);
+    expect(searchCountries('BJ').map((c) => c.code)).toContain('BJ');
+    const twentyTwo = searchCountries('+22').map((c) => c.dialCode);
+    expect(twentyTwo).toEqual(expect.arrayContaining(['229', '228', '225']));
+    expect(twentyTwo.every((d) => d.startsWith('22'))).toBe(true);
+    expect(searchCountries('zzzz')).toEqual([]);
+    expect(countryByCode('BJ')).toMatchObject({ name: 'Benin', dialCode: '229', minLength: 10, maxLength: 10, flag: '🇧🇯' });
+    expect(countryByCode('bj')?.code).toBe('BJ');
+  });
+
+  it('lists the countries by name, each with its own range of lengths', () => {
+    const names = searchCountries('').map((c) => c.name);
+    expect(names.every((n, i) => i === 0 || names[i - 1].localeCompare(n, 'en') <= 0)).toBe(true);
+    expect(searchCountries('').every((c) => c.minLength <= c.maxLength && c.minLength > 0)).toBe(true);
+    expect(countryByCode('DE')!.minLength).toBeLessThan(countryByCode('DE')!.maxLength);
   });
 });
 

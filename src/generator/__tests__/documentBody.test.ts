@@ -5,6 +5,7 @@ import { AnonymousSession, DocumentTemplate } from '../../models/session';
 import { buildDocumentBody, computeBodyTotals, isFilledSupplementaryLine, type BodyContext } from '../documentBody';
 import { initialGeneratorValues, type GeneratorValues } from '../generatorState';
 import { emptyCv } from '../../cv/cvBuilderProps';
+import { CvLanguage } from '../../models/cv';
 
 const NOW = DateTime.local(2025, 3, 7, 9, 30);
 const STANDARD = new DocumentTemplate(1, 'standard', 'devis', 'Devis Standard', 'x.jpg');
@@ -67,6 +68,28 @@ describe('quote body', () => {
     );
     expect(body.ligneSupplementaires).toEqual([]);
     expect(Object.keys(body.issuer as object)).toEqual(['legalName', 'email', 'rccm', 'address', 'phone']);
+    // Nothing typed yet: every text of the form is empty.
+    const texts = [body.customer, body.issuer, body.additional].flatMap((m) => Object.values(m as Record<string, unknown>));
+    expect(texts.every((t) => t === '')).toBe(true);
+  });
+
+  it.each<[string, number, string[]]>([
+    ['devis', 2, ["Main d'œuvre"]],
+    ['Devis', 2, ["Main d'œuvre"]],
+    ['facture', 2, []],
+    ['cv', 0, []],
+    ['quittance', 0, []],
+  ])('a new %s page opens with %i empty lines and the supplementary lines %j', (type, lineCount, supplementary) => {
+    const v = initialGeneratorValues({ docType: type, template: STANDARD }, NOW);
+    expect(v.lines.map((l) => l.id)).toEqual([0, 1].slice(0, lineCount));
+    expect(v.supplementaryLines.map((l) => l.designation)).toEqual(supplementary);
+    expect(v.selectedTemplate).toBe(lineCount > 0 ? STANDARD : undefined);
+    expect([v.isGuest, v.isGenerating, v.format, v.issueDate]).toEqual([false, false, 'PDF', NOW]);
+  });
+
+  it('a new receipt is a rent paid in cash today', () => {
+    const { receipt } = initialGeneratorValues({ docType: 'quittance' }, NOW);
+    expect([receipt.type, receipt.montant, receipt.mois_concerne, receipt.date_paiement, receipt.mode_paiement]).toEqual(['loyer', 0, '', '2025-03-07', 'espèces']);
   });
 
   it.each([
@@ -119,11 +142,18 @@ describe('invoice body', () => {
     ['a quote without any id', { doc_type: 'devis' }, undefined],
     ['a re-edited invoice keeps its link', { doc_type: 'facture', id: 4, devis_id: '9' }, '9'],
     ['a re-edited invoice whose link is "null"', { doc_type: 'facture', id: 4, devis_id: 'null' }, undefined],
+    ['a re-edited invoice whose link is empty', { doc_type: 'facture', id: 4, devis_id: '' }, undefined],
+    ['a quote whose id is null, with a local id', { doc_type: 'devis', id: null, local_id: 'loc-2' }, 'loc-2'],
     ['a server document typed by "type"', { type: 'DEVIS', id: 'srv-7' }, 'srv-7'],
   ])('devis_id for %s', (_, stored, expected) => {
     const body = fromQuote(stored);
     if (expected === undefined) expect(body).not.toHaveProperty('devis_id');
     else expect(body.devis_id).toBe(expected);
+  });
+
+  it('a re-edited quote carries no quote link of its own', () => {
+    const body = buildDocumentBody(values('devis'), ctx({ initialDocument: { doc_type: 'devis', id: 12 }, template: STANDARD }));
+    expect(body).not.toHaveProperty('devis_id');
   });
 
   it('template_id follows the template the page holds, else the input template', () => {
@@ -189,6 +219,12 @@ describe('normalizeDate', () => {
     ['2020-13', '2020-13-01'],
     ['mai 2020', '2025-01-01'],
     ['2020/05', '2025-01-01'],
+    ['x2020-05', '2025-01-01'],
+    ['2020-05x', '2025-01-01'],
+    ['x2020-05-17', '2025-01-01'],
+    ['2020-05-17x', '2025-01-01'],
+    ['2020-05-20211', '2025-01-01'],
+    ['12020-2021-05', '2025-01-01'],
   ])('%p gives %p', (input, expected) => {
     expect(normalizeDate(input, NOW)).toBe(expected);
   });
@@ -225,6 +261,31 @@ describe('CV body', () => {
     const body = buildDocumentBody(cvValues({ isGuest: true, anonymousSession: session, photoUrl: '' }), ctx());
     expect(body.uniqueIdentifier).toBe('guest-uid');
     expect((body.profil as Record<string, unknown>).img).toBeNull();
+  });
+
+  it('keeps only the entries a CV can print, and dates the CV by its issue date', () => {
+    const job = (position: string, company: string, start: string) => emptyCv.experience().copyWith({ position, company, start_date: start });
+    const edu = (degree: string, school: string, start: string) => emptyCv.education().copyWith({ degree, school, start_date: start });
+    const body = buildDocumentBody(
+      cvValues({
+        issueDate: DateTime.local(2024, 1, 2, 8),
+        cvEducations: [edu('', 'UAC', '2019-09'), edu('BTS', 'UAC', ''), edu('BTS', 'UAC', '2020-09')],
+        cvExperiences: [job('Comptable', 'SBEE', '2021-01'), job('', 'SBEE', '2021-01'), job('Comptable', '', '2021-01'), job('Comptable', 'SBEE', '')],
+        cvLanguages: [new CvLanguage('Français', 5), new CvLanguage('', 2)],
+      }),
+      ctx(),
+    );
+    expect(body.date).toBe('2024-01-02');
+    expect((body.educations as Array<Record<string, unknown>>).map((e) => [e.degree, e.start_date])).toEqual([['BTS', '2020-09-01']]);
+    expect((body.professional_experiences as Array<Record<string, unknown>>).map((e) => [e.position, e.company, e.start_date])).toEqual([
+      ['Comptable', 'SBEE', '2021-01-01'],
+    ]);
+    expect(body.languages).toEqual([{ language: 'Français', level: 5 }]);
+  });
+
+  it('a signed-in user holding an old guest session still gets a new identifier', () => {
+    const session = new AnonymousSession(3, 'guest-uid', NOW, undefined);
+    expect(buildDocumentBody(cvValues({ isGuest: false, anonymousSession: session }), ctx()).uniqueIdentifier).toBe('uuid-1');
   });
 
   it('a signed-in user gets a new identifier at each build', () => {

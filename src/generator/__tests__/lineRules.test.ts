@@ -39,6 +39,8 @@ describe('formatFcfa', () => {
     [41651553.5, `41${N}651${N}554 FCFA`],
     [-1234567.6, `-1${N}234${N}568 FCFA`],
     [123, '123 FCFA'],
+    [Number.NaN, '0 FCFA'],
+    [Infinity, '0 FCFA'],
   ])('%p gives %p', (x, text) => {
     expect(formatFcfa(x)).toBe(text);
   });
@@ -89,6 +91,8 @@ describe('the totals card', () => {
     ['priced lines at 18 %', [[2, 100, 18], [1, 5, 18]], true, 18, 'TVA 18%'],
     ['priced at 10 %, an empty line at 18 %', [[2, 100, 10], [0, 0, 18]], true, 10, 'TVA 10%'],
     ['mixed rates, most at 18 %', [[1, 100, 10], [1, 100, 18], [1, 5, 18], [1, 5, 0]], true, 18, 'TVA'],
+    ['mixed rates, most at 18 % listed first', [[1, 100, 18], [1, 100, 18], [1, 100, 10]], true, 18, 'TVA'],
+    ['mixed rates, most at 10 % listed last', [[1, 100, 18], [1, 100, 10], [1, 100, 10]], true, 10, 'TVA'],
   ])('the VAT switch restored from %s', (_, specs, on, rate, label) => {
     const lines = specs.map(([qte, unitPrice, tva], i) => LineItem.empty(i).copyWith({ qte, unitPrice, tva }));
     expect(vatStateOfLines(lines)).toEqual({ vatEnabled: on, vatRate: rate });
@@ -145,9 +149,15 @@ describe('line field checks', () => {
     [checkRate, '-1', 'Value must be greater than or equal to 0.'],
     [checkRate, '150', 'Value must be less than or equal to 100.'],
     [checkRate, '18', undefined],
+    [checkRate, '0', undefined],
+    [checkRate, '100', undefined],
+    [checkRate, '101', 'Value must be less than or equal to 100.'],
     [checkDesignation, '  ', 'Désignation requise'],
     [checkDesignation, 'Câble', undefined],
     [checkQuantity, '', 'Quantité requise'],
+    [checkQuantity, '  ', 'Quantité requise'],
+    [checkQuantity, '-1', 'Doit être supérieur à 0'],
+    [checkQuantity, '0,5', undefined],
     [checkQuantity, 'abc', 'Valeur numérique invalide'],
     [checkQuantity, '0', 'Doit être supérieur à 0'],
     [checkQuantity, '2,5', undefined],
@@ -175,6 +185,8 @@ describe('supplementary lines', () => {
     [[SupplementaryLine.labour()], 1],
     [[SupplementaryLine.labour(), new SupplementaryLine(3, 'a', 0)], 4],
     [[SupplementaryLine.labour(), new SupplementaryLine(undefined, 'a', 0)], 1],
+    [[SupplementaryLine.labour(), new SupplementaryLine(5, 'a', 0), new SupplementaryLine(3, 'b', 0)], 6],
+    [[new SupplementaryLine(3, 'a', 0), new SupplementaryLine(undefined, 'b', 0)], 4],
   ])('nextSupplementaryId %#', (lines, id) => {
     expect(nextSupplementaryId(lines)).toBe(id);
   });

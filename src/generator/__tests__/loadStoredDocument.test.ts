@@ -157,12 +157,61 @@ describe('loadDocumentForEditing: rules', () => {
     expect(r.patch.selectedTemplate?.id).toBe(2);
   });
 
+  it('numbers and yes/no values of text fields load as their text', () => {
+    const r = load({ customer: { phone: 97000000 }, issuer: { ifu: 3201400000000, rccm: new Real(12), objet: true } }, 'devis');
+    if (!r.ok) throw new Error('not loaded');
+    expect([r.patch.customerPhone, r.patch.issuerIfu, r.patch.issuerRccm, r.patch.issuerObject]).toEqual(['97000000', '3201400000000', '12.0', 'true']);
+    expect(r.skipped).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, number | undefined]>([
+    ['its template id', { template_id: '2' }, 2],
+    ['the template object when the id is "null"', { template_id: 'null', template: { id: 2 } }, 2],
+    ['the template object when the id is empty', { template_id: '', template: { id: '2' } }, 2],
+    ['the template object alone', { template: { id: 2 } }, 2],
+    ['an id that is no number', { template_id: 'deux' }, undefined],
+    ['a template of another type', { template_id: '101' }, undefined],
+  ])('a stored quote keeps %s', (_, stored, id) => {
+    const r = load({ doc_type: 'devis', ...stored }, 'devis');
+    expect(r.ok && r.patch.selectedTemplate?.id).toBe(id);
+  });
+
+  it.each([
+    [{}, 'PDF'],
+    [{ format: 'docx' }, 'DOCX'],
+  ])('format of %j', (stored, format) => {
+    const r = load(stored, 'devis');
+    expect(r.ok && r.patch.format).toBe(format);
+  });
+
   it('a phone with another dial code stays as read; absent lines keep the current first line', () => {
     const r = load({ customer: { phone: '+22507000000' } }, 'facture');
     if (!r.ok) throw new Error('not loaded');
     expect(r.patch.customerPhone).toBe('+22507000000');
     expect(r.patch.lines).toHaveLength(1);
     expect(r.patch.lines?.[0].id).toBe(0);
+  });
+
+  it('a stored receipt brings the records it holds and leaves the others as they are', () => {
+    const r = load({ proprietaire: { id: 3, nom_complet: 'Bio', telephone: '0197000000' }, quittance: { id: 8, montant: 50000, mois_concerne: 'Janvier 2025' } }, 'quittance');
+    if (!r.ok) throw new Error('not loaded');
+    expect(r.patch.owner?.nom_complet).toBe('Bio');
+    expect([r.patch.receipt?.montant, r.patch.receipt?.mois_concerne]).toEqual([50000, 'Janvier 2025']);
+    expect(Object.keys(r.patch)).not.toEqual(expect.arrayContaining(['property']));
+    expect(Object.keys(r.patch)).not.toContain('tenant');
+  });
+
+  it.each<[string, Record<string, unknown>, [number, string] | undefined]>([
+    ['read from the top level of a receipt body', { id: 'local-1', montant: 75000, mois_concerne: '2025-02' }, [75000, '2025-02']],
+    ['not read without its month', { montant: 75000 }, undefined],
+    ['not read without its amount', { mois_concerne: '2025-02' }, undefined],
+    ['not read from the top when a "quittance" member is there', { quittance: 'x', montant: 75000, mois_concerne: '2025-02' }, undefined],
+  ])('a receipt %s', (_, stored, expected) => {
+    const r = load(stored, 'quittance');
+    if (!r.ok) throw new Error('not loaded');
+    expect(r.patch.receipt === undefined ? undefined : [r.patch.receipt.montant, r.patch.receipt.mois_concerne]).toEqual(expected);
+    // What the stored body does not hold is left out of the patch, so the page keeps its own.
+    expect(['owner', 'receipt'].filter((k) => k in r.patch)).toEqual(expected === undefined ? [] : ['receipt']);
   });
 
   it.each([[null], ['texte'], [[1, 2]]])('%j cannot be loaded and says so', (stored) => {

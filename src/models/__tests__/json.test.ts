@@ -1,5 +1,5 @@
 import { MAX_JSON_DEPTH, OrderedJsonMap, nestedDeeperThan, parseJson, parseJsonOrdered, stringifyJson } from '../json';
-import { Real, isInt, isReal, numberText, realText } from '../numbers';
+import { Real, isInt, isNumeric, isReal, numberText, parseIntStrict, parseRealStrict, realText } from '../numbers';
 
 describe('numbers', () => {
   it.each([
@@ -8,6 +8,7 @@ describe('numbers', () => {
     [0, '0.0'],
     [-2, '-2.0'],
     [1e21, '1e+21'],
+    [-0, '-0.0'],
   ])('realText(%p) is %p', (n, text) => expect(realText(n)).toBe(text));
 
   it('tells integers from reals', () => {
@@ -16,6 +17,31 @@ describe('numbers', () => {
     expect(isInt(12)).toBe(true);
     expect(isInt(new Real(12))).toBe(false);
     expect(isInt(1.5)).toBe(false);
+    expect([12, 1.5, new Real(3), '12', null, undefined].map(isNumeric)).toEqual([true, true, true, false, false, false]);
+  });
+
+  // Typed quantities, prices and rates: only a whole text that is a number is read.
+  it.each<[string, number | null, number | null]>([
+    ['12', 12, 12],
+    [' -3 ', -3, -3],
+    ['+7', 7, 7],
+    ['1.5', null, 1.5],
+    ['.5', null, 0.5],
+    ['-.25', null, -0.25],
+    ['2.', null, 2],
+    ['1e3', null, 1000],
+    ['1e+3', null, 1000],
+    ['1E-2', null, 0.01],
+    ['2e10', null, 2e10],
+    ['12abc', null, null],
+    ['abc12', null, null],
+    ['.', null, null],
+    ['1e', null, null],
+    ['', null, null],
+    ['1e999', null, null],
+    ['99999999999999999', null, 99999999999999999],
+  ])('%p reads as the integer %p and the real %p', (text, int, realValue) => {
+    expect([parseIntStrict(text), parseRealStrict(text)]).toEqual([int, realValue]);
   });
 });
 

@@ -19,12 +19,22 @@ describe('LineItem', () => {
     ['nulls count as absent', '{"qte":null,"tva":null,"designation":null}', { qte: 1, tva: 18, designation: '' }],
     ['a full entry', '{"id":2,"designation":"Vis","qte":2.5,"unitPrice":100,"tva":0,"amount":250.0,"fileId":4,"isTvaEnabled":true}', { id: 2, qte: 2.5, unitPrice: 100, tva: 0, amount: 250, fileId: 4, isTvaEnabled: false }],
     ['a real rate is cut to an integer', '{"tva":18.9,"id":1.0}', { tva: 18, id: 1 }],
+    ['a stored rate other than the default', '{"tva":10,"qte":3}', { tva: 10, qte: 3 }],
   ])('fromJson of %s', (_, json, expected) => {
     expect(LineItem.fromJson(read(json))).toMatchObject(expected);
   });
 
-  it.each(['{"qte":"2"}', '{"unitPrice":"100"}', '{"designation":5}', '{"tva":true}'])('fromJson of %s fails', (json) => {
-    expect(() => LineItem.fromJson(read(json))).toThrow(RecordReadError);
+  it.each<[string, string]>([
+    ['{"qte":"2"}', 'qte: nombre attendu'],
+    ['{"unitPrice":"100"}', 'unitPrice: nombre attendu'],
+    ['{"designation":5}', 'designation: texte attendu'],
+    ['{"tva":true}', 'tva: nombre attendu'],
+  ])('fromJson of %s fails', (json, message) => {
+    expect(() => LineItem.fromJson(read(json))).toThrow(new RecordReadError(message));
+  });
+
+  it('fromJson refuses an amount that is no finite number', () => {
+    expect(() => LineItem.fromJson({ amount: new Real(Infinity) })).toThrow(new RecordReadError('amount: nombre attendu'));
   });
 
   it('copyWith keeps id and fileId and always clears the VAT flag', () => {
@@ -57,10 +67,11 @@ describe('SupplementaryLine', () => {
     expect(SupplementaryLine.fromJson({ amont: new Real(1500) }).amount).toBe(1500);
   });
 
-  it.each<[SupplementaryLine, boolean]>([
+  it.each<[SupplementaryLine | undefined, boolean]>([
     [SupplementaryLine.labour(), true],
     [new SupplementaryLine(4, "  Main d'œuvre  ", 0), true],
     [new SupplementaryLine(0, 'Main d’oeuvre', 0), false],
+    [undefined, false],
   ])('isLabourLine %#', (l, expected) => {
     expect(isLabourLine(l)).toBe(expected);
   });

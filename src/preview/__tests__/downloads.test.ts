@@ -104,6 +104,25 @@ describe('download from the preview', () => {
     expect(page.messages.map((m) => m.text)).toEqual(['Erreur : Exception: Permission refusée']);
   });
 
+  it.each<[string, Array<[string, string]>, Array<[string, string]>, string[]]>([
+    ['storage already granted: nothing is asked', [['storage', 'granted']], [], []],
+    ['storage granted when asked: all-files access is not asked', [], [['storage', 'granted']], ['storage']],
+    ['all-files access already granted: asked for storage only', [['manageExternalStorage', 'granted']], [['storage', 'denied']], ['storage']],
+  ])('%s', async (_, statuses, answers, requested) => {
+    for (const [kind, status] of statuses) platform.permissions.statuses.set(kind as never, status as never);
+    for (const [kind, answer] of answers) platform.permissions.answers.set(kind as never, answer as never);
+    await downloadFromPreview(shownPage());
+    expect(platform.permissions.requested).toEqual(requested);
+    expect(fileNames()).toHaveLength(1);
+  });
+
+  it('makes the Downloads folder when it is missing', async () => {
+    expect(platform.files.dirs.has(DL)).toBe(false);
+    await downloadFromPreview(shownPage());
+    expect(platform.files.dirs.has(DL)).toBe(true);
+    expect(fileNames()[0].startsWith(`${DL}/`)).toBe(true);
+  });
+
   it('goes on with all-files access when storage is refused', async () => {
     platform.permissions.answers.set('storage', 'denied');
     await downloadFromPreview(shownPage());
@@ -256,6 +275,16 @@ describe('download from a history card', () => {
     expect(fileNames()).toEqual([`${DL}/facture_${platform.clock.now().millis}.pdf`]);
     expect(platform.notifications.shown[0].body).toBe('Votre facture a été téléchargé avec succès. Appuyez pour ouvrir.');
     expect(platform.http.requests).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['no type', { id: '1717', is_local: true }, 'Document'],
+    ['a null type', { id: '1717', doc_type: null, is_local: true }, 'Document'],
+    ['a type', { id: '1717', doc_type: 'devis', is_local: true }, 'devis'],
+  ])('names the file of a local document with %s', async (_, doc, name) => {
+    store.bytes.set('1717', PDF);
+    await downloadHistoryDocument(historyPage(), doc as never);
+    expect(fileNames()).toEqual([`${DL}/${name}_${platform.clock.now().millis}.pdf`]);
   });
 
   it("fetches a server document's PDF with its identifier encoded, a guest's identifier in the header only", async () => {

@@ -20,6 +20,13 @@ describe('file names', () => {
     ['', 'Document'],
     ['  Quittance de Loyer ', 'Quittance de Loyer'],
     ['x\u0000y', 'x_y'],
+    ['x\u007fy\u001fz', 'x_y_z'],
+    ['a:b*c?d"e<f>g|h', 'a_b_c_d_e_f_g_h'],
+    ['.cache', 'cache'],
+    ['Reçu   de\u00a0 mai', 'Reçu de mai'],
+    ['Fe\u0301vrier', 'Février'],
+    ['x'.repeat(100), 'x'.repeat(80)],
+    [`${'y'.repeat(79)} z`, 'y'.repeat(79)],
   ])('cleans %j to %j', (raw, safe) => {
     expect(safeFileComponent(raw)).toBe(safe);
   });
@@ -27,6 +34,7 @@ describe('file names', () => {
   it('keeps server values inside the folder', () => {
     expect(downloadFileName('../secret', 1)).toBe('_secret_1.pdf');
     expect(historyShareFileName('facture', '../../7')).toBe('facture-_.._7.pdf');
+    expect(historyShareFileName('', '')).toBe('Document-local.pdf');
   });
 
   it('gives a taken name a number instead of replacing the file', async () => {
@@ -35,5 +43,7 @@ describe('file names', () => {
     await files.writeBytes('/d/devis_1 (2).pdf', new Uint8Array([1]));
     expect(await freePath(files, '/d', 'devis_2.pdf')).toBe('/d/devis_2.pdf');
     expect(await freePath(files, '/d', 'devis_1.pdf')).toBe('/d/devis_1 (3).pdf');
+    await files.writeBytes('/d/notes', new Uint8Array([1]));
+    expect(await freePath(files, '/d', 'notes')).toBe('/d/notes (2)');
   });
 });

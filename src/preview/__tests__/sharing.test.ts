@@ -79,6 +79,12 @@ describe('sharing a history document', () => {
     expect(page.messages.map((m) => m.text)).toEqual(['Préparation du document pour partage...']);
   });
 
+  it('names the copy of a stored document without type nor identifier "Document" and the time', async () => {
+    store.bytes.set('1717', PDF);
+    await shareHistoryDocument(historyPage(), { local_id: '1717', doc_type: null, id: null, is_local: true });
+    expect(platform.share.fileShares.map((f) => f.paths)).toEqual([[`/data/tmp/Document-${platform.clock.now().millis}.pdf`]]);
+  });
+
   it('fetches a server document, and twice writes the same temporary name', async () => {
     platform.http.handler = () => pdfAnswer();
     const page = historyPage();

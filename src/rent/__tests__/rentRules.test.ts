@@ -1,11 +1,12 @@
 import { DateTime, normalizeDate } from '../../models/dates';
 import { stringifyJson } from '../../models/json';
-import { Receipt } from '../../models/rent';
+import { Owner, Property, Receipt, Tenant } from '../../models/rent';
 import {
   buildReceiptBody,
   calendarYears,
   checkAmount,
   checkDepositAmount,
+  checkMonth,
   checkReference,
   checkRent,
   deleteReceiptPrompt,
@@ -15,6 +16,9 @@ import {
   generationFailureMessage,
   receiptRowSubtitle,
   receiptRowTitle,
+  requiredText,
+  requiredTrimmed,
+  tileLines,
   withDeposit,
   withoutBeninCode,
 } from '../rentRules';
@@ -44,12 +48,20 @@ describe('the receipt body', () => {
     ['a full deposit and an observation', receipt({ caution: 'Internet', montant_caution: 0, observation: 'RAS' }), { caution: 'Internet', observation: 'RAS', montant_caution: 0 }],
     ['a month-only payment date is normalised', receipt({ date_paiement: '2025-03' }), { date_paiement: '2025-03-01' }],
     ['no payment date carries today', receipt({ date_paiement: '' }), { date_paiement: '2025-02-10' }],
+    ['a blank payment date carries today', receipt({ date_paiement: '   ' }), { date_paiement: '2025-02-10' }],
   ])('%s', (_n, r, expected) => {
     const b = JSON.parse(stringifyJson(body(r)));
     expect(b).toMatchObject(expected);
     expect(Object.keys(b).slice(0, 10)).toEqual(['doc_type', 'type', 'montant', 'mois_concerne', 'date_paiement', 'mode_paiement', 'locataire_id', 'bien_id', 'proprietaire_id', 'template_id']);
     expect(b).not.toHaveProperty('id');
     expect(b).not.toHaveProperty('numero');
+  });
+
+  it('an empty deposit description or observation is not sent', () => {
+    const b = JSON.parse(stringifyJson(body(receipt({ caution: '', observation: '', montant_caution: 5000 }))));
+    expect(Object.keys(b)).not.toContain('caution');
+    expect(Object.keys(b)).not.toContain('observation');
+    expect(b.montant_caution).toBe(5000);
   });
 
   it('a receipt whose deposit was removed carries neither key', () => {
@@ -82,12 +94,23 @@ describe('history rows', () => {
     expect(deleteReceiptPrompt(r)).toBe(text);
   });
 
+  it('tiles show three lines of their record', () => {
+    expect(tileLines('owner', Owner.fromJson({ id: 1, nom_complet: 'Bio', telephone: '0197000000', adresse: 'Cotonou' }))).toEqual(['Bio', '0197000000', 'Cotonou']);
+    expect(tileLines('owner', Owner.fromJson({ id: 1, nom_complet: 'Bio', telephone: '0197000000' }))).toEqual(['Bio', '0197000000', '']);
+    expect(tileLines('property', Property.fromJson({ id: 2, localisation: 'Fidjrossè', nom: 'Villa', informations: '3 pièces' }))).toEqual(['Fidjrossè', 'Villa', '3 pièces']);
+    expect(tileLines('property', Property.fromJson({ id: 2, localisation: 'Fidjrossè' }))).toEqual(['Fidjrossè', '', '']);
+    expect(tileLines('tenant', Tenant.fromJson({ id: 3, nom_complet: 'Awa', contact: '0196000000', montant_loyer: 75000.4 }))).toEqual(['Awa', '0196000000', '75000 FCFA']);
+  });
+
   it('the delete prompt of a record names its kind as written', () => {
     expect(deleteRecordPrompt('bien', 'Fidjrossè')).toBe('Voulez-vous vraiment supprimer bien "Fidjrossè" ? Cette action est irréversible.');
     expect(deleteRecordPrompt('proprietaire', 'Bio')).toBe('Voulez-vous vraiment supprimer proprietaire "Bio" ? Cette action est irréversible.');
   });
   it('month labels stand alone too', () => {
     expect(formatMonthLabel('2025-01')).toBe('January 2025');
+    expect(formatMonthLabel(' 2025-02 ')).toBe('February 2025');
+    expect(formatMonthLabel('2025-02 loyer')).toBe('2025-02 loyer');
+    expect(formatMonthLabel('Mois 2025-02')).toBe('Mois 2025-02');
     expect(formatPaymentDate('2025-01-05')).toBe('05 Jan 2025');
   });
 });
@@ -101,26 +124,51 @@ describe('checks', () => {
     ['50 000', 'Montant positif requis'],
     ['75000', undefined],
     [' 75000.5 ', undefined],
+    ['.5', undefined],
+    ['.25', undefined],
+    ['75000abc', 'Montant positif requis'],
+    ['abc75000', 'Montant positif requis'],
+    ['.', 'Montant positif requis'],
+    [undefined, 'Requis'],
   ])('rent %j → %s', (text, message) => expect(checkRent(text)).toBe(message));
 
   it.each([
     ['', 'Veuillez entrer un montant'],
+    ['   ', 'Veuillez entrer un montant'],
     ['0', 'Montant invalide'],
+    ['90000 FCFA', 'Montant invalide'],
+    ['0.5', undefined],
     ['abc', 'Montant invalide'],
     ['90000', undefined],
   ])('amount %j → %s', (text, message) => expect(checkAmount(text)).toBe(message));
 
   it.each([
     ['', undefined],
+    ['   ', undefined],
     ['0', undefined],
     ['-1', 'Montant invalide'],
+    ['7500x', 'Montant invalide'],
     ['5 000', 'Montant invalide'],
   ])('deposit amount %j → %s', (text, message) => expect(checkDepositAmount(text)).toBe(message));
+
+  it.each<[string, (t: string | undefined) => string | undefined, string | undefined, string | undefined]>([
+    ['required', requiredText, undefined, 'Requis'],
+    ['required', requiredText, '', 'Requis'],
+    ['required', requiredText, ' ', undefined],
+    ['required', requiredText, 'Bio', undefined],
+    ['required, trimmed', requiredTrimmed, undefined, 'Requis'],
+    ['required, trimmed', requiredTrimmed, '  ', 'Requis'],
+    ['required, trimmed', requiredTrimmed, ' Bio ', undefined],
+    ['month', (t) => checkMonth(t ?? ''), '  ', 'Le mois concerné est obligatoire'],
+    ['month', (t) => checkMonth(t ?? ''), 'Janvier 2025', undefined],
+  ])('%s: %j → %s', (_, check, text, message) => expect(check(text)).toBe(message));
 
   it('references: blanks are required, 256 characters too many', () => {
     expect(checkReference('   ')).toBe('Requis');
     expect(checkReference('x'.repeat(255))).toBeUndefined();
     expect(checkReference('x'.repeat(256))).toBe('Max 255 caractères');
+    expect(checkReference(` ${'x'.repeat(255)} `)).toBeUndefined();
+    expect(checkReference(undefined)).toBe('Requis');
   });
 
   it('the Benin dial code comes off, others stay', () => {

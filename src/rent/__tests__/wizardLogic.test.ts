@@ -1,5 +1,5 @@
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
-import { initialWizardState, ownersView, propertiesView, tenantsView, wizardReducer, type StepListView, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
+import { canContinue, hasUnsavedWizardInput, initialWizardState, ownersView, propertiesView, stepDescription, tenantsView, wizardReducer, type StepListView, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
 
 const owner = (id: number, name = `Propriétaire ${id}`) => Owner.fromJson({ id, nom_complet: name, telephone: '+2290197000000' });
 const property = (id: number, ownerId = 1) => Property.fromJson({ id, proprietaire_id: ownerId, localisation: `Bien ${id}` });
@@ -19,10 +19,12 @@ describe('the state the wizard starts with', () => {
     ['an owner only', { ...NONE, owner: owner(1) }, ['proprietaire']],
     ['every record and an amount', CHOSEN, ['proprietaire', 'bien', 'locataire', 'details']],
     ['every record without an amount', { ...CHOSEN, receipt: Receipt.empty }, ['proprietaire', 'bien', 'locataire']],
+    ['the first record of each kind (id 1)', { owner: owner(1), property: property(1), tenant: tenant(1), receipt: receipt(0, 1000) }, ['proprietaire', 'bien', 'locataire', 'details']],
   ])('%s marks %j, on the owner step, owners not answered yet', (_, records, marks) => {
     const s = initialWizardState(records);
     expect(s.completedSteps).toEqual(marks);
     expect(s).toMatchObject({ currentStep: 0, ownersStatus: 'loading', owners: [], isGenerating: false, historyLoaded: false });
+    expect(s).toMatchObject({ properties: [], tenants: [], receipts: [], historyExpanded: false, historyLoading: false });
   });
 });
 
@@ -48,6 +50,24 @@ const rows: Row[] = [
     { completedSteps: ['proprietaire'], records: { owner: owner(2), property: Property.empty, tenant: Tenant.empty, receipt: Receipt.empty } },
   ],
   [
+    'no property any more drops its mark and those below, the owner stays',
+    state({ completedSteps: ['proprietaire', 'bien', 'locataire', 'details'] }, CHOSEN),
+    { type: 'recordsChanged', records: { property: Property.empty } },
+    { completedSteps: ['proprietaire'] },
+  ],
+  [
+    'no tenant any more drops the tenant and details marks',
+    state({ completedSteps: ['proprietaire', 'bien', 'locataire', 'details'] }, CHOSEN),
+    { type: 'recordsChanged', records: { tenant: Tenant.empty } },
+    { completedSteps: ['proprietaire', 'bien'] },
+  ],
+  [
+    'no owner any more drops every mark, even with a property and a tenant left',
+    state({ completedSteps: ['proprietaire', 'bien', 'locataire', 'details'] }, CHOSEN),
+    { type: 'recordsChanged', records: { owner: Owner.empty } },
+    { completedSteps: [] },
+  ],
+  [
     'a new receipt keeps the choices and their marks',
     state({ completedSteps: ['proprietaire', 'bien', 'locataire'] }, CHOSEN),
     { type: 'recordsChanged', records: { receipt: receipt(0, 90000) } },
@@ -66,6 +86,8 @@ const rows: Row[] = [
     { owners: [owner(2), owner(1, 'Bio G.')] },
   ],
   ['an edited owner not listed adds nothing', state({ owners: oldOwners }), { type: 'ownerReplaced', owner: owner(9) }, { owners: oldOwners }],
+  ['a downloaded signature is kept', state(), { type: 'signatureDownloaded', bytes: new Uint8Array([1, 2]) }, { downloadedSignature: new Uint8Array([1, 2]) }],
+  ['properties answered', state(), { type: 'propertiesLoaded', properties: [property(10)] }, { properties: [property(10)] }],
   // Property and tenant steps: another record's list is not shown while this one's loads.
   [
     "another owner's properties asked for",
@@ -92,11 +114,36 @@ const rows: Row[] = [
   ['tenants answered', state({ tenantsOf: 10, tenantsStatus: 'loading' }), { type: 'tenantsLoaded', tenants: [tenant(100)] }, { tenants: [tenant(100)], tenantsStatus: 'loaded' }],
   ['no answer for the tenants', state({ tenantsOf: 10, tenantsStatus: 'loading' }), { type: 'tenantsUnreachable' }, { tenantsStatus: 'offline' }],
   ['a new property comes first', state({ properties: [property(10)] }), { type: 'propertyAdded', property: property(11) }, { properties: [property(11), property(10)] }],
+  [
+    'an edited property replaces the one of its id',
+    state({ properties: [property(11), property(10)] }),
+    { type: 'propertyReplaced', property: property(10, 2) },
+    { properties: [property(11), property(10, 2)] },
+  ],
+  ['a downloaded logo is kept', state(), { type: 'logoDownloaded', bytes: new Uint8Array([3]) }, { downloadedLogo: new Uint8Array([3]) }],
+  ['tenants answered', state({ tenants: [tenant(7)] }), { type: 'tenantsLoaded', tenants: [tenant(100)] }, { tenants: [tenant(100)] }],
+  [
+    'an edited tenant replaces the one of its id',
+    state({ tenants: [tenant(100), tenant(101)] }),
+    { type: 'tenantReplaced', tenant: tenant(101, 11) },
+    { tenants: [tenant(100), tenant(101, 11)] },
+  ],
   ['a new tenant comes first, once', state({ tenants: [tenant(100), tenant(101)] }), { type: 'tenantAdded', tenant: tenant(101) }, { tenants: [tenant(101), tenant(100)] }],
   // History.
   ['a history load empties the list', state({ receipts: [receipt(4)], historyLoaded: true }), { type: 'historyStarted' }, { receipts: [], historyLoaded: false, historyLoading: true }],
   ['a loaded history', state({ historyLoading: true }), { type: 'historyLoaded', receipts: [receipt(9)] }, { receipts: [receipt(9)], historyLoaded: true, historyLoading: true }],
   ['another tenant clears the history', state({ receipts: [receipt(4)], historyLoaded: true, historyLoading: true }), { type: 'historyCleared' }, { receipts: [], historyLoaded: false, historyLoading: false }],
+  ['a history load ends', state({ historyLoading: true, historyLoaded: true }), { type: 'historyFinished' }, { historyLoading: false, historyLoaded: true }],
+  ['a history put away', state({ historyLoaded: true, receipts: [receipt(4)] }), { type: 'historyUnloaded' }, { historyLoaded: false, receipts: [receipt(4)] }],
+  ['the history opened', state(), { type: 'historyExpanded', open: true }, { historyExpanded: true }],
+  ['the history closed', state({ historyExpanded: true }), { type: 'historyExpanded', open: false }, { historyExpanded: false }],
+  [
+    'another deleted receipt leaves the one created here',
+    state({ receipts: [receipt(9), receipt(4)], created: { key: 'k', id: 9, pdfUrl: 'u' } }),
+    { type: 'receiptDeleted', id: 4 },
+    { receipts: [receipt(9)], created: { key: 'k', id: 9, pdfUrl: 'u' } },
+  ],
+  ['a deleted receipt with none created here', state({ receipts: [receipt(4)] }), { type: 'receiptDeleted', id: 4 }, { receipts: [], created: undefined }],
   [
     'a deleted receipt leaves the list and is no longer the one created here',
     state({ receipts: [receipt(9), receipt(4)], created: { key: 'k', id: 9, pdfUrl: 'u' } }),
@@ -106,6 +153,19 @@ const rows: Row[] = [
   // Generation.
   ['a generation starts', state(), { type: 'generationStarted' }, { isGenerating: true }],
   ['a generation ends', state({ isGenerating: true }), { type: 'generationFinished' }, { isGenerating: false }],
+  [
+    'a created receipt is remembered and its typed details count as saved',
+    state({ detailsTyped: true }),
+    { type: 'receiptCreated', created: { key: 'k', id: 3, pdfUrl: 'u' } },
+    { created: { key: 'k', id: 3, pdfUrl: 'u' }, detailsTyped: false },
+  ],
+  ['typing in the details is noted', state(), { type: 'detailsTyped' }, { detailsTyped: true }],
+  [
+    'typing in an open dialog is noted with it',
+    state({ dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false } } }),
+    { type: 'dialogTyped' },
+    { dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false }, typed: true } },
+  ],
   // Dialogs.
   [
     'a dialog opens with no picture picked',
@@ -121,7 +181,18 @@ const rows: Row[] = [
   ],
   ['a picture with no dialog open is dropped', state(), { type: 'dialogPicturePicked', pictures: { name: 'x.png' } }, { dialog: undefined }],
   ['a delete is asked', state(), { type: 'confirmOpened', confirm: { kind: 'receipt', receipt: receipt(4) } }, { confirm: { kind: 'receipt', receipt: receipt(4) } }],
-  ['a delete is answered', state({ confirm: { kind: 'receipt', receipt: receipt(4) } }), { type: 'confirmClosed' }, { confirm: undefined }],
+  [
+    'a delete is answered, the rest stays',
+    state({ confirm: { kind: 'receipt', receipt: receipt(4) }, currentStep: 3, receipts: [receipt(4)] }),
+    { type: 'confirmClosed' },
+    { confirm: undefined, currentStep: 3, receipts: [receipt(4)] },
+  ],
+  [
+    'a dialog is closed, the rest stays',
+    state({ dialog: { kind: 'owner', record: Owner.empty, isNew: true, pictures: { touched: false } }, currentStep: 1, owners: oldOwners }),
+    { type: 'dialogClosed' },
+    { dialog: undefined, currentStep: 1, owners: oldOwners },
+  ],
 ];
 
 describe('each action of the wizard', () => {
@@ -137,6 +208,8 @@ describe('each action of the wizard', () => {
     ['answering no delete', { type: 'confirmClosed' }],
     ['going back from the owner step', { type: 'stepBack' }],
     ['a jump to a step not reached', { type: 'stepJumped', index: 3 }],
+    ['a jump before the first step', { type: 'stepJumped', index: -1 }],
+    ['a jump past the last step', { type: 'stepJumped', index: 4 }],
   ])('%s changes nothing, so nothing is redrawn', (_, action) => {
     const before = state();
     expect(wizardReducer(before, action)).toBe(before);
@@ -176,5 +249,45 @@ describe('what each selection step shows', () => {
     ["no property chosen: the previous property's tenants stay", tenantsView, state({ tenants: [tenant(200, 20)], tenantsOf: 20, tenantsStatus: 'loaded' }, CHOSEN_OWNER), 'list'],
   ])('%s', (_, view, s, expected) => {
     expect(view(s)).toBe(expected);
+  });
+});
+
+describe('the lines under the steps', () => {
+  it.each<[number, WizardRecords, string]>([
+    [0, NONE, 'Sélectionnez ou créez un propriétaire.'],
+    [1, NONE, "Sélectionnez un propriétaire d'abord"],
+    [1, { ...NONE, owner: owner(1, 'Bio G.') }, 'Bien(s) de Bio G.'],
+    [2, { ...NONE, owner: owner(1) }, "Sélectionnez un bien d'abord"],
+    [2, { ...NONE, owner: owner(1), property: property(1) }, 'Locataire(s) de Bien 1'],
+    [3, CHOSEN, 'Remplissez les détails et générez.'],
+  ])('step %i with %j says %j', (step, r, text) => {
+    expect(stepDescription(step, r.owner, r.property)).toBe(text);
+  });
+
+  it.each<[number, WizardRecords, boolean]>([
+    [0, NONE, false],
+    [0, { ...NONE, owner: owner(1) }, true],
+    [1, { ...NONE, owner: owner(1) }, false],
+    [1, { ...NONE, owner: owner(1), property: property(1) }, true],
+    [2, { ...NONE, owner: owner(1), property: property(1) }, false],
+    [2, { ...CHOSEN, tenant: tenant(1) }, true],
+    [2, { ...NONE, owner: owner(1), tenant: tenant(1) }, true],
+    [3, { ...CHOSEN, tenant: Tenant.empty }, false],
+    [3, CHOSEN, true],
+  ])('step %i with %j can continue: %s', (step, r, ok) => {
+    expect(canContinue(step, r)).toBe(ok);
+  });
+});
+
+describe('leaving the wizard', () => {
+  const dialog = (typed?: boolean) => ({ kind: 'owner' as const, record: Owner.empty, isNew: true, pictures: { touched: false }, typed });
+  it.each<[string, Partial<WizardState>, boolean]>([
+    ['nothing typed', {}, false],
+    ['details typed', { detailsTyped: true }, true],
+    ['details saved as a receipt', { detailsTyped: false }, false],
+    ['a dialog open, nothing typed in it', { dialog: dialog() }, false],
+    ['a dialog with typed fields', { dialog: dialog(true) }, true],
+  ])('%s: asks first = %s', (_, over, asks) => {
+    expect(hasUnsavedWizardInput(state(over))).toBe(asks);
   });
 });

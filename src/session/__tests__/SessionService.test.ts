@@ -8,6 +8,15 @@ import { SessionService } from '../SessionService';
 const RED = '#F44336';
 const localIso = '2024-06-01T10:00:00.000';
 
+const b64url = (payload: unknown) => Buffer.from(JSON.stringify(payload)).toString('base64url');
+/** Base64url of the payload, its JSON widened with spaces until the text fills whole groups of four. */
+function groupsOfFour(payload: unknown): string {
+  for (let spaces = 0; ; spaces++) {
+    const t = Buffer.from(JSON.stringify(payload).replace(/^\{/, `{${' '.repeat(spaces)}`)).toString('base64url');
+    if (t.length % 4 === 0) return t;
+  }
+}
+
 describe('isTokenExpired', () => {
   const p = platformWith();
   const now = p.clock.now();
@@ -27,6 +36,12 @@ describe('isTokenExpired', () => {
     ['payload not JSON', `a.${Buffer.from('hello').toString('base64url')}.c`, true],
     ['payload a list', `a.${Buffer.from('[1]').toString('base64url')}.c`, true],
     ['payload bad UTF-8', `a.${Buffer.from([0x7b, 0xff, 0x7d]).toString('base64url')}.c`, true],
+    ['exp a real number', `a.${Buffer.from(`{"exp":${s + 3600}.5}`).toString('base64url')}.c`, true],
+    ['payload with "=" inside', `a.${b64url({ exp: s + 3600 }).replace(/^(.{4})/, '$1=')}.c`, true],
+    ['payload with three "="', `a.${b64url({ exp: s + 3600 })}===.c`, true],
+    ['payload in whole groups of four', `a.${groupsOfFour({ exp: s + 3600 })}.c`, false],
+    ['payload one character past a group of four', `a.${groupsOfFour({ exp: s + 3600 })}A.c`, true],
+    ['payload with a character outside the URL alphabet', `a.${b64url({ exp: s + 3600 }).replace(/^(.)/, '+')}.c`, true],
   ])('%s: %p', (_name, token, expired) => {
     expect(SessionService.isTokenExpired(token, now)).toBe(expired);
   });

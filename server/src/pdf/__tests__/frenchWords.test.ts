@@ -32,16 +32,50 @@ describe('numbers in French words', () => {
     [200000000, 'deux cents millions'],
     [1000000000, 'un milliard'],
     [999999, 'neuf cent quatre-vingt-dix-neuf mille neuf cent quatre-vingt-dix-neuf'],
+    [10, 'dix'],
+    [2, 'deux'], [3, 'trois'], [4, 'quatre'], [5, 'cinq'], [6, 'six'], [7, 'sept'], [8, 'huit'], [9, 'neuf'],
+    [11, 'onze'], [12, 'douze'], [13, 'treize'], [14, 'quatorze'], [15, 'quinze'],
+    [30, 'trente'], [44, 'quarante-quatre'], [53, 'cinquante-trois'],
+    [19, 'dix-neuf'],
+    [20, 'vingt'],
+    [60, 'soixante'],
+    [61, 'soixante et un'],
+    [70, 'soixante-dix'],
+    [90, 'quatre-vingt-dix'],
+    [180, 'cent quatre-vingts'],
+    [300, 'trois cents'],
+    [1080, 'mille quatre-vingts'],
+    [300000, 'trois cent mille'],
+    [2000000, 'deux millions'],
+    [80000000, 'quatre-vingts millions'],
+    [1001000, 'un million mille'],
+    [3000000000, 'trois milliards'],
+    [1000000000000, 'un billion'],
+    [-42, 'moins quarante-deux'],
   ];
   for (const [n, words] of cases) {
     it(`${n} → ${words}`, () => assert.equal(numberToFrenchWords(n), words));
   }
+
+  it('refuses a number beyond exact integers', () => {
+    assert.throws(() => numberToFrenchWords(2 ** 53), RangeError);
+  });
 
   it('writes amounts in CFA francs, rounded to the franc', () => {
     assert.equal(amountInFrenchWords(50000), 'cinquante mille francs CFA');
     assert.equal(amountInFrenchWords(1), 'un franc CFA');
     assert.equal(amountInFrenchWords(1000000), 'un million de francs CFA');
     assert.equal(amountInFrenchWords(1499.6), 'mille cinq cents francs CFA');
+    assert.equal(amountInFrenchWords(0), 'zéro franc CFA');
+    assert.equal(amountInFrenchWords(2), 'deux francs CFA');
+    assert.equal(amountInFrenchWords(-1), 'moins un franc CFA');
+    assert.equal(amountInFrenchWords(-2), 'moins deux francs CFA');
+    assert.equal(amountInFrenchWords(3000000), 'trois millions de francs CFA');
+    assert.equal(amountInFrenchWords(1000500), 'un million cinq cents francs CFA');
+    assert.equal(amountInFrenchWords(2e9), 'deux milliards de francs CFA');
+    // Beyond what words serve, the amount is written in figures.
+    assert.match(amountInFrenchWords(1e15), /^1\D000\D000\D000\D000\D000 francs CFA$/);
+    assert.equal(amountInFrenchWords(Number.NaN), '? francs CFA');
   });
 
   it('groups digits and names months', () => {

@@ -121,6 +121,39 @@ describe('owners, properties, tenants and receipts', () => {
     assert.equal(third.json.data.numero, `Q-${year}-003`);
   });
 
+  it('refuses a receipt whose records do not belong together, or that lacks what it needs', async () => {
+    const other = await makeRentRecords(s.api, a);
+    const cases: Array<[string, Record<string, unknown>, number, RegExp]> = [
+      ['a tenant of another property', { locataire_id: other.tenant.id }, 400, /n'occupe pas ce bien/],
+      ['a property of another owner', { locataire_id: other.tenant.id, bien_id: other.bien.id }, 400, /n'appartient pas à ce propriétaire/],
+      ['an unknown tenant', { locataire_id: 999999 }, 404, /Locataire introuvable/],
+      ['an unknown property', { bien_id: 999999 }, 404, /Bien introuvable/],
+      ['an unknown owner', { proprietaire_id: 999999 }, 404, /Propriétaire introuvable/],
+      ['another type', { type: 'caution' }, 400, /« loyer » ou « avance »/],
+      ['a blank month', { mois_concerne: '   ' }, 400, /mois concerné est obligatoire/],
+    ];
+    for (const [what, extra, status, message] of cases) {
+      const answer = await postJson(`${s.api}/api/quittances`, receiptBody(r, extra), a.headers);
+      assert.equal(answer.status, status, what);
+      assert.match(answer.json.detail, message, what);
+    }
+    const advance = await postJson(`${s.api}/api/quittances`, receiptBody(r, { type: 'AVANCE', mois_concerne: ' Avril 2025 ' }), a.headers);
+    assert.equal(advance.status, 201);
+    assert.deepEqual([advance.json.data.type, advance.json.data.mois_concerne], ['avance', 'Avril 2025']);
+  });
+
+  it('answers 404 for a receipt that is not there, to read or to delete', async () => {
+    const created = await postJson(`${s.api}/api/quittances`, receiptBody(r), a.headers);
+    const headers = { ...a.headers, 'Content-Type': 'application/json' };
+    const removed = await call(`${s.api}/api/quittances/${created.json.data.id}`, { method: 'DELETE', headers });
+    assert.deepEqual([removed.status, removed.json.message], [200, 'Quittance supprimée avec succès']);
+    for (const [method, path] of [['DELETE', `/api/quittances/${created.json.data.id}`], ['GET', `/api/quittances/${created.json.data.id}/pdf`], ['DELETE', '/api/quittances/999999']]) {
+      const answer = await call(`${s.api}${path}`, { method, headers: method === 'DELETE' ? headers : a.headers });
+      assert.equal(answer.status, 404, `${method} ${path}`);
+      assert.equal(answer.json.detail, 'Quittance introuvable.', `${method} ${path}`);
+    }
+  });
+
   it('lists receipts in the history with their PDF address, and deletes them from there', async () => {
     const created = await postJson(`${s.api}/api/quittances`, receiptBody(r, { mois_concerne: 'Mars 2025' }), a.headers);
     const history = await call(`${s.api}/api/files/user/files`, { headers: { ...a.headers, 'Content-Type': 'application/json; charset=utf-8', Accept: 'application/json' } });
