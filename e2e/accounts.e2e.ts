@@ -8,7 +8,7 @@ import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { bearer, call, makeRentRecords, signUp, type RentRecords } from '../server/src/__tests__/helpers';
-import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, leaveToHome, userOf } from './harness';
+import { openSeededApp, screenshot as shoot, signedInPrefs, startServerAndBrowser, stopServerAndBrowser, type RunningServer, leaveToHome, userOf, fillOneLineQuote } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -47,17 +47,7 @@ async function downloadAndClose(page: Page) {
 async function makeQuote(page: Page) {
   await userOf(page).tap(page.getByRole('button', { name: 'Devis', exact: true }));
   await userOf(page).tap(page.getByText('Créer le document'));
-  await userOf(page).see(page.getByTestId('customer_name'), 10_000);
-  await userOf(page).type(page.getByTestId('customer_name'), 'Koffi Mensah');
-  await userOf(page).type(page.getByTestId('customer_phone'), '0197000000');
-  await userOf(page).type(page.getByTestId('issuer_legal_name'), 'Atelier Adjovi');
-  await userOf(page).type(page.getByTestId('issuer_address'), 'Cotonou');
-  await userOf(page).type(page.getByTestId('issuer_phone'), '0196000000');
-  await userOf(page).type(page.getByTestId('designation_0'), 'Table en bois');
-  await userOf(page).type(page.getByTestId('quantity_0'), '2');
-  await userOf(page).type(page.getByTestId('unit_price_0'), '15000');
-  await userOf(page).tap(page.getByTestId('remove_line_1'));
-  await userOf(page).type(page.getByTestId('supplementary_amont_0'), '5000');
+  await fillOneLineQuote(page, 'Atelier Adjovi');
   await userOf(page).tap(page.getByTestId('next_button'));
   await downloadAndClose(page);
   await leaveToHome(page);

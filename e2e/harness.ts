@@ -419,6 +419,26 @@ export class User {
 
 export const userOf = (page: Page) => new User(page);
 
+/** A quote of one priced line and a labour line for the named issuer, typed in. */
+export async function fillOneLineQuote(page: Page, issuer: string): Promise<void> {
+  const user = new User(page);
+  await user.see(page.getByTestId('customer_name'), 15_000);
+  for (const [id, text] of [
+    ['customer_name', 'Koffi Mensah'],
+    ['customer_phone', '0197000000'],
+    ['issuer_legal_name', issuer],
+    ['issuer_address', 'Cotonou'],
+    ['issuer_phone', '0196000000'],
+    ['designation_0', 'Table en bois'],
+    ['quantity_0', '2'],
+    ['unit_price_0', '15000'],
+  ]) {
+    await user.type(page.getByTestId(id), text);
+  }
+  await user.tap(page.getByTestId('remove_line_1'));
+  await user.type(page.getByTestId('supplementary_amont_0'), '5000');
+}
+
 /** The quote and invoice form of several roads: a customer, an issuer and two priced lines, typed in. */
 export async function fillQuoteForm(page: Page): Promise<void> {
   const user = new User(page);

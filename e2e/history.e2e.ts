@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { call, makeRentRecords, receiptBody, signUp, type Account } from '../server/src/__tests__/helpers';
-import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText, leaveToHome, userOf } from './harness';
+import { screenshot as shoot, type RunningServer, startServerAndBrowser, stopServerAndBrowser, seededContext, signedInPrefs, pdfText, leaveToHome, userOf, fillOneLineQuote } from './harness';
 
 let server: RunningServer;
 let browser: Browser;
@@ -30,20 +30,6 @@ async function signedInContext(): Promise<BrowserContext> {
 
 /** The text of a PDF file, its pages joined. */
 const pdfFileText = (file: string) => pdfText(new Uint8Array(fs.readFileSync(file)));
-
-async function fillQuoteForm(page: Page) {
-  await userOf(page).type(page.getByTestId('customer_name'), 'Koffi Mensah');
-  await userOf(page).type(page.getByTestId('customer_phone'), '0197000000');
-  await userOf(page).type(page.getByTestId('issuer_legal_name'), 'Atelier Soglo');
-  await userOf(page).type(page.getByTestId('issuer_address'), 'Cotonou');
-  await userOf(page).type(page.getByTestId('issuer_phone'), '0196000000');
-  await userOf(page).type(page.getByTestId('designation_0'), 'Table en bois');
-  await userOf(page).type(page.getByTestId('quantity_0'), '2');
-  await userOf(page).type(page.getByTestId('unit_price_0'), '15000');
-  await userOf(page).tap(page.getByTestId('remove_line_1'));
-  await userOf(page).type(page.getByTestId('supplementary_amont_0'), '5000');
-}
-
 
 async function openHistory(page: Page) {
   await userOf(page).see(page.getByTestId('home-screen'), 20_000);
@@ -73,7 +59,7 @@ test('history: server and local documents, search, invoice from a quote, offline
   await userOf(page).tap(page.getByRole('button', { name: 'Devis', exact: true }));
   await userOf(page).tap(page.getByText('Créer le document'));
   await userOf(page).see(page.getByTestId('customer_name'), 10_000);
-  await fillQuoteForm(page);
+  await fillOneLineQuote(page, 'Atelier Soglo');
   await screenshot(page, 'history-quote-form');
   await userOf(page).tap(page.getByTestId('next_button'));
   await userOf(page).see(page.getByLabel('Télécharger'), 30_000);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import fontkit from '@pdf-lib/fontkit';
-import { CustomFontSubsetEmbedder, PDFDocument, PDFFont, PDFHexString, rgb, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
+import { CustomFontSubsetEmbedder, PDFDocument, PDFFont, rgb, type PDFImage, type PDFPage, type RGB } from 'pdf-lib';
+import { encodeByCharacter, FontProgram, pictograph, sharedFontkit } from '../../../src/pdf/fontGlyphs';
 
 const FONT_DIR = path.resolve(__dirname, '..', '..', '..', 'assets', 'fonts');
 
@@ -20,130 +20,26 @@ const FALLBACK_FILES: Record<FontName, () => string> = {
   italic: () => require.resolve('@expo-google-fonts/noto-sans/400Regular_Italic/NotoSans_400Regular_Italic.ttf'),
 };
 
-interface Glyph {
-  readonly id: number;
-  readonly advanceWidth: number;
-}
+const programs = new Map<string, FontProgram>();
 
-interface FontProgramData {
-  readonly unitsPerEm: number;
-  glyphForCodePoint(cp: number): Glyph;
-  hasGlyphForCodePoint(cp: number): boolean;
-}
-
-/** A font file parsed once per thread: its glyphs by character, looked up once. */
-class Program {
-  private readonly glyphs = new Map<number, Glyph | null>();
-  readonly data: FontProgramData;
-  constructor(readonly bytes: Uint8Array) {
-    this.data = fontkit.create(bytes) as unknown as FontProgramData;
-  }
-  glyph(cp: number): Glyph | undefined {
-    let g = this.glyphs.get(cp);
-    if (g === undefined) {
-      g = this.data.hasGlyphForCodePoint(cp) ? this.data.glyphForCodePoint(cp) : null;
-      this.glyphs.set(cp, g);
-    }
-    return g ?? undefined;
-  }
-  notdef(): Glyph {
-    return this.data.glyphForCodePoint(0x10ffff);
-  }
-  /** Advance at 1000 units per em. */
-  advance(g: Glyph): number {
-    return (g.advanceWidth * 1000) / this.data.unitsPerEm;
-  }
-}
-
-const programs = new Map<string, Program>();
-const programOfBytes = new WeakMap<Uint8Array, Program>();
-
-function programOf(file: string): Program {
+/** A font file parsed once per thread. */
+function programOf(file: string): FontProgram {
   let p = programs.get(file);
   if (!p) {
-    p = new Program(new Uint8Array(fs.readFileSync(file)));
+    p = new FontProgram(new Uint8Array(fs.readFileSync(file)));
     programs.set(file, p);
-    programOfBytes.set(p.bytes, p);
   }
   return p;
 }
 
-/** The font engine handed to each document: the programs parsed already are reused. */
-const sharedFontkit = {
-  create: (bytes: Uint8Array, name?: string) => (programOfBytes.get(bytes)?.data as unknown) ?? fontkit.create(bytes, name),
-} as unknown as typeof fontkit;
-
-/**
- * The font engine writes a subset's glyph offsets in the short form (halved)
- * when they are small, without padding its glyph records to an even length:
- * after one odd record (Noto Sans has some) every later glyph is read from the
- * wrong place and draws nothing. Each record is padded to an even length as
- * it is added, so that the halved offsets stay exact.
- */
-function evenGlyphRecords(subset: unknown): void {
-  const s = subset as { _addGlyph?: (gid: number) => number; glyf?: Uint8Array[]; offset?: number };
-  const add = s._addGlyph;
-  if (typeof add !== 'function') return;
-  s._addGlyph = function (this: typeof s, gid: number) {
-    const index = add.call(this, gid);
-    const glyf = this.glyf;
-    const last = glyf?.[glyf.length - 1];
-    if (glyf && last && last.length % 2 === 1 && typeof this.offset === 'number') {
-      // Of the engine's own buffer kind, which its writer expects.
-      const kind = last.constructor as unknown as { alloc?: (n: number) => Uint8Array };
-      const padded = kind.alloc ? kind.alloc(last.length + 1) : new Uint8Array(last.length + 1);
-      padded.set(last);
-      glyf[glyf.length - 1] = padded;
-      this.offset += 1;
-    }
-    return index;
-  };
-}
-
-interface SubsetEmbedder {
-  subset: { includeGlyph(g: Glyph): number };
-  glyphs: Glyph[];
-  glyphIdMap: Map<number, number>;
-  glyphCache: { invalidate(): void };
-  encodeText(text: string): PDFHexString;
-}
-
 /** A font of one document: the program and its embedded subset, texts encoded one glyph per character, as measured. */
 class Embedded {
-  private readonly codes = new Map<number, string>();
   constructor(
     readonly pdf: PDFFont,
-    readonly program: Program,
+    readonly program: FontProgram,
   ) {
-    const e = (pdf as unknown as { embedder?: Partial<SubsetEmbedder> }).embedder;
-    if (e && typeof e.subset?.includeGlyph === 'function' && Array.isArray(e.glyphs) && e.glyphIdMap instanceof Map && typeof e.glyphCache?.invalidate === 'function') {
-      const embedder = e as SubsetEmbedder;
-      embedder.encodeText = (text) => this.encode(embedder, text);
-      evenGlyphRecords(embedder.subset);
-    }
+    encodeByCharacter(pdf, program);
   }
-  private encode(e: SubsetEmbedder, text: string): PDFHexString {
-    let out = '';
-    for (const ch of text) {
-      const g = this.program.glyph(ch.codePointAt(0)!) ?? this.program.notdef();
-      let code = this.codes.get(g.id);
-      if (code === undefined) {
-        const id = e.subset.includeGlyph(g);
-        e.glyphs[id - 1] = g;
-        e.glyphIdMap.set(g.id, id);
-        e.glyphCache.invalidate();
-        code = id.toString(16).padStart(4, '0');
-        this.codes.set(g.id, code);
-      }
-      out += code;
-    }
-    return PDFHexString.of(out);
-  }
-}
-
-/** Noto Sans has no pictographs (emoji, symbol blocks): those stay empty boxes without loading it. */
-function pictograph(cp: number): boolean {
-  return cp >= 0x1f000 || (cp >= 0x2600 && cp <= 0x27bf) || cp === 0xfe0e || cp === 0xfe0f;
 }
 
 export const COLORS = {
@@ -235,7 +131,7 @@ export class PdfWriter {
       const program = programOf(FALLBACK_FILES[name]());
       // Embedded as `embedFont` does, without waiting: the texts are drawn as they come.
       const Embedder = CustomFontSubsetEmbedder as unknown as new (font: unknown, bytes: Uint8Array, name?: string, features?: unknown) => unknown;
-      const pdf = PDFFont.of(this.doc.context.nextRef(), this.doc, new Embedder(program.data, program.bytes) as never);
+      const pdf = PDFFont.of(this.doc.context.nextRef(), this.doc, new Embedder(program.program, program.bytes) as never);
       (this.doc as unknown as { fonts: PDFFont[] }).fonts.push(pdf);
       f = new Embedded(pdf, program);
       this.fallbacks[name] = f;
@@ -248,13 +144,13 @@ export class PdfWriter {
     const cp = ch.codePointAt(0)!;
     const own = this.fonts[name];
     const g = own.program.glyph(cp);
-    if (g) return [own, own.program.advance(g)];
+    if (g) return [own, own.program.advance(g) * 1000];
     if (!pictograph(cp)) {
       const fallback = programOf(FALLBACK_FILES[name]());
       const fg = fallback.glyph(cp);
-      if (fg) return [this.fallback(name), fallback.advance(fg)];
+      if (fg) return [this.fallback(name), fallback.advance(fg) * 1000];
     }
-    return [own, own.program.advance(own.program.notdef())];
+    return [own, own.program.advance(own.program.notdef()) * 1000];
   }
 
   /** A line cut where the font drawing it changes. */

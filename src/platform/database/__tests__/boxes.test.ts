@@ -6,6 +6,7 @@ import { real } from '../../../models/numbers';
 import type { ByteReader, ByteWriter, ObjectDatabase, RecordAdapter } from '../../types';
 import type { BoxDatabase } from '../core';
 import { FakeIndexedDb } from '../__testing__/fakeIndexedDb';
+import { sqliteControl } from '../__testing__/expoSqliteOnFile';
 import { MemoryObjectDatabase, type MemoryDisk } from '../memory';
 import { NativeObjectDatabase } from '../native';
 import { HEADS_STORE, LISTS_STORE, WEB_BOX_PREFIX, WebObjectDatabase } from '../web';
@@ -13,37 +14,8 @@ import { joinValue } from '../codec';
 import { setLogging } from '../../log';
 
 // expo-sqlite over a real SQLite file (better-sqlite3), as on the phone.
-const sqlite = { failWrites: false, opened: [] as Array<{ close(): void }> };
-jest.mock('expo-sqlite', () => {
-  const Database = jest.requireActual('better-sqlite3');
-  const nodePath = jest.requireActual('node:path');
-  const toSql = (params: unknown[] = []) => params.map((p) => (p instanceof Uint8Array ? Buffer.from(p) : p));
-  return {
-    openDatabaseAsync: async (name: string, _options: unknown, directory: string) => {
-      const db = new Database(nodePath.join(directory, name));
-      sqlite.opened.push(db);
-      return {
-        execAsync: async (sql: string) => void db.exec(sql),
-        getAllAsync: async (sql: string, params?: unknown[]) => db.prepare(sql).all(...toSql(params)),
-        getFirstAsync: async (sql: string, params?: unknown[]) => db.prepare(sql).get(...toSql(params)) ?? null,
-        runAsync: async (sql: string, params?: unknown[]) => {
-          if (sqlite.failWrites) throw new Error('disque plein');
-          return db.prepare(sql).run(...toSql(params));
-        },
-        withTransactionAsync: async (task: () => Promise<void>) => {
-          db.exec('BEGIN');
-          try {
-            await task();
-            db.exec('COMMIT');
-          } catch (e) {
-            db.exec('ROLLBACK');
-            throw e;
-          }
-        },
-      };
-    },
-  };
-});
+jest.mock('expo-sqlite', () => jest.requireActual('../__testing__/expoSqliteOnFile').expoSqliteOnFile());
+const sqlite = sqliteControl;
 
 class Note {
   constructor(
