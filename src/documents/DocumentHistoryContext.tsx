@@ -1,18 +1,25 @@
 import React, { createContext, useContext, useState, useSyncExternalStore } from 'react';
 import { usePlatform } from '../platform/PlatformContext';
 import { COPIES_AFTER_SHOWN_MS, DocumentHistoryViewModel, type DocumentHistoryState } from './DocumentHistoryViewModel';
-import { createLocalHistorySource } from './localHistorySource';
+import { claimGuestDocuments, createLocalHistorySource } from './localHistorySource';
+import { AfterSignInProvider } from '../session/sessionUi';
 
 const HistoryContext = createContext<DocumentHistoryViewModel | null>(null);
 
 /**
  * Provides a history view model to everything below it: the one given, or
- * one of its own made with the provider and kept as long as it lives.
+ * one of its own made with the provider and kept as long as it lives. The
+ * login and signup pages below it hand the guest's downloads to the account
+ * that signs in (see documentOwner.ts).
  */
 export function DocumentHistoryProvider({ viewModel, children }: { viewModel?: DocumentHistoryViewModel; children: React.ReactNode }) {
   const platform = usePlatform();
   const [own] = useState(() => viewModel ?? new DocumentHistoryViewModel(createLocalHistorySource(platform), { copiesDelayMs: COPIES_AFTER_SHOWN_MS }));
-  return <HistoryContext.Provider value={viewModel ?? own}>{children}</HistoryContext.Provider>;
+  return (
+    <HistoryContext.Provider value={viewModel ?? own}>
+      <AfterSignInProvider value={claimGuestDocuments}>{children}</AfterSignInProvider>
+    </HistoryContext.Provider>
+  );
 }
 
 /** The nearest history view model above the calling component. */

@@ -12,6 +12,7 @@ import {
   withoutCoveredCopies,
   documentKey,
   textOf,
+  type GuestClaims,
   type HistoryMap,
   type LocalEntry,
   SYNCED_ACCOUNT_KEY,
@@ -34,6 +35,12 @@ export interface LocalHistorySource {
    * identity); the account when not given.
    */
   ownerId?(): Promise<string | undefined> | string | undefined;
+  /**
+   * The guest downloads handed to accounts, once the signed-in account has
+   * claimed those among `entries` (every record kept) that none has; none
+   * when not given.
+   */
+  claims?(entries: readonly LocalEntry[]): Promise<GuestClaims> | GuestClaims;
   /** Milliseconds since the epoch. */
   nowMillis(): number;
   /** Deletes (or, for a synchronised copy, marks deleted) the record of a key. */
@@ -133,13 +140,19 @@ export class DocumentHistoryViewModel {
     const account = await this.source.accountId();
     const owner = this.source.ownerId ? await this.source.ownerId() : account;
     let entries: LocalEntry[];
+    let claims: GuestClaims | undefined;
     try {
       entries = await this.source.entries();
     } catch (e) {
       log.warn('⚠️ Documents locaux illisibles', e);
-      entries = [];
+      return { entries: [], account };
     }
-    return { entries: entries.filter((e) => visibleTo(e, account, owner)), account };
+    try {
+      claims = this.source.claims ? await this.source.claims(entries) : undefined;
+    } catch (e) {
+      log.warn('⚠️ Documents invité non attribués', e);
+    }
+    return { entries: entries.filter((e) => visibleTo(e, account, owner, claims)), account };
   }
 
   /** Lists the local documents at once; clears loading, error and offline. Not guarded. */

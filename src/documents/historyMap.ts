@@ -92,19 +92,60 @@ function isSyncedCopy(entry: LocalEntry): boolean {
   return entry.isSynced || entry.map.is_synced === true;
 }
 
+/** The owner a download names for a guest: "guest", or "guest:" and the session's identifier. */
+export function isGuestOwner(owner: string | undefined): boolean {
+  return owner !== undefined && (owner === 'guest' || owner.startsWith('guest:'));
+}
+
+/**
+ * Guest downloads handed to an account, by record key: the guest owner the
+ * record named when it was handed over, and the account's user id. A claim
+ * is final: another account never takes the record over.
+ */
+export type GuestClaims = Readonly<Record<string, { readonly owner: string; readonly account: string }>>;
+
+/** The account that claimed the guest download of an entry, if any. */
+function claimantOf(entry: LocalEntry, owner: string, claims: GuestClaims | undefined): string | undefined {
+  if (claims === undefined) return undefined;
+  const key = textOf(entry.map.id);
+  if (key === undefined || !Object.prototype.hasOwnProperty.call(claims, key)) return undefined;
+  const claim = claims[key];
+  return claim.owner === owner ? claim.account : undefined;
+}
+
+/**
+ * The claims with one more for `account` on every guest download among the
+ * entries that no account has claimed yet; undefined when there is none.
+ */
+export function claimGuestDownloads(entries: readonly LocalEntry[], claims: GuestClaims, account: string): GuestClaims | undefined {
+  let next: Record<string, { owner: string; account: string }> | undefined;
+  for (const entry of entries) {
+    if (isSyncedCopy(entry)) continue;
+    const owner = textOf(entry.map[OWNER_KEY]);
+    const key = textOf(entry.map.id);
+    if (owner === undefined || !isGuestOwner(owner) || !isValidIdText(key)) continue;
+    if (claimantOf(entry, owner, next ?? claims) !== undefined) continue;
+    next ??= { ...claims };
+    next[key] = { owner, account };
+  }
+  return next;
+}
+
 /**
  * Whether a local record may be listed to the viewer: a synchronised copy
- * only while the account that fetched it is signed in; a download only to
- * the owner it names, and to everyone when it names none (saved before
- * owners were recorded).
+ * while the account that fetched it is signed in, and to everyone when it
+ * names none (kept before accounts were recorded); a download to the owner
+ * it names, to the account that claimed it as a guest's download, and to
+ * everyone when it names none (saved before owners were recorded).
  */
-export function visibleTo(entry: LocalEntry, accountId: string | undefined, ownerId: string | undefined = accountId): boolean {
+export function visibleTo(entry: LocalEntry, accountId: string | undefined, ownerId: string | undefined = accountId, claims?: GuestClaims): boolean {
   if (isSyncedCopy(entry)) {
     const fetchedFor = textOf(entry.map[SYNCED_ACCOUNT_KEY]);
-    return accountId !== undefined && fetchedFor === accountId;
+    return fetchedFor === undefined || (accountId !== undefined && fetchedFor === accountId);
   }
   const owner = textOf(entry.map[OWNER_KEY]);
-  return owner === undefined || owner === ownerId;
+  if (owner === undefined || owner === ownerId) return true;
+  return accountId !== undefined && claimantOf(entry, owner, claims) === accountId;
 }
 
 /**

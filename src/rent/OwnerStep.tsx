@@ -1,4 +1,8 @@
-/** The wizard's first step: the owners as tiles, the empty state when there is none, the offline state when the server could not be reached. */
+/**
+ * The wizard's first step: a loader until the owners are answered, then the
+ * owners as tiles, the empty state when there is none, or the offline state
+ * when the server could not be reached.
+ */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -6,14 +10,21 @@ import { Button, Text } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import { Owner } from '../models/rent';
 import { tileLines } from './rentRules';
-import { TileGrid } from './TileGrid';
-import { OFFLINE_OWNERS_MESSAGE, type WizardState } from './wizardLogic';
+import { StepLoading, StepOffline, TileGrid } from './TileGrid';
+import { OFFLINE_OWNERS_MESSAGE, ownersView, type WizardState } from './wizardLogic';
 import type { WizardStore } from './wizardStore';
 
 export function OwnerStep({ store, state }: { store: WizardStore; state: WizardState }) {
   const create = () => store.openDialog({ kind: 'owner', record: Owner.empty, isNew: true });
-  if (state.owners.length === 0) {
-    return state.ownersStatus === 'offline' ? <OwnersOffline onRetry={() => void store.loadInitialData()} /> : <OwnerEmptyState onCreate={create} />;
+  switch (ownersView(state)) {
+    case 'loading':
+      return <StepLoading kind="owner" text="Chargement des propriétaires..." />;
+    case 'offline':
+      return <StepOffline text={OFFLINE_OWNERS_MESSAGE} onRetry={() => void store.loadInitialData()} testID="owners_offline" retryTestID="owners_retry" />;
+    case 'empty':
+      return <OwnerEmptyState onCreate={create} />;
+    case 'list':
+      break;
   }
   return (
     <TileGrid
@@ -39,19 +50,6 @@ function OwnerEmptyState({ onCreate }: { onCreate: () => void }) {
       <Text style={styles.emptyText}>Commencez par ajouter un propriétaire pour pouvoir gérer vos biens et locataires.</Text>
       <Button mode="contained" icon="plus" buttonColor={colors.primary} onPress={onCreate} testID="create_owner">
         Créer un propriétaire
-      </Button>
-    </View>
-  );
-}
-
-/** No answer from the server: the owners exist somewhere, so no invitation to create one. */
-function OwnersOffline({ onRetry }: { onRetry: () => void }) {
-  return (
-    <View style={styles.empty} testID="owners_offline">
-      <MaterialCommunityIcons name="wifi-off" size={80} color={colors.border} />
-      <Text style={styles.emptyText}>{OFFLINE_OWNERS_MESSAGE}</Text>
-      <Button mode="contained" icon="refresh" buttonColor={colors.primary} onPress={onRetry} testID="owners_retry">
-        Réessayer
       </Button>
     </View>
   );

@@ -1,13 +1,27 @@
-/** The wizard's second step: the chosen owner's properties as tiles, and a tile that adds one. */
-import React from 'react';
+/**
+ * The wizard's second step: a loader until the chosen owner's properties are
+ * answered, then those properties as tiles and a tile that adds one, or the
+ * offline state when the server could not be reached.
+ */
+import React, { useEffect } from 'react';
 import { Property } from '../models/rent';
 import { tileLines } from './rentRules';
-import { TileGrid } from './TileGrid';
-import type { WizardState } from './wizardLogic';
+import { StepLoading, StepOffline, TileGrid } from './TileGrid';
+import { OFFLINE_PROPERTIES_MESSAGE, propertiesView, type WizardState } from './wizardLogic';
 import type { WizardStore } from './wizardStore';
 
 export function PropertyStep({ store, state }: { store: WizardStore; state: WizardState }) {
   const owner = state.records.owner;
+  const unasked = owner.id > 0 && state.propertiesOf !== owner.id;
+  // An owner chosen without its properties asked for (one the generator handed in): ask now.
+  useEffect(() => {
+    if (unasked) void store.loadPropertiesOfOwner(owner.id);
+  }, [store, unasked, owner.id]);
+  const view = propertiesView(state);
+  if (view === 'loading') return <StepLoading kind="property" text="Chargement des biens..." />;
+  if (view === 'offline') {
+    return <StepOffline text={OFFLINE_PROPERTIES_MESSAGE} onRetry={() => void store.loadPropertiesOfOwner(owner.id)} testID="properties_offline" retryTestID="properties_retry" />;
+  }
   return (
     <TileGrid
       kind="property"

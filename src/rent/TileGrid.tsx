@@ -1,8 +1,12 @@
-/** The tile grid of the wizard's owner, property and tenant steps: one tile per record and a last one that adds a record. */
+/**
+ * The tile grid of the wizard's owner, property and tenant steps: one tile
+ * per record and a last one that adds a record; and what a step shows
+ * instead while its list loads or when the server could not be reached.
+ */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
 import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 import { colors } from '../ui/colors';
 
 export const WIDE_ABOVE = 900;
@@ -69,7 +73,32 @@ export function TileGrid({ kind, items, addLabel, onAdd }: { kind: TileKind; ite
   );
 }
 
+/** A step whose list has not been answered yet: no invitation to create what may already exist. */
+export function StepLoading({ kind, text }: { kind: TileKind; text: string }) {
+  return (
+    <View style={styles.state} testID={`${kind}_loading`} accessibilityLabel="Chargement">
+      <ActivityIndicator size="large" color={colors.primary} />
+      <Text style={styles.stateText}>{text}</Text>
+    </View>
+  );
+}
+
+/** No answer from the server: the records exist somewhere, so no invitation to create one. */
+export function StepOffline({ text, onRetry, testID, retryTestID }: { text: string; onRetry: () => void; testID: string; retryTestID: string }) {
+  return (
+    <View style={styles.state} testID={testID}>
+      <MaterialCommunityIcons name="wifi-off" size={80} color={colors.border} />
+      <Text style={styles.stateText}>{text}</Text>
+      <Button mode="contained" icon="refresh" buttonColor={colors.primary} onPress={onRetry} testID={retryTestID}>
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  state: { alignItems: 'center', gap: 12, paddingVertical: 24 },
+  stateText: { color: colors.mutedText, textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   tile: { minHeight: 150, borderRadius: 16, padding: 12, paddingTop: 36, alignItems: 'center', justifyContent: 'center', gap: 4 },
   tileActions: { position: 'absolute', top: 0, right: 0, flexDirection: 'row' },

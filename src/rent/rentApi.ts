@@ -227,20 +227,20 @@ export const ApiService = {
     return load(platform, ctx, { name: 'getProprietaires', path: '/api/proprietaires', read: extractOwnerList, failedMessage: LOAD_FAILED_MESSAGE, onNoAnswer }, isGuest, session);
   },
 
-  /** Properties of every owner; the caller keeps those of one owner. */
-  getBiensByProprietaire(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Property[]> {
+  /** Properties of every owner; the caller keeps those of one owner. `onNoAnswer` as for the owners. */
+  getBiensByProprietaire(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession, onNoAnswer?: () => void): Promise<Property[]> {
     return load(
       platform,
       ctx,
-      { name: 'getBiensByProprietaire', path: '/api/biens', read: extractPropertyList, repeatMustBeListOrObject: true, failedMessage: LOAD_FAILED_MESSAGE },
+      { name: 'getBiensByProprietaire', path: '/api/biens', read: extractPropertyList, repeatMustBeListOrObject: true, failedMessage: LOAD_FAILED_MESSAGE, onNoAnswer },
       isGuest,
       session,
     );
   },
 
-  /** Tenants of every property; the caller keeps those of one property. */
-  getLocatairesByBien(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession): Promise<Tenant[]> {
-    return load(platform, ctx, { name: 'getLocatairesByBien', path: '/api/locataires', read: extractGroupedTenants, failedMessage: LOAD_FAILED_MESSAGE }, isGuest, session);
+  /** Tenants of every property; the caller keeps those of one property. `onNoAnswer` as for the owners. */
+  getLocatairesByBien(platform: Platform, ctx: PageContext, isGuest = false, session?: AnonymousSession, onNoAnswer?: () => void): Promise<Tenant[]> {
+    return load(platform, ctx, { name: 'getLocatairesByBien', path: '/api/locataires', read: extractGroupedTenants, failedMessage: LOAD_FAILED_MESSAGE, onNoAnswer }, isGuest, session);
   },
 
   async getQuittancesByLocataire(platform: Platform, ctx: PageContext, tenantId: number, isGuest = false, session?: AnonymousSession): Promise<Receipt[]> {

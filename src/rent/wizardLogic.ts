@@ -51,6 +51,8 @@ export const FILL_REQUIRED_MESSAGE = 'Veuillez remplir tous les champs obligatoi
 export const GENERATION_FAILED_MESSAGE = 'Erreur lors de la génération de la quittance';
 export const DOWNLOAD_RETRY_MESSAGE = 'La quittance est déjà créée : nouvelle tentative de téléchargement du PDF';
 export const OFFLINE_OWNERS_MESSAGE = 'Hors ligne : vos propriétaires s\'afficheront une fois la connexion rétablie.';
+export const OFFLINE_PROPERTIES_MESSAGE = 'Hors ligne : vos biens s\'afficheront une fois la connexion rétablie.';
+export const OFFLINE_TENANTS_MESSAGE = 'Hors ligne : vos locataires s\'afficheront une fois la connexion rétablie.';
 const PDF_DOWNLOAD_FAILED = 'Échec téléchargement PDF';
 
 /** The four records the wizard makes a receipt of. */
@@ -129,6 +131,9 @@ export interface CreatedReceipt {
 /** Where the owner list stands: not answered yet, answered, or the server could not be reached. */
 export type OwnersStatus = 'loading' | 'loaded' | 'offline';
 
+/** Where a property or tenant list stands; 'idle' until one is asked for. */
+export type ListStatus = 'idle' | OwnersStatus;
+
 export interface WizardState {
   records: WizardRecords;
   currentStep: number;
@@ -136,7 +141,13 @@ export interface WizardState {
   owners: Owner[];
   ownersStatus: OwnersStatus;
   properties: Property[];
+  /** The owner whose properties `properties` holds or is loading (0: none asked for). */
+  propertiesOf: number;
+  propertiesStatus: ListStatus;
   tenants: Tenant[];
+  /** The property whose tenants `tenants` holds or is loading (0: none asked for). */
+  tenantsOf: number;
+  tenantsStatus: ListStatus;
   receipts: Receipt[];
   historyExpanded: boolean;
   historyLoaded: boolean;
@@ -167,7 +178,11 @@ export function initialWizardState(records: WizardRecords): WizardState {
     owners: [],
     ownersStatus: 'loading',
     properties: [],
+    propertiesOf: 0,
+    propertiesStatus: 'idle',
     tenants: [],
+    tenantsOf: 0,
+    tenantsStatus: 'idle',
     receipts: [],
     historyExpanded: false,
     historyLoaded: false,
@@ -192,11 +207,15 @@ export type WizardAction =
   | { type: 'ownerReplaced'; owner: Owner }
   | { type: 'signatureDownloaded'; bytes: Uint8Array | undefined }
   // Property step.
+  | { type: 'propertiesRequested'; ownerId: number }
+  | { type: 'propertiesUnreachable' }
   | { type: 'propertiesLoaded'; properties: Property[] }
   | { type: 'propertyAdded'; property: Property }
   | { type: 'propertyReplaced'; property: Property }
   | { type: 'logoDownloaded'; bytes: Uint8Array | undefined }
   // Tenant step.
+  | { type: 'tenantsRequested'; propertyId: number }
+  | { type: 'tenantsUnreachable' }
   | { type: 'tenantsLoaded'; tenants: Tenant[] }
   | { type: 'tenantAdded'; tenant: Tenant }
   | { type: 'tenantReplaced'; tenant: Tenant }
@@ -254,8 +273,14 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'signatureDownloaded':
       return { ...s, downloadedSignature: a.bytes };
 
+    // Another owner's list is not shown while this one's loads; a reload keeps the list shown.
+    case 'propertiesRequested':
+      if (a.ownerId !== s.propertiesOf) return { ...s, properties: [], propertiesOf: a.ownerId, propertiesStatus: 'loading' };
+      return s.propertiesStatus === 'loaded' || s.propertiesStatus === 'loading' ? s : { ...s, propertiesStatus: 'loading' };
+    case 'propertiesUnreachable':
+      return { ...s, propertiesStatus: 'offline' };
     case 'propertiesLoaded':
-      return { ...s, properties: a.properties };
+      return { ...s, properties: a.properties, propertiesStatus: 'loaded' };
     case 'propertyAdded':
       return { ...s, properties: [a.property, ...s.properties] };
     case 'propertyReplaced':
@@ -263,8 +288,13 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
     case 'logoDownloaded':
       return { ...s, downloadedLogo: a.bytes };
 
+    case 'tenantsRequested':
+      if (a.propertyId !== s.tenantsOf) return { ...s, tenants: [], tenantsOf: a.propertyId, tenantsStatus: 'loading' };
+      return s.tenantsStatus === 'loaded' || s.tenantsStatus === 'loading' ? s : { ...s, tenantsStatus: 'loading' };
+    case 'tenantsUnreachable':
+      return { ...s, tenantsStatus: 'offline' };
     case 'tenantsLoaded':
-      return { ...s, tenants: a.tenants };
+      return { ...s, tenants: a.tenants, tenantsStatus: 'loaded' };
     case 'tenantAdded':
       return { ...s, tenants: [a.tenant, ...s.tenants.filter((t) => t.id !== a.tenant.id)] };
     case 'tenantReplaced':
@@ -309,6 +339,28 @@ export function wizardReducer(s: WizardState, a: WizardAction): WizardState {
       return s.confirm ? { ...s, confirm: undefined } : s;
   }
 }
+
+/** What a selection step shows: a loader, the offline state, its empty state, or its list. */
+export type StepListView = 'loading' | 'offline' | 'empty' | 'list';
+
+/**
+ * A step shows a loader until its list's first answer arrives, and never its
+ * empty state before it; a list already shown stays while it is reloaded.
+ */
+export function listView(count: number, status: ListStatus): StepListView {
+  if (count > 0) return 'list';
+  return status === 'loading' ? 'loading' : status === 'offline' ? 'offline' : 'empty';
+}
+
+/** The list of a step that lists for a chosen record: another record's list counts as not answered yet. */
+function chosenListView(chosenId: number, listedFor: number, count: number, status: ListStatus): StepListView {
+  if (chosenId > 0 && listedFor !== chosenId) return 'loading';
+  return listView(count, status);
+}
+
+export const ownersView = (s: WizardState): StepListView => listView(s.owners.length, s.ownersStatus);
+export const propertiesView = (s: WizardState): StepListView => chosenListView(s.records.owner.id, s.propertiesOf, s.properties.length, s.propertiesStatus);
+export const tenantsView = (s: WizardState): StepListView => chosenListView(s.records.property.id, s.tenantsOf, s.tenants.length, s.tenantsStatus);
 
 export type PreviewParams = DocumentPreviewParams;
 

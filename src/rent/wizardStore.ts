@@ -296,9 +296,11 @@ export class WizardStore {
   // Lists.
 
   async loadPropertiesOfOwner(ownerId: number): Promise<void> {
-    const list = await ApiService.getBiensByProprietaire(this.platform, this.props.pageContext, ...this.guest());
+    this.dispatch({ type: 'propertiesRequested', ownerId });
+    let unreachable = false;
+    const list = await ApiService.getBiensByProprietaire(this.platform, this.props.pageContext, ...this.guest(), () => (unreachable = true));
     if (!this.shown || this.records.owner.id !== ownerId) return;
-    this.dispatch({ type: 'propertiesLoaded', properties: byIdDescending(list.filter((p) => p.proprietaire_id === ownerId)) });
+    this.dispatch(unreachable ? { type: 'propertiesUnreachable' } : { type: 'propertiesLoaded', properties: byIdDescending(list.filter((p) => p.proprietaire_id === ownerId)) });
   }
 
   async loadTenantsOfProperty(propertyId: number): Promise<void> {
@@ -306,10 +308,12 @@ export class WizardStore {
       this.dispatch({ type: 'tenantsLoaded', tenants: [] });
       return;
     }
+    this.dispatch({ type: 'tenantsRequested', propertyId });
     try {
-      const list = await ApiService.getLocatairesByBien(this.platform, this.props.pageContext, ...this.guest());
+      let unreachable = false;
+      const list = await ApiService.getLocatairesByBien(this.platform, this.props.pageContext, ...this.guest(), () => (unreachable = true));
       if (!this.shown || this.records.property.id !== propertyId) return;
-      this.dispatch({ type: 'tenantsLoaded', tenants: byIdDescending(list.filter((t) => t.bien_id === propertyId)) });
+      this.dispatch(unreachable ? { type: 'tenantsUnreachable' } : { type: 'tenantsLoaded', tenants: byIdDescending(list.filter((t) => t.bien_id === propertyId)) });
     } catch (e) {
       log.warn(`Erreur chargement locataires: ${failureText(e)}`);
       this.dispatch({ type: 'tenantsLoaded', tenants: [] });

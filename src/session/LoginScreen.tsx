@@ -6,7 +6,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import { LinkText, LoadingDialog, Logo, ModeRow, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, useAfterSignIn, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
@@ -21,7 +21,7 @@ interface Errors {
 type LoginFormProps = SessionFormProps;
 
 /** The login page: e-mail or phone with a password, or on as a guest. */
-export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) {
+export function LoginForm({ platform, ctx, previousRouteName, afterSignIn }: LoginFormProps) {
   const { width } = useWindowDimensions();
   const wide = width > 600;
   const [email, setEmail] = useState('');
@@ -64,6 +64,7 @@ export function LoginForm({ platform, ctx, previousRouteName }: LoginFormProps) 
     if (ctx.isMounted()) setDialog(true);
     const identifier = phoneMode ? `${dialCode}${compactPhone(phone)}` : email;
     const outcome = await login(platform, { identifier, password, phoneMode });
+    if (outcome.ok) await runAfterSignIn(afterSignIn, platform);
     if (!ctx.isMounted()) return;
     if (outcome.ok) {
       setDialog(false);
@@ -161,5 +162,6 @@ export function LoginScreen() {
   const platform = usePlatform();
   const ctx = usePageContext();
   const previousRouteName = usePreviousRouteName();
-  return <LoginForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} />;
+  const afterSignIn = useAfterSignIn();
+  return <LoginForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} />;
 }

@@ -15,7 +15,7 @@ import {
   validateRequired,
 } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import { LinkText, LoadingDialog, Logo, ModeRow, SessionField, sessionStyles, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, useAfterSignIn, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 
 interface Invalid {
@@ -30,7 +30,7 @@ interface Invalid {
 type SignupFormProps = SessionFormProps;
 
 /** The signup page: name, first name, e-mail or phone, and the password twice. */
-export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps) {
+export function SignupForm({ platform, ctx, previousRouteName, afterSignIn }: SignupFormProps) {
   const { width } = useWindowDimensions();
   const wide = width > 600;
   const [name, setName] = useState('');
@@ -82,6 +82,7 @@ export function SignupForm({ platform, ctx, previousRouteName }: SignupFormProps
       return finish();
     }
     const outcome = await signup(platform, { password, name, firstname, phoneMode, phoneNumber: `${dialCode}${phone}`, email });
+    if (outcome.kind === 'signedIn') await runAfterSignIn(afterSignIn, platform);
     if (!ctx.isMounted()) return;
     switch (outcome.kind) {
       case 'signedIn':
@@ -212,5 +213,6 @@ export function SignupScreen() {
   const platform = usePlatform();
   const ctx = usePageContext();
   const previousRouteName = usePreviousRouteName();
-  return <SignupForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} />;
+  const afterSignIn = useAfterSignIn();
+  return <SignupForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} />;
 }

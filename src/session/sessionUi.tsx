@@ -1,18 +1,47 @@
 /** Controls shared by the login and signup pages. */
 import { useNavigation } from '@react-navigation/native';
-import React, { useRef, useState, type MutableRefObject } from 'react';
+import React, { createContext, useContext, useRef, useState, type MutableRefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import { colors } from '../ui/colors';
+import { log } from '../platform/log';
 
+/**
+ * What the device does once a login or a signup has stored the account,
+ * before the home page opens (the documents kept on the device hand the
+ * guest's downloads to the account). Given by a feature above this one.
+ */
+export type AfterSignIn = (platform: Platform) => Promise<void>;
+
+const AfterSignInContext = createContext<AfterSignIn | undefined>(undefined);
+
+export function AfterSignInProvider({ value, children }: { value: AfterSignIn; children: React.ReactNode }) {
+  return <AfterSignInContext.Provider value={value}>{children}</AfterSignInContext.Provider>;
+}
+
+export function useAfterSignIn(): AfterSignIn | undefined {
+  return useContext(AfterSignInContext);
+}
+
+/** Runs the step after a sign-in; its failure never undoes the sign-in. */
+export async function runAfterSignIn(afterSignIn: AfterSignIn | undefined, platform: Platform): Promise<void> {
+  if (!afterSignIn) return;
+  try {
+    await afterSignIn(platform);
+  } catch (e) {
+    log.warn('⚠️ Étape après la connexion en échec', e);
+  }
+}
 
 export interface SessionFormProps {
   platform: Platform;
   ctx: PageContext;
   /** Name of the page beneath this one, read when a link is followed. */
   previousRouteName: () => string | undefined;
+  /** Run once the account is stored, before the home page opens. */
+  afterSignIn?: AfterSignIn;
 }
 
 /**

@@ -2,9 +2,9 @@ import { stringifyJson } from '../../models/json';
 import { AnonymousSession } from '../../models/session';
 import { createMemoryDatabase } from '../../platform/database/memory';
 import { createMemoryPlatform, type MemoryPlatform } from '../../platform/memory';
-import { currentOwner } from '../documentOwner';
+import { currentOwner, GUEST_CLAIMS_KEY, readGuestClaims } from '../documentOwner';
 import { DocumentHistoryViewModel } from '../DocumentHistoryViewModel';
-import { createLocalHistorySource } from '../localHistorySource';
+import { claimGuestDocuments, createLocalHistorySource } from '../localHistorySource';
 import { localDocumentStore, type LocalDocumentStore } from '../localDocumentStore';
 import { openDocumentsBox } from '../openDocumentsBox';
 
@@ -44,33 +44,92 @@ beforeEach(async () => {
   await store.saveDocument(download('old'), false, new Uint8Array([37]));
   await store.saveDocument(download('g1', 'guest:g-1'), false, new Uint8Array([37]));
   await store.saveDocument({ id: 'sa', doc_type: 'devis', synced_for_account: '12' }, true);
+  await store.saveDocument({ id: 'legacy', doc_type: 'facture' }, true);
 });
+
+/** The guest download g1 already went to account 13 at an earlier sign-in. */
+const claimedByB = () => platform.prefs.setString(GUEST_CLAIMS_KEY, JSON.stringify({ g1: { owner: 'guest:g-1', account: '13' } }));
 
 describe('the history of each owner on a shared device', () => {
   it.each([
-    ['account A', () => signInAs(12), ['a1', 'a2', 'old', 'sa']],
-    ['account B', () => signInAs(13), ['b1', 'old']],
-    ['a third account', () => signInAs(14), ['old']],
-    ['the guest who saved g1', () => beGuest('g-1'), ['g1', 'old']],
-    ['another guest session', () => beGuest('g-2'), ['old']],
-  ])('%s sees its own documents and those saved before owners were recorded', async (_who, arrange, expected) => {
+    ['account A', () => signInAs(12), ['a1', 'a2', 'legacy', 'old', 'sa']],
+    ['account B, which claimed the guest download', () => signInAs(13), ['b1', 'g1', 'legacy', 'old']],
+    ['a third account', () => signInAs(14), ['legacy', 'old']],
+    ['the guest who saved g1', () => beGuest('g-1'), ['g1', 'legacy', 'old']],
+    ['another guest session', () => beGuest('g-2'), ['legacy', 'old']],
+  ])('%s sees its own documents and those kept before owners were recorded', async (_who, arrange, expected) => {
+    await claimedByB();
     await arrange();
     expect(await listed()).toEqual(expected);
   });
 
   it('lists A its documents again after B was signed in, and keeps every record', async () => {
+    await claimedByB();
     await signInAs(13);
-    expect(await listed()).toEqual(['b1', 'old']);
+    expect(await listed()).toEqual(['b1', 'g1', 'legacy', 'old']);
     await signInAs(12);
-    expect(await listed()).toEqual(['a1', 'a2', 'old', 'sa']);
-    expect(store.documentsBox().keys().sort()).toEqual(['a1', 'a2', 'b1', 'g1', 'old', 'sa']);
+    expect(await listed()).toEqual(['a1', 'a2', 'legacy', 'old', 'sa']);
+    expect(store.documentsBox().keys().sort()).toEqual(['a1', 'a2', 'b1', 'g1', 'legacy', 'old', 'sa']);
+  });
+});
+
+describe("a guest's downloads when an account signs in", () => {
+  it.each([
+    ['at the sign-in', true],
+    ['when the history next lists, had the sign-in not claimed them', false],
+  ])('go to the first account signed in after them (%s), never to the next one', async (_when, atSignIn) => {
+    await beGuest('g-1');
+    await store.saveDocument(download('g0', 'guest:g-0'), false, new Uint8Array([37])); // yesterday's session
+    await signInAs(12);
+    if (atSignIn) await claimGuestDocuments(platform, store);
+    expect(await listed()).toEqual(['a1', 'a2', 'g0', 'g1', 'legacy', 'old', 'sa']);
+    await signInAs(13);
+    expect(await listed()).toEqual(['b1', 'legacy', 'old']);
+    await signInAs(12);
+    expect(await listed()).toContain('g1');
   });
 
-  it('a guest who signs in does not take the guest documents along', async () => {
-    await beGuest('g-1');
-    expect(await listed()).toContain('g1');
+  it("a later guest's downloads go to the account signed in after that guest", async () => {
     await signInAs(12);
-    expect(await listed()).not.toContain('g1');
+    await claimGuestDocuments(platform, store);
+    await beGuest('g-2');
+    await store.saveDocument(download('g2', 'guest:g-2'), false, new Uint8Array([37]));
+    await signInAs(13);
+    await claimGuestDocuments(platform, store);
+    expect(await listed()).toEqual(['b1', 'g2', 'legacy', 'old']);
+    await signInAs(12);
+    expect(await listed()).toEqual(['a1', 'a2', 'g1', 'legacy', 'old', 'sa']);
+  });
+
+  it('leaves the records as they were, PDF included', async () => {
+    const before = store.documentsBox().get('g1');
+    await signInAs(12);
+    await claimGuestDocuments(platform, store);
+    expect(store.documentsBox().get('g1')).toBe(before);
+    expect(store.documentsBox().get('g1')?.data.owner_account).toBe('guest:g-1');
+    expect(await store.getPdfBytes('g1')).toEqual(new Uint8Array([37]));
+    expect(await readGuestClaims(platform)).toEqual({ g1: { owner: 'guest:g-1', account: '12' } });
+  });
+
+  it('a guest claims nothing', async () => {
+    await beGuest('g-2');
+    await claimGuestDocuments(platform, store);
+    await listed();
+    expect(await readGuestClaims(platform)).toEqual({});
+  });
+
+  it('a claim that cannot be read or written leaves the list as it was', async () => {
+    await signInAs(12);
+    const source = { ...createLocalHistorySource(platform, store), claims: () => Promise.reject(new Error('stockage plein')) };
+    const vm = new DocumentHistoryViewModel(source);
+    await vm.loadLocalDocuments();
+    expect(vm.documents.map((d) => String(d.id)).sort()).toEqual(['a1', 'a2', 'legacy', 'old', 'sa']);
+  });
+
+  it.each(['{oops', '[1]', '{"g1":{"owner":"guest:g-1"}}'])('an unreadable claim %p counts as none', async (text) => {
+    await platform.prefs.setString(GUEST_CLAIMS_KEY, text);
+    await signInAs(13);
+    expect(await listed()).toEqual(['b1', 'g1', 'legacy', 'old']);
   });
 });
 

@@ -10,8 +10,10 @@ import {
   splitQuotes,
   visibleTo,
   withoutCoveredCopies,
+  claimGuestDownloads,
   OWNER_KEY,
   SYNCED_ACCOUNT_KEY,
+  type GuestClaims,
   type HistoryMap,
   type LocalEntry,
 } from '../historyMap';
@@ -113,7 +115,7 @@ describe('visibleTo', () => {
   it.each([
     ['own copy', copy('12'), '12', true],
     ["another account's copy", copy('13'), '12', false],
-    ['copy without an owner', copy(), '12', false],
+    ['copy kept before accounts were recorded', copy(), '12', true],
     ['a copy for a guest', copy('12'), undefined, false],
     ['a download for a guest', local({ id: '5', is_local: true }), undefined, true],
   ])('%s', (_name, entry, account, expected) => {
@@ -124,20 +126,60 @@ describe('visibleTo', () => {
   // download saved before owners were recorded.
   const download = (owner?: string) => local({ id: '1712', is_local: true, is_synced: false, ...(owner === undefined ? {} : { [OWNER_KEY]: owner }) });
   const viewers = { A: ['12', '12'], B: ['13', '13'], guest: [undefined, 'guest:g-1'], otherGuest: [undefined, 'guest:g-2'] } as const;
-  it.each([
-    ["A's download", download('12'), { A: true, B: false, guest: false, otherGuest: false }],
-    ["B's download", download('13'), { A: false, B: true, guest: false, otherGuest: false }],
-    ["the guest's download", download('guest:g-1'), { A: false, B: false, guest: true, otherGuest: false }],
-    ['a download without owner (saved earlier)', download(), { A: true, B: true, guest: true, otherGuest: true }],
-    ["A's synchronised copy", local({ id: '3', [SYNCED_ACCOUNT_KEY]: '12' }, true), { A: true, B: false, guest: false, otherGuest: false }],
-    ['a synchronised copy without account', local({ id: '3' }, true), { A: false, B: false, guest: false, otherGuest: false }],
-  ])('%s', (_name, entry, expected) => {
-    const seen = Object.fromEntries(Object.entries(viewers).map(([who, [account, owner]]) => [who, visibleTo(entry, account, owner)]));
+  const claimedByA = (owner: string) => ({ '1712': { owner, account: '12' } });
+  it.each<[string, LocalEntry, Record<keyof typeof viewers, boolean>, GuestClaims]>([
+    ["A's download", download('12'), { A: true, B: false, guest: false, otherGuest: false }, {}],
+    ["B's download", download('13'), { A: false, B: true, guest: false, otherGuest: false }, {}],
+    ["the guest's download", download('guest:g-1'), { A: false, B: false, guest: true, otherGuest: false }, {}],
+    ['a download without owner (saved earlier)', download(), { A: true, B: true, guest: true, otherGuest: true }, {}],
+    ["A's synchronised copy", local({ id: '3', [SYNCED_ACCOUNT_KEY]: '12' }, true), { A: true, B: false, guest: false, otherGuest: false }, {}],
+    ['a synchronised copy kept before accounts were recorded', local({ id: '3' }, true), { A: true, B: true, guest: true, otherGuest: true }, {}],
+    ["the guest's download, claimed by A", download('guest:g-1'), { A: true, B: false, guest: true, otherGuest: false }, claimedByA('guest:g-1')],
+    ['a download without session, claimed by A', download('guest'), { A: true, B: false, guest: false, otherGuest: false }, claimedByA('guest')],
+    ["another guest's record under a key A claimed", download('guest:g-2'), { A: false, B: false, guest: false, otherGuest: true }, claimedByA('guest:g-1')],
+    ["B's download under a key A claimed as a guest's", download('13'), { A: false, B: true, guest: false, otherGuest: false }, claimedByA('guest:g-1')],
+  ])('%s', (_name, entry, expected, claims) => {
+    const seen = Object.fromEntries(Object.entries(viewers).map(([who, [account, owner]]) => [who, visibleTo(entry, account, owner, claims)]));
     expect(seen).toEqual(expected);
   });
 
   it('takes a number as owner by its text form', () => {
     expect(visibleTo(local({ id: '1', is_local: true, [OWNER_KEY]: 12 }), '12', '12')).toBe(true);
+  });
+});
+
+describe('claimGuestDownloads', () => {
+  const entry = (id: string, owner?: string, isSynced = false) => local({ id, doc_type: 'devis', is_local: !isSynced, ...(owner === undefined ? {} : { [OWNER_KEY]: owner }) }, isSynced);
+  const entries = [
+    entry('g1', 'guest:g-1'),
+    entry('g2', 'guest:g-2'),
+    entry('nosession', 'guest'),
+    entry('a1', '12'),
+    entry('old'),
+    entry('copy', 'guest:g-1', true),
+  ];
+
+  it("hands every guest download to the account, and nobody's records or copies", () => {
+    expect(claimGuestDownloads(entries, {}, '12')).toEqual({
+      g1: { owner: 'guest:g-1', account: '12' },
+      g2: { owner: 'guest:g-2', account: '12' },
+      nosession: { owner: 'guest', account: '12' },
+    });
+  });
+
+  it('keeps what another account claimed and adds only what nobody did', () => {
+    const claims = { g1: { owner: 'guest:g-1', account: '13' } };
+    expect(claimGuestDownloads(entries, claims, '12')).toEqual({ ...claims, g2: { owner: 'guest:g-2', account: '12' }, nosession: { owner: 'guest', account: '12' } });
+  });
+
+  it('claims a new record whose key an old claim of another guest named', () => {
+    expect(claimGuestDownloads([entry('g1', 'guest:g-3')], { g1: { owner: 'guest:g-1', account: '13' } }, '12')).toEqual({ g1: { owner: 'guest:g-3', account: '12' } });
+  });
+
+  it('answers nothing when nothing is left to claim', () => {
+    const all = claimGuestDownloads(entries, {}, '12')!;
+    expect(claimGuestDownloads(entries, all, '14')).toBeUndefined();
+    expect(claimGuestDownloads([entry('a1', '12'), entry('old')], {}, '12')).toBeUndefined();
   });
 });
 

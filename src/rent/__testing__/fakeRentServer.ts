@@ -26,6 +26,8 @@ export class FakeRentServer {
   /** Answers to hold back, by "METHOD path": released by calling the stored function. */
   private readonly holds = new Map<string, Array<() => void>>();
   holdNext = new Set<string>();
+  /** "METHOD path" whose every answer is held back while it is listed: released by `release`. */
+  holding = new Set<string>();
   /** Status to answer once for "METHOD path". */
   failNext = new Map<string, number>();
   /** While true every request fails as a request with no network does. */
@@ -55,6 +57,7 @@ export class FakeRentServer {
 
   /** Releases the answers held for "METHOD path", oldest first. */
   release(key: string) {
+    this.holding.delete(key);
     const list = this.holds.get(key) ?? [];
     this.holds.delete(key);
     for (const go of list) go();
@@ -70,7 +73,7 @@ export class FakeRentServer {
     if (this.pictures.has(req.url)) return bytesResponse(200, this.pictures.get(req.url)!, 'image/png');
     const path = req.url.slice(BASE.length).split('?')[0];
     const key = `${req.method} ${path}`;
-    if (this.holdNext.has(key)) {
+    if (this.holdNext.has(key) || this.holding.has(key)) {
       this.holdNext.delete(key);
       await new Promise<void>((go) => this.holds.set(key, [...(this.holds.get(key) ?? []), go]));
     }

@@ -1,5 +1,5 @@
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
-import { canContinue, hasUnsavedWizardInput, initialWizardState, stepDescription, wizardReducer, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
+import { canContinue, hasUnsavedWizardInput, initialWizardState, ownersView, propertiesView, stepDescription, tenantsView, wizardReducer, type StepListView, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
 
 const owner = (id: number, name = `Propriétaire ${id}`) => Owner.fromJson({ id, nom_complet: name, telephone: '+2290197000000' });
 const property = (id: number, ownerId = 1) => Property.fromJson({ id, proprietaire_id: ownerId, localisation: `Bien ${id}` });
@@ -87,8 +87,32 @@ const rows: Row[] = [
   ],
   ['an edited owner not listed adds nothing', state({ owners: oldOwners }), { type: 'ownerReplaced', owner: owner(9) }, { owners: oldOwners }],
   ['a downloaded signature is kept', state(), { type: 'signatureDownloaded', bytes: new Uint8Array([1, 2]) }, { downloadedSignature: new Uint8Array([1, 2]) }],
-  // Property and tenant steps.
   ['properties answered', state(), { type: 'propertiesLoaded', properties: [property(10)] }, { properties: [property(10)] }],
+  // Property and tenant steps: another record's list is not shown while this one's loads.
+  [
+    "another owner's properties asked for",
+    state({ properties: [property(20, 2)], propertiesOf: 2, propertiesStatus: 'loaded' }),
+    { type: 'propertiesRequested', ownerId: 1 },
+    { properties: [], propertiesOf: 1, propertiesStatus: 'loading' },
+  ],
+  [
+    'a reload of answered properties keeps them shown',
+    state({ properties: [property(10)], propertiesOf: 1, propertiesStatus: 'loaded' }),
+    { type: 'propertiesRequested', ownerId: 1 },
+    { properties: [property(10)], propertiesStatus: 'loaded' },
+  ],
+  ['a retry after no answer is loading again', state({ propertiesOf: 1, propertiesStatus: 'offline' }), { type: 'propertiesRequested', ownerId: 1 }, { propertiesStatus: 'loading' }],
+  ['properties answered', state({ propertiesOf: 1, propertiesStatus: 'loading' }), { type: 'propertiesLoaded', properties: [property(10)] }, { properties: [property(10)], propertiesStatus: 'loaded' }],
+  ['no answer for the properties', state({ propertiesOf: 1, propertiesStatus: 'loading' }), { type: 'propertiesUnreachable' }, { properties: [], propertiesStatus: 'offline' }],
+  [
+    "another property's tenants asked for",
+    state({ tenants: [tenant(200, 20)], tenantsOf: 20, tenantsStatus: 'loaded' }),
+    { type: 'tenantsRequested', propertyId: 10 },
+    { tenants: [], tenantsOf: 10, tenantsStatus: 'loading' },
+  ],
+  ['a reload of answered tenants keeps them shown', state({ tenants: [tenant(100)], tenantsOf: 10, tenantsStatus: 'loaded' }), { type: 'tenantsRequested', propertyId: 10 }, { tenants: [tenant(100)], tenantsStatus: 'loaded' }],
+  ['tenants answered', state({ tenantsOf: 10, tenantsStatus: 'loading' }), { type: 'tenantsLoaded', tenants: [tenant(100)] }, { tenants: [tenant(100)], tenantsStatus: 'loaded' }],
+  ['no answer for the tenants', state({ tenantsOf: 10, tenantsStatus: 'loading' }), { type: 'tenantsUnreachable' }, { tenantsStatus: 'offline' }],
   ['a new property comes first', state({ properties: [property(10)] }), { type: 'propertyAdded', property: property(11) }, { properties: [property(11), property(10)] }],
   [
     'an edited property replaces the one of its id',
@@ -198,6 +222,33 @@ describe('each action of the wizard', () => {
     wizardReducer(before, { type: 'recordsChanged', records: { owner: Owner.empty } });
     wizardReducer(before, { type: 'ownerAdded', owner: owner(5) });
     expect(JSON.stringify(before)).toBe(copy);
+  });
+});
+
+describe('what each selection step shows', () => {
+  const CHOSEN_OWNER = { ...NONE, owner: owner(1) };
+  const CHOSEN_PROPERTY = { ...CHOSEN_OWNER, property: property(10) };
+  it.each<[string, (s: WizardState) => StepListView, WizardState, StepListView]>([
+    ['owners not answered yet', ownersView, state(), 'loading'],
+    ['owners answered, none', ownersView, state({ ownersStatus: 'loaded' }), 'empty'],
+    ['owners answered', ownersView, state({ ownersStatus: 'loaded', owners: oldOwners }), 'list'],
+    ['owners out of reach, none listed', ownersView, state({ ownersStatus: 'offline' }), 'offline'],
+    ['owners out of reach, listed before', ownersView, state({ ownersStatus: 'offline', owners: oldOwners }), 'list'],
+    ['owners loading again, listed before', ownersView, state({ ownersStatus: 'loading', owners: oldOwners }), 'list'],
+    ['properties of the chosen owner not asked for yet', propertiesView, state({}, CHOSEN_OWNER), 'loading'],
+    ["another owner's properties held", propertiesView, state({ properties: [property(20, 2)], propertiesOf: 2, propertiesStatus: 'loaded' }, CHOSEN_OWNER), 'loading'],
+    ['properties loading', propertiesView, state({ propertiesOf: 1, propertiesStatus: 'loading' }, CHOSEN_OWNER), 'loading'],
+    ['properties answered, none', propertiesView, state({ propertiesOf: 1, propertiesStatus: 'loaded' }, CHOSEN_OWNER), 'empty'],
+    ['properties answered', propertiesView, state({ properties: [property(10)], propertiesOf: 1, propertiesStatus: 'loaded' }, CHOSEN_OWNER), 'list'],
+    ['properties out of reach', propertiesView, state({ propertiesOf: 1, propertiesStatus: 'offline' }, CHOSEN_OWNER), 'offline'],
+    ['no owner chosen', propertiesView, state(), 'empty'],
+    ['tenants of the chosen property loading', tenantsView, state({ tenantsOf: 10, tenantsStatus: 'loading' }, CHOSEN_PROPERTY), 'loading'],
+    ["another property's tenants held", tenantsView, state({ tenants: [tenant(200, 20)], tenantsOf: 20, tenantsStatus: 'loaded' }, CHOSEN_PROPERTY), 'loading'],
+    ['tenants answered, none', tenantsView, state({ tenantsOf: 10, tenantsStatus: 'loaded' }, CHOSEN_PROPERTY), 'empty'],
+    ['tenants out of reach', tenantsView, state({ tenantsOf: 10, tenantsStatus: 'offline' }, CHOSEN_PROPERTY), 'offline'],
+    ["no property chosen: the previous property's tenants stay", tenantsView, state({ tenants: [tenant(200, 20)], tenantsOf: 20, tenantsStatus: 'loaded' }, CHOSEN_OWNER), 'list'],
+  ])('%s', (_, view, s, expected) => {
+    expect(view(s)).toBe(expected);
   });
 });
 
