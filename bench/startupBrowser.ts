@@ -121,24 +121,26 @@ const GUEST_PREFS = () => {
   };
 };
 
+/** A guest's preferences, and a mark of the moment the home page shows (`window.__homeAt`). */
+const HOME_WATCH = () =>
+  `(() => {
+    for (const [k, v] of Object.entries(${JSON.stringify(GUEST_PREFS())})) localStorage.setItem('dravona.' + k, JSON.stringify(v));
+    const seen = () => {
+      const home = document.querySelector('[data-testid="home-screen"]');
+      if (home && home.getBoundingClientRect().width > 0 && /Choisissez un type de document/.test(home.textContent || '')) {
+        window.__homeAt = performance.now();
+        return true;
+      }
+      return false;
+    };
+    const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
+    document.addEventListener('DOMContentLoaded', () => watch.observe(document.documentElement, { subtree: true, childList: true }));
+  })();`;
+
 async function timeToHome(browser: Browser, url: string): Promise<Run> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
   try {
-    await context.addInitScript(
-      `(() => {
-        for (const [k, v] of Object.entries(${JSON.stringify(GUEST_PREFS())})) localStorage.setItem('dravona.' + k, JSON.stringify(v));
-        const seen = () => {
-          const home = document.querySelector('[data-testid="home-screen"]');
-          if (home && home.getBoundingClientRect().width > 0 && /Choisissez un type de document/.test(home.textContent || '')) {
-            window.__homeAt = performance.now();
-            return true;
-          }
-          return false;
-        };
-        const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
-        document.addEventListener('DOMContentLoaded', () => watch.observe(document.documentElement, { subtree: true, childList: true }));
-      })();`,
-    );
+    await context.addInitScript(HOME_WATCH());
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -174,7 +176,7 @@ async function firstLaunch(browser: Browser, url: string): Promise<FirstLaunch> 
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
   try {
     await context.addInitScript(
-      `(() => {
+  `(() => {
         if (window.top !== window) return;
         const check = () => {
           if (!window.__introAt) {
@@ -290,21 +292,7 @@ interface StoredCase {
 async function timeToHomeWithBox(browser: Browser, c: StoredCase, seed: ReturnType<typeof localInvoices>): Promise<{ homeMs: number; storageMb: number }> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
   try {
-    await context.addInitScript(
-      `(() => {
-        for (const [k, v] of Object.entries(${JSON.stringify(GUEST_PREFS())})) localStorage.setItem('dravona.' + k, JSON.stringify(v));
-        const seen = () => {
-          const home = document.querySelector('[data-testid="home-screen"]');
-          if (home && home.getBoundingClientRect().width > 0 && /Choisissez un type de document/.test(home.textContent || '')) {
-            window.__homeAt = performance.now();
-            return true;
-          }
-          return false;
-        };
-        const watch = new MutationObserver(() => { if (seen()) watch.disconnect(); });
-        document.addEventListener('DOMContentLoaded', () => watch.observe(document.documentElement, { subtree: true, childList: true }));
-      })();`,
-    );
+    await context.addInitScript(HOME_WATCH());
     if (c.docs > 0) await seedLocalDocuments(context, c.url, seed, c.layout);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
