@@ -5,21 +5,10 @@ import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import type { DocumentPreviewParams } from '../../ui/routes';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
-import { DocumentTemplate } from '../../models/session';
 import type { MultipartBody } from '../../platform/types';
 import { BASE, FakeRentServer, PNG_A, PNG_B, signedInPlatform } from '../__testing__/fakeRentServer';
+import { flush, press, RECEIPT_TEMPLATE } from '../__testing__/wizardScreen';
 
-const RECEIPT_TEMPLATE = new DocumentTemplate(301, 'moderne', 'quittance', 'Quittance Moderne', 'x.jpg');
-
-async function flush(rounds = 6) {
-  for (let i = 0; i < rounds; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
-async function press(id: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-  });
-  await flush();
-}
 const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
 
 function withWidth<T>(width: number, run: () => Promise<T>): Promise<T> {

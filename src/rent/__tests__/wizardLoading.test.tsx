@@ -3,25 +3,14 @@
  * the first answer, never the invitation to create a record before it, then
  * the list, the empty state or the offline state.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import React from 'react';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
-import { DocumentTemplate } from '../../models/session';
 import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import { FakeRentServer, signedInPlatform } from '../__testing__/fakeRentServer';
+import { flush, press, RECEIPT_TEMPLATE } from '../__testing__/wizardScreen';
 
-const RECEIPT_TEMPLATE = new DocumentTemplate(301, 'moderne', 'quittance', 'Quittance Moderne', 'x.jpg');
-
-async function flush(rounds = 6) {
-  for (let i = 0; i < rounds; i++) await act(async () => new Promise((r) => setTimeout(r, 0)));
-}
-async function press(id: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(id));
-  });
-  await flush();
-}
 async function release(server: FakeRentServer, key: string) {
   await act(async () => server.release(key));
   await flush();
