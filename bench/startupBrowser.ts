@@ -14,7 +14,7 @@
  * Then start-up with documents stored: the same home page, 4× CPU, no
  * network limit, with an empty documents box and with BENCH_STORED_DOCS
  * (1,000) downloads of BENCH_STORED_KB (50) KB each in the browser's box,
- * for this export and, with BENCH_BASELINE_DIST, a baseline export, all four
+ * for this export and, with BENCH_BASELINE_WEB_DIR, a baseline export, all four
  * cases in one loop; also the bytes each box's stores hold. The baseline's
  * box is seeded in the layout BENCH_BASELINE_LAYOUT ('whole', the layout
  * before PDFs were kept apart, by default; 'split' for a later build).
@@ -40,7 +40,7 @@ import { localInvoices, seedLocalDocuments, smallPdf, type BoxLayout } from '../
 const ROOT = path.resolve(__dirname, '..');
 const DIST = process.env.BENCH_DIST ? path.resolve(process.env.BENCH_DIST) : path.join(ROOT, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
-const BASELINE_DIST = process.env.BENCH_BASELINE_DIST ? path.resolve(process.env.BENCH_BASELINE_DIST) : undefined;
+const BASELINE_DIST = process.env.BENCH_BASELINE_WEB_DIR ? path.resolve(process.env.BENCH_BASELINE_WEB_DIR) : undefined;
 const STORED_DOCS = Number(process.env.BENCH_STORED_DOCS ?? 1000);
 const STORED_KB = Number(process.env.BENCH_STORED_KB ?? 50);
 /** BENCH_STORED_ONLY=1: the stored-box cases only. */
@@ -216,7 +216,7 @@ async function firstLaunch(browser: Browser, url: string): Promise<FirstLaunch> 
 
 async function firstLaunchCase(browser: Browser): Promise<void> {
   const builds: Array<{ name: string; dir: string; server?: RunningServer; runs: FirstLaunch[] }> = [{ name: 'this build', dir: DIST, runs: [] }];
-  const base = process.env.BENCH_BASELINE_WEB_DIR;
+  const base = BASELINE_DIST;
   if (base && fs.existsSync(path.join(base, 'index.html'))) builds.push({ name: 'baseline', dir: path.resolve(base), runs: [] });
   try {
     for (const b of builds) b.server = await startServer({ env: { DRAVONA_WEB_DIR: b.dir, DRAVONA_LOG: '0' } });
