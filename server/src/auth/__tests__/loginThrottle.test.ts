@@ -116,4 +116,12 @@ describe('counts with growing locks', () => {
     assert.equal(c.read('ancienne', 60_000, 10).current, 0);
     assert.equal(c.read('récente', 60_000, 10).current, 2);
   });
+
+  it('attempts on several keys keep the keys bounded too', async () => {
+    const c = clockedStore();
+    await c.store.take([{ key: 'ancienne', max: 10 }], 60_000);
+    for (let i = 0; i < 10_000; i++) await c.store.take([{ key: `a${i}`, max: 10 }, { key: `b${i}`, max: 10 }], 60_000);
+    assert.equal(c.read('ancienne', 60_000, 10).current, 0);
+    assert.equal(c.read('b9999', 60_000, 10).current, 1);
+  });
 });
