@@ -138,6 +138,7 @@ describe('currentOwner', () => {
     ['a signed-in account', () => signInAs(12), '12'],
     ['a guest with a session', () => beGuest('g-1'), 'guest:g-1'],
     ['a guest without a session', () => platform.prefs.setBool('isGuest', true), 'guest'],
+    ['a guest whose session has no identifier', () => beGuest(''), 'guest'],
     ['nobody signed in and no session', async () => undefined, 'guest'],
     ['an unreadable userData', () => platform.prefs.setString('userData', '{oops'), 'guest'],
   ])('%s', async (_who, arrange, expected) => {

@@ -8,10 +8,17 @@ describe('client addresses', () => {
     const cases: [string | undefined, string][] = [
       ['203.0.113.7', '203.0.113.7'],
       ['::ffff:203.0.113.7', '203.0.113.7'],
+      ['::FFFF:198.51.100.23', '198.51.100.23'],
       ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
       ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
       ['2001:db8:1:3::9', '2001:db8:1:3::/64'],
       ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+      ['::1', '0:0:0:0::/64'],
+      // Few groups left of "::": the zeros go between, the network is read from the groups after it.
+      ['2001:db8::5:6:7:8:9', '2001:db8:0:5::/64'],
+      ['2001:db8::5:6:7:10.20.30.40', '2001:db8:0:5::/64'],
+      // An IPv4 tail that is not the IPv4-mapped prefix stays an IPv6 address.
+      ['2001:db8::ffff:10.20.30.40', '2001:db8:0:0::/64'],
       [undefined, 'inconnue'],
     ];
     for (const [address, key] of cases) assert.equal(addressKey(address), key, String(address));
@@ -24,6 +31,11 @@ describe('client addresses', () => {
       [['10.0.0.0/8'], '10.200.3.4', true],
       [['10.0.0.0/8'], '11.0.0.1', false],
       [['loopback'], '::ffff:127.0.0.1', true],
+      [['10.0.0.0/8'], '::ffff:10.20.30.40', true],
+      [['10.0.0.0/8'], '2001:db8::ffff:10.20.30.40', false],
+      [['linklocal'], '169.254.10.20', true],
+      [['linklocal'], 'fe80::1%eth0', true],
+      [['linklocal'], '10.20.30.40', false],
       [['loopback'], '::1', true],
       [['uniquelocal'], '192.168.1.1', true],
       [['uniquelocal'], '8.8.8.8', false],

@@ -47,8 +47,11 @@ describe('open connections', () => {
   it('one address holding its share is closed at once beyond it; other addresses are served; closed ones give their place back', async () => {
     const s = await startTestServer({ connectionsPerAddress: 5, requestTimeoutMs: 60_000, headersTimeoutMs: 60_000 });
     try {
-      const held = await Promise.all(Array.from({ length: 5 }, () => holdOpen(s)));
-      assert.equal(await health(s), 'fermée');
+      const four = await Promise.all(Array.from({ length: 4 }, () => holdOpen(s)));
+      // The fifth place is still there: a request on it is answered.
+      assert.equal(await health(s), OK);
+      const held = [...four, await holdOpen(s)];
+      assert.equal(await eventually(() => health(s), 'fermée'), 'fermée');
       assert.equal(await health(s, '127.0.0.2'), OK);
       // A refused connection takes no place: still refused while the five are held.
       assert.equal(await health(s), 'fermée');
@@ -57,7 +60,12 @@ describe('open connections', () => {
       // Every place came back: five can be held again.
       const again = await Promise.all(Array.from({ length: 5 }, () => holdOpen(s)));
       assert.equal(await health(s), 'fermée');
-      again.forEach((socket) => socket.destroy());
+      // One of them closing gives back one place, not the whole count.
+      again[0].destroy();
+      assert.equal(await eventually(() => health(s), OK), OK);
+      const last = await holdOpen(s);
+      assert.equal(await health(s), 'fermée');
+      [...again, last].forEach((socket) => socket.destroy());
     } finally {
       await s.close();
     }

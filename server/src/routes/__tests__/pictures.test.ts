@@ -202,6 +202,33 @@ describe('pictures of an account', { timeout: 600_000 }, () => {
     }
   });
 
+  it('a full picture space is refused with a French message naming whose space and its size; a guest counts its own pictures', async () => {
+    const s = await startTestServer({ protection: { accountPictureQuotaBytes: 30_000, guestPictureQuotaBytes: Math.round(1.1 * 1024 * 1024) } });
+    try {
+      const cases = [
+        { who: await signUp(s.api), size: 20_000, fit: 1, detail: "L'espace réservé aux images de ce compte est plein (29 Ko au plus) : l'image n'a pas été enregistrée." },
+        { who: await guestSession(s.api), size: 250_000, fit: 4, detail: "L'espace réservé aux images de cette session invité est plein (1,1 Mo au plus) : l'image n'a pas été enregistrée." },
+      ];
+      for (const c of cases) {
+        const createCv = (photo: Buffer) =>
+          call(`${s.api}/api/cv/files/create`, {
+            method: 'POST',
+            headers: { ...c.who.headers, Accept: 'application/json' },
+            body: form({ doc_type: 'cv', 'profil[nom]': 'Mensah' }, { 'profil[img]': { bytes: photo, name: 'photo.png', type: 'image/png' } }),
+          });
+        for (let i = 0; i < c.fit; i++) {
+          const stored = await createCv(picture(c.size, 30 + i));
+          assert.equal(stored.status, 201, JSON.stringify(stored.json));
+        }
+        const full = await createCv(picture(c.size, 40));
+        assert.equal(full.status, 413, c.detail);
+        assert.equal(full.json.detail, c.detail);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+
   it('keeps one copy per account: the same picture of another account or guest is theirs, and stays when this one is deleted', async () => {
     const s = await startTestServer();
     try {

@@ -62,7 +62,12 @@ describe('failed logins', () => {
       await signUp(s.api, 'une@exemple.bj', 'motdepasse1');
       await signUp(s.api, 'autre@exemple.bj', 'motdepasse1');
       for (let i = 0; i < 3; i++) await login(s, 'une@exemple.bj', 'faux-mot-de-passe');
-      assert.equal((await login(s, 'UNE@exemple.bj', 'motdepasse1')).status, 429);
+      // The lock follows the account however its identifier is typed.
+      for (const typed of ['UNE@exemple.bj', '  une@exemple.bj ']) assert.equal((await login(s, typed, 'motdepasse1')).status, 429, typed);
+      const phone = await postJson(`${s.api}/api/users/register`, { password: 'motdepasse1', name: 'Dossou', firstname: 'Afi', email: 'tel@exemple.bj', phone_number: '+2290197000001' });
+      assert.equal(phone.status, 201, JSON.stringify(phone.json));
+      for (let i = 0; i < 3; i++) await login(s, '+229 01-97 00 00 01', 'faux-mot-de-passe');
+      assert.equal((await login(s, '+2290197000001', 'motdepasse1')).status, 429);
       assert.equal((await login(s, 'autre@exemple.bj', 'motdepasse1')).status, 200);
     } finally {
       await s.close();
