@@ -25,17 +25,15 @@ step "unit tests"
 npx jest --ci
 
 step "server tests"
-mapfile -t server_tests < <(find server -path '*/__tests__/*' -name '*.test.ts' -not -path '*/node_modules/*' | sort)
-if [ ${#server_tests[@]} -gt 0 ]; then
-  env -u DRAVONA_TEST_DATABASE_URL node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
-else
-  echo "(none)"
-fi
+# Server and browser tests run under node:test with a timeout for every test
+# (scripts/test-timeout.cjs) and a ceiling for every file: see the scripts
+# test:server and e2e in package.json.
+env -u DRAVONA_TEST_DATABASE_URL npm run test:server
 
 step "server tests on PostgreSQL"
 # The same suite against a throwaway PostgreSQL cluster (installed from Debian when missing), with the
 # tests that need several server processes on one database.
-bash scripts/with-postgres.sh node --import tsx --test --test-concurrency=1 "${server_tests[@]}"
+bash scripts/with-postgres.sh npm run test:server
 
 step "web export"
 npm run build:web
@@ -47,6 +45,5 @@ npx expo export --platform android --output-dir "$android_out"
 rm -rf "$android_out"
 
 step "browser tests"
-mapfile -t e2e_tests < <(find e2e -name '*.e2e.ts' | sort)
-node --import tsx --test --test-concurrency=1 "${e2e_tests[@]}"
+npm run e2e
 echo "Screenshots: e2e/artifacts/"
