@@ -40,10 +40,11 @@ if (Number.isFinite(timeout) && timeout > 0 && !process.execArgv.includes('--tes
 
   // A test that timed out may leave work behind (a polling loop, a held
   // socket) that keeps the file's process alive once its tests are over and
-  // reported: that work is let go a few seconds later. (--test-force-exit
-  // would do it too, but on this Node version it loses the report of the
-  // last tests.)
+  // reported: that work is let go one timeout after the file's first closing
+  // hook began, which leaves the file's own closing hooks their time.
+  // (--test-force-exit would do it too, but on this Node version it loses
+  // the report of the last tests.)
   nodeTest.after(() => {
-    setTimeout(() => process.exit(), 5000).unref();
+    setTimeout(() => process.exit(), timeout).unref();
   });
 }
