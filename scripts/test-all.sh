@@ -25,9 +25,10 @@ step "unit tests"
 npx jest --ci
 
 step "server tests"
-# Server and browser tests run under node:test with a timeout for every test
-# (scripts/test-timeout.cjs) and a ceiling for every file: see the scripts
-# test:server and e2e in package.json.
+# Server and browser tests run under node:test, a few files at once (each
+# starts its own server on a free port with its own data), with a timeout
+# for every test (scripts/test-timeout.cjs) and a ceiling for every file:
+# see the scripts test:server and e2e in package.json.
 env -u DRAVONA_TEST_DATABASE_URL npm run test:server
 
 step "server tests on PostgreSQL"
