@@ -5,6 +5,8 @@
  * the generation. Pure: the store (wizardStore.ts) runs the server calls
  * and dispatches what they bring.
  */
+import { answerText } from '../api/answerText';
+import { refusalReason } from '../api/errorMessage';
 import type { DocumentPreviewParams } from '../ui/routes';
 import type { PageContext } from '../ui/pageContext';
 import type { Owner, Property, Receipt, Tenant } from '../models/rent';
@@ -364,12 +366,25 @@ export const tenantsView = (s: WizardState): StepListView => chosenListView(s.re
 
 export type PreviewParams = DocumentPreviewParams;
 
+/** A failed step of the generation that has shown its own message already: another one would cover it. */
+export class ShownFailure extends Error {}
+
+/** A failed step of the generation, with the reason the server gave for it when it gave one. */
+export class RefusedStep extends Error {
+  constructor(
+    message: string,
+    readonly reason: string | undefined,
+  ) {
+    super(message);
+  }
+}
+
 /** Downloads the new receipt's PDF from its address with the session's credential. */
 export async function downloadPdf(platform: Platform, pageContext: PageContext, url: string): Promise<Uint8Array> {
   const sent = await SessionService.sendWithCredential(platform, pageContext, (token) => ({ method: 'GET', url, headers: SessionService.credentialHeaders(token, false) }), {
     isGuest: false,
   });
   if (sent === undefined) throw new Error('no-credential');
-  if (sent.response.status !== 200) throw new Error(PDF_DOWNLOAD_FAILED);
+  if (sent.response.status !== 200) throw new RefusedStep(PDF_DOWNLOAD_FAILED, refusalReason(answerText(sent.response)));
   return sent.response.bytes;
 }
