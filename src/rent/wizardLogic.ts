@@ -364,6 +364,18 @@ export const ownersView = (s: WizardState): StepListView => listView(s.owners.le
 export const propertiesView = (s: WizardState): StepListView => chosenListView(s.records.owner.id, s.propertiesOf, s.properties.length, s.propertiesStatus);
 export const tenantsView = (s: WizardState): StepListView => chosenListView(s.records.property.id, s.tenantsOf, s.tenants.length, s.tenantsStatus);
 
+/**
+ * The red hint under a selection step: what it lacks to go on. Shown only
+ * once the step's list has answered: under its loader or its offline state
+ * it would blame the user for a choice that cannot be made yet.
+ */
+export function continueHint(s: WizardState): string | undefined {
+  const step = s.currentStep;
+  if (step >= LAST_STEP || canContinue(step, s.records)) return undefined;
+  const view = [ownersView, propertiesView, tenantsView][step](s);
+  return view === 'empty' || view === 'list' ? CONTINUE_HINTS[step] : undefined;
+}
+
 export type PreviewParams = DocumentPreviewParams;
 
 /** A failed step of the generation that has shown its own message already: another one would cover it. */
