@@ -31,10 +31,12 @@ export function errorMessageFromBody(body: string): string {
  * not blank; none for any other body (empty, a page of a proxy, a number).
  */
 export function refusalReason(body: string): string | undefined {
+  let read: ReturnType<typeof readFailure>;
   try {
-    const read = readFailure(body);
-    return 'found' in read && typeof read.found === 'string' && read.found.trim() !== '' ? read.found : undefined;
+    read = readFailure(body);
   } catch {
     return undefined;
   }
+  const found = 'found' in read ? read.found : undefined;
+  return typeof found === 'string' && found.trim() !== '' ? found : undefined;
 }
