@@ -129,7 +129,17 @@ describe('where the preview finds its bytes', () => {
     expect(requestLog(platform.http.requests)).toEqual(log);
     expect(page.shownBytes).toBeUndefined();
     expect(page.loading).toBe(false);
-    expect(page.messages.map((m) => m.text)).toEqual(said);
+    expect(page.messages.map((m) => m.text)).toStrictEqual(said);
+  });
+
+  it("a receipt's refusal that arrives once the preview is left is not shown", async () => {
+    const page = new FakePreviewPage(platform, previewParams({ documentType: 'Quittance', body: { document_type: 'quittance' }, pdfUrl: ADDRESS }), store);
+    platform.http.handler = () => {
+      page.mounted = false;
+      return jsonResponse(503, { detail: busy });
+    };
+    await previewDocument(page);
+    expect(page.messages).toEqual([]);
   });
 
   it('renews an expired guest session first and fails clearly when none can be made', async () => {
