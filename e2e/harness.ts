@@ -243,7 +243,8 @@ interface Sighting {
 }
 
 async function sight(page: Page, target: Locator): Promise<Sighting | undefined> {
-  const box = await target.boundingBox().catch(() => null);
+  // Not there (any more): no sighting, without waiting for it.
+  const box = await target.boundingBox({ timeout: 500 }).catch(() => null);
   if (!box) return undefined;
   const viewport = page.viewportSize() ?? PHONE;
   const x = box.x + box.width / 2;
@@ -355,6 +356,40 @@ export class User {
   async tap(target: Locator, timeout?: number): Promise<void> {
     const { x, y } = await this.see(target, timeout);
     await this.page.touchscreen.tap(x, y);
+  }
+
+  /**
+   * A tap on `target` in the first frame where it is on the screen (inside
+   * the window, not under another element), as a quick user taps the moment
+   * a page shows: unlike `tap`, nothing waits for the page to stand still.
+   */
+  async tapAsShown(target: Locator, timeout = 30_000): Promise<void> {
+    const shown = target.first();
+    // (No named functions in here: the page gets this code as it is written.)
+    const at = await shown
+      .evaluate(
+        async (el, ms) => {
+          const end = performance.now() + ms;
+          while (performance.now() < end) {
+            const r = el.getBoundingClientRect();
+            const x = r.left + r.width / 2;
+            const y = r.top + r.height / 2;
+            const inside = r.width > 0 && r.height > 0 && x >= 0 && y >= 0 && x <= window.innerWidth && y <= window.innerHeight;
+            const hit = inside ? document.elementFromPoint(x, y) : null;
+            if (hit !== null && el.contains(hit)) return { x, y };
+            await new Promise((frame) => requestAnimationFrame(frame));
+          }
+          return null;
+        },
+        timeout,
+        { timeout },
+      )
+      .catch(() => null);
+    if (at === null) {
+      const file = await screenshot(this.page, `not-on-screen-${Date.now()}`).catch(() => '');
+      throw new Error(`${target} did not come on the screen${file ? ` (screen: ${path.relative(ROOT, file)})` : ''}`);
+    }
+    await this.page.touchscreen.tap(at.x, at.y);
   }
 
   /** A tap on a field, and the wait for the keyboard to reach it (the browser gives the focus after the finger lifts). */

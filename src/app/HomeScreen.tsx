@@ -1,10 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { CommonActions, useNavigation, useRoute } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Card, Menu, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DocumentHistoryProvider } from '../documents/DocumentHistoryContext';
+import { DropDownMenu } from '../forms/DropDownMenu';
 import { DocumentHistoryPage } from '../history/DocumentHistoryPage';
 import type { AnonymousSession } from '../models/session';
 import { usePlatform } from '../platform/PlatformContext';
@@ -45,49 +46,38 @@ function TypeCard({ card, onPress }: { card: HomeCard; onPress: () => void }) {
   );
 }
 
-// The menu is mounted at the first tap, already open. Mounted closed with
-// the page, it runs a closing animation of its own at first, and a tap
-// during it (the first ~300 ms after the page shows) left a menu that never
-// appeared and ignored every later tap.
 const AccountMenu = React.memo(function AccountMenu({ guest, ctx }: { guest: boolean; ctx: PageContext }) {
   const platform = usePlatform();
-  const [open, setOpen] = useState(false);
-  const [mounted, setMounted] = useState(false);
-  const close = useCallback(() => setOpen(false), []);
-  const show = useCallback(() => {
-    setMounted(true);
-    setOpen(true);
-  }, []);
-  const choose = (value: 'signup' | 'login' | 'logout') => {
-    setOpen(false);
+  const choose = (close: () => void, value: 'signup' | 'login' | 'logout') => {
+    close();
     if (value === 'signup') ctx.push('Signup');
     else if (value === 'login') ctx.push('/login');
     else void SessionService.signOut(platform, ctx);
   };
-  const anchor = useMemo(
-    () => (
-      <Appbar.Action
-        icon={guest ? 'account-circle-outline' : 'account-check'}
-        color={colors.onColor}
-        onPress={show}
-        accessibilityLabel={guest ? 'Compte invité' : 'Mon compte'}
-        testID="account-button"
-      />
-    ),
-    [guest, show],
-  );
-  if (!mounted) return anchor;
   return (
-    <Menu visible={open} onDismiss={close} anchorPosition="bottom" anchor={anchor}>
-      {guest ? (
-        <>
-          <Menu.Item title="Créer un compte" leadingIcon="account-plus-outline" onPress={() => choose('signup')} />
-          <Menu.Item title="Se connecter" leadingIcon="login" onPress={() => choose('login')} />
-        </>
-      ) : (
-        <Menu.Item title="Se déconnecter" leadingIcon="logout" titleStyle={styles.logout} onPress={() => choose('logout')} />
+    <DropDownMenu
+      anchorPosition="bottom"
+      anchor={(open) => (
+        <Appbar.Action
+          icon={guest ? 'account-circle-outline' : 'account-check'}
+          color={colors.onColor}
+          onPress={open}
+          accessibilityLabel={guest ? 'Compte invité' : 'Mon compte'}
+          testID="account-button"
+        />
       )}
-    </Menu>
+    >
+      {(close) =>
+        guest ? (
+          <>
+            <Menu.Item title="Créer un compte" leadingIcon="account-plus-outline" onPress={() => choose(close, 'signup')} />
+            <Menu.Item title="Se connecter" leadingIcon="login" onPress={() => choose(close, 'login')} />
+          </>
+        ) : (
+          <Menu.Item title="Se déconnecter" leadingIcon="logout" titleStyle={styles.logout} onPress={() => choose(close, 'logout')} />
+        )
+      }
+    </DropDownMenu>
   );
 });
 

@@ -3,9 +3,10 @@
  * and the green of their focused fields (their text fields are the forms'
  * `FormTextField`, outlined).
  */
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Menu, Text } from 'react-native-paper';
+import { DropDownMenu } from '../forms/DropDownMenu';
 import type { Order } from '../forms/formController';
 import { useFormField } from '../forms/FormScope';
 import { FieldError } from '../forms/FieldError';
@@ -24,7 +25,6 @@ interface CvChoiceFieldProps {
 
 /** A drop-down field with its label above; a value that is none of the choices shows no choice. */
 export function CvChoiceField(p: CvChoiceFieldProps) {
-  const [open, setOpen] = useState(false);
   const { text, error, onChangeText } = useFormField({
     name: p.name,
     order: p.order,
@@ -36,12 +36,10 @@ export function CvChoiceField(p: CvChoiceFieldProps) {
   return (
     <View style={styles.wrap}>
       <Text style={styles.label}>{p.label}</Text>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
+      <DropDownMenu
+        anchor={(open) => (
           <Pressable
-            onPress={() => setOpen(true)}
+            onPress={open}
             style={[styles.box, error !== undefined && styles.boxError]}
             accessibilityRole="button"
             accessibilityLabel={p.label}
@@ -50,20 +48,22 @@ export function CvChoiceField(p: CvChoiceFieldProps) {
             <Text style={shown ? styles.value : styles.placeholder}>{shown ?? 'Choisir'}</Text>
             <Text style={styles.arrow}>▾</Text>
           </Pressable>
-        }
+        )}
       >
-        {p.choices.map((c) => (
-          <Menu.Item
-            key={c}
-            title={c}
-            testID={`${p.name}_${c}`}
-            onPress={() => {
-              setOpen(false);
-              if (c !== text) onChangeText(c);
-            }}
-          />
-        ))}
-      </Menu>
+        {(close) =>
+          p.choices.map((c) => (
+            <Menu.Item
+              key={c}
+              title={c}
+              testID={`${p.name}_${c}`}
+              onPress={() => {
+                close();
+                if (c !== text) onChangeText(c);
+              }}
+            />
+          ))
+        }
+      </DropDownMenu>
       <FieldError error={error} testID={`${p.name}_error`} />
     </View>
   );

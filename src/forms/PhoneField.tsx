@@ -4,6 +4,7 @@ import { HelperText, Menu, Modal, Portal, Text, TextInput, TouchableRipple } fro
 import type { Order } from './formController';
 import { useFormController } from './FormScope';
 import { completeNumber, countryByCode, initialPhone, phoneRule, searchCountries, SAMPLE_BENIN_NUMBER, type Country } from './phoneRule';
+import { DropDownMenu } from './DropDownMenu';
 import { FieldError } from './FieldError';
 import { colors } from '../ui/colors';
 
@@ -250,49 +251,35 @@ const PrefixedInput = React.forwardRef<NativeTextInput, React.ComponentProps<typ
   );
 });
 
-const REOPEN_AFTER_MS = 400;
-/** The time of a press, in milliseconds. */
-const pressTime = () => Date.now();
-
 /** Drop-down of the page's dial codes; items show the flag text, a gap and the name on one line. */
 export function DialCodeDropdown({ countries, value, onChange, testID }: { countries: readonly DialCountry[]; value: string; onChange: (code: string) => void; testID: string }) {
-  const [open, setOpen] = useState(false);
-  // On a touch screen the browser follows a tap with a click at the same
-  // place; the first item lies over the button, so the tap that picked it
-  // would open the list again. A press this soon after the list closed is
-  // that click, not the user's.
-  const closedAt = useRef(0);
-  const close = () => {
-    closedAt.current = pressTime();
-    setOpen(false);
-  };
   const chosen = countries.find((c) => c.code === value) ?? countries[0];
   return (
-    <Menu
-      visible={open}
-      onDismiss={close}
-      anchor={
-        <TouchableRipple onPress={() => pressTime() - closedAt.current > REOPEN_AFTER_MS && setOpen(true)} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
+    <DropDownMenu
+      anchor={(open) => (
+        <TouchableRipple onPress={open} style={styles.dropdown} accessibilityRole="button" accessibilityLabel={`Pays ${chosen.name}`} testID={testID}>
           <View style={styles.dropdownInner}>
             <Text style={styles.dropdownText}>{chosen.flag}</Text>
             <Text style={styles.dropdownArrow}>▾</Text>
           </View>
         </TouchableRipple>
-      }
+      )}
     >
-      {countries.map((c) => (
-        <Menu.Item
-          key={c.code}
-          onPress={() => {
-            close();
-            onChange(c.code);
-          }}
-          title={`${c.flag}  ${c.name}`}
-          titleStyle={styles.menuTitle}
-          testID={`country-${c.code}`}
-        />
-      ))}
-    </Menu>
+      {(close) =>
+        countries.map((c) => (
+          <Menu.Item
+            key={c.code}
+            onPress={() => {
+              close();
+              onChange(c.code);
+            }}
+            title={`${c.flag}  ${c.name}`}
+            titleStyle={styles.menuTitle}
+            testID={`country-${c.code}`}
+          />
+        ))
+      }
+    </DropDownMenu>
   );
 }
 

@@ -5,7 +5,7 @@
  */
 import { answerText } from '../api/answerText';
 import { apiUrl, headerSets, textForm, timeLimits } from '../api/conventions';
-import { errorMessageFromBody } from '../api/errorMessage';
+import { errorMessageFromBody, refusalReason } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
 import type { PageContext } from '../ui/pageContext';
 import { isMap } from '../models/read';
@@ -188,6 +188,9 @@ async function receiptBytes(page: PreviewPage): Promise<Uint8Array | undefined> 
     });
     if (isPdfAnswer(r) && hasValidPdfStart(r.bytes)) return r.bytes;
     log.warn(`⚠️ PDF de quittance refusé (statut ${r.status}, type ${r.contentType ?? 'aucun'})`);
+    // The reason the server gives for its refusal, when it gives one (busy, receipt gone), as for the other documents.
+    const reason = r.status === 200 ? undefined : refusalReason(answerText(r));
+    if (reason !== undefined && page.ctx.isMounted()) page.messenger.show({ text: reason, seconds: 4 });
   } catch (e) {
     log.warn('⚠️ PDF de quittance inaccessible', e);
   }

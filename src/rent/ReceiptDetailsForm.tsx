@@ -6,6 +6,7 @@ import { Menu, Text, TextInput } from 'react-native-paper';
 import { colors } from '../ui/colors';
 import type { Order } from '../forms/formController';
 import { FormController } from '../forms/formController';
+import { DropDownMenu } from '../forms/DropDownMenu';
 import { FormScope, useFormField } from '../forms/FormScope';
 import type { Receipt } from '../models/rent';
 import { usePlatform } from '../platform/PlatformContext';
@@ -234,7 +235,6 @@ interface ChoiceFieldProps {
 /** A drop-down named field holding the chosen option's value. */
 function ChoiceField(p: ChoiceFieldProps) {
   const [value, setValue] = useState(() => (p.options.some((o) => o.value === p.initial) ? p.initial : ''));
-  const [open, setOpen] = useState(false);
   const { error, onChangeText } = useFormField({
     name: p.name,
     order: p.order,
@@ -245,11 +245,9 @@ function ChoiceField(p: ChoiceFieldProps) {
   return (
     <View style={p.style}>
       <FieldLabel label={p.label} disabled={p.disabled} />
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Pressable onPress={() => !p.disabled && setOpen(true)} accessibilityRole="button" accessibilityLabel={p.label} testID={`${p.name}_open`}>
+      <DropDownMenu
+        anchor={(open) => (
+          <Pressable onPress={() => !p.disabled && open()} accessibilityRole="button" accessibilityLabel={p.label} testID={`${p.name}_open`}>
             <View pointerEvents="none">
               <TextInput
                 mode="outlined"
@@ -264,22 +262,24 @@ function ChoiceField(p: ChoiceFieldProps) {
               />
             </View>
           </Pressable>
-        }
+        )}
       >
-        {p.options.map((o) => (
-          <Menu.Item
-            key={o.value}
-            title={o.label}
-            testID={`${p.name}_${o.value}`}
-            onPress={() => {
-              setOpen(false);
-              setValue(o.value);
-              onChangeText(o.value);
-              p.onChosen(o.value);
-            }}
-          />
-        ))}
-      </Menu>
+        {(close) =>
+          p.options.map((o) => (
+            <Menu.Item
+              key={o.value}
+              title={o.label}
+              testID={`${p.name}_${o.value}`}
+              onPress={() => {
+                close();
+                setValue(o.value);
+                onChangeText(o.value);
+                p.onChosen(o.value);
+              }}
+            />
+          ))
+        }
+      </DropDownMenu>
       <FieldError error={error} />
     </View>
   );

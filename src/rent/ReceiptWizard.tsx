@@ -21,7 +21,7 @@ import { TenantStep } from './TenantStep';
 import { WIDE_ABOVE } from './TileGrid';
 import { WizardSidePanel } from './WizardSidePanel';
 import { WizardStore } from './wizardStore';
-import { CONTINUE_HINTS, LAST_STEP, STEPS, canContinue, stepDescription, type WizardState } from './wizardLogic';
+import { LAST_STEP, STEPS, canContinue, continueHint, stepDescription, type WizardState } from './wizardLogic';
 
 const DARK_PRIMARY = colors.primary;
 
@@ -49,7 +49,7 @@ export function ReceiptWizard(props: ReceiptFormProps) {
   const step = s.currentStep;
   const slide = usePageSlide(step, wide ? 0 : width);
   const enabledNext = !s.isGenerating && canContinue(step, r);
-  const hint = step < LAST_STEP && !canContinue(step, r) ? CONTINUE_HINTS[step] : undefined;
+  const hint = continueHint(s);
 
   const mainText = s.isGenerating
     ? wide

@@ -26,7 +26,7 @@ import type { HttpRequest, HttpResponse, MultipartBody, MultipartFile, Platform 
 import { SessionService } from '../session/SessionService';
 import { answerText, answerTextUtf8, utf8Bytes } from '../api/answerText';
 import { apiUrl, headerSets, repairResponseText, textForm } from '../api/conventions';
-import { errorMessageFromBody } from '../api/errorMessage';
+import { errorMessageFromBody, refusalReason } from '../api/errorMessage';
 import { flattenToFields } from '../api/flattenMap';
 import { pathSegment } from '../api/paths';
 import { log } from '../platform/log';
@@ -192,7 +192,7 @@ type PostQuittanceResult = {
 type PostQuittanceOutcome =
   | { kind: 'created'; result: PostQuittanceResult }
   | { kind: 'no-credential' }
-  | { kind: 'invalid'; message: string }
+  | { kind: 'invalid'; message: string; reason?: string }
   | { kind: 'refused'; status: number; message: string }
   | { kind: 'no-answer'; message: string }
   | { kind: 'failed'; message: string };
@@ -381,7 +381,8 @@ export const ApiService = {
       case 'no-credential':
         break;
       case 'invalid':
-        show(ctx, FIX_ERRORS_MESSAGE, colors.error);
+        // What to correct, when the server says it.
+        show(ctx, outcome.reason === undefined ? FIX_ERRORS_MESSAGE : `${FIX_ERRORS_MESSAGE} : ${outcome.reason}`, colors.error);
         break;
       default:
         show(ctx, outcome.message, colors.error);
@@ -430,7 +431,9 @@ async function postQuittanceOutcome(
     const transport = (request: HttpRequest) => send(platform, request);
     const url = apiUrl('/api/quittances');
     const refused = (r: HttpResponse): PostQuittanceOutcome =>
-      r.status === 400 || r.status === 422 ? { kind: 'invalid', message: errorTextOf(r) } : { kind: 'refused', status: r.status, message: errorTextOf(r) };
+      r.status === 400 || r.status === 422
+        ? { kind: 'invalid', message: errorTextOf(r), reason: refusalReason(answerText(r)) }
+        : { kind: 'refused', status: r.status, message: errorTextOf(r) };
 
     if (!files.logoBytes && !files.signatureBytes) {
       const json = utf8Bytes(stringifyJson(body));

@@ -185,8 +185,9 @@ export function buildReceiptBody(i: ReceiptBodyInput): JsonMap {
   return body;
 }
 
-/** The red message of a failed generation, from the failure's text. */
-export function generationFailureMessage(text: string): string {
+/** The red message of a failed generation: the server's reason when it gave one, else from the failure's text. */
+export function generationFailureMessage(text: string, serverReason?: string): string {
+  if (serverReason !== undefined) return serverReason;
   if (text.includes('422')) return text.includes('mois_concerne') ? 'Le mois concerné est obligatoire' : 'Veuillez vérifier les données saisies';
   return 'Erreur lors de la génération de la quittance';
 }

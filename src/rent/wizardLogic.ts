@@ -5,6 +5,8 @@
  * the generation. Pure: the store (wizardStore.ts) runs the server calls
  * and dispatches what they bring.
  */
+import { answerText } from '../api/answerText';
+import { refusalReason } from '../api/errorMessage';
 import type { DocumentPreviewParams } from '../ui/routes';
 import type { PageContext } from '../ui/pageContext';
 import type { Owner, Property, Receipt, Tenant } from '../models/rent';
@@ -362,7 +364,32 @@ export const ownersView = (s: WizardState): StepListView => listView(s.owners.le
 export const propertiesView = (s: WizardState): StepListView => chosenListView(s.records.owner.id, s.propertiesOf, s.properties.length, s.propertiesStatus);
 export const tenantsView = (s: WizardState): StepListView => chosenListView(s.records.property.id, s.tenantsOf, s.tenants.length, s.tenantsStatus);
 
+/**
+ * The red hint under a selection step: what it lacks to go on. Shown only
+ * once the step's list has answered: under its loader or its offline state
+ * it would blame the user for a choice that cannot be made yet.
+ */
+export function continueHint(s: WizardState): string | undefined {
+  const step = s.currentStep;
+  if (step >= LAST_STEP || canContinue(step, s.records)) return undefined;
+  const view = [ownersView, propertiesView, tenantsView][step](s);
+  return view === 'empty' || view === 'list' ? CONTINUE_HINTS[step] : undefined;
+}
+
 export type PreviewParams = DocumentPreviewParams;
+
+/** A failed step of the generation that has shown its own message already: another one would cover it. */
+export class ShownFailure extends Error {}
+
+/** A failed step of the generation, with the reason the server gave for it when it gave one. */
+export class RefusedStep extends Error {
+  constructor(
+    message: string,
+    readonly reason: string | undefined,
+  ) {
+    super(message);
+  }
+}
 
 /** Downloads the new receipt's PDF from its address with the session's credential. */
 export async function downloadPdf(platform: Platform, pageContext: PageContext, url: string): Promise<Uint8Array> {
@@ -370,6 +397,6 @@ export async function downloadPdf(platform: Platform, pageContext: PageContext, 
     isGuest: false,
   });
   if (sent === undefined) throw new Error('no-credential');
-  if (sent.response.status !== 200) throw new Error(PDF_DOWNLOAD_FAILED);
+  if (sent.response.status !== 200) throw new RefusedStep(PDF_DOWNLOAD_FAILED, refusalReason(answerText(sent.response)));
   return sent.response.bytes;
 }

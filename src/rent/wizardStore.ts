@@ -35,6 +35,8 @@ import {
   LAST_STEP,
   choicesComplete,
   downloadPdf,
+  RefusedStep,
+  ShownFailure,
   initialWizardState,
   wizardReducer,
   hasUnsavedWizardInput,
@@ -613,7 +615,8 @@ export class WizardStore {
           i.isGuest,
           i.anonymousSession,
         );
-        if (outcome.kind !== 'created') throw new Error(outcome.kind === 'no-credential' ? 'no-credential' : outcome.message);
+        // postQuittance has shown why (the server's reason, no connection, an expired session).
+        if (outcome.kind !== 'created') throw new ShownFailure(outcome.kind === 'no-credential' ? 'no-credential' : outcome.message);
         const result = outcome.result;
         const id = isInt(result.id) ? result.id : (parseIntStrict(String(result.id)) ?? 0);
         const numero = result.numero === null || result.numero === undefined ? undefined : String(result.numero);
@@ -652,7 +655,7 @@ export class WizardStore {
     } catch (e) {
       const text = e instanceof Error ? e.message : String(e);
       log.warn(`Erreur génération quittance: ${text}`);
-      this.show(generationFailureMessage(text), colors.error);
+      if (!(e instanceof ShownFailure)) this.show(generationFailureMessage(text, e instanceof RefusedStep ? e.reason : undefined), colors.error);
     } finally {
       this.dispatch({ type: 'generationFinished' });
     }

@@ -6,7 +6,7 @@ import { real } from '../../models/numbers';
 import { AnonymousSession } from '../../models/session';
 import { DateTime } from '../../models/dates';
 import { headerSets, repairResponseText, textForm } from '../conventions';
-import { errorMessageFromBody } from '../errorMessage';
+import { errorMessageFromBody, refusalReason } from '../errorMessage';
 import { flattenMap } from '../flattenMap';
 
 /** The text as it reads when its UTF-8 bytes are taken for Latin-1 characters. */
@@ -60,6 +60,25 @@ describe('errorMessageFromBody', () => {
     ['objects', '{"detail":'.repeat(5000) + '"x"' + '}'.repeat(5000)],
   ])('gives back a body of %s nested 5,000 deep as it came, without overflowing', (_kind, body) => {
     expect(errorMessageFromBody(body)).toBe(body);
+  });
+});
+
+describe('refusalReason', () => {
+  it.each<[string, string | undefined]>([
+    ['{"detail":"Le champ « Montant » est trop grand."}', 'Le champ « Montant » est trop grand.'],
+    ['{"detail":null,"error":"Refusé"}', 'Refusé'],
+    ['{"message":"Le serveur est occupé"}', 'Le serveur est occupé'],
+    ['{"error":"crÃ©Ã©"}', 'créé'],
+    ['{"message":"Message","error":"Erreur","detail":"Détail"}', 'Détail'],
+    // No reason of its own: the caller's own text is better than these.
+    ['{"code":12}', undefined],
+    ['{"detail":"   "}', undefined],
+    ['{"detail":42,"message":"Trop tard"}', undefined],
+    ['["un"]', undefined],
+    ['', undefined],
+    ['<html>Bad Gateway</html>', undefined],
+  ])('%p gives %p', (body, reason) => {
+    expect(refusalReason(body)).toBe(reason);
   });
 });
 

@@ -170,6 +170,7 @@ describe('fields report to the owner', () => {
     await next();
     expect(screen.getByTestId('profile[sex]_error')).toBeTruthy();
     await press('profile[sex]');
+    await screen.findByTestId('profile[sex]_Femme');
     await press('profile[sex]_Femme');
     expect(values().cvProfile.toJson()).toEqual({ ...FILLED_PROFILE.toJson(), sex: 'Femme' });
     expect(screen.queryByTestId('profile[sex]_error')).toBeNull();

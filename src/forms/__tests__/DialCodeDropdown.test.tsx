@@ -28,15 +28,21 @@ it('the click that follows the tap picking a country does not open the list agai
     const picked: string[] = [];
     open((c) => picked.push(c));
     await press('dial');
+    await screen.findByTestId('country-+229');
     await press('country-+229');
     expect(picked).toEqual(['+229']);
     // The same tap's click lands on the button beneath the first item.
     now += 50;
     await press('dial');
+    // Once the closing list has faded out, no list is left.
+    await act(async () => {
+      now += 300;
+      await new Promise((r) => setTimeout(r, 50));
+    });
     expect(screen.queryByTestId('country-+228')).toBeNull();
     now += 1_000;
     await press('dial');
-    expect(screen.getByTestId('country-+228')).toBeTruthy();
+    expect(await screen.findByTestId('country-+228')).toBeTruthy();
   } finally {
     clock.mockRestore();
   }

@@ -114,17 +114,31 @@ describe('where the preview finds its bytes', () => {
     expect(page.shownBytes).toEqual(PDF);
   });
 
-  it.each([
-    ['no address', undefined, {}, []],
+  const busy = 'Le serveur est occupé à produire d’autres documents. Réessayez dans quelques secondes.';
+  it.each<[string, string | undefined, Answers, string[], string[]]>([
+    ['no address', undefined, {}, [], []],
     // the address is tried as a PDF address, then once more as the receipt's own
-    ['a refused address', ADDRESS, {}, [`GET ${ADDRESS}`, `GET ${ADDRESS}`]],
-  ])('a receipt with %s shows nothing, silently', async (_name, pdfUrl, answers, log) => {
+    ['a refused address', ADDRESS, {}, [`GET ${ADDRESS}`, `GET ${ADDRESS}`], ['Introuvable']],
+    ['an address refused while the server is busy', ADDRESS, { [ADDRESS]: () => jsonResponse(503, { detail: busy }) }, [`GET ${ADDRESS}`, `GET ${ADDRESS}`], [busy]],
+    ['an address refused by a page without a reason', ADDRESS, { [ADDRESS]: () => bytesResponse(502, ascii('<html>Bad Gateway</html>'), 'text/html') }, [`GET ${ADDRESS}`, `GET ${ADDRESS}`], []],
+    ['an address answering something else than a PDF', ADDRESS, { [ADDRESS]: () => jsonResponse(200, { detail: 'ok' }) }, [`GET ${ADDRESS}`, `GET ${ADDRESS}`], []],
+  ])('a receipt with %s shows no bytes, and only the reason the server gave', async (_name, pdfUrl, answers, log, said) => {
     serve(answers);
     const page = new FakePreviewPage(platform, previewParams({ documentType: 'Quittance', body: { document_type: 'quittance' }, pdfUrl }), store);
     await previewDocument(page);
     expect(requestLog(platform.http.requests)).toEqual(log);
     expect(page.shownBytes).toBeUndefined();
     expect(page.loading).toBe(false);
+    expect(page.messages.map((m) => m.text)).toStrictEqual(said);
+  });
+
+  it("a receipt's refusal that arrives once the preview is left is not shown", async () => {
+    const page = new FakePreviewPage(platform, previewParams({ documentType: 'Quittance', body: { document_type: 'quittance' }, pdfUrl: ADDRESS }), store);
+    platform.http.handler = () => {
+      page.mounted = false;
+      return jsonResponse(503, { detail: busy });
+    };
+    await previewDocument(page);
     expect(page.messages).toEqual([]);
   });
 

@@ -28,8 +28,8 @@ export class FakeRentServer {
   holdNext = new Set<string>();
   /** "METHOD path" whose every answer is held back while it is listed: released by `release`. */
   holding = new Set<string>();
-  /** Status to answer once for "METHOD path". */
-  failNext = new Map<string, number>();
+  /** Refusal to answer once for "METHOD path": a status (with a detail saying it), or the whole answer. */
+  failNext = new Map<string, number | HttpResponse>();
   /** While true every request fails as a request with no network does. */
   offline = false;
   private next = 100;
@@ -80,7 +80,7 @@ export class FakeRentServer {
     const failure = this.failNext.get(key);
     if (failure !== undefined) {
       this.failNext.delete(key);
-      return jsonResponse(failure, { detail: `Refusé (${failure})` });
+      return typeof failure === 'number' ? jsonResponse(failure, { detail: `Refusé (${failure})` }) : failure;
     }
     return this.route(req, path);
   }

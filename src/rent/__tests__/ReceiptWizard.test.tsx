@@ -5,7 +5,9 @@ import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import type { DocumentPreviewParams } from '../../ui/routes';
 import { DocumentGeneratorView } from '../../generator/DocumentGeneratorScreen';
-import type { MultipartBody } from '../../platform/types';
+import { bytesResponse, jsonResponse } from '../../platform/memory';
+import type { HttpResponse, MultipartBody } from '../../platform/types';
+import { colors } from '../../ui/colors';
 import { BASE, FakeRentServer, PNG_A, PNG_B, signedInPlatform } from '../__testing__/fakeRentServer';
 import { flush, press, RECEIPT_TEMPLATE } from '../__testing__/wizardScreen';
 
@@ -258,6 +260,36 @@ describe('the receipt sent', () => {
   });
 });
 
+describe('a refused generation says why', () => {
+  const busy = 'Le serveur est occupé à produire d’autres documents. Réessayez dans quelques secondes.';
+  it.each<[string, string, HttpResponse, string]>([
+    ['the receipt, refused with a reason', 'POST /api/quittances', jsonResponse(400, { detail: 'Le champ « Montant » est trop grand.' }), 'Veuillez corriger les erreurs : Le champ « Montant » est trop grand.'],
+    ['the receipt, refused as invalid without a reason', 'POST /api/quittances', jsonResponse(422, { code: 12 }), 'Veuillez corriger les erreurs'],
+    ['the receipt, refused otherwise', 'POST /api/quittances', jsonResponse(409, { detail: 'Quittance déjà émise' }), 'Quittance déjà émise'],
+    ['its PDF, refused with a reason', 'GET /api/quittances/100/pdf', jsonResponse(503, { detail: busy }), busy],
+    ['its PDF, refused by a page without a reason', 'GET /api/quittances/100/pdf', bytesResponse(502, new TextEncoder().encode('<html>Bad Gateway</html>'), 'text/html'), 'Erreur lors de la génération de la quittance'],
+  ])('%s: the last message, in red, says why', async (_, key, answer, text) => {
+    const server = world();
+    server.failNext.set(key, answer);
+    const { ctx } = await open(server);
+    await toDetails(1, 10, 101);
+    type('mois_concerne', 'Janvier 2025');
+    await press('wizard_next');
+    expect(ctx.messages.at(-1)).toEqual({ text, color: colors.error, seconds: 4 });
+    expect(previews(ctx)).toHaveLength(0);
+  });
+
+  it('without a connection it says so, and nothing covers it', async () => {
+    const server = world();
+    const { ctx } = await open(server);
+    await toDetails(1, 10, 101);
+    type('mois_concerne', 'Janvier 2025');
+    server.offline = true;
+    await press('wizard_next');
+    expect(ctx.messages.at(-1)?.text).toBe('Connexion au serveur impossible. Vérifiez votre connexion internet.');
+  });
+});
+
 describe('no duplicate receipts', () => {
   it('a failed download is retried without a second creation; unchanged details reopen it; a change creates anew', async () => {
     const server = world();
@@ -266,7 +298,7 @@ describe('no duplicate receipts', () => {
     await toDetails(1, 10, 101);
     type('mois_concerne', 'Janvier 2025');
     await press('wizard_next');
-    expect(ctx.messages.map((m) => m.text)).toContain('Erreur lors de la génération de la quittance');
+    expect(ctx.messages.map((m) => m.text)).toContain('Refusé (500)');
     expect(posts(server)).toHaveLength(1);
     expect(previews(ctx)).toHaveLength(0);
 

@@ -187,7 +187,9 @@ describe('postQuittance', () => {
   });
 
   it.each([
-    [jsonResponse(422, { detail: 'Montant requis' }), 'invalid', 'Veuillez corriger les erreurs'],
+    [jsonResponse(422, { detail: 'Montant requis' }), 'invalid', 'Veuillez corriger les erreurs : Montant requis'],
+    [jsonResponse(400, { detail: 'Le champ « Montant » est trop grand.' }), 'invalid', 'Veuillez corriger les erreurs : Le champ « Montant » est trop grand.'],
+    [jsonResponse(400, {}), 'invalid', 'Veuillez corriger les erreurs'],
     [jsonResponse(409, { detail: 'Quittance déjà émise' }), 'refused', 'Quittance déjà émise'],
   ])('tells a refusal apart (%#)', async (answer, kind, shown) => {
     const p = await signedIn({ '/api/quittances': () => answer });

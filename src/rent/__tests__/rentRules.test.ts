@@ -181,6 +181,11 @@ describe('checks', () => {
     ['HTTP 422 montant', 'Veuillez vérifier les données saisies'],
     ['Échec téléchargement PDF', 'Erreur lors de la génération de la quittance'],
   ])('a generation failure %j shows %j', (text, message) => expect(generationFailureMessage(text)).toBe(message));
+
+  it.each([
+    ['Échec téléchargement PDF', 'Quittance introuvable.', 'Quittance introuvable.'],
+    ['HTTP 422 mois_concerne manquant', 'Le mois de la quittance manque.', 'Le mois de la quittance manque.'],
+  ])('a failure %j with the server reason %j shows that reason', (text, reason, message) => expect(generationFailureMessage(text, reason)).toBe(message));
 });
 
 describe("the calendar's years", () => {

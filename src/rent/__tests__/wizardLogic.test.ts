@@ -1,5 +1,5 @@
 import { Owner, Property, Receipt, Tenant } from '../../models/rent';
-import { canContinue, hasUnsavedWizardInput, initialWizardState, ownersView, propertiesView, stepDescription, tenantsView, wizardReducer, type StepListView, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
+import { canContinue, continueHint, hasUnsavedWizardInput, initialWizardState, ownersView, propertiesView, stepDescription, tenantsView, wizardReducer, type StepListView, type WizardAction, type WizardRecords, type WizardState } from '../wizardLogic';
 
 const owner = (id: number, name = `Propriétaire ${id}`) => Owner.fromJson({ id, nom_complet: name, telephone: '+2290197000000' });
 const property = (id: number, ownerId = 1) => Property.fromJson({ id, proprietaire_id: ownerId, localisation: `Bien ${id}` });
@@ -249,6 +249,33 @@ describe('what each selection step shows', () => {
     ["no property chosen: the previous property's tenants stay", tenantsView, state({ tenants: [tenant(200, 20)], tenantsOf: 20, tenantsStatus: 'loaded' }, CHOSEN_OWNER), 'list'],
   ])('%s', (_, view, s, expected) => {
     expect(view(s)).toBe(expected);
+  });
+});
+
+describe('the red hint under a selection step', () => {
+  const CHOSEN_OWNER = { ...NONE, owner: owner(1) };
+  const CHOSEN_PROPERTY = { ...CHOSEN_OWNER, property: property(10) };
+  const OWNER_HINT = 'Sélectionnez ou créez un propriétaire pour continuer';
+  const PROPERTY_HINT = 'Sélectionnez ou créez un bien pour continuer';
+  const TENANT_HINT = 'Sélectionnez ou créez un locataire pour continuer';
+  it.each<[string, WizardState, string | undefined]>([
+    ['owners loading', state(), undefined],
+    ['owners out of reach', state({ ownersStatus: 'offline' }), undefined],
+    ['owners answered, none', state({ ownersStatus: 'loaded' }), OWNER_HINT],
+    ['owners answered, none chosen', state({ ownersStatus: 'loaded', owners: [owner(1)] }), OWNER_HINT],
+    ['an owner chosen', state({ ownersStatus: 'loaded', owners: [owner(1)] }, CHOSEN_OWNER), undefined],
+    ['properties loading', state({ currentStep: 1, propertiesOf: 1, propertiesStatus: 'loading' }, CHOSEN_OWNER), undefined],
+    ["another owner's properties still held", state({ currentStep: 1, properties: [property(20, 2)], propertiesOf: 2, propertiesStatus: 'loaded' }, CHOSEN_OWNER), undefined],
+    ['properties out of reach', state({ currentStep: 1, propertiesOf: 1, propertiesStatus: 'offline' }, CHOSEN_OWNER), undefined],
+    ['properties answered, none', state({ currentStep: 1, propertiesOf: 1, propertiesStatus: 'loaded' }, CHOSEN_OWNER), PROPERTY_HINT],
+    ['properties answered, none chosen', state({ currentStep: 1, properties: [property(10)], propertiesOf: 1, propertiesStatus: 'loaded' }, CHOSEN_OWNER), PROPERTY_HINT],
+    ['tenants loading', state({ currentStep: 2, tenantsOf: 10, tenantsStatus: 'loading' }, CHOSEN_PROPERTY), undefined],
+    ['tenants out of reach', state({ currentStep: 2, tenantsOf: 10, tenantsStatus: 'offline' }, CHOSEN_PROPERTY), undefined],
+    ['tenants answered, none', state({ currentStep: 2, tenantsOf: 10, tenantsStatus: 'loaded' }, CHOSEN_PROPERTY), TENANT_HINT],
+    ['a tenant chosen', state({ currentStep: 2, tenantsOf: 10, tenantsStatus: 'loaded' }, { ...CHOSEN_PROPERTY, tenant: tenant(100) }), undefined],
+    ['the details, which have no list', state({ currentStep: 3 }, { ...CHOSEN, tenant: Tenant.empty }), undefined],
+  ])('%s: %j', (_, s, hint) => {
+    expect(continueHint(s)).toBe(hint);
   });
 });
 
