@@ -291,6 +291,7 @@ export function DocumentForm(p: DocumentFormProps) {
           <Card title={isQuote ? "Main d'œuvre" : "Main d'œuvre (depuis devis)"} testID="supplementary_section">
             <SupplementaryLinesEditor
               supplementaryLines={p.supplementaryLines}
+              lines={p.lines}
               onChanged={p.onSupplementaryLinesChanged}
               docType={p.docType}
               section={S_SUPPLEMENTARY}

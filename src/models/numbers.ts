@@ -46,6 +46,35 @@ export function realText(n: number): string {
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
+/** A whole number's digits, never with an exponent (1e21 → "1000000000000000000000"). */
+export function integerText(n: number): string {
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
+/**
+ * As `realText`, written out without an exponent, for what people read:
+ * 1e21 gives "1000000000000000000000.0" and 1.5e-7 gives "0.00000015".
+ */
+export function plainRealText(n: number): string {
+  const s = realText(n);
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, head, tail = '', exponent] = m;
+  const digits = head + tail;
+  const point = head.length + Number(exponent);
+  let whole = digits.slice(0, Math.max(point, 0)).padEnd(point, '0');
+  let fraction = point < 0 ? '0'.repeat(-point) + digits : digits.slice(point);
+  if (whole === '') whole = '0';
+  fraction = fraction.replace(/0+$/, '');
+  return `${sign}${whole}.${fraction === '' ? '0' : fraction}`;
+}
+
+/** As `numberText`, without an exponent. */
+export function plainNumberText(v: number | Real): string {
+  const n = v instanceof Real ? v.value : v;
+  return v instanceof Real || !Number.isInteger(n) ? plainRealText(n) : integerText(n);
+}
+
 /** Text of an integer or real as the value's own kind writes it. */
 export function numberText(v: number | Real): string {
   if (v instanceof Real) return realText(v.value);
