@@ -139,6 +139,11 @@ export const TOO_MANY_DECIMALS = '2 décimales au plus';
 export const LINE_TOO_LARGE = `Montant de la ligne trop grand (${BOUND} au plus)`;
 export const DOCUMENT_TOO_LARGE = `Total du document trop grand (${BOUND} au plus)`;
 
+/** The fields whose checks read the line's and the document's totals. */
+export function isAmountFieldName(name: string): boolean {
+  return /^(quantity|unit_price|supplementary_amont)_\d+$/.test(name);
+}
+
 /** What a field's check needs of the document beside its own text: the lists, the type and the field's line. */
 export interface DocumentCheckContext {
   lines: readonly LineItem[];

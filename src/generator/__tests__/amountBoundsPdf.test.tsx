@@ -14,7 +14,7 @@ import { FakePageContext } from '../../ui/__testing__/fakePageContext';
 import { renderWithApp } from '../../ui/__testing__/screen';
 import type { DocumentPreviewParams } from '../../ui/routes';
 import { DocumentGeneratorView } from '../DocumentGeneratorScreen';
-import { PRICE_TOO_LARGE, QUANTITY_TOO_LARGE } from '../lineTotals';
+import { DOCUMENT_TOO_LARGE, LINE_TOO_LARGE, PRICE_TOO_LARGE, QUANTITY_TOO_LARGE } from '../lineTotals';
 
 jest.setTimeout(60000);
 
@@ -85,6 +85,31 @@ describe('amounts too large to print', () => {
       expect(quantity.x + quantity.width).toBeLessThanOrEqual(QUANTITY_COLUMN.right);
     }
     // The fields' message animations run out before the page goes.
+    await act(() => new Promise((r) => setTimeout(r, 1000)));
+    screen.unmount();
+  });
+
+  it('a message about a line’s or the document’s total follows the other fields, and goes once they are mended', async () => {
+    const platform = createMemoryPlatform({ prefs: { isGuest: true } });
+    const ctx = new FakePageContext('DocumentGenerator');
+    renderWithApp(<DocumentGeneratorView ctx={ctx} docType="Devis" initialDocument={storedQuote} />, platform);
+    await act(async () => {});
+    const error = (id: string) => {
+      const shown = screen.queryByTestId(`${id}_error`);
+      return shown ? String(shown.props.children) : '';
+    };
+
+    fireEvent.changeText(screen.getByTestId('unit_price_0'), '20000000');
+    fireEvent.changeText(screen.getByTestId('quantity_0'), '99999.99');
+    expect(error('quantity_0')).toBe(LINE_TOO_LARGE);
+    fireEvent.changeText(screen.getByTestId('unit_price_0'), '10000000');
+    expect(error('quantity_0')).toBe('');
+    expect(error('unit_price_0')).toBe('');
+
+    fireEvent.changeText(screen.getByTestId('supplementary_amont_0'), '100001');
+    expect(error('supplementary_amont_0')).toBe(DOCUMENT_TOO_LARGE);
+    fireEvent.changeText(screen.getByTestId('quantity_0'), '99999.98');
+    expect(error('supplementary_amont_0')).toBe('');
     await act(() => new Promise((r) => setTimeout(r, 1000)));
     screen.unmount();
   });
