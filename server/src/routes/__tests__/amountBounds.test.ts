@@ -77,6 +77,8 @@ describe('amounts too large to print', () => {
 
   it('stores and prints the largest receipt amounts exactly, in figures and in words, one franc more is refused', async () => {
     assert.equal((await receipt({ montant: 1_000_000_000_000, montant_caution: 1_000_000_000_001 })).status, 400);
+    // Amounts, unlike quantities and prices, keep the decimals the form lets through.
+    assert.equal((await receipt({ montant: 150000.125, montant_caution: 2500.125 })).status, 201);
     const created = await receipt({ montant: 1_000_000_000_000, caution: 'Eau', montant_caution: 999_999_999_999 });
     assert.equal(created.status, 201);
     const pdf = await call(`${s.api}/api/quittances/${created.json.data.id}/pdf`, { headers: a.headers });
