@@ -9,13 +9,13 @@ import { after, before, describe, it } from 'node:test';
 import { pdfText } from '../../__tests__/pdfText';
 import { call, form, makeRentRecords, postJson, receiptBody, signUp, startTestServer, type Account, type RentRecords, type TestServer } from '../../__tests__/helpers';
 
-const quote = (lines: Array<[qte: string, unitPrice: string]>, extra: Record<string, string> = {}): Record<string, string> => {
+const quote = (lines: Array<[qte: string, unitPrice: string, tva?: string]>, extra: Record<string, string> = {}): Record<string, string> => {
   const fields: Record<string, string> = { doc_type: 'devis', issueDate: '2025-02-03', 'customer[name]': 'Client', 'issuer[legalName]': 'Atelier', ...extra };
-  lines.forEach(([qte, unitPrice], i) => {
+  lines.forEach(([qte, unitPrice, tva], i) => {
     fields[`lines[${i}][designation]`] = `Ligne ${i + 1}`;
     fields[`lines[${i}][qte]`] = qte;
     fields[`lines[${i}][unitPrice]`] = unitPrice;
-    fields[`lines[${i}][tva]`] = '0';
+    fields[`lines[${i}][tva]`] = tva ?? '0';
   });
   return fields;
 };
@@ -43,6 +43,14 @@ describe('amounts too large to print', () => {
       'Le champ « Montant du loyer » est trop grand.',
     ],
     ['a receipt preview beyond', () => preview('/api/quittances/preview/pdf', { type: 'loyer', montant: '99999999999999999', mois_concerne: '2025-01' }), 'montant', 'Le champ « Montant » est trop grand.'],
+    [
+      'a receipt preview deposit beyond',
+      () => preview('/api/quittances/preview/pdf', { type: 'loyer', montant: '1000', montant_caution: '1000000000001', mois_concerne: '2025-01' }),
+      'montant_caution',
+      'Le champ « Montant des frais divers » est trop grand.',
+    ],
+    ['a line at the bound with 18 % VAT, no totals sent', () => preview('/api/files/preview/pdf', quote([['1', '1000000000000', '18']])), 'totalTTC', 'Le champ « Total TTC » est trop grand.'],
+    ['a VAT total beyond', () => preview('/api/files/preview/pdf', quote([['1', '10']], { totalTVA: '1000000000001' })), 'totalTVA', 'Le champ « TVA » est trop grand.'],
     ['the issue’s quote line: its quantity', () => preview('/api/files/preview/pdf', quote([['999999999', '1']])), 'lines[0][qte]', 'Le champ « Quantité » est trop grand.'],
     ['the issue’s quote line: its price', () => preview('/api/files/preview/pdf', quote([['1', '99999999999999999']])), 'lines[0][unitPrice]', 'Le champ « Prix unitaire » est trop grand.'],
     ['a quantity of three decimals', () => preview('/api/files/preview/pdf', quote([['1.125', '1000']])), 'lines[0][qte]', 'Le champ « Quantité » a plus de deux décimales.'],
@@ -92,6 +100,17 @@ describe('amounts too large to print', () => {
     ]) {
       assert.ok(text.includes(part), `${part} dans : ${text}`);
     }
+  });
+
+  it('takes amounts with decimals, and leaves out a supplementary line it does not print', async () => {
+    const fields = quote([['1.5', '333.33'], ['1', '999999999000']], { totalTVA: '0.125', 'ligneSupplementaires[0][designation]': ' ', 'ligneSupplementaires[0][amont]': '5000.5' });
+    const answer = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: a.headers, body: form(fields) });
+    assert.equal(answer.status, 200, answer.bytes.toString('utf8').slice(0, 300));
+    const receiptPreview = await call(`${s.api}/api/quittances/preview/pdf`, { method: 'POST', headers: a.headers, body: form({ type: 'loyer', montant: '150000.125', montant_caution: '0.5', mois_concerne: '2025-01' }) });
+    assert.equal(receiptPreview.status, 200);
+    // One franc more on the line is refused: the bound is reached.
+    const beyond = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: a.headers, body: form({ ...fields, 'lines[1][unitPrice]': '999999999501' }) });
+    assert.equal(beyond.status, 400);
   });
 
   it('prints the largest quote exactly, in figures and in words', async () => {
