@@ -103,10 +103,10 @@ describe('amounts too large to print', () => {
   });
 
   it('takes amounts with decimals, and leaves out a supplementary line it does not print', async () => {
-    const fields = quote([['1.5', '333.33'], ['1', '999999999000']], { totalTVA: '0.125', 'ligneSupplementaires[0][designation]': ' ', 'ligneSupplementaires[0][amont]': '5000.5' });
+    const fields = quote([['1.5', '333.33'], ['1', '999999999000']], { totalTVA: '0.125', totalTTC: '999999999500.125', 'ligneSupplementaires[0][designation]': ' ', 'ligneSupplementaires[0][amont]': '5000.125' });
     const answer = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: a.headers, body: form(fields) });
     assert.equal(answer.status, 200, answer.bytes.toString('utf8').slice(0, 300));
-    const receiptPreview = await call(`${s.api}/api/quittances/preview/pdf`, { method: 'POST', headers: a.headers, body: form({ type: 'loyer', montant: '150000.125', montant_caution: '0.5', mois_concerne: '2025-01' }) });
+    const receiptPreview = await call(`${s.api}/api/quittances/preview/pdf`, { method: 'POST', headers: a.headers, body: form({ type: 'loyer', montant: '150000.125', montant_caution: '0.125', mois_concerne: '2025-01' }) });
     assert.equal(receiptPreview.status, 200);
     // One franc more on the line is refused: the bound is reached.
     const beyond = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: a.headers, body: form({ ...fields, 'lines[1][unitPrice]': '999999999501' }) });
