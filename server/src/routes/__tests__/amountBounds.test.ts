@@ -6,7 +6,7 @@
  */
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { pdfText } from '../../__tests__/pdfText';
+import { pdfLines, pdfText } from '../../__tests__/pdfText';
 import { call, form, makeRentRecords, postJson, receiptBody, signUp, startTestServer, type Account, type RentRecords, type TestServer } from '../../__tests__/helpers';
 
 const quote = (lines: Array<[qte: string, unitPrice: string, tva?: string]>, extra: Record<string, string> = {}): Record<string, string> => {
@@ -122,5 +122,8 @@ describe('amounts too large to print', () => {
       assert.ok(text.includes(part), `${part} dans : ${text}`);
     }
     assert.doesNotMatch(text, /\de[+-]?\d/);
+    // Each total on one line, its label before it.
+    const lines = await pdfLines(answer.bytes);
+    for (const line of ['Total HT 999 999 900 000 FCFA', 'Lignes supplémentaires 100 000 FCFA', 'Total TTC 1 000 000 000 000 FCFA']) assert.ok(lines.includes(line), `${line} dans :\n${lines.join('\n')}`);
   });
 });
