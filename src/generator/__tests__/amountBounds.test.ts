@@ -3,7 +3,9 @@
  * refuses, at the field, a value whose line or document total could not be
  * printed exactly; and no amount or quantity text carries an exponent.
  */
+import { decimalCount } from '../../models/amounts';
 import { LineItem, SupplementaryLine } from '../../models/lines';
+import { integerText, plainNumberText, real } from '../../models/numbers';
 import { amountInWords, shortestReal, twoDecimals, wholeFrancs } from '../../pdf/format';
 import { AMOUNT_TOO_LARGE as RENT_TOO_LARGE, checkAmount, checkDepositAmount, checkRent, wholeText } from '../../rent/rentRules';
 import {
@@ -19,6 +21,7 @@ import {
   checkUnitPrice,
   decimalFieldText,
   formatFcfa,
+  isAmountFieldName,
   type DocumentCheckContext,
 } from '../lineTotals';
 import { digitsOnly } from '../supplementaryLines';
@@ -94,21 +97,61 @@ describe('a field and its line and document', () => {
     ['labour making the document too large', checkSupplementaryAmount, '1', ctx([line(1, 1e12)], 0, 1), DOCUMENT_TOO_LARGE],
     ['labour 0 beside a line too large', checkSupplementaryAmount, '0', ctx([line(1, 2e12)], 0), undefined],
     ['labour of an invoice made from a quote', checkSupplementaryAmount, '1', ctx([line(1, 1e12)], 0, 1, 'facture'), DOCUMENT_TOO_LARGE],
+    ['labour typed onto a line at the bound', checkSupplementaryAmount, '1', ctx([line(1, 1e12)], 0, 0), DOCUMENT_TOO_LARGE],
+    ['a line priced beside another line', checkUnitPrice, '600000000000', ctx([line(1, 1), line(1, 1)], 0), undefined],
+    ['a field whose line has gone', checkUnitPrice, '1', ctx([line(1, 2e12)], 3), undefined],
+    ['an amount whose line has gone', checkSupplementaryAmount, '1', ctx([line(1, 2e12)], 3), undefined],
+    [
+      'labour beside another supplementary line',
+      checkSupplementaryAmount,
+      '999999999999',
+      { lines: [], supplementaryLines: [SupplementaryLine.labour(0), new SupplementaryLine(1, 'Transport', 1)], docType: 'devis', index: 0 },
+      undefined,
+    ],
   ])('%s', (_, check, text, c, message) => expect(check(text, c)).toBe(message));
 });
 
 describe('no amount or quantity text carries an exponent', () => {
-  it.each<[string, string, string]>([
-    ['the totals card', formatFcfa(1e22), `10${N}000${N}000${N}000${N}000${N}000${N}000${N}000 FCFA`],
-    ['a quantity field reopened', decimalFieldText(1e21), '1000000000000000000000.0'],
-    ['a tiny price reopened', decimalFieldText(1.5e-7), '0.00000015'],
-    ['an amount field reopened', amountFieldText(1e21), '1000000000000000000000'],
-    ['a receipt row', wholeText(1e21), '1000000000000000000000'],
-    ['a PDF quantity', shortestReal(1e21), '1000000000000000000000.0'],
-    ['a tiny PDF quantity', shortestReal(-1e-7), '-0.0000001'],
-    ['a PDF line amount', twoDecimals(1e22), '10000000000000000000000.00'],
-    ['whole francs', wholeFrancs(1e22), '10000000000000000000000'],
-  ])('%s', (_, actual, expected) => expect(actual).toBe(expected));
+  it.each<[string, () => string, string]>([
+    ['the totals card', () => formatFcfa(1e22), `10${N}000${N}000${N}000${N}000${N}000${N}000${N}000 FCFA`],
+    ['a quantity field reopened', () => decimalFieldText(1e21), '1000000000000000000000.0'],
+    ['a tiny price reopened', () => decimalFieldText(1.5e-7), '0.00000015'],
+    ['a small price reopened', () => decimalFieldText(-1.25e-12), '-0.00000000000125'],
+    ['a price reopened', () => decimalFieldText(333.5), '333.5'],
+    ['an amount field reopened', () => amountFieldText(1e21), '1000000000000000000000'],
+    ['an empty amount field', () => amountFieldText(0), ''],
+    ['a receipt row', () => wholeText(1e21), '1000000000000000000000'],
+    ['a receipt row of minus nothing', () => wholeText(-0.4), '0'],
+    ['a PDF quantity', () => shortestReal(1.2345e22), '12345000000000000000000.0'],
+    ['a tiny PDF quantity', () => shortestReal(-1e-7), '-0.0000001'],
+    ['a PDF line amount at 10^21', () => twoDecimals(1e21), '1000000000000000000000.00'],
+    ['a PDF line amount below it', () => twoDecimals(999999999999.995), '999999999999.99'],
+    ['whole francs', () => wholeFrancs(1e22), '10000000000000000000000'],
+    ['an invoice quantity held as an integer', () => plainNumberText(12), '12'],
+    ['an invoice quantity held as a large integer', () => plainNumberText(1e21), '1000000000000000000000'],
+    ['an invoice quantity held as a whole real', () => plainNumberText(real(3)), '3.0'],
+    ['an invoice quantity held as a real', () => plainNumberText(2.5), '2.5'],
+    ['an integer', () => integerText(-1e21), '-1000000000000000000000'],
+  ])('%s', (_, actual, expected) => expect(actual()).toBe(expected));
+
+  it.each<[number, number]>([
+    [12, 0],
+    [1.5, 1],
+    [99999.99, 2],
+    [-0.125, 3],
+    [1e21, 0],
+    [1.5e-7, 8],
+    [1e-7, 7],
+    [NaN, Infinity],
+  ])('%d has %d decimals', (n, decimals) => expect(decimalCount(n)).toBe(decimals));
+});
+
+test('the fields whose messages read the line’s and the document’s totals', () => {
+  expect(['quantity_0', 'unit_price_12', 'supplementary_amont_3', 'quantity_', 'global_tva', 'designation_0', 'xquantity_0', 'quantity_0x', 'unit_price_a'].filter(isAmountFieldName)).toEqual([
+    'quantity_0',
+    'unit_price_12',
+    'supplementary_amont_3',
+  ]);
 });
 
 test('the largest amount is spelt out exactly', () => {
