@@ -189,9 +189,8 @@ export function checkUnitPrice(text: string | null | undefined, ctx?: DocumentCh
 
 /** The check of a supplementary line's amount (digits only; empty counts as 0). */
 export function checkSupplementaryAmount(text: string | null | undefined, ctx?: DocumentCheckContext): string | undefined {
-  const t = (text ?? '').trim();
-  if (t === '') return undefined;
-  const n = Number(t);
+  // Digits only; the empty field counts as 0.
+  const n = Number(text ?? '');
   if (!withinAmount(n)) return AMOUNT_TOO_LARGE;
   const line = ctx?.supplementaryLines[ctx.index];
   if (!ctx || !line || n === 0) return undefined;

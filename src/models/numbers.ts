@@ -57,16 +57,13 @@ export function integerText(n: number): string {
  */
 export function plainRealText(n: number): string {
   const s = realText(n);
-  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
   if (!m) return s;
   const [, sign, head, tail = '', exponent] = m;
   const digits = head + tail;
-  const point = head.length + Number(exponent);
-  let whole = digits.slice(0, Math.max(point, 0)).padEnd(point, '0');
-  let fraction = point < 0 ? '0'.repeat(-point) + digits : digits.slice(point);
-  if (whole === '') whole = '0';
-  fraction = fraction.replace(/0+$/, '');
-  return `${sign}${whole}.${fraction === '' ? '0' : fraction}`;
+  const e = Number(exponent);
+  // From 10^21 up the digits all stand before the point; below 10^-6 they all stand after it.
+  return e > 0 ? `${sign}${digits.padEnd(e + 1, '0')}.0` : `${sign}0.${'0'.repeat(-e - 1)}${digits}`;
 }
 
 /** As `numberText`, without an exponent. */

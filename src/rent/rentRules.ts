@@ -22,8 +22,7 @@ export function withoutBeninCode(phone: string): string {
 
 /** Rounded, without decimals, grouping or exponent (150000.0 → "150000"). */
 export function wholeText(n: number): string {
-  const r = Math.round(n);
-  return integerText(Object.is(r, -0) ? 0 : r);
+  return integerText(Math.round(n));
 }
 
 /** A number in the usual decimal notation with a point, blanks around allowed. */

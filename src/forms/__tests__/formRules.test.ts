@@ -143,6 +143,7 @@ describe('checking again the fields that show a message', () => {
     const form = new FormController();
     const calls: string[] = [];
     for (const name of ['quantity_0', 'unit_price_0', 'designation_0']) form.register({ name, order: () => [0], showError: () => {}, recheck: () => calls.push(name) });
+    form.register({ name: 'quantity_1', order: () => [1], showError: () => {} });
     form.recheckShown((n) => n !== 'designation_0');
     expect(calls).toEqual(['quantity_0', 'unit_price_0']);
   });
