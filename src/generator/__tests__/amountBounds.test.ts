@@ -164,4 +164,5 @@ test('the largest amount is spelt out exactly', () => {
 test('an amount field keeps 15 digits at most: what it holds stays an exact number', () => {
   expect(digitsOnly('12 345 678 901 234 567')).toBe('123456789012345');
   expect(checkSupplementaryAmount(digitsOnly('99999999999999999'))).toBe(AMOUNT_TOO_LARGE);
+  expect(checkSupplementaryAmount(undefined)).toBeUndefined();
 });
