@@ -22,10 +22,10 @@ const route = (name) => `routes/__tests__/${name}.test.ts`;
 /** Per folder of server/src: its own test files, and the route suites that reach it through the HTTP API. */
 export const SERVER_FOLDERS = {
   auth: [...ownTests('auth'), route('users'), route('protection'), route('isolation'), route('access')],
-  http: [...ownTests('http'), route('badInput'), route('protection')],
+  http: [...ownTests('http'), route('badInput'), route('protection'), route('amountBounds')],
   db: [...ownTests('db'), route('rent'), route('storage'), route('historyList'), route('documents'), route('users'), route('isolation'), route('pictures')],
   routes: ownTests('routes').filter((t) => !t.endsWith('/processes.test.ts')),
-  pdf: [...ownTests('pdf'), route('receiptPdf'), route('documents'), route('previewFuzz')],
+  pdf: [...ownTests('pdf'), route('receiptPdf'), route('documents'), route('previewFuzz'), route('amountBounds')],
 };
 
 const folder = process.env.MUTATION_SERVER_FOLDER || 'pdf';
@@ -43,8 +43,9 @@ export default {
   },
   coverageAnalysis: 'off',
   mutate: [`server/src/${folder}/**/*.ts`, '!**/__tests__/**'],
-  // The app's folders stay out, but for the font module the server's PDF writer shares with the app.
-  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
+  // The app's folders stay out, but for the font module the server's PDF writer shares with the app,
+  // and the bounds of printable amounts its field checks share with the app's forms.
+  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '!/src/models', '/src/models/*', '!/src/models/amounts.ts', '!/src/models/numbers.ts', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
   incremental: true,
   incrementalFile: `reports/mutation/server-${label}-incremental.json`,
   reporters: ['clear-text', 'progress', 'html', 'json'],

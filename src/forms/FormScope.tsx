@@ -40,7 +40,12 @@ export function useFormField(o: FormFieldOptions) {
   const form = useFormController();
   const [ownText, setOwnText] = useState(o.initial ?? '');
   const text = o.value ?? ownText;
-  const [error, setError] = useState<string | undefined>(undefined);
+  const [error, setShownError] = useState<string | undefined>(undefined);
+  const shown = useRef<string | undefined>(undefined);
+  const setError = (e: string | undefined) => {
+    shown.current = e;
+    setShownError(e);
+  };
   const touched = useRef(false);
   const inputRef = useRef<NativeTextInput | null>(null);
   const latest = useRef({ text, o });
@@ -58,6 +63,9 @@ export function useFormField(o: FormFieldOptions) {
       focus: () => inputRef.current?.focus(),
       inErrorMap: o.inErrorMap,
       onSave: () => latest.current.o.onSaved?.(latest.current.text),
+      recheck: () => {
+        if (shown.current !== undefined) setError(latest.current.o.check?.(latest.current.text));
+      },
     });
     return unregister;
     // Registered once per name; the latest text and options are read through the ref.

@@ -21,6 +21,8 @@ interface FieldRegistration {
   inErrorMap?: boolean;
   /** Called when the form is saved. */
   onSave?: () => void;
+  /** Checks again a field that shows a message, so that it follows the values it depends on. */
+  recheck?: () => void;
 }
 
 interface ValidationResult {
@@ -74,6 +76,15 @@ export class FormController {
     }
     firstInvalid?.focus?.();
     return { valid: firstInvalid === undefined, errors };
+  }
+
+  /**
+   * The named fields that show a message check their value again: a
+   * message that depends on other fields (a line's total, the document's)
+   * follows them, and goes once they are mended.
+   */
+  recheckShown(names: (name: string) => boolean): void {
+    for (const f of this.fields) if (names(f.name)) f.recheck?.();
   }
 
   /** Saves every field, then gives the named values. */

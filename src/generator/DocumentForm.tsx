@@ -13,6 +13,7 @@ import type { FormKey, TextField } from './generatorState';
 import { LineItemsEditor } from './LineItemsEditor';
 import { PhoneField } from '../forms/PhoneField';
 import { SupplementaryLinesEditor } from './SupplementaryLinesEditor';
+import { isAmountFieldName } from './lineTotals';
 import { Validators } from '../forms/validators';
 import { colors } from '../ui/colors';
 
@@ -85,6 +86,12 @@ export function DocumentForm(p: DocumentFormProps) {
   useLayoutEffect(() => {
     latest.current = p;
   });
+
+  // A line's total and the document's depend on several fields: their messages follow every change of the lines.
+  const { lines, supplementaryLines } = p;
+  useEffect(() => {
+    controller.recheckShown(isAmountFieldName);
+  }, [controller, lines, supplementaryLines]);
 
   const { formKey } = p;
   useEffect(() => {
@@ -291,6 +298,7 @@ export function DocumentForm(p: DocumentFormProps) {
           <Card title={isQuote ? "Main d'œuvre" : "Main d'œuvre (depuis devis)"} testID="supplementary_section">
             <SupplementaryLinesEditor
               supplementaryLines={p.supplementaryLines}
+              lines={p.lines}
               onChanged={p.onSupplementaryLinesChanged}
               docType={p.docType}
               section={S_SUPPLEMENTARY}

@@ -76,6 +76,7 @@ export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType,
     rows.add();
     onChanged([...lines, LineItem.empty(lines.length, r)]);
   };
+  const checkContext = (index: number) => ({ lines, supplementaryLines, docType, index });
   const removeLine = (i: number) => {
     rows.remove(i);
     onChanged(lines.filter((_, j) => j !== i));
@@ -126,7 +127,7 @@ export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType,
                 const qte = decimalOrZero(t);
                 replaceAt(i, line.copyWith({ qte, tva: r, amount: lineAmount(qte, line.unitPrice, r) }));
               }}
-              check={checkQuantity}
+              check={(t) => checkQuantity(t, checkContext(i))}
             />
             </View>
             <View style={styles.half}>
@@ -141,7 +142,7 @@ export function LineItemsEditor({ lines, supplementaryLines, onChanged, docType,
                 const unitPrice = decimalOrZero(t);
                 replaceAt(i, line.copyWith({ unitPrice, tva: r, amount: lineAmount(line.qte, unitPrice, r) }));
               }}
-              check={checkUnitPrice}
+              check={(t) => checkUnitPrice(t, checkContext(i))}
             />
             </View>
           </View>

@@ -1,14 +1,16 @@
 import React, { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { LABOUR_DESIGNATION, SupplementaryLine } from '../models/lines';
+import { LABOUR_DESIGNATION, SupplementaryLine, type LineItem } from '../models/lines';
 import { FormTextField } from '../forms/FormTextField';
-import { amountFieldText, checkDesignation } from './lineTotals';
+import { amountFieldText, checkDesignation, checkSupplementaryAmount } from './lineTotals';
 import { amountFromText, digitsOnly, ensureLabourLineFirst, nextSupplementaryId } from './supplementaryLines';
 import { colors } from '../ui/colors';
 
 interface SupplementaryLinesEditorProps {
   supplementaryLines: SupplementaryLine[];
+  /** The priced lines, for the check of the document's total. */
+  lines: readonly LineItem[];
   onChanged: (lines: SupplementaryLine[]) => void;
   docType: string;
   /** Place of the section in the form's field order. */
@@ -21,7 +23,7 @@ interface SupplementaryLinesEditorProps {
  * Draws nothing for a type other than "devis", yet still keeps the labour
  * line first.
  */
-export function SupplementaryLinesEditor({ supplementaryLines, onChanged, docType, section }: SupplementaryLinesEditorProps) {
+export function SupplementaryLinesEditor({ supplementaryLines, lines: pricedLines, onChanged, docType, section }: SupplementaryLinesEditorProps) {
   const lines = supplementaryLines;
   const seenCount = useRef<number | null>(null);
 
@@ -51,6 +53,7 @@ export function SupplementaryLinesEditor({ supplementaryLines, onChanged, docTyp
       keyboardType="number-pad"
       filter={digitsOnly}
       onChanged={(t) => replaceAt(i, lines[i].copyWith({ amount: amountFromText(t) }))}
+      check={(t) => checkSupplementaryAmount(t, { lines: pricedLines, supplementaryLines: lines, docType, index: i })}
     />
   );
 

@@ -2,8 +2,9 @@
  * Arithmetic and texts of the line editors: the rate in force, line
  * amounts, the live totals card and the checks of the line fields.
  */
+import { MAX_AMOUNT, MAX_QUANTITY, groupedDigits, totalsWithinAmount, withinAmount, withinDecimals, withinQuantity } from '../models/amounts';
 import { computeDocumentTotals, isFilledSupplementaryLine, type DocumentTotals, type LineItem, type SupplementaryLine } from '../models/lines';
-import { parseIntStrict, parseRealStrict, realText } from '../models/numbers';
+import { integerText, parseIntStrict, parseRealStrict, plainRealText } from '../models/numbers';
 
 export const DEFAULT_VAT_RATE = 18;
 
@@ -37,14 +38,14 @@ export function applyVatToLines(lines: readonly LineItem[], rate: number): LineI
   return lines.map((l) => l.copyWith({ tva: rate, amount: lineAmount(l.qte, l.unitPrice, rate) }));
 }
 
-/** Initial text of a quantity or price field: "" for 0, else the real's own text (10 → "10.0"). */
+/** Initial text of a quantity or price field: "" for 0, else the real's own text (10 → "10.0"), never with an exponent. */
 export function decimalFieldText(n: number): string {
-  return n === 0 ? '' : realText(n);
+  return n === 0 ? '' : plainRealText(n);
 }
 
 /** Initial text of an amount field: "" for 0, else its digits. */
 export function amountFieldText(n: number): string {
-  return n === 0 ? '' : String(n);
+  return n === 0 ? '' : integerText(n);
 }
 
 /**
@@ -112,7 +113,7 @@ const NARROW_NBSP = '\u202F';
 export function formatFcfa(x: number): string {
   if (!Number.isFinite(x)) return `0 FCFA`;
   const whole = Math.round(Math.abs(x));
-  const digits = whole.toFixed(0).replace(/\B(?=(\d{3})+(?!\d))/g, NARROW_NBSP);
+  const digits = groupedDigits(whole, NARROW_NBSP);
   return `${x < 0 && whole !== 0 ? '-' : ''}${digits} FCFA`;
 }
 
@@ -130,18 +131,69 @@ export function checkDesignation(text: string | null | undefined): string | unde
   return (text ?? '').trim() === '' ? 'Désignation requise' : undefined;
 }
 
-export function checkQuantity(text: string | null | undefined): string | undefined {
+const BOUND = formatFcfa(MAX_AMOUNT);
+export const QUANTITY_TOO_LARGE = `Quantité trop grande (${groupedDigits(MAX_QUANTITY, NARROW_NBSP)} au plus)`;
+export const PRICE_TOO_LARGE = `Prix trop grand (${BOUND} au plus)`;
+export const AMOUNT_TOO_LARGE = `Montant trop grand (${BOUND} au plus)`;
+export const TOO_MANY_DECIMALS = '2 décimales au plus';
+export const LINE_TOO_LARGE = `Montant de la ligne trop grand (${BOUND} au plus)`;
+export const DOCUMENT_TOO_LARGE = `Total du document trop grand (${BOUND} au plus)`;
+
+/** The fields whose checks read the line's and the document's totals. */
+export function isAmountFieldName(name: string): boolean {
+  return /^(quantity|unit_price|supplementary_amont)_\d+$/.test(name);
+}
+
+/** What a field's check needs of the document beside its own text: the lists, the type and the field's line. */
+export interface DocumentCheckContext {
+  lines: readonly LineItem[];
+  supplementaryLines: readonly SupplementaryLine[];
+  docType: string;
+  index: number;
+}
+
+/**
+ * The message of a line whose quantity × price, or whose document's totals,
+ * are too large to print, with the field's value put into its line.
+ */
+function lineFault(ctx: DocumentCheckContext | undefined, change: { qte?: number; unitPrice?: number }): string | undefined {
+  const line = ctx?.lines[ctx.index];
+  if (!ctx || !line) return undefined;
+  const changed = line.copyWith(change);
+  const base = changed.qte * changed.unitPrice;
+  if (!withinAmount(base)) return LINE_TOO_LARGE;
+  if (base === 0) return undefined;
+  const lines = ctx.lines.map((l, j) => (j === ctx.index ? changed : l));
+  return totalsWithinAmount(computeCardTotals(lines, ctx.supplementaryLines, ctx.docType)) ? undefined : DOCUMENT_TOO_LARGE;
+}
+
+export function checkQuantity(text: string | null | undefined, ctx?: DocumentCheckContext): string | undefined {
   if ((text ?? '').trim() === '') return 'Quantité requise';
   const n = parseDecimalInput(text);
   if (n === undefined) return 'Valeur numérique invalide';
   if (n <= 0) return 'Doit être supérieur à 0';
-  return undefined;
+  if (!withinQuantity(n)) return QUANTITY_TOO_LARGE;
+  if (!withinDecimals(n)) return TOO_MANY_DECIMALS;
+  return lineFault(ctx, { qte: n });
 }
 
-export function checkUnitPrice(text: string | null | undefined): string | undefined {
+export function checkUnitPrice(text: string | null | undefined, ctx?: DocumentCheckContext): string | undefined {
   if ((text ?? '').trim() === '') return 'This field cannot be empty.';
   const n = parseDecimalInput(text);
   if (n === undefined) return 'Valeur numérique invalide';
   if (n < 0) return 'Doit être positif';
-  return undefined;
+  if (!withinAmount(n)) return PRICE_TOO_LARGE;
+  if (!withinDecimals(n)) return TOO_MANY_DECIMALS;
+  return lineFault(ctx, { unitPrice: n });
+}
+
+/** The check of a supplementary line's amount (digits only; empty counts as 0). */
+export function checkSupplementaryAmount(text: string | null | undefined, ctx?: DocumentCheckContext): string | undefined {
+  // Digits only; the empty field counts as 0.
+  const n = Number(text ?? '');
+  if (!withinAmount(n)) return AMOUNT_TOO_LARGE;
+  const line = ctx?.supplementaryLines[ctx.index];
+  if (!ctx || !line || n === 0) return undefined;
+  const supplementaryLines = ctx.supplementaryLines.map((l, j) => (j === ctx.index ? l.copyWith({ amount: n }) : l));
+  return totalsWithinAmount(computeCardTotals(ctx.lines, supplementaryLines, ctx.docType)) ? undefined : DOCUMENT_TOO_LARGE;
 }

@@ -26,7 +26,14 @@ export function amountFromText(text: string | null | undefined): number {
   return parseIntStrict(text ?? '') ?? 0;
 }
 
-/** What an amount field keeps of a typed or pasted text: digits only. */
+/** Digits an amount field keeps: 15 at most, so that what it holds is always an exact number. */
+const AMOUNT_FIELD_DIGITS = 15;
+
+/**
+ * What an amount field keeps of a typed or pasted text: digits only, 15 at
+ * most (a longer amount is far above what a document may hold, and the
+ * field's check says so).
+ */
 export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
+  return text.replace(/[^0-9]/g, '').slice(0, AMOUNT_FIELD_DIGITS);
 }

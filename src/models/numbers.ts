@@ -46,6 +46,32 @@ export function realText(n: number): string {
   return /[.e]/.test(s) ? s : `${s}.0`;
 }
 
+/** A whole number's digits, never with an exponent (1e21 → "1000000000000000000000"). */
+export function integerText(n: number): string {
+  return Number.isInteger(n) ? BigInt(n).toString() : String(n);
+}
+
+/**
+ * As `realText`, written out without an exponent, for what people read:
+ * 1e21 gives "1000000000000000000000.0" and 1.5e-7 gives "0.00000015".
+ */
+export function plainRealText(n: number): string {
+  const s = realText(n);
+  const m = /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(s);
+  if (!m) return s;
+  const [, sign, head, tail = '', exponent] = m;
+  const digits = head + tail;
+  const e = Number(exponent);
+  // From 10^21 up the digits all stand before the point; below 10^-6 they all stand after it.
+  return e > 0 ? `${sign}${digits.padEnd(e + 1, '0')}.0` : `${sign}0.${'0'.repeat(-e - 1)}${digits}`;
+}
+
+/** As `numberText`, without an exponent. */
+export function plainNumberText(v: number | Real): string {
+  const n = v instanceof Real ? v.value : v;
+  return v instanceof Real || !Number.isInteger(n) ? plainRealText(n) : integerText(n);
+}
+
 /** Text of an integer or real as the value's own kind writes it. */
 export function numberText(v: number | Real): string {
   if (v instanceof Real) return realText(v.value);

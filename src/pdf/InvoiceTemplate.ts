@@ -4,9 +4,9 @@
  * supplementary lines carried over from the quote, the totals, and the
  * conditions at the foot of the page.
  */
-import { numberText, isNumeric } from '../models/numbers';
+import { plainNumberText, isNumeric } from '../models/numbers';
 import type { AnyMap } from '../models/read';
-import { formatAmount, shortestReal } from './format';
+import { formatAmount, shortestReal, wholeFrancs } from './format';
 import { band, box, column, flexSpace, gap, picture, row, space, table, text, type Block, type TableRow, type TextStyle } from './layout';
 import { CONDITIONS, dateTextOf, has, hasFilled, listOf, mapOf, realOf, textOf, totalsOf, type LayoutInput, type RenderOptions } from './layoutInput';
 import { PdfWriter } from './pdfWriter';
@@ -27,7 +27,7 @@ const divider = () => band(16, { line: { color: pdfColors.invoice.line, width: 1
 function quantityText(line: AnyMap): string {
   const v = line.qte;
   if (v === undefined || v === null) return '';
-  if (isNumeric(v)) return numberText(v);
+  if (isNumeric(v)) return plainNumberText(v);
   return String(v);
 }
 
@@ -70,7 +70,7 @@ function supplementaryBlock(entries: AnyMap[]): Block {
     rows.push({
       cells: [
         { block: text(textOf(e, 'designation'), regular(9)) },
-        { block: text(value < 1 ? '0 FCFA' : `${value} FCFA`, regular(9), { align: 'end' }), align: 'end' },
+        { block: text(value < 1 ? '0 FCFA' : `${wholeFrancs(value)} FCFA`, regular(9), { align: 'end' }), align: 'end' },
       ],
     });
   }

@@ -2,7 +2,7 @@
  * Number, amount and date texts of the PDFs, the amount in French words,
  * the title size rule and the issuer's contact line.
  */
-import { realText } from '../models/numbers';
+import { integerText, plainRealText } from '../models/numbers';
 import type { AnyMap } from '../models/read';
 import { has, textOf } from './layoutInput';
 
@@ -17,7 +17,7 @@ function truncText(x: number): string {
   if (!Number.isFinite(x)) return '0';
   const t = Math.trunc(x);
   if (Object.is(t, -0) || t === 0) return '0';
-  return BigInt(t).toString();
+  return integerText(t);
 }
 
 /** Whole francs with a space before every group of three digits. */
@@ -25,16 +25,16 @@ export function formatAmount(x: number): string {
   return truncText(x).replace(/(\d)(?=(\d{3})+(?!\d))/g, '$1 ');
 }
 
-/** Rounded to two decimals, with a point. */
+/** Rounded to two decimals, with a point (never an exponent: toFixed writes one from 10^21). */
 export function twoDecimals(x: number): string {
   if (!Number.isFinite(x)) return '0.00';
-  const s = x.toFixed(2);
+  const s = Math.abs(x) < 1e21 ? x.toFixed(2) : `${integerText(x)}.00`;
   return s === '-0.00' ? '0.00' : s;
 }
 
-/** The shortest text that reads back as the same real; a whole number gets ".0". */
+/** The shortest text that reads back as the same real; a whole number gets ".0"; never an exponent. */
 export function shortestReal(x: number): string {
-  return realText(x);
+  return plainRealText(x);
 }
 
 /** Title size: from 34 down to 10 until length × size × 0.6 fits 350. */

@@ -5,7 +5,8 @@
  */
 import { formatYmd, parseIso, pad, type DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';
-import { Real } from '../models/numbers';
+import { MAX_AMOUNT, groupedDigits, withinAmount } from '../models/amounts';
+import { Real, integerText } from '../models/numbers';
 import { Receipt, type Owner, type Property, type Tenant } from '../models/rent';
 
 export const BENIN_DIAL_CODE = '+229';
@@ -19,10 +20,9 @@ export function withoutBeninCode(phone: string): string {
   return phone.startsWith(BENIN_DIAL_CODE) ? phone.slice(BENIN_DIAL_CODE.length) : phone;
 }
 
-/** Rounded, without decimals or grouping (150000.0 → "150000"). */
+/** Rounded, without decimals, grouping or exponent (150000.0 → "150000"). */
 export function wholeText(n: number): string {
-  const r = Math.round(n);
-  return String(Object.is(r, -0) ? 0 : r);
+  return integerText(Math.round(n));
 }
 
 /** A number in the usual decimal notation with a point, blanks around allowed. */
@@ -86,10 +86,14 @@ export function formatPaymentDate(datePaiement: string): string {
 export const requiredText = (t: string | undefined) => (t === undefined || t === '' ? REQUIRED : undefined);
 export const requiredTrimmed = (t: string | undefined) => (t === undefined || t.trim() === '' ? REQUIRED : undefined);
 
+/** An amount a receipt can print exactly, in figures and in words. */
+export const AMOUNT_TOO_LARGE = `Montant trop grand (${groupedDigits(MAX_AMOUNT, '\u202F')} FCFA au plus)`;
+
 export function checkRent(t: string | undefined): string | undefined {
   if (t === undefined || t.trim() === '') return REQUIRED;
   const n = readDecimal(t);
-  return n === null || n <= 0 ? 'Montant positif requis' : undefined;
+  if (n === null || n <= 0) return 'Montant positif requis';
+  return withinAmount(n) ? undefined : AMOUNT_TOO_LARGE;
 }
 
 export const MAX_REFERENCE = 255;
@@ -104,13 +108,15 @@ export function checkReference(t: string | undefined): string | undefined {
 export function checkAmount(t: string): string | undefined {
   if (t.trim() === '') return 'Veuillez entrer un montant';
   const n = readDecimal(t);
-  return n === null || n <= 0 ? 'Montant invalide' : undefined;
+  if (n === null || n <= 0) return 'Montant invalide';
+  return withinAmount(n) ? undefined : AMOUNT_TOO_LARGE;
 }
 export const checkMonth = (t: string) => (t.trim() === '' ? 'Le mois concerné est obligatoire' : undefined);
 export function checkDepositAmount(t: string): string | undefined {
   if (t.trim() === '') return undefined;
   const n = readDecimal(t);
-  return n === null || n < 0 ? 'Montant invalide' : undefined;
+  if (n === null || n < 0) return 'Montant invalide';
+  return withinAmount(n) ? undefined : AMOUNT_TOO_LARGE;
 }
 
 /** A copy of the receipt with its deposit replaced; `undefined` removes a member. */

@@ -1,3 +1,4 @@
+import { withinAmount, withinDecimals, withinQuantity } from '../../../src/models/amounts';
 import { badRequest } from './errors';
 
 /**
@@ -54,8 +55,20 @@ export function requiredAmount(fields: Fields, field: string, label: string, opt
   const n = toNumber(value);
   if (n === undefined) throw fieldError(field, `Le champ « ${label} » doit être un nombre.`);
   if (options.positive ? n <= 0 : n < 0) throw fieldError(field, `Le champ « ${label} » doit être un montant positif.`);
-  if (n > 1e13) throw fieldError(field, `Le champ « ${label} » est trop grand.`);
+  checkPrintable(n, field, label, 'amount');
   return n;
+}
+
+/**
+ * Refuses a number a document could not print exactly, in figures and in
+ * words: an amount beyond 1 000 000 000 000 FCFA; a quantity beyond 100 000;
+ * a quantity or a price with more than two decimals (the app's forms hold
+ * the same bounds).
+ */
+export function checkPrintable(n: number, field: string, label: string, kind: 'amount' | 'price' | 'quantity'): void {
+  const fits = kind === 'quantity' ? withinQuantity(n) : withinAmount(n);
+  if (!fits) throw fieldError(field, `Le champ « ${label} » est trop grand.`);
+  if (kind !== 'amount' && !withinDecimals(n)) throw fieldError(field, `Le champ « ${label} » a plus de deux décimales.`);
 }
 
 export function optionalAmount(fields: Fields, field: string, label: string): number | null {

@@ -111,8 +111,9 @@ export async function renderCommercial(body: Json, pictures: { logo?: Picture; l
   for (const [label, value, strong] of totals) {
     w.ensure(18);
     const baseline = w.y - 11;
-    w.textAt(label, m + w.contentWidth - 260, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 140 });
-    w.textAt(formatFcfa(value), m + w.contentWidth - 120, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 120, align: 'right', color: strong ? COLORS.primary : COLORS.ink });
+    // The value's column holds the largest total a document may have ("1 000 000 000 000 FCFA" in bold) on one line.
+    w.textAt(label, m + w.contentWidth - 300, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 150 });
+    w.textAt(formatFcfa(value), m + w.contentWidth - 150, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 150, align: 'right', color: strong ? COLORS.primary : COLORS.ink });
     w.gap(18);
   }
   w.gap(4);

@@ -3,8 +3,9 @@ import type { DocumentRow } from '../db/documents';
 import type { QuittanceRow } from '../db/rent';
 import type { UploadedImage } from '../http/body';
 import { notFound } from '../http/errors';
+import { checkPrintable } from '../http/fields';
 import { checkDocumentSize } from '../http/limits';
-import { readNumber, text, type Json } from './format';
+import { list, readNumber, text, type Json } from './format';
 import type { ReceiptParties } from './receipt';
 import type { RenderClient } from './pool';
 import type { Picture } from './writer';
@@ -70,9 +71,49 @@ export async function previewPdf(ctx: AppContext, userId: number | null, body: J
   const declared = text(body.document_type).toLowerCase();
   const kind = declared && declared !== 'unknown' ? declared : text(body.doc_type).toLowerCase();
   if (kind === 'cv') return cvPdf(ctx, body, files.get('profil[img]'), client);
-  if (kind === 'quittance') return ctx.pdf.render({ kind: 'receipt', data: await receiptPreviewData(ctx, userId, body, files) }, client);
+  if (kind === 'quittance') {
+    checkReceiptAmounts(body);
+    return ctx.pdf.render({ kind: 'receipt', data: await receiptPreviewData(ctx, userId, body, files) }, client);
+  }
   checkDocumentSize('commercial', body);
+  checkCommercialAmounts(body);
   return ctx.pdf.render({ kind: 'commercial', body, logo: asPicture(files.get('issuer[logo]') ?? files.get('logo')), logo2: asPicture(files.get('issuer[logo2]')) }, client);
+}
+
+/**
+ * Refuses a quote or an invoice whose figures its PDF could not print
+ * exactly: each line's quantity, price and amount, each supplementary
+ * amount and the totals, read as the rendering reads them.
+ */
+function checkCommercialAmounts(body: Json): void {
+  let ht = 0;
+  let tva = 0;
+  list(body.lines).forEach((line, i) => {
+    const qte = readNumber(line.qte) ?? 0;
+    const unitPrice = readNumber(line.unitPrice) ?? 0;
+    checkPrintable(qte, `lines[${i}][qte]`, 'Quantité', 'quantity');
+    checkPrintable(unitPrice, `lines[${i}][unitPrice]`, 'Prix unitaire', 'price');
+    checkPrintable(qte * unitPrice, `lines[${i}][amount]`, `Montant de la ligne ${i + 1}`, 'amount');
+    ht += qte * unitPrice;
+    tva += qte * unitPrice * ((readNumber(line.tva) ?? 0) / 100);
+  });
+  let extras = 0;
+  list(body.ligneSupplementaires).forEach((extra, i) => {
+    const amount = readNumber(extra.amont ?? extra.amount) ?? 0;
+    checkPrintable(amount, `ligneSupplementaires[${i}][amont]`, 'Montant', 'amount');
+    if (text(extra.designation).trim() !== '') extras += amount;
+  });
+  const totalHT = readNumber(body.totalHT) ?? ht;
+  const totalTVA = readNumber(body.totalTVA) ?? tva;
+  checkPrintable(totalHT, 'totalHT', 'Total HT', 'amount');
+  checkPrintable(totalTVA, 'totalTVA', 'TVA', 'amount');
+  checkPrintable((readNumber(body.totalTTC) ?? totalHT + totalTVA) + extras, 'totalTTC', 'Total TTC', 'amount');
+}
+
+/** The amounts of a receipt not yet stored, as the rendering reads them. */
+function checkReceiptAmounts(body: Json): void {
+  checkPrintable(readNumber(body.montant) ?? 0, 'montant', 'Montant', 'amount');
+  checkPrintable(readNumber(body.montant_caution) ?? 0, 'montant_caution', 'Montant des frais divers', 'amount');
 }
 
 /** A CV rendered from a body sent by the app. */

@@ -2,7 +2,9 @@
 export function groupDigits(amount: number): string {
   const whole = Math.round(amount);
   const sign = whole < 0 ? '-' : '';
-  return sign + String(Math.abs(whole)).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  // Digits written out, never with an exponent (String gives one from 10^21).
+  const digits = Number.isFinite(whole) ? BigInt(Math.abs(whole)).toString() : '0';
+  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
 }
 
 export function formatFcfa(amount: number): string {

@@ -1,3 +1,4 @@
+import { FormController } from '../formController';
 import { fieldNameOf, missingRequiredValues, validationMessage } from '../formMessage';
 import {
   BENIN_PHONE_MESSAGE,
@@ -134,5 +135,16 @@ describe('the "Corrigez" message', () => {
     [{ issuer_legal_name: 'B', issuer_address: 'C', phone: '1' }, true],
   ])('the body check %#', (saved, missing) => {
     expect(missingRequiredValues(saved, { customerName: '', issuerLegalName: '', issuerAddress: '', issuerPhone: '+2290190123456' })).toBe(missing);
+  });
+});
+
+describe('checking again the fields that show a message', () => {
+  it('re-runs only the named fields, and each decides by itself', () => {
+    const form = new FormController();
+    const calls: string[] = [];
+    for (const name of ['quantity_0', 'unit_price_0', 'designation_0']) form.register({ name, order: () => [0], showError: () => {}, recheck: () => calls.push(name) });
+    form.register({ name: 'quantity_1', order: () => [1], showError: () => {} });
+    form.recheckShown((n) => n !== 'designation_0');
+    expect(calls).toEqual(['quantity_0', 'unit_price_0']);
   });
 });

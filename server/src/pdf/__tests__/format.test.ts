@@ -9,6 +9,8 @@ describe('amounts as the PDFs print them', () => {
     ['a space from a thousand', groupDigits, 1000, '1 000'],
     ['rounded to the franc', groupDigits, 1234.5, '1 235'],
     ['a negative amount keeps its sign before the groups', groupDigits, -1234, '-1 234'],
+    ['written out from 10^21, never with an exponent', groupDigits, -1e21, '-1 000 000 000 000 000 000 000'],
+    ['nothing but digits for a value that is no number', groupDigits, Infinity, '0'],
     ['whole francs with the currency', formatFcfa, 7500, '7 500 FCFA'],
     ['exact: whole amounts have no decimals', formatFcfaExact, 1000, '1 000 FCFA'],
     ['exact: two decimals after a comma', formatFcfaExact, 333.5, '333,50 FCFA'],
