@@ -4,6 +4,7 @@
  * time and the values are not changed.
  */
 import { formatYmd, normalizeDate, type DateTime } from '../models/dates';
+import { exactProduct } from '../models/amounts';
 import type { JsonMap, JsonValue } from '../models/json';
 import { computeDocumentTotals, isFilledSupplementaryLine, LineItem, SupplementaryLine } from '../models/lines';
 import { Real, isReal, realText } from '../models/numbers';
@@ -82,7 +83,7 @@ function lineEntry(line: LineItem): JsonMap {
     qte: new Real(line.qte),
     unitPrice: new Real(line.unitPrice),
     tva: line.tva,
-    amount: new Real(line.qte * line.unitPrice),
+    amount: new Real(exactProduct(line.qte * line.unitPrice)),
   };
 }
 

@@ -59,3 +59,12 @@ export interface PrintedTotals {
 export function totalsWithinAmount(t: PrintedTotals): boolean {
   return [t.totalHT, t.totalTVA, t.totalTTC, t.supplementary, t.grand].every(withinAmount);
 }
+
+/**
+ * A product of figures with at most two decimals each, written back to the
+ * four decimals its exact value has at most: the binary rounding of the
+ * product is dropped (1.1 × 1.1 → 1.21, not 1.2100000000000002).
+ */
+export function exactProduct(x: number): number {
+  return Number.isFinite(x) && Math.abs(x) < 1e21 ? Number(x.toFixed(4)) : x;
+}

@@ -4,6 +4,7 @@
  * supplementary lines carried over from the quote, the totals, and the
  * conditions at the foot of the page.
  */
+import { exactProduct } from '../models/amounts';
 import { plainNumberText, isNumeric } from '../models/numbers';
 import type { AnyMap } from '../models/read';
 import { formatAmount, shortestReal, wholeFrancs } from './format';
@@ -51,7 +52,7 @@ function linesTable(lines: AnyMap[]): Block {
         { block: text(textOf(line, 'designation'), regular(9)) },
         { block: text(quantityText(line), regular(9), { align: 'center' }), align: 'center' },
         { block: text(unitPrice > 0 ? `${formatAmount(unitPrice)} FCFA` : '', regular(9), { align: 'end' }), align: 'end' },
-        { block: text(amount > 0 ? `${shortestReal(amount)} FCFA` : '', regular(9), { align: 'end' }), align: 'end' },
+        { block: text(amount > 0 ? `${shortestReal(exactProduct(amount))} FCFA` : '', regular(9), { align: 'end' }), align: 'end' },
       ],
     });
   }

@@ -60,6 +60,15 @@ describe('quote body', () => {
     );
   });
 
+  it.each([
+    [1.1, 1.1, 1.21],
+    [0.07, 100, 7],
+    [99999.99, 99.99, 9998999.0001],
+  ])('a line of %d × %d carries the amount %d, without the binary rounding of the product', (qte, unitPrice, amount) => {
+    const body = buildDocumentBody(values('devis', { lines: [line(qte, unitPrice)] }), ctx());
+    expect((body.lines as Array<{ amount: { value: number } }>)[0].amount.value).toBe(amount);
+  });
+
   it('a new untouched quote: zero totals, two empty lines, no labour, empty template id', () => {
     const body = buildDocumentBody(values('devis'), ctx());
     expect(body).toMatchObject({ totalHT: 0, totalTVA: 0, totalTTC: 0, template_id: '' });
