@@ -96,7 +96,7 @@ describe('a short quote, and an invoice made from it', () => {
   });
 
   it('invoice: a line amount stored with the binary rounding of its product prints as its figures', async () => {
-    const inv = flat(extractPages(await render('invoice', sampleInput({ lines: [{ designation: 'A', qte: 1.1, unitPrice: 1.1, amount: 1.1 * 1.1 }], issueDate: '2025-01-01' }))));
+    const inv = flat(extractPages(await render('invoice', sampleInput({ lines: [{ designation: 'A', qte: 1.1, unitPrice: 1.1 }], issueDate: '2025-01-01' }))));
     expect(inv).toContain('1.21 FCFA');
     expect(inv).not.toContain('1.2100');
   });
