@@ -11,7 +11,8 @@
  * time from loading the app to its home page (the documents box opens
  * before it). The server's documents are written into the device's box as
  * the list shows: a long-task observer gives the longest task, and the
- * count of tasks over 50 ms, from the first put of that write to its end.
+ * count of tasks over 50 ms, from the server cards on the screen to half a
+ * second after the last put of that write.
  * Then, from the top of the receipts, the user swipes: turns of about three
  * screens each (a phone's flick), BENCH_SWIPE_PAUSE_MS apart, until the
  * oldest receipt's card shows (given up after BENCH_FLING_LIMIT_MS): the
@@ -41,6 +42,7 @@ const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 60_000);
 /** A swipe moves the list about three screens; swipes come this many ms apart. */
 const SWIPE_SCREENS = 3;
 const SWIPE_PAUSE_MS = Number(process.env.BENCH_SWIPE_PAUSE_MS ?? 150);
+const AFTER_LAST_PUT_MS = 500;
 /** A phone-sized page, as the start-up benchmark has it. */
 const VIEWPORT = { width: 412, height: 915 };
 const EMAIL = 'bench.historique@exemple.bj';
@@ -143,6 +145,7 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     // Receipts come from the server only: listed once the merge is done.
     await page.getByText(/^Document #\d{1,6}$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
     const serverCardsMs = Date.now() - t1;
+    const cardsAt = (await page.evaluate('performance.now()')) as number;
 
     // The server's copies written into the box: wait until the puts stop, at the slowed CPU.
     let puts = -1;
@@ -152,8 +155,10 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
       if (now === puts && now > 0) break;
       puts = now;
     }
+    // From the server cards on the screen (the copies are made just after) to a moment after the
+    // last put (the box takes the batch once it is stored).
     const write = (await page.evaluate('({ ...window.__puts, tasks: window.__longTasks })')) as { count: number; first?: number; last?: number; tasks: Array<[number, number]> };
-    const during = write.first === undefined ? { longest: NaN, count: NaN } : tasksBetween(write.tasks, write.first, write.last!);
+    const during = write.first === undefined ? { longest: NaN, count: NaN } : tasksBetween(write.tasks, cardsAt, write.last! + AFTER_LAST_PUT_MS);
     console.error(`${build.name}: ${write.count} copies put, longest task meanwhile ${during.longest.toFixed(0)} ms, ${during.count} tasks over 50 ms`);
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -253,8 +258,8 @@ async function main() {
     ['DOM nodes with the list shown', (r) => r.domNodes, ''],
     ['cards in the DOM', (r) => r.cardsInDom, ''],
     ['JS heap with the list shown', (r) => r.heapMb, 'MB'],
-    ['longest task while the server copies are written', (r) => r.writeLongestTaskMs, 'ms'],
-    ['tasks over 50 ms while they are written', (r) => r.writeLongTasks, ''],
+    [`longest task from the server cards to ${AFTER_LAST_PUT_MS} ms after the copies' last put`, (r) => r.writeLongestTaskMs, 'ms'],
+    ['tasks over 50 ms meanwhile', (r) => r.writeLongTasks, ''],
     [`swipes of ${SWIPE_SCREENS} screens to the last receipt card (Infinity: not within ${FLING_LIMIT_MS} ms)`, (r) => r.swipeMs, 'ms'],
     ['swipes needed', (r) => r.swipes, ''],
     ['longest task while swiping', (r) => r.swipeLongestTaskMs, 'ms'],
