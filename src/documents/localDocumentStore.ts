@@ -6,8 +6,13 @@
 import { parseIso, type DateTime } from '../models/dates';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../models/json';
 import { sameStoredForm, textOf } from '../platform/database/codec';
+import { placeSlice } from '../platform/database/core';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
+
+/** Copies this many or more are made a slice of COPY_SLICE_MS at a time. */
+const SLICED_COPIES = 200;
+const COPY_SLICE_MS = 8;
 
 export const DOCUMENTS_BOX = 'documents';
 
@@ -114,9 +119,20 @@ export class LocalDocumentStore {
       latest.set(key, map);
     }
     const changed: Array<[string, LocalDocument]> = [];
-    for (const [key, map] of latest) {
+    const pending = [...latest];
+    const take = (i: number) => {
+      const [key, map] = pending[i];
       const { record } = this.recordOf(map, true, undefined, now);
       if (!isSameCopy(box.get(key), record, present(map.issueDate))) changed.push([key, record]);
+    };
+    if (pending.length < SLICED_COPIES) pending.forEach((_, i) => take(i));
+    else {
+      // Thousands of copies are made a slice at a time, the thread given back between slices, so
+      // the list they come with keeps scrolling.
+      for (let i = 0; i < pending.length; ) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        i = placeSlice(pending.length, i, take, Date.now, COPY_SLICE_MS);
+      }
     }
     if (changed.length > 0) await box.putAll(changed);
     return changed.length;
