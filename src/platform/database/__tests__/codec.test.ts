@@ -4,12 +4,14 @@ import type { ByteReader, ByteWriter, RecordAdapter } from '../../types';
 import {
   AdapterRegistry,
   DbFormatError,
+  decodeStoredIntList,
   decodeValue,
   encodeValue,
   utf8Decode,
   utf8DecodePortable,
   utf8Encode,
   utf8EncodePortable,
+  textOf,
 } from '../codec';
 
 const hexOf = (b: Uint8Array) => Buffer.from(b).toString('hex');
@@ -107,7 +109,25 @@ describe('records of registered adapters', () => {
   });
 
   it.each([-1, 224, 1.5])('refuses type number %p', (typeId) => {
-    expect(() => new AdapterRegistry().register({ ...pointAdapter, typeId } as RecordAdapter<unknown>)).toThrow();
+    expect(() => new AdapterRegistry().register({ ...pointAdapter, typeId } as RecordAdapter<unknown>)).toThrow(`Numéro de type invalide : ${typeId} (0 à 223)`);
+  });
+
+  it.each([0, 223])('takes type number %p, the ends of the range', (typeId) => {
+    const registry = new AdapterRegistry();
+    registry.register({ ...pointAdapter, typeId } as RecordAdapter<unknown>);
+    expect(registry.get(typeId)?.typeId).toBe(typeId);
+  });
+
+  it('takes another adapter under a taken number when either says it is the same, else names the number', () => {
+    const same = (typeId: number) => ({ ...pointAdapter, typeId, equals: (o: RecordAdapter<unknown>) => o.typeId === typeId });
+    const registry = new AdapterRegistry();
+    registry.register(same(4) as RecordAdapter<unknown>);
+    registry.register({ ...pointAdapter, typeId: 4 } as RecordAdapter<unknown>);
+    registry.register({ ...pointAdapter, typeId: 5 } as RecordAdapter<unknown>);
+    registry.register(same(5) as RecordAdapter<unknown>);
+    // Neither has a test of sameness: refused, by a message that names the number.
+    registry.register(pointAdapter as RecordAdapter<unknown>);
+    expect(() => registry.register({ ...pointAdapter } as RecordAdapter<unknown>)).toThrow('Un autre adaptateur est déjà enregistré sous le numéro 3');
   });
 
   it('accepts the same adapter twice but not another one under a taken number', () => {
@@ -135,8 +155,85 @@ describe('UTF-8', () => {
     expect(hexOf(utf8EncodePortable(text))).toBe(bytes);
   });
 
+  // The ends of each length of sequence, and surrogates whole, alone, or out of order.
+  it.each([
+    '\x7f', '\x80', '\u07ff', '\u0800', '\ud7ff', '\ue000', '\uffff', '\u{10000}', '\u{10ffff}',
+    '\ud800\udc00', '\ud800\udfff', '\udbff\udc00', '\udbff\udfff', '\udfff', '\udc00\udc00', '\udc00\ud800a', '\ud800\ud800', '\ud83d',
+  ])('encodes %j as the built-in encoder does', (text) => {
+    expect(hexOf(utf8EncodePortable(text))).toBe(Buffer.from(text, 'utf8').toString('hex'));
+  });
+
+  it.each([
+    ['7f'], ['c2 80'], ['c1 bf'], ['df bf'], ['e0 a0 80'], ['e0 9f bf'], ['ed 9f bf'], ['ee 80 80'], ['ef bf bf'],
+    ['f0 90 80 80'], ['f0 8f bf bf'], ['f4 8f bf bf'], ['f5 80 80 80'], ['f8 80 80 80'], ['80'], ['e1 80'], ['f1 80 80'],
+  ])('decodes %s as the built-in decoder does, short or long', (bytes) => {
+    const b = fromHex(bytes);
+    const expected = new TextDecoder('utf-8').decode(b);
+    expect(utf8DecodePortable(b)).toBe(expected);
+    expect(utf8Decode(b)).toBe(expected);
+    // Past the short-text length, the same.
+    const long = Uint8Array.from([...Buffer.from('x'.repeat(60)), ...b]);
+    expect(utf8Decode(long)).toBe('x'.repeat(60) + expected);
+  });
+
+  it('decodes texts of thousands of characters whole', () => {
+    const text = 'é😀'.repeat(3000);
+    expect(utf8DecodePortable(utf8EncodePortable(text))).toBe(text);
+  });
+
   it.each([['c3'], ['ff 61'], ['e0 80 80'], ['ed a0 80'], ['f4 90 80 80'], ['c3 28']])('replaces malformed bytes %s like the built-in decoder', (bytes) => {
     const b = fromHex(bytes);
     expect(utf8DecodePortable(b)).toBe(new TextDecoder('utf-8').decode(b));
+  });
+});
+
+describe('textOf', () => {
+  it.each<[string, unknown, string]>([
+    ['a text as it is', 'DEV-1', 'DEV-1'],
+    ['an empty text', '', ''],
+    ['null', null, 'null'],
+    ['nothing', undefined, 'null'],
+    ['an integer', 12, '12'],
+    ['a real', real(1500), '1500.0'],
+    ['a fraction', 1.5, '1.5'],
+    ['true', true, 'true'],
+    ['false', false, 'false'],
+    ['a date-time', DateTime.fromMillis(0), DateTime.fromMillis(0).toIso()],
+    ['a map', { a: 1 }, '{"a":1}'],
+    ['a list', [1, 'x'], '[1,"x"]'],
+  ])('%s', (_what, value, text) => {
+    expect(textOf(value)).toBe(text);
+  });
+});
+
+describe('stored integer lists', () => {
+  const items = (...values: number[]) => new Uint8Array(new Float64Array(values).buffer);
+  it.each<[string, number[], number[]]>([
+    ['bytes as they are', [0, 1, 255], [0, 1, 255]],
+    ['items truncated like stored integers', [-0.5, 255.9, 7.2], [0, 255, 7]],
+  ])('reads %s', (_what, values, bytes) => {
+    expect([...decodeStoredIntList({ count: values.length, items: items(...values) })]).toEqual(bytes);
+  });
+
+  it.each<[string, { count: number; items?: Uint8Array }, string]>([
+    ['a list left in the database', { count: 2 }, 'Liste restée dans la base : à relire'],
+    ['items cut short', { count: 2, items: items(1) }, 'Données tronquées'],
+    ['an item below 0', { count: 1, items: items(-1) }, 'Octet hors limites : -1'],
+    ['an item of 256', { count: 2, items: items(1, 256) }, 'Octet hors limites : 256'],
+    ['an item that is no number', { count: 1, items: items(NaN) }, 'Octet hors limites : NaN'],
+  ])('refuses %s', (_what, list, message) => {
+    expect(() => decodeStoredIntList(list)).toThrow(new DbFormatError(message));
+    try {
+      decodeStoredIntList(list);
+    } catch (e) {
+      expect((e as Error).name).toBe('DbFormatError');
+    }
+  });
+});
+
+describe('maps without a prototype', () => {
+  it('are written and read back as maps', () => {
+    const map = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1, b: 'deux' });
+    expect(decodeValue(encodeValue(map))).toEqual({ a: 1, b: 'deux' });
   });
 });
