@@ -290,20 +290,12 @@ test('a signed-in user whose session cannot be renewed at "Finaliser" logs in ag
   await user.tap(page.getByText('Créer le document').last());
   await user.see(page.getByText('Présentez votre profil'), 15_000);
   await fillCv(page, 412);
-  // From here on, the server refuses to renew the credential.
-  await page.route('**/api/users/token/refresh', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) }));
-  await tap(page, 'cv_next');
-  await user.see(visible(page, 'login-email'), 20_000);
+  await finaliseWithRenewalRefused(page);
   await screenshot(page, 'cv-session-lost-login');
-  await page.unroute('**/api/users/token/refresh');
-  await user.type(visible(page, 'login-email'), EMAIL);
-  await user.type(visible(page, 'login-password'), PASSWORD);
-  await tap(page, 'login-submit');
+  await logIn(page, EMAIL);
 
   // Back at the last step, everything as typed.
-  await user.see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
-  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
-  await screenshot(page, 'cv-session-lost-back');
+  await backAtLastStep(page, 'cv-session-lost-back');
   for (const title of ['Ajoutez vos langues', 'Mettez en avant vos compétences', 'Détaillez vos expériences professionnelles', 'Parlez-nous de vos formations', 'Indiquez vos coordonnées', 'Présentez votre profil']) {
     await tap(page, 'cv_bar_back');
     await user.see(page.getByText(title, { exact: true }));
@@ -326,6 +318,27 @@ test('a signed-in user whose session cannot be renewed at "Finaliser" logs in ag
 const refusedRenewal = (route: import('playwright-core').Route) =>
   route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) });
 
+/** "Finaliser" while the server refuses to renew the credential: the login page in the preview's place. */
+async function finaliseWithRenewalRefused(page: Page) {
+  await page.route('**/api/users/token/refresh', refusedRenewal);
+  await tap(page, 'cv_next');
+  await userOf(page).see(visible(page, 'login-email'), 20_000);
+  await page.unroute('**/api/users/token/refresh');
+}
+
+async function logIn(page: Page, email: string) {
+  await userOf(page).type(visible(page, 'login-email'), email);
+  await userOf(page).type(visible(page, 'login-password'), PASSWORD);
+  await tap(page, 'login-submit');
+}
+
+/** The CV's last step on the screen, with what was typed in it. */
+async function backAtLastStep(page: Page, shot: string) {
+  await userOf(page).see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
+  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
+  await screenshot(page, shot);
+}
+
 /** Signed in as the CV's author, the seven steps filled, then a renewal refused at "Finaliser": the login page in the preview's place. */
 async function cvLostAtFinalise() {
   const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
@@ -336,18 +349,15 @@ async function cvLostAtFinalise() {
   await user.tap(page.getByText('Créer le document').last());
   await user.see(page.getByText('Présentez votre profil'), 15_000);
   await fillCv(page, 412);
-  await page.route('**/api/users/token/refresh', refusedRenewal);
-  await tap(page, 'cv_next');
-  await user.see(visible(page, 'login-email'), 20_000);
-  await page.unroute('**/api/users/token/refresh');
+  await finaliseWithRenewalRefused(page);
   return { context, page, errors, user };
 }
 
 /** Home is the only page, and nothing of the CV typed before is left in it, nor behind the browser's back. */
-async function homeWithoutTheCv(page: Page, shot: string, errors: string[]) {
+async function homeWithoutTheCv(page: Page, shot: string, errors: string[], account = 'Mon compte') {
   const user = userOf(page);
   await user.see(page.getByTestId('home-screen'), 20_000);
-  await user.see(page.getByLabel('Mon compte'));
+  await user.see(page.getByLabel(account));
   await screenshot(page, shot);
   // What the CV's pages showed and held, anywhere in the page (shown or kept beneath).
   const leftOf = (): Promise<string[]> =>
@@ -368,10 +378,8 @@ async function homeWithoutTheCv(page: Page, shot: string, errors: string[]) {
 }
 
 test('another account logging in where a CV\'s session ran out goes home, and the CV typed before is gone, by back too', async () => {
-  const { context, page, errors, user } = await cvLostAtFinalise();
-  await user.type(visible(page, 'login-email'), OTHER_EMAIL);
-  await user.type(visible(page, 'login-password'), PASSWORD);
-  await tap(page, 'login-submit');
+  const { context, page, errors } = await cvLostAtFinalise();
+  await logIn(page, OTHER_EMAIL);
   await homeWithoutTheCv(page, 'cv-session-lost-other-login-home', errors);
   await context.close();
 });
@@ -387,6 +395,13 @@ test('an account signing up where a CV\'s session ran out goes home, and the CV 
   await screenshot(page, 'cv-session-lost-signup');
   await tap(page, 'signup-submit');
   await homeWithoutTheCv(page, 'cv-session-lost-signup-home', errors);
+  await context.close();
+});
+
+test('going on without an account where a CV\'s session ran out goes home, and the CV typed before is gone', async () => {
+  const { context, page, errors, user } = await cvLostAtFinalise();
+  await user.tap(page.getByTestId('link-guest'));
+  await homeWithoutTheCv(page, 'cv-session-lost-guest-home', errors, 'Compte invité');
   await context.close();
 });
 
@@ -409,18 +424,11 @@ test('a CV typed as a guest goes to the account that logs in where its session r
   await other.close();
 
   await page.bringToFront();
-  await page.route('**/api/users/token/refresh', refusedRenewal);
-  await tap(page, 'cv_next');
-  await user.see(visible(page, 'login-email'), 20_000);
-  await page.unroute('**/api/users/token/refresh');
-  await user.type(visible(page, 'login-email'), OTHER_EMAIL);
-  await user.type(visible(page, 'login-password'), PASSWORD);
-  await tap(page, 'login-submit');
+  await finaliseWithRenewalRefused(page);
+  await logIn(page, OTHER_EMAIL);
 
   // Back at the last step, as typed; "Finaliser" then gives the account's CV.
-  await user.see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
-  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
-  await screenshot(page, 'cv-guest-typed-back');
+  await backAtLastStep(page, 'cv-guest-typed-back');
   await tap(page, 'cv_next');
   const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
   const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');

@@ -15,22 +15,7 @@ import {
   validateRequired,
 } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import {
-  leaveAfterSignIn,
-  LinkText,
-  LoadingDialog,
-  Logo,
-  ModeRow,
-  runAfterSignIn,
-  SessionField,
-  sessionStyles,
-  typedDocumentToReturnTo,
-  useAfterSignIn,
-  useBusy,
-  usePreviousRouteName,
-  useTypedDocumentReturn,
-  type SessionFormProps,
-} from './sessionUi';
+import { leaveAfterSignIn, LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, typedDocumentToReturnTo, useAfterSignIn, useBusy, usePreviousRouteName, useTypedDocumentReturn, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 
 interface Invalid {
