@@ -354,10 +354,10 @@ async function cvLostAtFinalise() {
 }
 
 /** Home is the only page, and nothing of the CV typed before is left in it, nor behind the browser's back. */
-async function homeWithoutTheCv(page: Page, shot: string, errors: string[], account = 'Mon compte') {
+async function homeWithoutTheCv(page: Page, shot: string, errors: string[]) {
   const user = userOf(page);
   await user.see(page.getByTestId('home-screen'), 20_000);
-  await user.see(page.getByLabel(account));
+  await user.see(page.getByLabel('Mon compte'));
   await screenshot(page, shot);
   // What the CV's pages showed and held, anywhere in the page (shown or kept beneath).
   const leftOf = (): Promise<string[]> =>
@@ -395,13 +395,6 @@ test('an account signing up where a CV\'s session ran out goes home, and the CV 
   await screenshot(page, 'cv-session-lost-signup');
   await tap(page, 'signup-submit');
   await homeWithoutTheCv(page, 'cv-session-lost-signup-home', errors);
-  await context.close();
-});
-
-test('going on without an account where a CV\'s session ran out goes home, and the CV typed before is gone', async () => {
-  const { context, page, errors, user } = await cvLostAtFinalise();
-  await user.tap(page.getByTestId('link-guest'));
-  await homeWithoutTheCv(page, 'cv-session-lost-guest-home', errors, 'Compte invité');
   await context.close();
 });
 

@@ -6,7 +6,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import { leaveAfterSignIn, LinkText, typedByAccountBeneath, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, typedDocumentToReturnTo, useAfterSignIn, useBusy, usePreviousRouteName, useTypedDocumentReturn, type SessionFormProps } from './sessionUi';
+import { leaveAfterSignIn, LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, typedDocumentToReturnTo, useAfterSignIn, useBusy, usePreviousRouteName, useTypedDocumentReturn, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
@@ -100,9 +100,7 @@ export function LoginForm({ platform, ctx, previousRouteName, afterSignIn, typed
       return;
     }
     if (outcome === 'local') ctx.showMessage({ text: LOCAL_GUEST_MESSAGE, color: colors.error, seconds: 6 });
-    // A document an account typed is not left beneath for a guest to go back to.
-    if (typedByAccountBeneath(typedDocument)) ctx.resetTo('/home');
-    else ctx.replace('/home');
+    ctx.replace('/home');
   };
 
   const toSignup = () => {

@@ -7,7 +7,7 @@ import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
-import { GUEST_TYPIST, returnsToTypedDocument, signedInAccountId, typedDocumentBeneath, type TypedDocumentPage } from './typedDocument';
+import { returnsToTypedDocument, signedInAccountId, typedDocumentBeneath, type TypedDocumentPage } from './typedDocument';
 
 /**
  * What the device does once a login or a signup has stored the account,
@@ -82,12 +82,6 @@ export async function typedDocumentToReturnTo(
   if (page === undefined) return undefined;
   const account = await signedInAccountId(platform);
   return account !== undefined && returnsToTypedDocument(page.typist, account) ? { page, account } : undefined;
-}
-
-/** True when the page beneath the session pages holds a document typed under an account. */
-export function typedByAccountBeneath(typedDocument: TypedDocumentReturn | undefined): boolean {
-  const page = typedDocument?.beneath();
-  return page !== undefined && page.typist !== GUEST_TYPIST;
 }
 
 /** Leaves the session pages after a sign-in: to `back` when given, else home alone. */

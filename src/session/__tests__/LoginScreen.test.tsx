@@ -306,22 +306,6 @@ describe('"Continuer sans compte"', () => {
     expect(ctx.navigations).toEqual([{ action: 'replace', route: '/home', params: undefined }]);
   });
 
-  // The login page took the place of a page opened from a document being made.
-  it.each<[string, string, object]>([
-    ['typed by an account: home alone, the document dropped', '5', { action: 'resetTo', route: '/home' }],
-    ['typed as a guest: home in place of the login page', 'guest', { action: 'replace', route: '/home' }],
-  ])('over a document %s', async (_case, typedBy, navigation) => {
-    const over = typedDocumentOver([
-      { key: 'home', name: '/home' },
-      { key: 'gen', name: 'DocumentGenerator', params: { docType: 'cv', typedBy } },
-      { key: 'login', name: '/login' },
-    ]);
-    const { ctx } = setup({ '/api/users/session/create': () => jsonResponse(201, serverSession(11, 'srv')) }, 'DocumentGenerator', over.typedDocument);
-    await press('link-guest');
-    expect(ctx.navigations).toMatchObject([navigation]);
-    expect(over.returns).toEqual([]);
-  });
-
   it.each([
     ['no connection', offline],
     ['a JSON list', () => jsonResponse(201, [serverSession()])],
