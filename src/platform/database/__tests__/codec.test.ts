@@ -64,6 +64,12 @@ describe('typed encoding', () => {
     expect(Object.keys(back)).toEqual(['1', '__proto__']);
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(back['1']).toBe('x');
+    expect(back.__proto__).toBe(2);
+    // Kept as an ordinary entry: it can be changed and still lists.
+    back.__proto__ = 3;
+    expect(back.__proto__).toBe(3);
+    expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
+    expect(Object.entries(back)).toEqual([['1', 'x'], ['__proto__', 3]]);
   });
 
   it.each([
@@ -235,5 +241,85 @@ describe('maps without a prototype', () => {
   it('are written and read back as maps', () => {
     const map = Object.assign(Object.create(null) as Record<string, unknown>, { a: 1, b: 'deux' });
     expect(decodeValue(encodeValue(map))).toEqual({ a: 1, b: 'deux' });
+  });
+});
+
+describe('values larger than the first buffer', () => {
+  const long = 'Désignation '.repeat(100);
+  it.each<[string, unknown]>([
+    ['a long text', long],
+    ['a map of many entries', Object.fromEntries(Array.from({ length: 300 }, (_, i) => [`k${i}`, i]))],
+    ['a list of long texts', [long, long, long]],
+  ])('%s reads back whole', (_what, value) => {
+    expect(decodeValue(encodeValue(value))).toEqual(value);
+  });
+
+  it('an integer list written by an adapter without a size hint reads back whole', () => {
+    class Bytes {
+      constructor(readonly items: number[]) {}
+    }
+    const registry = new AdapterRegistry();
+    registry.register({
+      typeId: 9,
+      matches: (v): v is Bytes => v instanceof Bytes,
+      write: (w: ByteWriter, b: Bytes) => {
+        w.writeValue('en tête');
+        w.writeIntList(b.items);
+      },
+      read: (r: ByteReader) => {
+        r.readValue();
+        r.readByte();
+        return new Bytes([...r.readIntListAsBytes()]);
+      },
+    } as RecordAdapter<unknown>);
+    const items = Array.from({ length: 100 }, (_, i) => (i * 7) % 256);
+    expect((decodeValue(encodeValue(new Bytes(items), registry), registry) as Bytes).items).toEqual(items);
+  });
+});
+
+describe('values refused, by cause', () => {
+  class Thing {
+    constructor(readonly x: number) {}
+  }
+  it.each<[string, unknown, string]>([
+    ['a function', () => 1, 'Valeur non enregistrable : function'],
+    ['a symbol', Symbol('s'), 'Valeur non enregistrable : symbol'],
+    ['an instance of a class', new Thing(1), 'Valeur non enregistrable : Thing'],
+  ])('%s', (_what, value, message) => {
+    expect(() => encodeValue(value)).toThrow(message);
+  });
+
+  it('writes what an object gives by its toJson', () => {
+    const dated = { toJson: () => ({ at: '2024-06-01', n: 2 }) };
+    expect(decodeValue(encodeValue(dated))).toEqual({ at: '2024-06-01', n: 2 });
+  });
+
+  it.each<[string, Partial<{ count: number; items: Uint8Array }>]>([
+    ['without its items', { count: 2 }],
+    ['with fewer items than it counts', { count: 2, items: new Uint8Array(8) }],
+  ])('refuses a stored integer list %s', (_what, list) => {
+    const registry = new AdapterRegistry();
+    registry.register({
+      typeId: 8,
+      matches: (v): v is { kept: true } => typeof v === 'object' && v !== null && 'kept' in v,
+      write: (w: ByteWriter) => w.writeStoredIntList(list as { count: number; items: Uint8Array }),
+      read: () => ({ kept: true }),
+    } as RecordAdapter<unknown>);
+    expect(() => encodeValue({ kept: true }, registry)).toThrow('Liste enregistrée absente ou incomplète');
+  });
+});
+
+describe('stored bytes refused, by cause', () => {
+  it.each<[string, string, string]>([
+    ['an integer that is no number', '01 000000000000f87f', 'Entier illisible : NaN'],
+    ['an infinite integer', '01 000000000000f07f', 'Entier illisible : Infinity'],
+    ['an integer list cut short', '06 02000000 000000000000f03f', 'Données tronquées'],
+    ['a text cut short', '04 05000000 61', 'Données tronquées'],
+  ])('%s', (_what, hex, message) => {
+    expect(() => decodeValue(fromHex(hex))).toThrow(new DbFormatError(message));
+  });
+
+  it('reads a stored -0 integer as 0', () => {
+    expect(Object.is(decodeValue(fromHex('01 0000000000000080')), 0)).toBe(true);
   });
 });
