@@ -11,8 +11,9 @@
  * time from loading the app to its home page (the documents box opens
  * before it). The server's documents are written into the device's box as
  * the list shows: a long-task observer gives the longest task, and the
- * count of tasks over 50 ms, from the server cards on the screen to half a
- * second after the last put of that write.
+ * count of tasks over 50 ms, from the server cards on the screen to the
+ * first put of that write (the list drawn, the copies made), and from the
+ * first put to half a second after the last (the box takes the batch).
  * Then, from the top of the receipts, the user swipes: turns of about three
  * screens each (a phone's flick), BENCH_SWIPE_PAUSE_MS apart, until the
  * oldest receipt's card shows (given up after BENCH_FLING_LIMIT_MS): the
@@ -64,6 +65,8 @@ interface Round {
   domNodes: number;
   heapMb: number;
   cardsInDom: number;
+  beforeLongestTaskMs: number;
+  beforeLongTasks: number;
   writeLongestTaskMs: number;
   writeLongTasks: number;
   swipeMs: number;
@@ -155,11 +158,16 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
       if (now === puts && now > 0) break;
       puts = now;
     }
-    // From the server cards on the screen (the copies are made just after) to a moment after the
-    // last put (the box takes the batch once it is stored).
+    // From the server cards on the screen to the first put (the list drawn, the copies made), and
+    // from the first put to a moment after the last (the box takes the batch once it is stored).
     const write = (await page.evaluate('({ ...window.__puts, tasks: window.__longTasks })')) as { count: number; first?: number; last?: number; tasks: Array<[number, number]> };
-    const during = write.first === undefined ? { longest: NaN, count: NaN } : tasksBetween(write.tasks, cardsAt, write.last! + AFTER_LAST_PUT_MS);
-    console.error(`${build.name}: ${write.count} copies put, longest task meanwhile ${during.longest.toFixed(0)} ms, ${during.count} tasks over 50 ms`);
+    const none = { longest: NaN, count: NaN };
+    const before = write.first === undefined ? none : tasksBetween(write.tasks, cardsAt, write.first);
+    const during = write.first === undefined ? none : tasksBetween(write.tasks, write.first, write.last! + AFTER_LAST_PUT_MS);
+    const at = (ms: number) => Math.round(ms - (write.first ?? 0));
+    console.error(
+      `${build.name}: ${write.count} copies put; tasks over 50 ms [start, duration] from the first put: ${JSON.stringify(write.tasks.filter(([t, d]) => t + d >= cardsAt).map(([t, d]) => [at(t), Math.round(d)]))}, cards at ${at(cardsAt)}, last put at ${at(write.last ?? 0)}`,
+    );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(500);
@@ -213,6 +221,8 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
       domNodes: metric('Nodes'),
       heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
       cardsInDom,
+      beforeLongestTaskMs: before.longest,
+      beforeLongTasks: before.count,
       writeLongestTaskMs: during.longest,
       writeLongTasks: during.count,
       swipeMs,
@@ -258,7 +268,9 @@ async function main() {
     ['DOM nodes with the list shown', (r) => r.domNodes, ''],
     ['cards in the DOM', (r) => r.cardsInDom, ''],
     ['JS heap with the list shown', (r) => r.heapMb, 'MB'],
-    [`longest task from the server cards to ${AFTER_LAST_PUT_MS} ms after the copies' last put`, (r) => r.writeLongestTaskMs, 'ms'],
+    ['longest task from the server cards to the copies\' first put', (r) => r.beforeLongestTaskMs, 'ms'],
+    ['tasks over 50 ms meanwhile', (r) => r.beforeLongTasks, ''],
+    [`longest task from the first put to ${AFTER_LAST_PUT_MS} ms after the last`, (r) => r.writeLongestTaskMs, 'ms'],
     ['tasks over 50 ms meanwhile', (r) => r.writeLongTasks, ''],
     [`swipes of ${SWIPE_SCREENS} screens to the last receipt card (Infinity: not within ${FLING_LIMIT_MS} ms)`, (r) => r.swipeMs, 'ms'],
     ['swipes needed', (r) => r.swipes, ''],
