@@ -109,7 +109,7 @@ export class LocalDocumentStore {
    * copy) and writes them together, in one transaction. Of two documents
    * with the same key the later one counts. Answers the number written.
    */
-  async saveSyncedCopies(maps: readonly DocumentInput[]): Promise<number> {
+  async saveSyncedCopies(maps: readonly DocumentInput[], fields?: DocumentInput): Promise<number> {
     const box = this.documentsBox();
     const now = this.deps.clock.now().toLocal();
     const latest = new Map<string, DocumentInput>();
@@ -121,7 +121,8 @@ export class LocalDocumentStore {
     const changed: Array<[string, LocalDocument]> = [];
     const pending = [...latest];
     const take = (i: number) => {
-      const [key, map] = pending[i];
+      const [key, given] = pending[i];
+      const map = fields === undefined ? given : { ...given, ...fields };
       const { record } = this.recordOf(map, true, undefined, now);
       if (!isSameCopy(box.get(key), record, present(map.issueDate))) changed.push([key, record]);
     };
