@@ -107,7 +107,8 @@ export class LocalDocumentStore {
    * `isSynced` would, but writes only the copies that differ from the one
    * stored (a changed map, a copy marked deleted, a record that is not a
    * copy) and writes them together, in one transaction. Of two documents
-   * with the same key the later one counts. Answers the number written.
+   * with the same key the later one counts; `fields` are added to each
+   * (the account the list was fetched for). Answers the number written.
    */
   async saveSyncedCopies(maps: readonly DocumentInput[], fields?: DocumentInput): Promise<number> {
     const box = this.documentsBox();
