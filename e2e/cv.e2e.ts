@@ -415,6 +415,9 @@ test('a CV typed as a guest goes to the account that logs in where its session r
   await otherUser.tap(visible(other, 'login-submit'));
   await otherUser.see(other.getByLabel('Mon compte'), 20_000);
   await other.close();
+  // The first tab shares the second one's storage: it is now the account's device too.
+  const storedGuestFlag = () => page.evaluate(() => localStorage.getItem('dravona.isGuest'));
+  assert.equal(await storedGuestFlag(), JSON.stringify({ t: 'b', v: false }));
 
   await page.bringToFront();
   await finaliseWithRenewalRefused(page);
