@@ -5,10 +5,10 @@ describe('returnsToTypedDocument', () => {
   it.each<[string, string | undefined, string | undefined, boolean]>([
     ['the account that typed it', '12', '12', true],
     ['another account', '12', '13', false],
-    ['an account whose id starts like the typist’s', '1', '12', false],
-    ['any account, for a guest’s document', GUEST_TYPIST, '13', true],
-    ['nobody signed in, for a guest’s document', GUEST_TYPIST, undefined, false],
-    ['nobody signed in, for an account’s document', '12', undefined, false],
+    ['an account whose id starts like the typist id', '1', '12', false],
+    ['any account, for a document a guest typed', GUEST_TYPIST, '13', true],
+    ['nobody signed in, for a document a guest typed', GUEST_TYPIST, undefined, false],
+    ['nobody signed in, for a document an account typed', '12', undefined, false],
     ['a document of unknown typist', undefined, '12', false],
   ])('%s', (_who, typist, account, expected) => {
     expect(returnsToTypedDocument(typist, account)).toBe(expected);
@@ -23,6 +23,7 @@ describe('typedDocumentBeneath', () => {
     ['home under the login page', [page('/home'), page('/login')], undefined],
     ['a page that records no typist', [page('/home'), page('DocumentGenerator'), page('/login')], undefined],
     ['a typist that is no text', [page('DocumentGenerator', 12), page('/login')], undefined],
+    ['the generator as the first page', [page('DocumentGenerator', '12'), page('/login')], { key: 'DocumentGenerator-key', typist: '12', above: 1 }],
     ['the login page alone', [page('/login')], undefined],
     ['the generator on top, not under a session page', [page('/home'), page('DocumentGenerator', '12')], undefined],
     ['nothing', [], undefined],
@@ -41,6 +42,9 @@ describe('the typist', () => {
     ['a user without an id', { isGuest: false, userData: '{"id":null}' }, undefined, GUEST_TYPIST],
     ['a user with an empty id', { isGuest: false, userData: '{"id":""}' }, undefined, GUEST_TYPIST],
     ['a user that is a list', { isGuest: false, userData: '[12]' }, undefined, GUEST_TYPIST],
+    ['a user whose id is a boolean', { isGuest: false, userData: '{"id":true}' }, undefined, GUEST_TYPIST],
+    ['a user whose id is a map', { isGuest: false, userData: '{"id":{"n":12}}' }, undefined, GUEST_TYPIST],
+    ['a user whose id is the text null', { isGuest: false, userData: '{"id":"null"}' }, undefined, GUEST_TYPIST],
   ])('%s', async (_who, prefs, account, typist) => {
     const platform = createMemoryPlatform({ prefs });
     expect(await signedInAccountId(platform)).toBe(account);

@@ -82,6 +82,16 @@ describe('a batch written to IndexedDB', () => {
     expect(again.get('n150')).toBe('après 150');
   });
 
+  it('takes its new keys among those the box holds, in key order, whatever order they came in', async () => {
+    const box = await open();
+    await box.putAll([['n100', 'a'], ['n300', 'b']]);
+    await box.putAll(many(400).reverse());
+    const keys = box.keys();
+    expect(keys).toEqual([...keys].sort());
+    expect(keys).toHaveLength(400);
+    expect(box.values()[0]).toBe('note 0');
+  });
+
   it('refused by the store at its end, leaves none of it', async () => {
     const box = await open();
     idb.failWrites = true;
