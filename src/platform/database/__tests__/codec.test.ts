@@ -164,7 +164,7 @@ describe('UTF-8', () => {
   // The ends of each length of sequence, and surrogates whole, alone, or out of order.
   it.each([
     '\x7f', '\x80', '\u07ff', '\u0800', '\ud7ff', '\ue000', '\uffff', '\u{10000}', '\u{10ffff}',
-    '\ud800\udc00', '\ud800\udfff', '\udbff\udc00', '\udbff\udfff', '\udfff', '\udc00\udc00', '\udc00\ud800a', '\ud800\ud800', '\ud83d',
+    '\ud800\udc00', '\ud800\udfff', '\udbff\udc00', '\udbff\udfff', '\udfff', '\udc00\udc00', '\udc00\ud800a', '\ud800\ud800', '\ud800\ue000', '\ud83d',
   ])('encodes boundary text %# as the built-in encoder does', (text) => {
     expect(hexOf(utf8EncodePortable(text))).toBe(Buffer.from(text, 'utf8').toString('hex'));
   });
