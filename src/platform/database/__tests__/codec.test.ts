@@ -3,6 +3,7 @@ import { Real, real } from '../../../models/numbers';
 import type { ByteReader, ByteWriter, RecordAdapter } from '../../types';
 import {
   AdapterRegistry,
+  joinValue,
   DbFormatError,
   decodeStoredIntList,
   decodeValue,
@@ -313,6 +314,9 @@ describe('stored bytes refused, by cause', () => {
   it.each<[string, string, string]>([
     ['an integer that is no number', '01 000000000000f87f', 'Entier illisible : NaN'],
     ['an infinite integer', '01 000000000000f07f', 'Entier illisible : Infinity'],
+    ['a date-time that is no number', '12 000000000000f87f 00', 'Date illisible : NaN'],
+    ['an unknown tag', '0c', 'Étiquette de valeur inconnue : 12'],
+    ['an unregistered record type', '25 00', "Type d'enregistrement inconnu : 5"],
     ['an integer list cut short', '06 02000000 000000000000f03f', 'Données tronquées'],
     ['a text cut short', '04 05000000 61', 'Données tronquées'],
   ])('%s', (_what, hex, message) => {
@@ -321,5 +325,24 @@ describe('stored bytes refused, by cause', () => {
 
   it('reads a stored -0 integer as 0', () => {
     expect(Object.is(decodeValue(fromHex('01 0000000000000080')), 0)).toBe(true);
+  });
+});
+
+describe('a split value joined', () => {
+  it.each<[string, number]>([
+    ['a list due before the head', -1],
+    ['a list due past the head', 4],
+    ['a list due between bytes', 1.5],
+  ])('refuses %s', (_what, listAt) => {
+    expect(() => joinValue({ head: Uint8Array.from([6, 1, 0]), listAt, list: Uint8Array.from([7]) })).toThrow(new DbFormatError('Position de liste invalide'));
+  });
+
+  it.each<[string, number]>([
+    ['at the start', 0],
+    ['at the end', 2],
+  ])('takes a list due %s of the head', (_what, listAt) => {
+    const joined = joinValue({ head: Uint8Array.from([9, 9]), listAt, list: Uint8Array.from([1]) });
+    expect(joined).toHaveLength(10);
+    expect(joined[listAt]).toBe(0);
   });
 });
