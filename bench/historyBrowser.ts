@@ -1,18 +1,24 @@
 /**
  * History in the browser (tsx bench/historyBrowser.ts, after npm run
  * build:web): an account with 1,000 documents on the server and 1,000
- * invoices downloaded on the device, opened in Chromium on a phone-sized
- * page with the CPU slowed 4× (a mid-range Android phone). Each round times,
- * from the tap on the history tab:
+ * invoices downloaded on the device, each with a PDF of 50 KB that does not
+ * compress (random samples inside a valid PDF, as photos and scans are),
+ * opened in Chromium on a phone-sized page with the CPU slowed 4× (a
+ * mid-range Android phone). Each round times, from the tap on the history tab:
  *   - the first local cards (the "Facture" tab),
  *   - the first server cards (the receipts tab, after the merge),
- *   - the last receipt card reached by one wheel turn as long as the list
- *     (given up after 10 s), then, from the top again, by a fling (wheel
- *     turns of 20,000 pixels one after the other, from the first turn until
- *     the oldest receipt shows; given up after BENCH_FLING_LIMIT_MS),
- * and reads the page's DOM nodes and JS heap once the list is shown, as
- * well as the time from loading the app to its home page (the documents
- * box opens before it).
+ * reads the page's DOM nodes and JS heap once the list is shown, and the
+ * time from loading the app to its home page (the documents box opens
+ * before it). The server's documents are written into the device's box as
+ * the list shows: a long-task observer gives the longest task, and the
+ * count of tasks over 50 ms, from the server cards on the screen to the
+ * first put of that write (the list drawn, the copies made), and from the
+ * first put to half a second after the last (the box takes the batch).
+ * Then, from the top of the receipts, the user swipes: turns of about three
+ * screens each (a phone's flick), BENCH_SWIPE_PAUSE_MS apart, until the
+ * oldest receipt's card shows (given up after BENCH_FLING_LIMIT_MS): the
+ * time from the first swipe, the swipes needed, and the longest task and
+ * the tasks over 50 ms while swiping.
  * With BENCH_BASELINE_WEB_DIR (another build, e.g. of an earlier commit) the
  * same rounds run against it in the same loop, side by side; its documents
  * box is seeded in the layout BENCH_BASELINE_LAYOUT ('whole', the layout
@@ -25,16 +31,19 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { signUp } from '../server/src/__tests__/helpers';
 import { launchBrowser, ROOT, seededContext, signedInPrefs, startServer, type RunningServer } from '../e2e/harness';
-import { localInvoices, seedLocalDocuments, seedServerDocuments, smallPdf, type BoxLayout } from '../e2e/historySeed';
+import { incompressiblePdf, localInvoices, seedLocalDocuments, seedServerDocuments, type BoxLayout } from '../e2e/historySeed';
 
 const LOCAL = Number(process.env.BENCH_LOCAL ?? 1000);
 const SERVER = Number(process.env.BENCH_SERVER ?? 1000);
-const PDF_KB = Number(process.env.BENCH_PDF_KB ?? 2);
+const PDF_KB = Number(process.env.BENCH_PDF_KB ?? 50);
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 const CPU_RATE = Number(process.env.BENCH_CPU_RATE ?? 4);
 const TIMEOUT = 240_000;
-const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 30_000);
-const JUMP_LIMIT_MS = 10_000;
+const FLING_LIMIT_MS = Number(process.env.BENCH_FLING_LIMIT_MS ?? 60_000);
+/** A swipe moves the list about three screens; swipes come this many ms apart. */
+const SWIPE_SCREENS = 3;
+const SWIPE_PAUSE_MS = Number(process.env.BENCH_SWIPE_PAUSE_MS ?? 150);
+const AFTER_LAST_PUT_MS = 500;
 /** A phone-sized page, as the start-up benchmark has it. */
 const VIEWPORT = { width: 412, height: 915 };
 const EMAIL = 'bench.historique@exemple.bj';
@@ -56,9 +65,43 @@ interface Round {
   domNodes: number;
   heapMb: number;
   cardsInDom: number;
-  jumpMs: number;
-  flingMs: number;
+  beforeLongestTaskMs: number;
+  beforeLongTasks: number;
+  writeLongestTaskMs: number;
+  writeLongTasks: number;
+  swipeMs: number;
+  swipes: number;
+  swipeLongestTaskMs: number;
+  swipeLongTasks: number;
 }
+
+/**
+ * (a text script: the page gets no helpers of the bundler) Notes every task
+ * over 50 ms, and the first and last put into the documents box's "heads"
+ * store after `window.__putsFrom` is set.
+ */
+const PROBE = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]); }).observe({ type: 'longtask', buffered: true });
+  window.__puts = { count: 0, first: undefined, last: undefined };
+  const put = IDBObjectStore.prototype.put;
+  IDBObjectStore.prototype.put = function (...args) {
+    if (this.name === 'heads' && window.__putsFrom !== undefined) {
+      const now = performance.now();
+      const p = window.__puts;
+      if (p.first === undefined) p.first = now;
+      p.last = now;
+      p.count += 1;
+    }
+    return put.apply(this, args);
+  };
+})()`;
+
+/** The longest task and the count of tasks over 50 ms that overlap [from, to] (page time). */
+const tasksBetween = (tasks: Array<[number, number]>, from: number, to: number) => {
+  const overlapping = tasks.filter(([start, duration]) => start + duration >= from && start <= to).map(([, d]) => d);
+  return { longest: overlapping.length ? Math.max(...overlapping) : 0, count: overlapping.length };
+};
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -82,6 +125,7 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     await seedLocalDocuments(context, url, seed, build.layout);
     console.error(`${build.name}: ${seed.keys.length} local documents seeded in ${Date.now() - s0} ms`);
     const page = await context.newPage();
+    await page.addInitScript(PROBE);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
@@ -93,6 +137,7 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     console.error(`${build.name}: home after ${homeMs} ms`);
     await page.waitForTimeout(1000);
 
+    await page.evaluate('window.__putsFrom = performance.now()');
     const t1 = Date.now();
     await page.getByTestId('tab-1').click();
     await page.getByRole('tab', { name: 'Facture', exact: true }).click({ timeout: TIMEOUT });
@@ -103,6 +148,26 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     // Receipts come from the server only: listed once the merge is done.
     await page.getByText(/^Document #\d{1,6}$/).filter({ visible: true }).first().waitFor({ timeout: TIMEOUT });
     const serverCardsMs = Date.now() - t1;
+    const cardsAt = (await page.evaluate('performance.now()')) as number;
+
+    // The server's copies written into the box: wait until the puts stop, at the slowed CPU.
+    let puts = -1;
+    for (let waited = 0; waited < 60_000; waited += 1_000) {
+      await page.waitForTimeout(1_000);
+      const now = (await page.evaluate('window.__puts.count')) as number;
+      if (now === puts && now > 0) break;
+      puts = now;
+    }
+    // From the server cards on the screen to the first put (the list drawn, the copies made), and
+    // from the first put to a moment after the last (the box takes the batch once it is stored).
+    const write = (await page.evaluate('({ ...window.__puts, tasks: window.__longTasks })')) as { count: number; first?: number; last?: number; tasks: Array<[number, number]> };
+    const none = { longest: NaN, count: NaN };
+    const before = write.first === undefined ? none : tasksBetween(write.tasks, cardsAt, write.first);
+    const during = write.first === undefined ? none : tasksBetween(write.tasks, write.first, write.last! + AFTER_LAST_PUT_MS);
+    const at = (ms: number) => Math.round(ms - (write.first ?? 0));
+    console.error(
+      `${build.name}: ${write.count} copies put; tasks over 50 ms [start, duration] from the first put: ${JSON.stringify(write.tasks.filter(([t, d]) => t + d >= cardsAt).map(([t, d]) => [at(t), Math.round(d)]))}, cards at ${at(cardsAt)}, last put at ${at(write.last ?? 0)}`,
+    );
 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(500);
@@ -111,55 +176,60 @@ async function round(browser: Browser, build: Build, seed: ReturnType<typeof loc
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
     const cardsInDom = await page.getByText(/^Document #/).count();
 
-    // A fling to the end of the receipts, at the slowed CPU again: wheel turns sent one after the
-    // other as a flick's momentum would scroll, the page noting when the first one came and when
+    // Swipes to the end of the receipts, at the slowed CPU again: turns of about three screens,
+    // one after the other as a user flicks, the page noting when the first one came and when
     // the oldest receipt's card is on screen.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE });
     const box = (await page.getByTestId('history-list').boundingBox())!;
     await page.mouse.move(box.x + 6, box.y + box.height / 2);
-    // (a text script: the page gets no helpers of the bundler) Notes the first wheel turn after
-    // `watch()` and when the oldest receipt's card is on screen.
-    const watch = () =>
-      page.evaluate(`(() => {
-        const title = ${JSON.stringify(`Document #${build.oldestId}`)};
-        window.__wheelAt = undefined;
-        window.__lastAt = undefined;
-        if (!window.__wheelWatched) {
-          window.__wheelWatched = true;
-          addEventListener('wheel', () => { if (window.__wheelAt === undefined) window.__wheelAt = performance.now(); }, { passive: true, capture: true });
-        }
-        const check = () => {
-          const el = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === title);
-          const r = el && el.getBoundingClientRect();
-          if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) window.__lastAt = performance.now();
-          else requestAnimationFrame(check);
-        };
-        requestAnimationFrame(check);
-      })()`);
+    // (a text script) Notes the first wheel turn and when the oldest receipt's card is on screen.
+    await page.evaluate(`(() => {
+      const title = ${JSON.stringify(`Document #${build.oldestId}`)};
+      window.__wheelAt = undefined;
+      window.__lastAt = undefined;
+      addEventListener('wheel', () => { if (window.__wheelAt === undefined) window.__wheelAt = performance.now(); }, { passive: true, capture: true });
+      const check = () => {
+        const el = [...document.querySelectorAll('div[dir="auto"]')].find((e) => e.textContent === title);
+        const r = el && el.getBoundingClientRect();
+        if (r && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) window.__lastAt = performance.now();
+        else requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    })()`);
     const reached = async (): Promise<number> => page.evaluate('window.__lastAt - window.__wheelAt');
-    /** Wheel turns of `delta` until the last card shows (or `limit` ms): the milliseconds from the first turn, or Infinity. */
-    const scrollToLast = async (delta: number, limit: number): Promise<number> => {
-      await watch();
-      const start = Date.now();
-      let sent = 0;
-      while (Date.now() - start < limit) {
-        await page.mouse.wheel(0, delta);
-        if (++sent % 10 !== 0 && delta < 1_000_000) continue;
-        const ms = await reached();
-        if (Number.isFinite(ms)) return ms;
-        if (delta >= 1_000_000) await page.waitForTimeout(100);
-      }
+    const swipe = Math.round(SWIPE_SCREENS * box.height);
+    const start = Date.now();
+    let swipes = 0;
+    let swipeMs = Infinity;
+    while (Date.now() - start < FLING_LIMIT_MS) {
+      await page.mouse.wheel(0, swipe);
+      swipes += 1;
+      await page.waitForTimeout(SWIPE_PAUSE_MS);
       const ms = await reached();
-      return Number.isFinite(ms) ? ms : Infinity;
+      if (Number.isFinite(ms)) {
+        swipeMs = ms;
+        break;
+      }
+    }
+    const swiping = (await page.evaluate('({ from: window.__wheelAt, tasks: window.__longTasks })')) as { from?: number; tasks: Array<[number, number]> };
+    const whileSwiping = swiping.from === undefined ? { longest: NaN, count: NaN } : tasksBetween(swiping.tasks, swiping.from, swiping.from + (Number.isFinite(swipeMs) ? swipeMs : Date.now() - start));
+    console.error(`${build.name}: last card after ${swipes} swipes of ${swipe} px, ${swipeMs} ms`);
+    return {
+      homeMs,
+      localCardsMs,
+      serverCardsMs,
+      domNodes: metric('Nodes'),
+      heapMb: metric('JSHeapUsedSize') / 1024 / 1024,
+      cardsInDom,
+      beforeLongestTaskMs: before.longest,
+      beforeLongTasks: before.count,
+      writeLongestTaskMs: during.longest,
+      writeLongTasks: during.count,
+      swipeMs,
+      swipes,
+      swipeLongestTaskMs: whileSwiping.longest,
+      swipeLongTasks: whileSwiping.count,
     };
-    // One turn as long as the whole list (the list told where every card lies can draw the last
-    // ones at once), then back to the top, then the fling.
-    const jumpMs = await scrollToLast(50_000_000, JUMP_LIMIT_MS);
-    await page.mouse.wheel(0, -50_000_000);
-    await page.waitForTimeout(2000);
-    const flingMs = await scrollToLast(20_000, FLING_LIMIT_MS);
-    console.error(`${build.name}: last card by one long turn after ${jumpMs} ms, by the fling after ${flingMs} ms`);
-    return { homeMs, localCardsMs, serverCardsMs, domNodes: metric('Nodes'), heapMb: metric('JSHeapUsedSize') / 1024 / 1024, cardsInDom, jumpMs, flingMs };
   } finally {
     await context.close().catch(() => undefined);
   }
@@ -170,8 +240,8 @@ async function main() {
   if (process.env.BENCH_BASELINE_WEB_DIR) {
     builds.push({ name: 'baseline', webDir: process.env.BENCH_BASELINE_WEB_DIR, layout: process.env.BENCH_BASELINE_LAYOUT === 'split' ? 'split' : 'whole' });
   }
-  const common = await smallPdf('Facture', PDF_KB * 1024);
-  const seed = localInvoices(LOCAL, () => common);
+  const pdfs = await Promise.all(Array.from({ length: LOCAL }, (_, i) => incompressiblePdf(`Facture ${i}`, PDF_KB * 1024, i + 1)));
+  const seed = localInvoices(LOCAL, (i) => pdfs[i]);
   const browser = await launchBrowser();
   const results = new Map<string, Round[]>(builds.map((b) => [b.name, []]));
   try {
@@ -189,7 +259,7 @@ async function main() {
   }
 
   console.log(
-    `History in Chromium: ${LOCAL} local invoices (PDF ${PDF_KB} KB) + ${SERVER} server receipts, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ×${CPU_RATE}, median of ${RUNS} rounds after a warm-up`,
+    `History in Chromium: ${LOCAL} local invoices (PDF ${PDF_KB} KB, incompressible) + ${SERVER} server receipts, ${VIEWPORT.width}×${VIEWPORT.height}, CPU ×${CPU_RATE}, median of ${RUNS} rounds after a warm-up`,
   );
   const rows: Array<[string, (r: Round) => number, string]> = [
     ['app load to home (box opened)', (r) => r.homeMs, 'ms'],
@@ -198,8 +268,14 @@ async function main() {
     ['DOM nodes with the list shown', (r) => r.domNodes, ''],
     ['cards in the DOM', (r) => r.cardsInDom, ''],
     ['JS heap with the list shown', (r) => r.heapMb, 'MB'],
-    [`one wheel turn of the list's length to the last card (Infinity: not within ${JUMP_LIMIT_MS} ms)`, (r) => r.jumpMs, 'ms'],
-    [`fling to the last receipt card (Infinity: not within ${FLING_LIMIT_MS} ms)`, (r) => r.flingMs, 'ms'],
+    ['longest task from the server cards to the copies\' first put', (r) => r.beforeLongestTaskMs, 'ms'],
+    ['tasks over 50 ms meanwhile', (r) => r.beforeLongTasks, ''],
+    [`longest task from the first put to ${AFTER_LAST_PUT_MS} ms after the last`, (r) => r.writeLongestTaskMs, 'ms'],
+    ['tasks over 50 ms meanwhile', (r) => r.writeLongTasks, ''],
+    [`swipes of ${SWIPE_SCREENS} screens to the last receipt card (Infinity: not within ${FLING_LIMIT_MS} ms)`, (r) => r.swipeMs, 'ms'],
+    ['swipes needed', (r) => r.swipes, ''],
+    ['longest task while swiping', (r) => r.swipeLongestTaskMs, 'ms'],
+    ['tasks over 50 ms while swiping', (r) => r.swipeLongTasks, ''],
   ];
   const w = Math.max(...rows.map((r) => r[0].length));
   console.log(`${''.padEnd(w)}  ${builds.map((b) => b.name.padStart(12)).join('  ')}${builds.length > 1 ? '   ratio' : ''}`);

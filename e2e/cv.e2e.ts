@@ -24,12 +24,14 @@ let server: RunningServer;
 let browser: Browser;
 
 const EMAIL = 'awa.dossou@exemple.bj';
+const OTHER_EMAIL = 'kossi.agbo@exemple.bj';
 const PASSWORD = 'motdepasse-solide';
 
 // Access tokens of a minute: every credential the app asks for is renewed, so a refused renewal shows at once.
 before(async () => {
   ({ server, browser } = await startServerAndBrowser({ env: { DRAVONA_ACCESS_TTL_SECONDS: '60' } }));
   await signUp(`${server.url}/public`, EMAIL, PASSWORD);
+  await signUp(`${server.url}/public`, OTHER_EMAIL, PASSWORD);
 });
 after(() => stopServerAndBrowser(server, browser));
 
@@ -288,20 +290,12 @@ test('a signed-in user whose session cannot be renewed at "Finaliser" logs in ag
   await user.tap(page.getByText('Créer le document').last());
   await user.see(page.getByText('Présentez votre profil'), 15_000);
   await fillCv(page, 412);
-  // From here on, the server refuses to renew the credential.
-  await page.route('**/api/users/token/refresh', (route) => route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) }));
-  await tap(page, 'cv_next');
-  await user.see(visible(page, 'login-email'), 20_000);
+  await finaliseWithRenewalRefused(page);
   await screenshot(page, 'cv-session-lost-login');
-  await page.unroute('**/api/users/token/refresh');
-  await user.type(visible(page, 'login-email'), EMAIL);
-  await user.type(visible(page, 'login-password'), PASSWORD);
-  await tap(page, 'login-submit');
+  await logIn(page, EMAIL);
 
   // Back at the last step, everything as typed.
-  await user.see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
-  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
-  await screenshot(page, 'cv-session-lost-back');
+  await backAtLastStep(page, 'cv-session-lost-back');
   for (const title of ['Ajoutez vos langues', 'Mettez en avant vos compétences', 'Détaillez vos expériences professionnelles', 'Parlez-nous de vos formations', 'Indiquez vos coordonnées', 'Présentez votre profil']) {
     await tap(page, 'cv_bar_back');
     await user.see(page.getByText(title, { exact: true }));
@@ -317,6 +311,124 @@ test('a signed-in user whose session cannot be renewed at "Finaliser" logs in ag
   const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
   assert.match(text, /Dossou/);
   assert.match(text, /Licence en Gestion/);
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+const refusedRenewal = (route: import('playwright-core').Route) =>
+  route.fulfill({ status: 401, contentType: 'application/json', body: JSON.stringify({ detail: 'Jeton invalide' }) });
+
+/** "Finaliser" while the server refuses to renew the credential: the login page in the preview's place. */
+async function finaliseWithRenewalRefused(page: Page) {
+  await page.route('**/api/users/token/refresh', refusedRenewal);
+  await tap(page, 'cv_next');
+  await userOf(page).see(visible(page, 'login-email'), 20_000);
+  await page.unroute('**/api/users/token/refresh');
+}
+
+async function logIn(page: Page, email: string) {
+  await userOf(page).type(visible(page, 'login-email'), email);
+  await userOf(page).type(visible(page, 'login-password'), PASSWORD);
+  await tap(page, 'login-submit');
+}
+
+/** The CV's last step on the screen, with what was typed in it. */
+async function backAtLastStep(page: Page, shot: string) {
+  await userOf(page).see(page.getByText("Partagez vos centres d'intérêt", { exact: true }), 20_000);
+  assert.equal(await visible(page, 'centre_d’intérêt_0').inputValue(), 'Lecture');
+  await screenshot(page, shot);
+}
+
+/** Signed in as the CV's author, the seven steps filled, then a renewal refused at "Finaliser": the login page in the preview's place. */
+async function cvLostAtFinalise() {
+  const prefs = await signedInPrefs(server.url, EMAIL, PASSWORD);
+  const { context, page, errors } = await openSeededApp(browser, server.url, { prefs, acceptDownloads: true });
+  const user = userOf(page);
+  await user.see(page.getByText('Choisissez un type de document'), 30_000);
+  await user.tap(page.getByRole('button', { name: 'CV', exact: true }).last());
+  await user.tap(page.getByText('Créer le document').last());
+  await user.see(page.getByText('Présentez votre profil'), 15_000);
+  await fillCv(page, 412);
+  await finaliseWithRenewalRefused(page);
+  return { context, page, errors, user };
+}
+
+/** Home is the only page, and nothing of the CV typed before is left in it, nor behind the browser's back. */
+async function homeWithoutTheCv(page: Page, shot: string, errors: string[]) {
+  const user = userOf(page);
+  await user.see(page.getByTestId('home-screen'), 20_000);
+  await user.see(page.getByLabel('Mon compte'));
+  await screenshot(page, shot);
+  // What the CV's pages showed and held, anywhere in the page (shown or kept beneath).
+  const leftOf = (): Promise<string[]> =>
+    page.evaluate(() => {
+      const typed = ['Lecture', 'Comptable rigoureuse, cinq ans de cabinet.', 'Dossou', "Partagez vos centres d'intérêt", 'Présentez votre profil'];
+      const held = [...document.querySelectorAll('input, textarea')].map((el) => (el as HTMLInputElement).value);
+      const text = document.body.innerText;
+      return typed.filter((t) => held.includes(t) || text.includes(t));
+    });
+  assert.deepEqual(await leftOf(), []);
+  assert.equal(await page.locator('[aria-label$=", back"], [aria-label="Go back"], [data-testid="cv_bar_back"]').filter({ visible: true }).count(), 0);
+  assert.deepEqual(errors, []);
+  // The browser's back button: home has nothing beneath, so it leaves the app rather than bring the CV back.
+  await page.goBack({ timeout: 5_000 }).catch(() => undefined);
+  await page.waitForTimeout(1_500);
+  assert.deepEqual(await leftOf(), []);
+  await screenshot(page, `${shot}-after-back`);
+}
+
+test('another account logging in where a CV\'s session ran out goes home, and the CV typed before is gone, by back too', async () => {
+  const { context, page, errors } = await cvLostAtFinalise();
+  await logIn(page, OTHER_EMAIL);
+  await homeWithoutTheCv(page, 'cv-session-lost-other-login-home', errors);
+  await context.close();
+});
+
+test('an account signing up where a CV\'s session ran out goes home, and the CV typed before is gone', async () => {
+  const { context, page, errors, user } = await cvLostAtFinalise();
+  await user.tap(page.getByTestId('link-signup'));
+  await user.type(visible(page, 'signup-name'), 'Houngbo');
+  await user.type(visible(page, 'signup-firstname'), 'Séna');
+  await user.type(visible(page, 'signup-email'), 'sena.houngbo@exemple.bj');
+  await user.type(visible(page, 'signup-password'), PASSWORD);
+  await user.type(visible(page, 'signup-repeat'), PASSWORD);
+  await screenshot(page, 'cv-session-lost-signup');
+  await tap(page, 'signup-submit');
+  await homeWithoutTheCv(page, 'cv-session-lost-signup-home', errors);
+  await context.close();
+});
+
+test('a CV typed as a guest goes to the account that logs in where its session ran out', async () => {
+  // A guest types the CV in one tab; in a second tab of the same browser an account signs in, whose renewal is then refused.
+  const { context, page, errors } = await openBuilder(412);
+  const user = userOf(page);
+  await fillCv(page, 412);
+  const other = await context.newPage();
+  await other.goto(server.url);
+  const otherUser = userOf(other);
+  await otherUser.see(other.getByTestId('home-screen'), 30_000);
+  await other.waitForTimeout(1_200);
+  await otherUser.tap(other.getByTestId('account-button').last());
+  await otherUser.tap(other.getByRole('menuitem', { name: 'Se connecter' }));
+  await otherUser.type(visible(other, 'login-email'), EMAIL);
+  await otherUser.type(visible(other, 'login-password'), PASSWORD);
+  await otherUser.tap(visible(other, 'login-submit'));
+  await otherUser.see(other.getByLabel('Mon compte'), 20_000);
+  await other.close();
+  // The first tab shares the second one's storage: it is now the account's device too.
+  const storedGuestFlag = () => page.evaluate(() => localStorage.getItem('dravona.isGuest'));
+  assert.equal(await storedGuestFlag(), JSON.stringify({ t: 'b', v: false }));
+
+  await page.bringToFront();
+  await finaliseWithRenewalRefused(page);
+  await logIn(page, OTHER_EMAIL);
+
+  // Back at the last step, as typed; "Finaliser" then gives the account's CV.
+  await backAtLastStep(page, 'cv-guest-typed-back');
+  await tap(page, 'cv_next');
+  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
+  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
+  assert.match(text, /Dossou/);
   assert.deepEqual(errors, []);
   await context.close();
 });

@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { PDFDocument, StandardFonts } from 'pdf-lib';
+import { concatTransformationMatrix, drawObject, PDFDocument, popGraphicsState, pushGraphicsState, StandardFonts } from 'pdf-lib';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DATABASE_FILE } from '../server/src/db/sqlite';
 import { DateTime } from '../src/models/dates';
@@ -53,6 +53,33 @@ export async function smallPdf(title: string, size = 0): Promise<Uint8Array> {
   out[bytes.length] = 0x0a;
   out[bytes.length + 1] = 0x25;
   return out;
+}
+
+/**
+ * A valid PDF of one page naming the document, about `size` bytes long, most
+ * of them random bytes in a stream of its own that the page draws as an
+ * image: a store that compresses gets nothing off it, as with the photos
+ * and scans real documents carry. `seed` varies the bytes.
+ */
+export async function incompressiblePdf(title: string, size: number, seed = 1): Promise<Uint8Array> {
+  const pdf = await PDFDocument.create();
+  const font = await pdf.embedFont(StandardFonts.Helvetica);
+  const page = pdf.addPage([420, 595]);
+  page.drawText(title, { x: 40, y: 540, size: 18, font });
+  const base = (await pdf.save()).length;
+  // Grey samples, one byte each, as many as leave the file near `size`.
+  const side = Math.max(1, Math.floor(Math.sqrt(Math.max(0, size - base - 200))));
+  const samples = new Uint8Array(side * side);
+  let x = (seed * 2654435761 + 1) >>> 0;
+  for (let i = 0; i < samples.length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    samples[i] = x >>> 24;
+  }
+  const image = pdf.context.stream(samples, { Type: 'XObject', Subtype: 'Image', Width: side, Height: side, ColorSpace: 'DeviceGray', BitsPerComponent: 8 });
+  const ref = pdf.context.register(image);
+  const name = page.node.newXObject('Bruit', ref);
+  page.pushOperators(pushGraphicsState(), concatTransformationMatrix(100, 0, 0, 100, 40, 400), drawObject(name), popGraphicsState());
+  return pdf.save({ useObjectStreams: false });
 }
 
 export interface LocalSeed {

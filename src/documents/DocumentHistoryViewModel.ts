@@ -25,9 +25,10 @@ export interface LocalHistorySource {
   entries(): Promise<LocalEntry[]> | LocalEntry[];
   /**
    * Keeps server documents as synchronised copies, writing only those that
-   * changed, in one write; answers how many were written.
+   * changed, in one write; answers how many were written. `fields` are
+   * added to each copy (the account it was fetched for).
    */
-  saveSyncedCopies(docs: readonly HistoryMap[]): Promise<number>;
+  saveSyncedCopies(docs: readonly HistoryMap[], fields?: Readonly<HistoryMap>): Promise<number>;
   /** The signed-in account's identifier, undefined for a guest. */
   accountId(): Promise<string | undefined> | string | undefined;
   /**
@@ -205,9 +206,10 @@ export class DocumentHistoryViewModel {
     this.guarded(() => ({ ...this.state, documents, isLoading: false, error: undefined, isOffline: false }));
     // The copies are written once the list has had its chance to show, and not waited for.
     setTimeout(() => {
-      const copies = account === undefined ? toSave : toSave.map((doc) => ({ ...doc, [SYNCED_ACCOUNT_KEY]: account }));
+      // Each copy names the account it was fetched for; the store adds it as it makes the copies, a slice at a time.
+      const fields = account === undefined ? undefined : { [SYNCED_ACCOUNT_KEY]: account };
       Promise.resolve()
-        .then(() => this.source.saveSyncedCopies(copies))
+        .then(() => this.source.saveSyncedCopies(toSave, fields))
         .catch((e) => log.warn('⚠️ Copies locales non enregistrées', e));
     }, this.copiesDelayMs);
   }

@@ -17,26 +17,13 @@ import { parseJson, stringifyJson } from '../models/json';
 import { isMap } from '../models/read';
 import type { Platform } from '../platform/types';
 import { log } from '../platform/log';
-import { SESSION_KEYS } from '../session/sessionKeys';
 import { readStoredAnonymousSession } from '../session/storedSession';
-import { claimGuestDownloads, isValidIdText, textOf, type GuestClaims, type LocalEntry } from './historyMap';
+import { signedInAccountId } from '../session/typedDocument';
+import { claimGuestDownloads, type GuestClaims, type LocalEntry } from './historyMap';
+
+export { signedInAccountId };
 
 const GUEST = 'guest';
-
-/** The signed-in account's user id (from `userData`), undefined for a guest. */
-export async function signedInAccountId(platform: Pick<Platform, 'prefs'>): Promise<string | undefined> {
-  if ((await platform.prefs.getBool(SESSION_KEYS.isGuest)) === true) return undefined;
-  const text = await platform.prefs.getString(SESSION_KEYS.userData);
-  if (text === undefined) return undefined;
-  try {
-    const user = parseJson(text);
-    if (!isMap(user)) return undefined;
-    const id = textOf(user.id);
-    return isValidIdText(id) ? id : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /** The owner of what is saved now: the signed-in account, else the guest. */
 export async function currentOwner(platform: Pick<Platform, 'prefs'>): Promise<string> {

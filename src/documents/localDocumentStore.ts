@@ -6,8 +6,13 @@
 import { parseIso, type DateTime } from '../models/dates';
 import { MAX_JSON_DEPTH, nestedDeeperThan } from '../models/json';
 import { sameStoredForm, textOf } from '../platform/database/codec';
+import { placeSlice } from '../platform/database/core';
 import type { Box, Clock, DbValue, ObjectDatabase } from '../platform/types';
 import { LocalDocument, type DocumentData } from './localDocument';
+
+/** Copies this many or more are made a slice of COPY_SLICE_MS at a time. */
+const SLICED_COPIES = 200;
+const COPY_SLICE_MS = 8;
 
 export const DOCUMENTS_BOX = 'documents';
 
@@ -102,9 +107,10 @@ export class LocalDocumentStore {
    * `isSynced` would, but writes only the copies that differ from the one
    * stored (a changed map, a copy marked deleted, a record that is not a
    * copy) and writes them together, in one transaction. Of two documents
-   * with the same key the later one counts. Answers the number written.
+   * with the same key the later one counts; `fields` are added to each
+   * (the account the list was fetched for). Answers the number written.
    */
-  async saveSyncedCopies(maps: readonly DocumentInput[]): Promise<number> {
+  async saveSyncedCopies(maps: readonly DocumentInput[], fields?: DocumentInput): Promise<number> {
     const box = this.documentsBox();
     const now = this.deps.clock.now().toLocal();
     const latest = new Map<string, DocumentInput>();
@@ -114,9 +120,21 @@ export class LocalDocumentStore {
       latest.set(key, map);
     }
     const changed: Array<[string, LocalDocument]> = [];
-    for (const [key, map] of latest) {
+    const pending = [...latest];
+    const take = (i: number) => {
+      const [key, given] = pending[i];
+      const map = fields === undefined ? given : { ...given, ...fields };
       const { record } = this.recordOf(map, true, undefined, now);
       if (!isSameCopy(box.get(key), record, present(map.issueDate))) changed.push([key, record]);
+    };
+    if (pending.length < SLICED_COPIES) pending.forEach((_, i) => take(i));
+    else {
+      // Thousands of copies are made a slice at a time, the thread given back between slices, so
+      // the list they come with keeps scrolling.
+      for (let i = 0; i < pending.length; ) {
+        await new Promise<void>((resolve) => setTimeout(resolve, 0));
+        i = placeSlice(pending.length, i, take, Date.now, COPY_SLICE_MS);
+      }
     }
     if (changed.length > 0) await box.putAll(changed);
     return changed.length;

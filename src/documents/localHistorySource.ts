@@ -17,7 +17,7 @@ async function entriesOf(store: LocalDocumentStore): Promise<LocalEntry[]> {
 export function createLocalHistorySource(platform: Platform, store: LocalDocumentStore = localDocumentStore(platform)): LocalHistorySource {
   return {
     entries: () => entriesOf(store),
-    saveSyncedCopies: (docs) => store.saveSyncedCopies(docs),
+    saveSyncedCopies: (docs, fields) => store.saveSyncedCopies(docs, fields),
     accountId: () => signedInAccountId(platform),
     ownerId: () => currentOwner(platform),
     claims: (entries) => claimForSignedInAccount(platform, entries),

@@ -13,6 +13,7 @@ import { colors } from '../ui/colors';
 import type { Platform } from '../platform/types';
 import { SessionService } from '../session/SessionService';
 import { readIsGuest } from '../session/sessionKeys';
+import { currentTypist } from '../session/typedDocument';
 import { readStoredAnonymousSession } from '../session/storedSession';
 import { buildDocumentBody } from './documentBody';
 import { DocumentForm, type DocumentFormTexts } from './DocumentForm';
@@ -75,6 +76,20 @@ export function DocumentGeneratorScreen({ route }: Props) {
   const navigation = useNavigation();
   const { docType, templateId, document } = route.params;
   const { width } = useWindowDimensions();
+  const platform = usePlatform();
+  // The account the document is typed under: a login after its session ran
+  // out comes back to this page only for that account (or any, for a guest's).
+  const typedBy = route.params.typedBy;
+  useEffect(() => {
+    if (typedBy !== undefined) return;
+    let shown = true;
+    void currentTypist(platform).then((typist) => {
+      if (shown) navigation.setParams({ typedBy: typist });
+    });
+    return () => {
+      shown = false;
+    };
+  }, [platform, navigation, typedBy]);
   // The narrow CV builder has its own bar, whose arrow steps back and leaves from the first step.
   const ownBar = docType.toLowerCase() === 'cv' && !isWide(width);
   useLayoutEffect(() => {

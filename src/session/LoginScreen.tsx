@@ -6,7 +6,7 @@ import { usePlatform } from '../platform/PlatformContext';
 import { continueAsGuest, login } from './accountRequests';
 import { compactPhone, DEFAULT_DIAL_CODE, LOGIN_COUNTRIES, validateEmail, validatePassword, validatePhone } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import { LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, useAfterSignIn, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { leaveAfterSignIn, LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, typedDocumentToReturnTo, useAfterSignIn, useBusy, usePreviousRouteName, useTypedDocumentReturn, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
 
@@ -21,7 +21,7 @@ interface Errors {
 type LoginFormProps = SessionFormProps;
 
 /** The login page: e-mail or phone with a password, or on as a guest. */
-export function LoginForm({ platform, ctx, previousRouteName, afterSignIn }: LoginFormProps) {
+export function LoginForm({ platform, ctx, previousRouteName, afterSignIn, typedDocument }: LoginFormProps) {
   const { width } = useWindowDimensions();
   const wide = width > 600;
   const [email, setEmail] = useState('');
@@ -65,16 +65,15 @@ export function LoginForm({ platform, ctx, previousRouteName, afterSignIn }: Log
     const identifier = phoneMode ? `${dialCode}${compactPhone(phone)}` : email;
     const outcome = await login(platform, { identifier, password, phoneMode });
     if (outcome.ok) await runAfterSignIn(afterSignIn, platform);
+    // The login page may have taken the place of a page opened from a
+    // document being made (its session ran out there): back to that document,
+    // with all that was typed in it, only for the account that typed it.
+    const back = outcome.ok ? await typedDocumentToReturnTo(platform, typedDocument) : undefined;
     if (!ctx.isMounted()) return;
     if (outcome.ok) {
       setDialog(false);
       setBusy(false);
-      // The login page took the place of a page opened from a document being
-      // made (its session ran out there): back to that document, with all that
-      // was typed in it. Otherwise home becomes the only page: nothing beneath
-      // was built for the signed-in user.
-      if (previousRouteName() === 'DocumentGenerator') ctx.pop();
-      else ctx.resetTo('/home');
+      leaveAfterSignIn(ctx, typedDocument, back);
       return;
     }
     setServer(phoneMode ? { phone: outcome.identifierError, password: outcome.passwordError } : { email: outcome.identifierError, password: outcome.passwordError });
@@ -163,5 +162,6 @@ export function LoginScreen() {
   const ctx = usePageContext();
   const previousRouteName = usePreviousRouteName();
   const afterSignIn = useAfterSignIn();
-  return <LoginForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} />;
+  const typedDocument = useTypedDocumentReturn();
+  return <LoginForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} typedDocument={typedDocument} />;
 }

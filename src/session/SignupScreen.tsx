@@ -15,7 +15,7 @@ import {
   validateRequired,
 } from './formRules';
 import { PhoneField } from '../forms/PhoneField';
-import { LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, useAfterSignIn, useBusy, usePreviousRouteName, type SessionFormProps } from './sessionUi';
+import { leaveAfterSignIn, LinkText, LoadingDialog, Logo, ModeRow, runAfterSignIn, SessionField, sessionStyles, typedDocumentToReturnTo, useAfterSignIn, useBusy, usePreviousRouteName, useTypedDocumentReturn, type SessionFormProps } from './sessionUi';
 import { colors } from '../ui/colors';
 
 interface Invalid {
@@ -30,7 +30,7 @@ interface Invalid {
 type SignupFormProps = SessionFormProps;
 
 /** The signup page: name, first name, e-mail or phone, and the password twice. */
-export function SignupForm({ platform, ctx, previousRouteName, afterSignIn }: SignupFormProps) {
+export function SignupForm({ platform, ctx, previousRouteName, afterSignIn, typedDocument }: SignupFormProps) {
   const { width } = useWindowDimensions();
   const wide = width > 600;
   const [name, setName] = useState('');
@@ -83,13 +83,15 @@ export function SignupForm({ platform, ctx, previousRouteName, afterSignIn }: Si
     }
     const outcome = await signup(platform, { password, name, firstname, phoneMode, phoneNumber: `${dialCode}${phone}`, email });
     if (outcome.kind === 'signedIn') await runAfterSignIn(afterSignIn, platform);
+    // A new account never typed the document beneath: only a guest's goes to it.
+    const back = outcome.kind === 'signedIn' ? await typedDocumentToReturnTo(platform, typedDocument) : undefined;
     if (!ctx.isMounted()) return;
     switch (outcome.kind) {
       case 'signedIn':
         ctx.showMessage({ text: 'Inscription réussie !', seconds: 4 });
         finish();
-        // Home becomes the only page: nothing beneath was built for the signed-in user.
-        ctx.resetTo('/home');
+        // Otherwise home becomes the only page: nothing beneath was built for the signed-in user.
+        leaveAfterSignIn(ctx, typedDocument, back);
         return;
       case 'created':
         ctx.showMessage({ text: 'Inscription réussie !', seconds: 4 });
@@ -214,5 +216,6 @@ export function SignupScreen() {
   const ctx = usePageContext();
   const previousRouteName = usePreviousRouteName();
   const afterSignIn = useAfterSignIn();
-  return <SignupForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} />;
+  const typedDocument = useTypedDocumentReturn();
+  return <SignupForm platform={platform} ctx={ctx} previousRouteName={previousRouteName} afterSignIn={afterSignIn} typedDocument={typedDocument} />;
 }

@@ -1,5 +1,5 @@
 /** Controls shared by the login and signup pages. */
-import { useNavigation } from '@react-navigation/native';
+import { CommonActions, StackActions, useNavigation } from '@react-navigation/native';
 import React, { createContext, useContext, useRef, useState, type MutableRefObject } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
@@ -7,6 +7,7 @@ import type { PageContext } from '../ui/pageContext';
 import type { Platform } from '../platform/types';
 import { colors } from '../ui/colors';
 import { log } from '../platform/log';
+import { returnsToTypedDocument, signedInAccountId, typedDocumentBeneath, type TypedDocumentPage } from './typedDocument';
 
 /**
  * What the device does once a login or a signup has stored the account,
@@ -42,6 +43,51 @@ export interface SessionFormProps {
   previousRouteName: () => string | undefined;
   /** Run once the account is stored, before the home page opens. */
   afterSignIn?: AfterSignIn;
+  /** The page with a typed document under the session pages, which a sign-in may go back to. */
+  typedDocument?: TypedDocumentReturn;
+}
+
+/** The page holding a typed document under the login (and signup) page. */
+export interface TypedDocumentReturn {
+  beneath(): TypedDocumentPage | undefined;
+  /** Goes back to `page`, whose document is now the signed-in `account`'s. */
+  backTo(page: TypedDocumentPage, account: string): void;
+}
+
+/** The navigation's typed document beneath the session pages. */
+export function useTypedDocumentReturn(): TypedDocumentReturn {
+  const navigation = useNavigation();
+  return {
+    beneath: () => {
+      const state = navigation.getState();
+      return state ? typedDocumentBeneath(state.routes.slice(0, state.index + 1)) : undefined;
+    },
+    backTo: (page, account) => {
+      navigation.dispatch({ ...CommonActions.setParams({ typedBy: account }), source: page.key });
+      navigation.dispatch(StackActions.pop(page.above));
+    },
+  };
+}
+
+/**
+ * Where a successful sign-in goes: back to the typed document beneath when
+ * the signed-in account may see it (see typedDocument.ts), else undefined
+ * and home becomes the only page, dropping the document.
+ */
+export async function typedDocumentToReturnTo(
+  platform: Platform,
+  typedDocument: TypedDocumentReturn | undefined,
+): Promise<{ page: TypedDocumentPage; account: string } | undefined> {
+  const page = typedDocument?.beneath();
+  if (page === undefined) return undefined;
+  const account = await signedInAccountId(platform);
+  return account !== undefined && returnsToTypedDocument(page.typist, account) ? { page, account } : undefined;
+}
+
+/** Leaves the session pages after a sign-in: to `back` when given, else home alone. */
+export function leaveAfterSignIn(ctx: PageContext, typedDocument: TypedDocumentReturn | undefined, back: { page: TypedDocumentPage; account: string } | undefined): void {
+  if (back !== undefined && typedDocument !== undefined) typedDocument.backTo(back.page, back.account);
+  else ctx.resetTo('/home');
 }
 
 /**

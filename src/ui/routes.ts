@@ -32,7 +32,8 @@ export type RootStackParamList = {
   '/login': undefined;
   Signup: undefined;
   TemplatePicker: { docType: string };
-  DocumentGenerator: { docType: string; templateId?: number; document?: Record<string, unknown>; invoiceFromQuote?: boolean };
+  /** `typedBy`: the account the page's document is typed under, set by the page itself. */
+  DocumentGenerator: { docType: string; templateId?: number; document?: Record<string, unknown>; invoiceFromQuote?: boolean; typedBy?: string };
   DocumentPreview: DocumentPreviewParams;
   PlainPage: { title: string; text: string };
 };

@@ -93,8 +93,8 @@ describe('merge of the history', () => {
     const saved: number[] = [];
     const vm = new DocumentHistoryViewModel({
       entries: async () => (await store.getAllDocuments()).map((r) => ({ map: store.toHistoryMap(r), isSynced: r.isSynced })),
-      saveSyncedCopies: async (docs) => {
-        const n = await store.saveSyncedCopies(docs);
+      saveSyncedCopies: async (docs, fields) => {
+        const n = await store.saveSyncedCopies(docs, fields);
         saved.push(n);
         return n;
       },
@@ -113,5 +113,30 @@ describe('merge of the history', () => {
     expect(saved).toEqual([3, 0]);
     expect(writes.putAll).toHaveBeenCalledTimes(1);
     expect(box.get('41')?.data.synced_for_account).toBe('12');
+  });
+});
+
+describe('thousands of copies', () => {
+  it('are made a slice at a time, the thread given back between slices, and written in one write', async () => {
+    const { store, box } = await setup();
+    const writes = spyWrites(box);
+    const looked = jest.spyOn(box, 'get');
+    // Each reading of the clock moves it 1 ms: a slice makes a few copies.
+    let t = 0;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => (t += 1));
+    try {
+      const many = Array.from({ length: 600 }, (_, i) => ({ id: i + 1, doc_type: 'quittance', issueDate: '2024-05-01' }));
+      const saving = store.saveSyncedCopies(many, { synced_for_account: '12' });
+      // A task of the page's own, queued as the copies start: it runs before most of them are made.
+      const madeWhenPageRan = await new Promise<number>((resolve) => setTimeout(() => resolve(looked.mock.calls.length), 0));
+      expect(madeWhenPageRan).toBeLessThan(100);
+      expect(await saving).toBe(600);
+      expect(looked).toHaveBeenCalledTimes(600);
+      expect(writes.putAll).toHaveBeenCalledTimes(1);
+      expect(box.keys()).toHaveLength(600);
+      expect(box.get('600')?.data.synced_for_account).toBe('12');
+    } finally {
+      now.mockRestore();
+    }
   });
 });

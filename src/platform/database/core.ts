@@ -56,6 +56,37 @@ export interface StorageBackend {
 const SLICED_BATCH = 200;
 const SLICE_MS = 8;
 
+/**
+ * Places items `start`, `start + 1`, … of `count` until `budgetMs` have
+ * passed since the slice began, at least one: a slice of work that keeps
+ * its task short. Answers the index after the last item placed.
+ */
+export function placeSlice(count: number, start: number, place: (index: number) => void, now: () => number, budgetMs: number): number {
+  const began = now();
+  let i = start;
+  while (i < count) {
+    place(i);
+    i += 1;
+    if (now() - began >= budgetMs) break;
+  }
+  return i;
+}
+
+const compareKeys = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** The keys of two sorted lists with no key in common, sorted, in one pass. */
+export function mergeSorted(a: readonly string[], b: readonly string[]): string[] {
+  if (b.length === 0) return a as string[];
+  const out: string[] = new Array<string>(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) out[k++] = a[i] < b[j] ? a[i++] : b[j++];
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
+}
+
 function insertionPoint(sorted: string[], key: string): number {
   let lo = 0;
   let hi = sorted.length;
@@ -94,7 +125,7 @@ class StoredBox<T> implements Box<T> {
         );
       }
     }
-    this.sortedKeys = [...this.values_.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    this.sortedKeys = [...this.values_.keys()].sort(compareKeys);
   }
 
   private checkOpen(): void {
@@ -187,11 +218,14 @@ class StoredBox<T> implements Box<T> {
       };
       const commit = async (rows: Array<[string, SplitValue]>, decoded: Array<[string, T]>) => {
         await this.storage.writeAll(rows);
+        // All at once, so readers see the box before the batch or after it.
+        const added: string[] = [];
         for (const [key, stored] of decoded) {
-          if (!this.values_.has(key)) this.sortedKeys.splice(insertionPoint(this.sortedKeys, key), 0, key);
+          if (!this.values_.has(key)) added.push(key);
           this.values_.set(key, stored);
           this.unreadable.delete(key);
         }
+        this.sortedKeys = mergeSorted(this.sortedKeys, added.sort(compareKeys));
       };
       if (latest.size < SLICED_BATCH) {
         const rows: Array<[string, SplitValue]> = [];

@@ -15,7 +15,7 @@
  */
 import type { SplitValue } from './codec';
 import type { BoxStorage, StorageBackend, StoredHead } from './core';
-import { BoxDatabase } from './core';
+import { BoxDatabase, placeSlice } from './core';
 
 export const WEB_BOX_PREFIX = 'dravona-box-';
 /** Version of a box's IndexedDB database: 2 added the stores "heads" and "lists". */
@@ -24,6 +24,8 @@ export const HEADS_STORE = 'heads';
 export const LISTS_STORE = 'lists';
 /** The one store of a box written by an earlier version. */
 export const EARLIER_STORE = 'records';
+/** Longest stretch, in ms, of a batch's puts placed in one task. */
+const PLACE_SLICE_MS = 8;
 /** Records moved per transaction from the earlier store. */
 const MOVE_BATCH = 32;
 
@@ -62,16 +64,21 @@ function headValue(row: SplitValue): { head: Uint8Array; listAt?: number } {
   return row.list !== undefined && row.listAt !== undefined ? { head: row.head, listAt: row.listAt } : { head: row.head };
 }
 
-/** Writes a record's head and list; `listed` (the keys holding a list) saves a delete for records that never had one. */
-function putRow(heads: IDBObjectStore, lists: IDBObjectStore, key: string, row: SplitValue, listed?: Set<string>): void {
-  heads.put(headValue(row), key);
+/**
+ * Writes a record's head and list; `listed` (the keys holding a list) saves a
+ * delete for records that never had one. Answers the last request made.
+ */
+function putRow(heads: IDBObjectStore, lists: IDBObjectStore, key: string, row: SplitValue, listed?: Set<string>): IDBRequest {
+  const head = heads.put(headValue(row), key);
   if (row.list !== undefined && row.listAt !== undefined) {
-    lists.put(row.list, key);
     listed?.add(key);
-  } else if (!listed || listed.has(key)) {
-    lists.delete(key);
-    listed?.delete(key);
+    return lists.put(row.list, key);
   }
+  if (!listed || listed.has(key)) {
+    listed?.delete(key);
+    return lists.delete(key);
+  }
+  return head;
 }
 
 function openIdb(factory: IDBFactory, name: string): Promise<IDBDatabase> {
@@ -148,6 +155,14 @@ class IndexedDbBoxStorage implements BoxStorage {
     await this.writeAll([[key, row]]);
   }
 
+  /**
+   * One transaction, whatever the number of rows. Its puts are placed a slice
+   * at a time (each put copies its value on the calling thread): the next
+   * slice from the success of the slice's last request, a task of its own, so
+   * the page can draw and scroll between slices while the transaction stays
+   * open. A slice that cannot be placed aborts the transaction: nothing is
+   * written, and its error is the write's.
+   */
   async writeAll(rows: ReadonlyArray<readonly [string, SplitValue]>): Promise<void> {
     const tx = this.db.transaction([HEADS_STORE, LISTS_STORE], 'readwrite');
     const finished = done(tx);
@@ -155,13 +170,28 @@ class IndexedDbBoxStorage implements BoxStorage {
     const lists = tx.objectStore(LISTS_STORE);
     // The set changes with the writes once they are in; after a failed write it is no longer trusted.
     const listed = this.listed && new Set(this.listed);
-    for (const [key, row] of rows) putRow(heads, lists, key, row, listed);
+    let refused: unknown;
+    const placeFrom = (start: number) => {
+      let last: IDBRequest | undefined;
+      try {
+        const end = placeSlice(rows.length, start, (i) => (last = putRow(heads, lists, rows[i][0], rows[i][1], listed)), Date.now, PLACE_SLICE_MS);
+        if (end < rows.length && last) last.onsuccess = () => placeFrom(end);
+      } catch (e) {
+        refused = e;
+        try {
+          tx.abort();
+        } catch {
+          // already ending: its own failure is reported
+        }
+      }
+    };
+    placeFrom(0);
     try {
       await finished;
       this.listed = listed;
     } catch (e) {
       this.listed = undefined;
-      throw e;
+      throw refused ?? e;
     }
   }
 

@@ -2,14 +2,15 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import { BASE, offline, platformWith, secrets, serverSession } from '../__testing__/fixtures';
-import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
+import { chooseCountry, press, renderSessionForm, typedDocumentOver } from '../__testing__/forms';
+import type { TypedDocumentReturn } from '../sessionUi';
 import { LoginForm } from '../LoginScreen';
 
 const USER = { id: 5, email: 'awa@exemple.africa', name: 'Koné', firstname: 'Awa', role: 'user', created_at: '2024-05-01T08:00:00.000Z', is_active: true, is_staff: false };
 
-function setup(routes: Parameters<typeof platformWith>[0] = {}, previous?: string) {
+function setup(routes: Parameters<typeof platformWith>[0] = {}, previous?: string, typedDocument?: TypedDocumentReturn) {
   const p = platformWith(routes);
-  const ctx = renderSessionForm(LoginForm, p, '/login', previous);
+  const ctx = renderSessionForm(LoginForm, p, '/login', previous, typedDocument);
   return { p, ctx };
 }
 
@@ -94,8 +95,8 @@ describe('validators', () => {
 });
 
 describe('answers', () => {
-  async function loginWith(answer: () => ReturnType<typeof jsonResponse>, phoneMode = false, previous?: string) {
-    const env = setup({ '/api/users/login': answer }, previous);
+  async function loginWith(answer: () => ReturnType<typeof jsonResponse>, phoneMode = false, previous?: string, typedDocument?: TypedDocumentReturn) {
+    const env = setup({ '/api/users/login': answer }, previous, typedDocument);
     if (phoneMode) {
       await press('mode-phone');
       fireEvent.changeText(screen.getByTestId('login-phone'), '0197123456');
@@ -171,14 +172,36 @@ describe('answers', () => {
     expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
   });
 
-  it.each<[string | undefined, { action: string; route?: string }]>([
-    // The session ran out on a page opened from a document being made (the CV's preview): back to that document.
-    ['DocumentGenerator', { action: 'pop' }],
-    ['TemplatePicker', { action: 'resetTo', route: '/home' }],
-    [undefined, { action: 'resetTo', route: '/home' }],
-  ])('a success over the page %p goes %j', async (previous, navigation) => {
-    const { ctx } = await loginWith(() => jsonResponse(200, { access: 'ACCESS', refresh: 'REFRESH', user: USER }), false, previous);
-    expect(ctx.navigations).toMatchObject([navigation]);
+  // The session ran out on a page opened from a document being made (the
+  // CV's preview): the login page took its place above the generator.
+  it.each<[string, string | undefined, Array<{ key: string; account: string; above: number }>, object[]]>([
+    ['typed by the account that logs in: back to it', '5', [{ key: 'gen', account: '5', above: 1 }], []],
+    ['typed by another account: home alone, the document dropped', '6', [], [{ action: 'resetTo', route: '/home' }]],
+    ['typed as a guest: back to it, now the account’s', 'guest', [{ key: 'gen', account: '5', above: 1 }], []],
+    ['typed by nobody known: home alone', undefined, [], [{ action: 'resetTo', route: '/home' }]],
+  ])('a success over a document %s', async (_case, typedBy, returns, navigations) => {
+    const over = typedDocumentOver([
+      { key: 'home', name: '/home' },
+      { key: 'gen', name: 'DocumentGenerator', params: { docType: 'cv', typedBy } },
+      { key: 'login', name: '/login' },
+    ]);
+    const { ctx } = await loginWith(() => jsonResponse(200, { access: 'ACCESS', refresh: 'REFRESH', user: USER }), false, 'DocumentGenerator', over.typedDocument);
+    expect(over.returns).toEqual(returns);
+    expect(ctx.navigations).toMatchObject(navigations);
+  });
+
+  it.each<[string | undefined]>([['TemplatePicker'], [undefined]])('a success over the page %p makes home the only page', async (previous) => {
+    const over = typedDocumentOver(previous === undefined ? [{ key: 'login', name: '/login' }] : [{ key: 'p', name: previous }, { key: 'login', name: '/login' }]);
+    const { ctx } = await loginWith(() => jsonResponse(200, { access: 'ACCESS', refresh: 'REFRESH', user: USER }), false, previous, over.typedDocument);
+    expect(over.returns).toEqual([]);
+    expect(ctx.navigations).toMatchObject([{ action: 'resetTo', route: '/home' }]);
+  });
+
+  it('a refused login over a typed document neither leaves nor drops it', async () => {
+    const over = typedDocumentOver([{ key: 'gen', name: 'DocumentGenerator', params: { typedBy: 'guest' } }, { key: 'login', name: '/login' }]);
+    const { ctx } = await loginWith(() => jsonResponse(401, { detail: 'non' }), false, 'DocumentGenerator', over.typedDocument);
+    expect(over.returns).toEqual([]);
+    expect(ctx.navigations).toEqual([]);
   });
 });
 

@@ -2,14 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
 import { bytesResponse, jsonResponse } from '../../platform/memory';
 import { BASE, offline, platformWith, secrets } from '../__testing__/fixtures';
-import { chooseCountry, press, renderSessionForm } from '../__testing__/forms';
+import { chooseCountry, press, renderSessionForm, typedDocumentOver } from '../__testing__/forms';
+import type { TypedDocumentReturn } from '../sessionUi';
 import { SignupForm } from '../SignupScreen';
 
 const CREATED = { id: 12, email: 'awa@exemple.africa', phone_number: null, name: 'Koné', firstname: 'Awa', role: 'user', created_at: '2024-05-01T08:00:00.000Z', is_active: true, is_staff: false };
 
-function setup(answer?: () => ReturnType<typeof jsonResponse>, previous?: string) {
+function setup(answer?: () => ReturnType<typeof jsonResponse>, previous?: string, typedDocument?: TypedDocumentReturn) {
   const p = platformWith(answer ? { '/api/users/register': answer } : {});
-  const ctx = renderSessionForm(SignupForm, p, 'Signup', previous);
+  const ctx = renderSessionForm(SignupForm, p, 'Signup', previous, typedDocument);
   return { p, ctx };
 }
 
@@ -102,6 +103,25 @@ describe('answers', () => {
     expect(JSON.parse(prefs.userData as string)).toMatchObject({ id: 12, name: 'Koné' });
     expect(ctx.messages).toEqual([{ text: 'Inscription réussie !', seconds: 4 }]);
     expect(ctx.navigations).toEqual([{ action: 'resetTo', route: '/home', params: undefined }]);
+  });
+
+  // The login page took the place of a page opened from a document being
+  // made, and "Inscrivez-vous" put this page above it.
+  it.each<[string, string, Array<{ key: string; account: string; above: number }>, object[]]>([
+    ['typed by an account: the new account goes home, the document dropped', '5', [], [{ action: 'resetTo', route: '/home' }]],
+    ['typed as a guest: back to it, now the new account’s', 'guest', [{ key: 'gen', account: '12', above: 2 }], []],
+  ])('a signup with tokens over a document %s', async (_case, typedBy, returns, navigations) => {
+    const over = typedDocumentOver([
+      { key: 'home', name: '/home' },
+      { key: 'gen', name: 'DocumentGenerator', params: { docType: 'devis', typedBy } },
+      { key: 'login', name: '/login' },
+      { key: 'signup', name: 'Signup' },
+    ]);
+    const { ctx } = setup(() => jsonResponse(201, { ...CREATED, access: 'ACC', refresh: 'REF' }), '/login', over.typedDocument);
+    fill(VALID);
+    await press('signup-submit');
+    expect(over.returns).toEqual(returns);
+    expect(ctx.navigations).toMatchObject(navigations);
   });
 
   it.each([

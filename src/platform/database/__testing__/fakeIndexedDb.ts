@@ -3,7 +3,10 @@
  * to run under Jest: databases survive `close()` (they live in the factory),
  * each transaction (over one store or several) applies all of its writes or
  * none, and `failWrites` makes read-write transactions abort as a cut-off
- * write would.
+ * write would. As in a browser, a request is taken only while its
+ * transaction is active: in the task that made the transaction, or in a
+ * success handler of one of its requests; a put of a value that `refuses`
+ * throws, as a value that cannot be copied does.
  */
 type Handler = ((this: unknown, ev: unknown) => void) | null;
 
@@ -59,6 +62,8 @@ class FakeStore {
   }
   put(value: unknown, key: string) {
     if (this.tx.mode !== 'readwrite') throw new Error('ReadOnlyError');
+    this.tx.checkActive();
+    if (this.tx.factory.refuses?.(value, key)) throw new Error('DataCloneError: valeur impossible à copier');
     return this.tx.op(() => {
       this.tx.writes.push(() => this.rows.set(key, copy(value)));
       return key;
@@ -80,13 +85,32 @@ class FakeTransaction {
   error: Error | null = null;
   readonly writes: Array<() => void> = [];
   private readonly ops: Array<() => void> = [];
+  /** Requests are taken: the task that made it, or a success handler of its own. */
+  private active = true;
+  private ended = false;
+  /** The tasks in which requests were placed (1 for the making task, one more per handler that placed some). */
+  placingTasks = 1;
 
   constructor(
     readonly mode: 'readonly' | 'readwrite',
     private readonly stored: StoredDb,
-    private readonly factory: FakeIndexedDb,
+    readonly factory: FakeIndexedDb,
   ) {
-    later(() => this.finish());
+    factory.transactions.push(this);
+    later(() => {
+      this.active = false;
+      this.finish();
+    });
+  }
+
+  checkActive() {
+    if (!this.active || this.ended) throw new Error('TransactionInactiveError: transaction inactive');
+  }
+
+  abort() {
+    if (this.ended) throw new Error('InvalidStateError: transaction terminée');
+    this.ended = true;
+    later(() => this.onabort?.call(this, {}));
   }
 
   objectStore(name: string) {
@@ -96,13 +120,25 @@ class FakeTransaction {
   }
 
   op<T>(run: () => T): FakeRequest<T> {
+    this.checkActive();
     const req = new FakeRequest<T>();
-    this.ops.push(() => req.succeed(run()));
+    this.ops.push(() => {
+      const placed = this.ops.length;
+      this.active = true;
+      req.succeed(run());
+      this.active = false;
+      if (this.ops.length > placed) this.placingTasks += 1;
+    });
     return req;
   }
 
   private finish() {
-    for (const op of this.ops) op();
+    if (this.ended) return;
+    for (const op of this.ops) {
+      op();
+      if (this.ended) return;
+    }
+    this.ended = true;
     if (this.mode === 'readwrite' && this.factory.failWrites) {
       this.error = new Error('AbortError: écriture interrompue');
       this.onabort?.call(this, {});
@@ -141,6 +177,10 @@ class FakeDatabase {
 export class FakeIndexedDb {
   readonly databases = new Map<string, StoredDb>();
   failWrites = false;
+  /** A put of a value for which this answers true throws. */
+  refuses: ((value: unknown, key: string) => boolean) | undefined;
+  /** Every transaction made, in order. */
+  readonly transactions: FakeTransaction[] = [];
 
   open(name: string, version = 1) {
     const req = new FakeRequest<FakeDatabase>();

@@ -124,8 +124,8 @@ const at = (ms: number) => DateTime.fromMillis(ms);
 
 describe.each([
   ['memory', memoryHarness],
-  ['web (IndexedDB)', webHarness],
-  ['android (SQLite)', sqliteHarness],
+  ['web, IndexedDB', webHarness],
+  ['android, SQLite', sqliteHarness],
 ])('%s database', (_name, makeHarness) => {
   let h: Harness;
   let warn: jest.SpyInstance;

@@ -21,7 +21,7 @@ describe('sameStoredForm', () => {
     ['maps, keys in another order', { a: 1, b: 2 }, { b: 2, a: 1 }, false],
     ['maps, one key more', { a: 1 }, { a: 1, b: null }, false],
     ['a nested value changed', { a: { b: [1, 2, 3] } }, { a: { b: [1, 2, 4] } }, false],
-  ])('%s: %p', (_label, a, b, same) => {
+  ])('%s', (_label, a, b, same) => {
     expect(sameStoredForm(a, b)).toBe(same);
     expect(sameStoredForm(b, a)).toBe(same);
     expect(bytesEqual(a, b)).toBe(same);
