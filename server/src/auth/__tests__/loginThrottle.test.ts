@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, it } from 'node:test';
-import { BackoffStore, frenchDelay } from '../loginThrottle';
+import { openTestStore } from '../../__tests__/helpers';
+import { BackoffStore, frenchDelay, SharedBackoffStore } from '../loginThrottle';
 
 type Answer = { current: number; ttl: number };
 
 /** A store on a clock the test moves, with its plugin-style callbacks turned into answers. */
-function clockedStore(options: { lockMs?: number; lockMaxMs?: number; clearOnRefund?: boolean } = {}) {
+function clockedStore(options: { lockMs?: number; lockMaxMs?: number } = {}) {
   let t = 1_000_000;
   const store = new BackoffStore({ ...options, now: () => t });
   const answer = (call: (cb: (e: Error | null, a: Answer) => void) => void): Answer => {
@@ -72,19 +76,12 @@ describe('counts with growing locks', () => {
     assert.deepEqual(c.incr('k', 3000, 1), { current: 3, ttl: 6000 });
   });
 
-  it('a refund gives one hit back, or forgets the key when the route says so', () => {
+  it('a refund gives one hit back, never more', () => {
     const one = clockedStore();
     for (let i = 0; i < 3; i++) one.incr('k', 10_000, 5);
     assert.equal(one.decr('k').current, 2);
     assert.equal(one.incr('k', 10_000, 5).current, 3);
     assert.equal(one.decr('absent').current, 0);
-    const all = clockedStore().store.child({ clearOnRefund: true });
-    const cb = (out: Answer[]) => (_e: Error | null, a: Answer) => out.push(a);
-    const answers: Answer[] = [];
-    for (let i = 0; i < 3; i++) all.incr('k', cb(answers), 10_000, 5);
-    all.decr('k', cb(answers));
-    all.incr('k', cb(answers), 10_000, 5);
-    assert.deepEqual(answers.map((a) => a.current), [1, 2, 3, 0, 1]);
   });
 
   it('one attempt on several keys: counted on each, refused and not counted while any of them is locked', async () => {
@@ -124,4 +121,43 @@ describe('counts with growing locks', () => {
     assert.equal(c.read('ancienne', 60_000, 10).current, 0);
     assert.equal(c.read('b9999', 60_000, 10).current, 1);
   });
+});
+
+describe('an attempt given back', () => {
+  // The store of one process, and the one in the database (on the test database: SQLite, or PostgreSQL when set).
+  const stores: { name: string; open: (now: () => number) => Promise<{ store: BackoffStore | SharedBackoffStore; close: () => Promise<void> }> }[] = [
+    { name: 'in memory', open: async (now) => ({ store: new BackoffStore({ lockMs: 20_000, now }), close: async () => {} }) },
+    {
+      name: 'in the database',
+      open: async (now) => {
+        const sql = await openTestStore(fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-throttle-')));
+        return { store: new SharedBackoffStore(sql, { lockMs: 20_000, now, scope: 'essai' }), close: () => sql.close() };
+      },
+    },
+  ];
+  for (const c of stores) {
+    it(`${c.name}: loses its own hit and the lock that hit set, keeps the hits before it, and ends with the window`, async () => {
+      let t = 1_000_000;
+      const { store, close } = await c.open(() => t);
+      try {
+        // A lock of 20 s, longer than the window of 10 s.
+        const take = (key: string) => store.take([{ key, max: 2 }], 10_000);
+        for (const key of ['a', 'b']) {
+          // The third attempt passes the limit and locks the key; given back, it leaves the two before it.
+          for (let i = 0; i < 3; i++) assert.deepEqual(await take(key), { allowed: true }, `${key} ${i + 1}`);
+          await store.refund(key, 10_000);
+        }
+        await store.refund('absente', 10_000);
+        t += 100;
+        assert.deepEqual(await take('a'), { allowed: true });
+        assert.deepEqual(await take('a'), { allowed: false, waitMs: 20_000 });
+        // The window is counted from the first hit: once it is over, the key given back starts over.
+        t += 9900;
+        for (let i = 0; i < 3; i++) assert.deepEqual(await take('b'), { allowed: true }, `b after the window ${i + 1}`);
+        assert.deepEqual(await take('b'), { allowed: false, waitMs: 20_000 });
+      } finally {
+        await close();
+      }
+    });
+  }
 });

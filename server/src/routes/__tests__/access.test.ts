@@ -179,6 +179,52 @@ describe('signups per address', () => {
   });
 });
 
+describe('failed logins from one address', () => {
+  it("stay counted when the address logs into its own account between guesses on others, until their window ends", async () => {
+    const time = fakeClock();
+    const limit = 4;
+    const s = await startTestServer({ trustProxy: ['loopback'], clock: time.clock, protection: { loginAddressFailures: limit, loginLockSeconds: 60, loginLockMaxSeconds: 3600 } });
+    try {
+      const stamp = Date.now();
+      const own = `attaquant${stamp}@exemple.bj`;
+      const victim = `visee${stamp}@exemple.bj`;
+      await signUp(s.api, own, 'motdepasse1');
+      await signUp(s.api, victim, 'motdepasse1');
+      const address = '198.51.100.30';
+      // Rounds of three guesses on other accounts, each followed by a login to the attacker's own account.
+      const guesses: number[] = [];
+      let device = '';
+      let n = 0;
+      for (let round = 0; round < 5 && !guesses.includes(429); round++) {
+        for (let i = 0; i < limit - 1; i++) guesses.push((await login(s, n++ === 0 ? victim : `inconnu${n}@exemple.bj`, 'mauvais', { address })).status);
+        const mine = await login(s, own, 'motdepasse1', { address });
+        if (mine.status === 200) device = mine.json.device as string;
+      }
+      // The address's limit, then the one guess that locks it: no login in between gave any back.
+      assert.deepEqual(guesses.slice(0, guesses.indexOf(429) + 1), [...Array<number>(limit + 1).fill(401), 429], guesses.join(' '));
+      assert.equal((await login(s, own, 'motdepasse1', { address })).status, 429);
+      // The owners still log in: the attacker's own account from its device, the other account from its own address.
+      assert.equal((await login(s, own, 'motdepasse1', { address, device })).status, 200);
+      assert.equal((await login(s, victim, 'motdepasse1', { address: '192.0.2.31' })).status, 200);
+      // Once the lock is over the failures are still counted: the next one locks again, for twice as long.
+      time.advance(61_000);
+      assert.equal((await login(s, 'inconnu@exemple.bj', 'mauvais', { address })).status, 401);
+      const again = await login(s, own, 'motdepasse1', { address });
+      assert.equal(again.status, 429);
+      assert.equal(again.headers.get('retry-after'), '120');
+      // Past the window the address starts over.
+      time.advance(3600_000);
+      for (let i = 0; i < limit; i++) assert.equal((await login(s, `nouveau${i}@exemple.bj`, 'mauvais', { address })).status, 401, `failure ${i + 1}`);
+      // That login was the address's fifth attempt: it locked nothing, and it is not counted as a failure.
+      assert.equal((await login(s, own, 'motdepasse1', { address })).status, 200);
+      assert.equal((await login(s, 'encore@exemple.bj', 'mauvais', { address })).status, 401);
+      assert.equal((await login(s, 'encore@exemple.bj', 'mauvais', { address })).status, 429);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('trusted proxies', () => {
   // Two failed logins are allowed from one address: the third locks it.
   const cases: { setting: number | string[] | undefined; separate: boolean }[] = [
