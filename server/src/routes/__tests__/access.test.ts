@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { bearer, call, postJson, signUp, startTestServer, type TestServer } from '../../__tests__/helpers';
+import { bearer, call, openTestStore, postJson, signUp, startTestServer, type TestServer } from '../../__tests__/helpers';
 
 /** A clock the test moves on by hand: windows and locks pass without waiting. */
 function fakeClock() {
@@ -93,6 +94,35 @@ describe('logins from a device that logged in before', () => {
     assert.equal((await login(s, email, 'motdepasse1', { device })).status, 200);
     // The attacker did not get a fresh set of guesses from the owner's success.
     assert.equal((await login(s, email, 'mauvais', { address: '203.0.113.120' })).status, 429);
+  });
+
+  it('are known by the digest of their token alone, and forgotten a year after their last login', async () => {
+    const email = `annee${Date.now()}@exemple.bj`;
+    const account = await signUp(s.api, email, 'motdepasse1');
+    const device = (await login(s, email, 'motdepasse1', { address: '192.0.2.40' })).json.device as string;
+    const sql = await openTestStore(s.dataDir);
+    try {
+      const rows = await sql.all<{ token_hash: string }>('SELECT token_hash FROM login_devices WHERE user_id = ?', [account.id]);
+      assert.ok(rows.some((r) => r.token_hash === crypto.createHash('sha256').update(device).digest('hex')));
+      assert.ok(rows.every((r) => !String(r.token_hash).includes(device)));
+    } finally {
+      await sql.close();
+    }
+    let guesser = 0;
+    /** The account locked by guesses from new addresses; then the owner's login with the device. */
+    const ownerUnderAttack = async () => {
+      for (let i = 0; i < 6; i++) await login(s, email, 'mauvais', { address: `203.0.114.${++guesser}` });
+      assert.equal((await login(s, email, 'motdepasse1', { address: '192.0.2.41' })).status, 429);
+      return (await login(s, email, 'motdepasse1', { device, address: '192.0.2.41' })).status;
+    };
+    const day = 24 * 3600_000;
+    // Each login with the device starts its year again.
+    time.advance(364 * day);
+    assert.equal(await ownerUnderAttack(), 200);
+    time.advance(364 * day);
+    assert.equal(await ownerUnderAttack(), 200);
+    time.advance(366 * day);
+    assert.equal(await ownerUnderAttack(), 429);
   });
 });
 
