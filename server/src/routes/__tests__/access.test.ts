@@ -96,6 +96,26 @@ describe('logins from a device that logged in before', () => {
     assert.equal((await login(s, email, 'mauvais', { address: '203.0.113.120' })).status, 429);
   });
 
+  it('open only their own active account, and anything else sent as a device leaves the login as it would be without', async () => {
+    const email = `inactif${Date.now()}@exemple.bj`;
+    const account = await signUp(s.api, email, 'motdepasse1');
+    const device = (await login(s, email, 'motdepasse1', { address: '192.0.2.50' })).json.device as string;
+    const address = '192.0.2.51';
+    for (const odd of [12, {}, ['x'], '', 'x'.repeat(201)]) {
+      const r = await postJson(`${s.api}/api/users/login`, { username: email, password: 'motdepasse1', device: odd }, from(address));
+      assert.equal(r.status, 200, JSON.stringify(odd));
+      assert.match(r.json.device, /^[A-Za-z0-9_-]{43}$/);
+    }
+    assert.equal((await login(s, `personne${Date.now()}@exemple.bj`, 'motdepasse1', { device, address })).status, 401);
+    const sql = await openTestStore(s.dataDir);
+    try {
+      await sql.run('UPDATE users SET is_active = 0 WHERE id = ?', [account.id]);
+    } finally {
+      await sql.close();
+    }
+    for (const extra of [{ device }, {}]) assert.equal((await login(s, email, 'motdepasse1', { ...extra, address })).status, 401, JSON.stringify(extra));
+  });
+
   it('are known by the digest of their token alone, and forgotten a year after their last login', async () => {
     const email = `annee${Date.now()}@exemple.bj`;
     const account = await signUp(s.api, email, 'motdepasse1');
@@ -175,7 +195,8 @@ describe('revocations end the access tokens already given', () => {
       const email = `appareils${Date.now()}@exemple.bj`;
       const account = await signUp(t.api, email, 'motdepasse1');
       const device = (await postJson(`${t.api}/api/users/login`, { username: email, password: 'motdepasse1' })).json.device as string;
-      assert.equal((await postJson(`${t.api}/api/users/logout-all`, {}, bearer(account.access))).status, 200);
+      const out = await postJson(`${t.api}/api/users/logout-all`, {}, bearer(account.access));
+      assert.deepEqual([out.status, out.json], [200, { detail: 'Déconnecté de tous les appareils.' }]);
       for (let i = 0; i < 3; i++) await postJson(`${t.api}/api/users/login`, { username: email, password: 'mauvais' });
       assert.equal((await postJson(`${t.api}/api/users/login`, { username: email, password: 'motdepasse1', device })).status, 429);
     } finally {
