@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
+import { frenchDelay } from '../../auth/loginThrottle';
 import { bearer, call, openTestStore, postJson, signUp, startTestServer, type TestServer } from '../../__tests__/helpers';
 
 /** A clock the test moves on by hand: windows and locks pass without waiting. */
@@ -215,11 +216,15 @@ describe('signups per address', () => {
       // Ten at once from one address: exactly three accounts.
       const burst = await Promise.all(Array.from({ length: 10 }, () => signup('198.51.100.7')));
       assert.equal(burst.filter((r) => r.status === 201).length, 3);
-      for (const r of burst.filter((x) => x.status !== 201)) {
+      const refused = burst.filter((x) => x.status !== 201);
+      for (const r of refused) {
         assert.equal(r.status, 429);
-        assert.match(r.json.detail, /^Trop de comptes créés depuis cette adresse\. Réessayez dans \d+ (secondes|minutes|heures)\.$/);
-        assert.ok(Number(r.headers.get('retry-after')) >= 600, r.headers.get('retry-after') ?? 'no Retry-After');
+        const wait = Number(r.headers.get('retry-after'));
+        assert.equal(r.json.detail, `Trop de comptes créés depuis cette adresse. Réessayez dans ${frenchDelay(wait)}.`);
       }
+      // The first lock lasts the window, each further attempt doubles it, up to an hour (the window being shorter).
+      const waits = refused.map((r) => Number(r.headers.get('retry-after'))).sort((x, y) => x - y);
+      assert.deepEqual(waits, [600, 1200, 2400, 3600, 3600, 3600, 3600]);
       assert.equal((await signup('198.51.100.8')).status, 201);
       // Once the lock is over, the address may sign up again.
       time.advance(Math.max(...burst.map((r) => Number(r.headers.get('retry-after') ?? 0))) * 1000 + 1000);
