@@ -11,8 +11,6 @@ interface BackoffOptions {
   lockMs?: number;
   /** Longest lock, in ms. */
   lockMaxMs?: number;
-  /** A refund (a successful login) forgets every hit of the key instead of giving one back. */
-  clearOnRefund?: boolean;
   /** The clock, in ms. */
   now?: () => number;
 }
@@ -41,6 +39,18 @@ function hit(previous: Entry | undefined, now: number, timeWindow: number, max: 
   return { entry, answer: { current: entry.count, ttl } };
 }
 
+/**
+ * Gives back the hit of an attempt that was allowed and turned out not to count (a successful login):
+ * the hits before it stay. The key was not locked when that hit was counted, and no other hit is
+ * counted while a lock runs, so a lock there now is the one this hit set, or one set by a hit after
+ * it that the count, given back, no longer passes: either goes.
+ */
+function giveBack(entry: Entry, timeWindow: number): void {
+  entry.count = Math.max(0, entry.count - 1);
+  entry.lockedUntil = 0;
+  entry.expires = entry.start + timeWindow;
+}
+
 /** A look without counting; the plugin takes `current >= max` as refused, which must hold exactly while a lock runs. */
 function look(entry: Entry | undefined, now: number, timeWindow: number, max: number) {
   if (!entry) return { current: 0, ttl: 0 };
@@ -65,7 +75,7 @@ export class BackoffStore {
   constructor(private readonly options: BackoffOptions = {}) {}
 
   child(routeOptions: BackoffOptions): BackoffStore {
-    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, clearOnRefund: routeOptions.clearOnRefund, now: this.options.now });
+    return new BackoffStore({ lockMs: routeOptions.lockMs, lockMaxMs: routeOptions.lockMaxMs, now: this.options.now });
   }
 
   private now(): number {
@@ -117,11 +127,17 @@ export class BackoffStore {
     this.entries.delete(key);
   }
 
+  /** Gives back the hit of an attempt that `take` allowed (see `giveBack`). */
+  async refund(key: string, timeWindow: number): Promise<void> {
+    const entry = this.alive(key, this.now());
+    if (entry) giveBack(entry, timeWindow);
+  }
+
+  /** The plugin's refund: one hit given back, never more. */
   decr(key: string, cb: Callback): void {
     const entry = this.alive(key, this.now());
-    if (entry && this.options.clearOnRefund) this.entries.delete(key);
-    else if (entry) entry.count = Math.max(0, entry.count - 1);
-    cb(null, { current: this.options.clearOnRefund ? 0 : (entry?.count ?? 0), ttl: 0 });
+    if (entry) entry.count = Math.max(0, entry.count - 1);
+    cb(null, { current: entry?.count ?? 0, ttl: 0 });
   }
 }
 
@@ -155,8 +171,8 @@ export class SharedBackoffStore {
   ) {}
 
   child(routeOptions: BackoffOptions & { scope?: string; routeInfo?: { url?: string } }): SharedBackoffStore {
-    const { lockMs, lockMaxMs, clearOnRefund } = routeOptions;
-    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, clearOnRefund, now: this.options.now, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
+    const { lockMs, lockMaxMs } = routeOptions;
+    return new SharedBackoffStore(this.sql, { lockMs, lockMaxMs, now: this.options.now, scope: routeOptions.scope ?? routeOptions.routeInfo?.url ?? '' });
   }
 
   private now(): number {
@@ -219,14 +235,22 @@ export class SharedBackoffStore {
     await this.sql.run('DELETE FROM throttle_counters WHERE key = ?', [this.key(key)]);
   }
 
+  /** As `BackoffStore.refund`, the key's row held while it is changed. */
+  async refund(key: string, timeWindow: number): Promise<void> {
+    const k = this.key(key);
+    await this.sql.transaction(async (tx) => {
+      const entry = toEntry(await this.locked(tx, k), this.now());
+      if (!entry) return;
+      giveBack(entry, timeWindow);
+      await SharedBackoffStore.save(tx, k, entry);
+    });
+  }
+
+  /** The plugin's refund: one hit given back, never more. */
   decr(key: string, cb: Callback): void {
     const k = this.key(key);
     this.sql
       .transaction(async (tx) => {
-        if (this.options.clearOnRefund) {
-          await tx.run('DELETE FROM throttle_counters WHERE key = ?', [k]);
-          return 0;
-        }
         const entry = toEntry(await this.locked(tx, k), this.now());
         if (!entry) return 0;
         entry.count = Math.max(0, entry.count - 1);
@@ -283,17 +307,21 @@ function accountKey(request: FastifyRequest): string {
 interface AttemptCounter {
   take(items: readonly TakeItem[], timeWindow: number): Promise<TakeResult>;
   forget(key: string): Promise<void>;
+  refund(key: string, timeWindow: number): Promise<void>;
 }
 
 /**
  * Failed logins, counted per account and per address: past a few failures
- * the login answers 429 for a while, longer with each further failure, and a
- * successful login clears both counts. Each attempt is counted as a failure
- * when it starts, in the same step that checks the locks (one transaction
- * when the counts are in the database), so that parallel guesses, in one
- * process or in several, get no more tries than guesses one after the
- * other; a success then forgets the counts. Attempts on the same account or
- * from the same address also run one after the other in each process.
+ * the login answers 429 for a while, longer with each further failure. Each
+ * attempt is counted as a failure when it starts, in the same step that
+ * checks the locks (one transaction when the counts are in the database), so
+ * that parallel guesses, in one process or in several, get no more tries than
+ * guesses one after the other. A success clears the count of the account that
+ * logged in, and gives the address back only its own attempt: the failures
+ * made from the address on other accounts stay counted until its window ends,
+ * so that logging into one's own account now and then buys no more guesses on
+ * others. Attempts on the same account or from the same address also run one
+ * after the other in each process.
  */
 export class LoginThrottle {
   private readonly counter: AttemptCounter;
@@ -305,6 +333,11 @@ export class LoginThrottle {
     const p = this.settings;
     const Store = throttleStore(ctx.sql, ctx.config.clock) as new (options: BackoffOptions & { scope?: string }) => AttemptCounter;
     this.counter = new Store({ lockMs: p.loginLockSeconds * 1000, lockMaxMs: p.loginLockMaxSeconds * 1000, scope: 'connexion' });
+  }
+
+  /** How long failures are counted. */
+  private get windowMs(): number {
+    return this.settings.loginLockMaxSeconds * 1000;
   }
 
   /** Waits for the attempts before this one on the same key; the returned function lets the next one go. */
@@ -342,7 +375,7 @@ export class LoginThrottle {
           { key: account, max: p.loginAccountFailures },
           { key: address, max: p.loginAddressFailures },
         ],
-        p.loginLockMaxSeconds * 1000,
+        this.windowMs,
       );
       if (!taken.allowed) {
         const wait = Math.max(1, Math.ceil(taken.waitMs / 1000));
@@ -355,8 +388,11 @@ export class LoginThrottle {
     return done;
   }
 
+  /** Called while the attempt still runs: before the function that `begin` returned. */
   async succeeded(request: FastifyRequest): Promise<void> {
-    for (const key of this.keys(request)) await this.counter.forget(key);
+    const [account, address] = this.keys(request);
+    await this.counter.forget(account);
+    await this.counter.refund(address, this.windowMs);
   }
 }
 

@@ -41,44 +41,82 @@ async function upgrade(fill: (exec: Exec) => Promise<void>) {
   return openStore({ dataDir });
 }
 
+/** Who stored a picture: an account or a guest session. */
+type Holder = { user: number; guest: null } | { user: null; guest: number };
+
+/** A record that names a picture, by table and column; receipts, properties and owners belong to accounts only. */
+interface Use {
+  table: 'proprietaires' | 'biens' | 'quittances' | 'documents';
+  column: string;
+  id: number;
+  holder: Holder;
+}
+
 describe('upgrading a database whose pictures were stored once per record', () => {
   it('keeps one copy of each content per owner, points every record at it and drops the copies no record uses', async () => {
     const same = Buffer.concat([PNG, Buffer.alloc(100, 1)]);
     const other = Buffer.concat([PNG, Buffer.alloc(100, 2)]);
     const now = new Date().toISOString();
+    // Two accounts and two guest sessions each hold three copies of one content: every record names a
+    // later copy, so that each must be pointed at its own holder's first one (never another holder's).
+    const holders: Holder[] = [
+      { user: 1, guest: null },
+      { user: 2, guest: null },
+      { user: null, guest: 1 },
+      { user: null, guest: 2 },
+    ];
+    const copies = holders.map((_, h) => [3 * h + 1, 3 * h + 2, 3 * h + 3]);
+    const unused = 13;
+    const uses: Use[] = [];
     const sql = await upgrade(async (exec) => {
       await exec("INSERT INTO users (id, email, password_hash, created_at) VALUES (1, 'a@exemple.bj', 'x', ?), (2, 'b@exemple.bj', 'x', ?)", [now, now]);
-      await exec("INSERT INTO guest_sessions (id, unique_identifier, start_date, start_ms) VALUES (1, 'u', ?, ?)", [now, Date.now()]);
-      const picture = (id: number, user: number | null, guest: number | null, bytes: Buffer) =>
+      await exec("INSERT INTO guest_sessions (id, unique_identifier, start_date, start_ms) VALUES (1, 'u', ?, ?), (2, 'v', ?, ?)", [now, Date.now(), now, Date.now()]);
+      const picture = (id: number, holder: Holder, bytes: Buffer) =>
         exec("INSERT INTO pictures (id, token, user_id, guest_session_id, mime, file_name, bytes, created_at) VALUES (?, ?, ?, ?, 'image/png', 'p.png', ?, ?)", [
-          id, `jeton${id}`, user, guest, bytes, now,
+          id, `jeton${id}`, holder.user, holder.guest, bytes, now,
         ]);
-      await picture(1, 1, null, same);
-      await picture(2, 1, null, same);
-      await picture(3, 1, null, other); // used by no record
-      await picture(4, 1, null, same);
-      await picture(5, 2, null, same); // another account's
-      await picture(6, null, 1, same);
-      await picture(7, null, 1, same);
-      await exec("INSERT INTO proprietaires (id, user_id, nom_complet, telephone, signature_picture_id, created_at) VALUES (1, 1, 'K', '1', 2, ?), (2, 2, 'L', '1', 5, ?)", [now, now]);
-      await exec("INSERT INTO biens (id, user_id, proprietaire_id, localisation, logo_picture_id, created_at) VALUES (1, 1, 1, 'C', 4, ?)", [now]);
-      await exec(
-        "INSERT INTO quittances (id, user_id, numero, type, montant, mois_concerne, date_paiement, mode_paiement, locataire_id, bien_id, proprietaire_id, parties, logo_picture_id, signature_picture_id, created_at) VALUES (1, 1, 'Q-2025-001', 'loyer', 1, 'm', 'd', 'e', 1, 1, 1, '{}', 4, 2, ?)",
-        [now],
-      );
-      await exec("INSERT INTO documents (id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (1, 1, 'cv', '{}', 7, ?)", [now]);
+      for (const [h, holder] of holders.entries()) for (const id of copies[h]) await picture(id, holder, same);
+      await picture(unused, holders[0], other);
+      for (const [h, holder] of holders.entries()) {
+        const [, second, third] = copies[h];
+        const n = h + 1;
+        if (holder.user !== null) {
+          const user = holder.user;
+          await exec('INSERT INTO proprietaires (id, user_id, nom_complet, telephone, signature_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [n, user, 'K', '1', second, now]);
+          await exec('INSERT INTO biens (id, user_id, proprietaire_id, localisation, logo_picture_id, created_at) VALUES (?, ?, ?, ?, ?, ?)', [n, user, n, 'C', third, now]);
+          await exec(
+            `INSERT INTO quittances (id, user_id, numero, type, montant, mois_concerne, date_paiement, mode_paiement, locataire_id, bien_id, proprietaire_id, parties,
+               logo_picture_id, signature_picture_id, created_at) VALUES (?, ?, 'Q-2025-001', 'loyer', 1, 'm', 'd', 'e', 1, ?, ?, '{}', ?, ?, ?)`,
+            [n, user, n, n, third, second, now],
+          );
+          uses.push(
+            { table: 'proprietaires', column: 'signature_picture_id', id: n, holder },
+            { table: 'biens', column: 'logo_picture_id', id: n, holder },
+            { table: 'quittances', column: 'logo_picture_id', id: n, holder },
+            { table: 'quittances', column: 'signature_picture_id', id: n, holder },
+          );
+        }
+        // A CV's photo, of an account or of a guest.
+        await exec("INSERT INTO documents (id, user_id, guest_session_id, doc_type, body, photo_picture_id, created_at) VALUES (?, ?, ?, 'cv', '{}', ?, ?)", [
+          n, holder.user, holder.guest, holder.user !== null ? third : second, now,
+        ]);
+        uses.push({ table: 'documents', column: 'photo_picture_id', id: n, holder });
+      }
     });
     try {
       const rows = await sql.all<{ id: number; digest: string | null }>('SELECT id, digest FROM pictures ORDER BY id');
-      assert.deepEqual(rows.map((r) => r.id), [1, 5, 6]);
+      assert.deepEqual(rows.map((r) => r.id), copies.map(([first]) => first));
       assert.ok(rows.every((r) => /^[0-9a-f]{64}$/.test(r.digest ?? '')));
       assert.equal(new Set(rows.map((r) => r.digest)).size, 1);
-      const uses = await sql.one(
-        `SELECT (SELECT signature_picture_id FROM proprietaires WHERE id = 1) AS o1, (SELECT signature_picture_id FROM proprietaires WHERE id = 2) AS o2,
-                (SELECT logo_picture_id FROM biens WHERE id = 1) AS b, (SELECT logo_picture_id FROM quittances WHERE id = 1) AS ql,
-                (SELECT signature_picture_id FROM quittances WHERE id = 1) AS qs, (SELECT photo_picture_id FROM documents WHERE id = 1) AS d`,
-      );
-      assert.deepEqual(uses, { o1: 1, o2: 5, b: 1, ql: 1, qs: 1, d: 6 });
+      const found: string[] = [];
+      const wanted: string[] = [];
+      for (const use of uses) {
+        const row = await sql.one<{ picture: number | null }>(`SELECT ${use.column} AS picture FROM ${use.table} WHERE id = ?`, [use.id]);
+        const who = use.holder.user !== null ? `compte ${use.holder.user}` : `invité ${use.holder.guest}`;
+        found.push(`${use.table}.${use.column} (${who}): ${row?.picture ?? null}`);
+        wanted.push(`${use.table}.${use.column} (${who}): ${copies[holders.indexOf(use.holder)][0]}`);
+      }
+      assert.deepEqual(found, wanted);
     } finally {
       await sql.close();
     }

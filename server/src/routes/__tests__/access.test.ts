@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { bearer, call, postJson, signUp, startTestServer, type TestServer } from '../../__tests__/helpers';
+import { frenchDelay } from '../../auth/loginThrottle';
+import { bearer, call, openTestStore, postJson, signUp, startTestServer, type TestServer } from '../../__tests__/helpers';
 
 /** A clock the test moves on by hand: windows and locks pass without waiting. */
 function fakeClock() {
@@ -94,6 +96,55 @@ describe('logins from a device that logged in before', () => {
     // The attacker did not get a fresh set of guesses from the owner's success.
     assert.equal((await login(s, email, 'mauvais', { address: '203.0.113.120' })).status, 429);
   });
+
+  it('open only their own active account, and anything else sent as a device leaves the login as it would be without', async () => {
+    const email = `inactif${Date.now()}@exemple.bj`;
+    const account = await signUp(s.api, email, 'motdepasse1');
+    const device = (await login(s, email, 'motdepasse1', { address: '192.0.2.50' })).json.device as string;
+    const address = '192.0.2.51';
+    for (const odd of [12, {}, ['x'], '', 'x'.repeat(201)]) {
+      const r = await postJson(`${s.api}/api/users/login`, { username: email, password: 'motdepasse1', device: odd }, from(address));
+      assert.equal(r.status, 200, JSON.stringify(odd));
+      assert.match(r.json.device, /^[A-Za-z0-9_-]{43}$/);
+    }
+    assert.equal((await login(s, `personne${Date.now()}@exemple.bj`, 'motdepasse1', { device, address })).status, 401);
+    const sql = await openTestStore(s.dataDir);
+    try {
+      await sql.run('UPDATE users SET is_active = 0 WHERE id = ?', [account.id]);
+    } finally {
+      await sql.close();
+    }
+    for (const extra of [{ device }, {}]) assert.equal((await login(s, email, 'motdepasse1', { ...extra, address })).status, 401, JSON.stringify(extra));
+  });
+
+  it('are known by the digest of their token alone, and forgotten a year after their last login', async () => {
+    const email = `annee${Date.now()}@exemple.bj`;
+    const account = await signUp(s.api, email, 'motdepasse1');
+    const device = (await login(s, email, 'motdepasse1', { address: '192.0.2.40' })).json.device as string;
+    const sql = await openTestStore(s.dataDir);
+    try {
+      const rows = await sql.all<{ token_hash: string }>('SELECT token_hash FROM login_devices WHERE user_id = ?', [account.id]);
+      assert.ok(rows.some((r) => r.token_hash === crypto.createHash('sha256').update(device).digest('hex')));
+      assert.ok(rows.every((r) => !String(r.token_hash).includes(device)));
+    } finally {
+      await sql.close();
+    }
+    let guesser = 0;
+    /** The account locked by guesses from new addresses; then the owner's login with the device. */
+    const ownerUnderAttack = async () => {
+      for (let i = 0; i < 6; i++) await login(s, email, 'mauvais', { address: `203.0.114.${++guesser}` });
+      assert.equal((await login(s, email, 'motdepasse1', { address: '192.0.2.41' })).status, 429);
+      return (await login(s, email, 'motdepasse1', { device, address: '192.0.2.41' })).status;
+    };
+    const day = 24 * 3600_000;
+    // Each login with the device starts its year again.
+    time.advance(364 * day);
+    assert.equal(await ownerUnderAttack(), 200);
+    time.advance(364 * day);
+    assert.equal(await ownerUnderAttack(), 200);
+    time.advance(366 * day);
+    assert.equal(await ownerUnderAttack(), 429);
+  });
 });
 
 describe('revocations end the access tokens already given', () => {
@@ -145,7 +196,8 @@ describe('revocations end the access tokens already given', () => {
       const email = `appareils${Date.now()}@exemple.bj`;
       const account = await signUp(t.api, email, 'motdepasse1');
       const device = (await postJson(`${t.api}/api/users/login`, { username: email, password: 'motdepasse1' })).json.device as string;
-      assert.equal((await postJson(`${t.api}/api/users/logout-all`, {}, bearer(account.access))).status, 200);
+      const out = await postJson(`${t.api}/api/users/logout-all`, {}, bearer(account.access));
+      assert.deepEqual([out.status, out.json], [200, { detail: 'Déconnecté de tous les appareils.' }]);
       for (let i = 0; i < 3; i++) await postJson(`${t.api}/api/users/login`, { username: email, password: 'mauvais' });
       assert.equal((await postJson(`${t.api}/api/users/login`, { username: email, password: 'motdepasse1', device })).status, 429);
     } finally {
@@ -164,15 +216,65 @@ describe('signups per address', () => {
       // Ten at once from one address: exactly three accounts.
       const burst = await Promise.all(Array.from({ length: 10 }, () => signup('198.51.100.7')));
       assert.equal(burst.filter((r) => r.status === 201).length, 3);
-      for (const r of burst.filter((x) => x.status !== 201)) {
+      const refused = burst.filter((x) => x.status !== 201);
+      for (const r of refused) {
         assert.equal(r.status, 429);
-        assert.match(r.json.detail, /^Trop de comptes créés depuis cette adresse\. Réessayez dans \d+ (secondes|minutes|heures)\.$/);
-        assert.ok(Number(r.headers.get('retry-after')) >= 600, r.headers.get('retry-after') ?? 'no Retry-After');
+        const wait = Number(r.headers.get('retry-after'));
+        assert.equal(r.json.detail, `Trop de comptes créés depuis cette adresse. Réessayez dans ${frenchDelay(wait)}.`);
       }
+      // The first lock lasts the window, each further attempt doubles it, up to an hour (the window being shorter).
+      const waits = refused.map((r) => Number(r.headers.get('retry-after'))).sort((x, y) => x - y);
+      assert.deepEqual(waits, [600, 1200, 2400, 3600, 3600, 3600, 3600]);
       assert.equal((await signup('198.51.100.8')).status, 201);
       // Once the lock is over, the address may sign up again.
       time.advance(Math.max(...burst.map((r) => Number(r.headers.get('retry-after') ?? 0))) * 1000 + 1000);
       assert.equal((await signup('198.51.100.7')).status, 201);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('failed logins from one address', () => {
+  it("stay counted when the address logs into its own account between guesses on others, until their window ends", async () => {
+    const time = fakeClock();
+    const limit = 4;
+    const s = await startTestServer({ trustProxy: ['loopback'], clock: time.clock, protection: { loginAddressFailures: limit, loginLockSeconds: 60, loginLockMaxSeconds: 3600 } });
+    try {
+      const stamp = Date.now();
+      const own = `attaquant${stamp}@exemple.bj`;
+      const victim = `visee${stamp}@exemple.bj`;
+      await signUp(s.api, own, 'motdepasse1');
+      await signUp(s.api, victim, 'motdepasse1');
+      const address = '198.51.100.30';
+      // Rounds of three guesses on other accounts, each followed by a login to the attacker's own account.
+      const guesses: number[] = [];
+      let device = '';
+      let n = 0;
+      for (let round = 0; round < 5 && !guesses.includes(429); round++) {
+        for (let i = 0; i < limit - 1; i++) guesses.push((await login(s, n++ === 0 ? victim : `inconnu${n}@exemple.bj`, 'mauvais', { address })).status);
+        const mine = await login(s, own, 'motdepasse1', { address });
+        if (mine.status === 200) device = mine.json.device as string;
+      }
+      // The address's limit, then the one guess that locks it: no login in between gave any back.
+      assert.deepEqual(guesses.slice(0, guesses.indexOf(429) + 1), [...Array<number>(limit + 1).fill(401), 429], guesses.join(' '));
+      assert.equal((await login(s, own, 'motdepasse1', { address })).status, 429);
+      // The owners still log in: the attacker's own account from its device, the other account from its own address.
+      assert.equal((await login(s, own, 'motdepasse1', { address, device })).status, 200);
+      assert.equal((await login(s, victim, 'motdepasse1', { address: '192.0.2.31' })).status, 200);
+      // Once the lock is over the failures are still counted: the next one locks again, for twice as long.
+      time.advance(61_000);
+      assert.equal((await login(s, 'inconnu@exemple.bj', 'mauvais', { address })).status, 401);
+      const again = await login(s, own, 'motdepasse1', { address });
+      assert.equal(again.status, 429);
+      assert.equal(again.headers.get('retry-after'), '120');
+      // Past the window the address starts over.
+      time.advance(3600_000);
+      for (let i = 0; i < limit; i++) assert.equal((await login(s, `nouveau${i}@exemple.bj`, 'mauvais', { address })).status, 401, `failure ${i + 1}`);
+      // That login was the address's fifth attempt: it locked nothing, and it is not counted as a failure.
+      assert.equal((await login(s, own, 'motdepasse1', { address })).status, 200);
+      assert.equal((await login(s, 'encore@exemple.bj', 'mauvais', { address })).status, 401);
+      assert.equal((await login(s, 'encore@exemple.bj', 'mauvais', { address })).status, 429);
     } finally {
       await s.close();
     }

@@ -6,12 +6,14 @@ const login = (s: TestServer, username: string, password: string) => postJson(`$
 
 describe('failed logins', () => {
   // A lock of 1 s doubles with each further failure; the waits below are longer than each lock.
+  // After the success: the account's count starts over (three failures free again, the fourth locks for 1 s); the
+  // address's count goes on (its seventh failure locks for 8 s).
   const cases = [
-    { name: 'for one account', protection: { loginAccountFailures: 3, loginAddressFailures: 1000 }, wrongName: (_i: number, email: string) => email },
-    { name: 'from one address', protection: { loginAccountFailures: 1000, loginAddressFailures: 3 }, wrongName: (i: number) => `inconnu${i}@exemple.bj` },
+    { name: 'for one account', protection: { loginAccountFailures: 3, loginAddressFailures: 1000 }, wrongName: (_i: number, email: string) => email, afterSuccess: { failures: 4, lock: '1' } },
+    { name: 'from one address', protection: { loginAccountFailures: 1000, loginAddressFailures: 3 }, wrongName: (i: number) => `inconnu${i}@exemple.bj`, afterSuccess: { failures: 1, lock: '8' } },
   ];
   for (const c of cases) {
-    it(`${c.name}: 429 with a French detail and a Retry-After growing with each failure, cleared by a success`, async () => {
+    it(`${c.name}: 429 with a French detail and a Retry-After growing with each failure; a success clears the account's count only`, async () => {
       const s = await startTestServer({ protection: { ...c.protection, loginLockSeconds: 1, loginLockMaxSeconds: 60 } });
       try {
         const email = `verrou${Date.now()}@exemple.bj`;
@@ -35,9 +37,10 @@ describe('failed logins', () => {
         assert.match(longer.json.detail, /Réessayez dans 4 secondes\./);
         await sleep(4100);
         assert.equal((await login(s, email, 'motdepasse1')).status, 200);
-        // Counting starts over: three failures are free again, the fourth locks for 1 s.
-        for (let i = 0; i < 4; i++) assert.equal((await fail()).status, 401, `failure ${i + 1} after the success`);
-        assert.equal((await fail()).headers.get('retry-after'), '1');
+        for (let i = 0; i < c.afterSuccess.failures; i++) assert.equal((await fail()).status, 401, `failure ${i + 1} after the success`);
+        const after = await fail();
+        assert.equal(after.status, 429);
+        assert.equal(after.headers.get('retry-after'), c.afterSuccess.lock);
       } finally {
         await s.close();
       }

@@ -42,25 +42,32 @@ describe('accounts and sessions', () => {
   });
 
 
-  const loginRefusals: [string, unknown, number, string][] = [
-    ['wrong password', { username: 'afi@exemple.bj', password: 'mauvaismdp' }, 401, 'detail'],
-    ['unknown account', { username: 'personne@exemple.bj', password: 'motdepasse1' }, 401, 'detail'],
-    ['no username', { password: 'motdepasse1' }, 400, 'username'],
-    ['username not a text', { username: 12, password: 'motdepasse1' }, 400, 'username'],
-    ['no password', { username: 'afi@exemple.bj' }, 400, 'password'],
+  const invalid = 'Identifiants invalides : aucun compte actif ne correspond à cet identifiant et ce mot de passe.';
+  const required = 'Ce champ est obligatoire.';
+  const tooLong = 'Identifiant ou mot de passe trop long.';
+  const loginRefusals: [string, unknown, number, string, string][] = [
+    ['wrong password', { username: 'afi@exemple.bj', password: 'mauvaismdp' }, 401, 'detail', invalid],
+    ['unknown account', { username: 'personne@exemple.bj', password: 'motdepasse1' }, 401, 'detail', invalid],
+    ['an identifier and a password at their longest', { username: `${'a'.repeat(243)}@exemple.bj`, password: 'p'.repeat(256) }, 401, 'detail', invalid],
+    ['no username', { password: 'motdepasse1' }, 400, 'username', required],
+    ['username not a text', { username: 12, password: 'motdepasse1' }, 400, 'username', required],
+    ['username of blanks', { username: '   ', password: 'motdepasse1' }, 400, 'username', required],
+    ['no password', { username: 'afi@exemple.bj' }, 400, 'password', required],
+    ['empty password', { username: 'afi@exemple.bj', password: '' }, 400, 'password', required],
+    ['username too long', { username: `${'a'.repeat(244)}@exemple.bj`, password: 'motdepasse1' }, 400, 'username', tooLong],
+    ['password too long', { username: 'afi@exemple.bj', password: 'p'.repeat(257) }, 400, 'username', tooLong],
   ];
-  for (const [name, body, status, key] of loginRefusals) {
+  for (const [name, body, status, key, message] of loginRefusals) {
     it(`refuses a login: ${name}`, async () => {
       const r = await postJson(`${s.api}/api/users/login`, body);
       assert.equal(r.status, status);
       assert.ok(key in r.json, JSON.stringify(r.json));
       if (key === 'detail') {
-        assert.equal(typeof r.json.detail, 'string');
-        assert.ok(Array.isArray(r.json.non_field_errors));
+        assert.deepEqual(r.json, { detail: message, non_field_errors: [message] });
       } else {
         // A field refusal carries no `detail`, which would hide the field's message in the app.
         assert.equal(r.json.detail, undefined);
-        assert.equal(typeof r.json[key][0], 'string');
+        assert.deepEqual(r.json[key], [message]);
       }
     });
   }
