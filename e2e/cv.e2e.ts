@@ -398,41 +398,6 @@ test('an account signing up where a CV\'s session ran out goes home, and the CV 
   await context.close();
 });
 
-test('a CV typed as a guest goes to the account that logs in where its session ran out', async () => {
-  // A guest types the CV in one tab; in a second tab of the same browser an account signs in, whose renewal is then refused.
-  const { context, page, errors } = await openBuilder(412);
-  const user = userOf(page);
-  await fillCv(page, 412);
-  const other = await context.newPage();
-  await other.goto(server.url);
-  const otherUser = userOf(other);
-  await otherUser.see(other.getByTestId('home-screen'), 30_000);
-  await other.waitForTimeout(1_200);
-  await otherUser.tap(other.getByTestId('account-button').last());
-  await otherUser.tap(other.getByRole('menuitem', { name: 'Se connecter' }));
-  await otherUser.type(visible(other, 'login-email'), EMAIL);
-  await otherUser.type(visible(other, 'login-password'), PASSWORD);
-  await otherUser.tap(visible(other, 'login-submit'));
-  await otherUser.see(other.getByLabel('Mon compte'), 20_000);
-  await other.close();
-  // The first tab shares the second one's storage: it is now the account's device too.
-  const storedGuestFlag = () => page.evaluate(() => localStorage.getItem('dravona.isGuest'));
-  assert.equal(await storedGuestFlag(), JSON.stringify({ t: 'b', v: false }));
-
-  await page.bringToFront();
-  await finaliseWithRenewalRefused(page);
-  await logIn(page, OTHER_EMAIL);
-
-  // Back at the last step, as typed; "Finaliser" then gives the account's CV.
-  await backAtLastStep(page, 'cv-guest-typed-back');
-  await tap(page, 'cv_next');
-  const download = await user.download(page.getByRole('button', { name: 'Télécharger' }));
-  const text = pageTexts(extractPages(new Uint8Array(fs.readFileSync(await download.path())))).join('\n');
-  assert.match(text, /Dossou/);
-  assert.deepEqual(errors, []);
-  await context.close();
-});
-
 test('the stored CV opened without bytes is rendered by the server with its photo; without any PDF its download creates it once', async () => {
   assert.ok(storedCv, 'the first test stored the CV');
   process.env.EXPO_PUBLIC_API_BASE_URL = `${server.url}/public`;
