@@ -139,6 +139,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Largest whole multipart body accepted for this request, in bytes. */
     readonly multipartLimit: number;
+    /** Largest sum of the text fields (names and values) of a multipart body for this request, in bytes: the route's JSON limit. */
+    readonly formTextLimit: number;
   }
   interface FastifyContextConfig {
     /** Largest body of the route: JSON (and any other parsed type) and multipart, in bytes. */
@@ -176,6 +178,10 @@ export function bodyTooLarge(limit: number) {
   return refuse(413, `Le corps de la requête dépasse la taille autorisée pour cette adresse (${grouped(Math.ceil(limit / 1024))} Ko).`);
 }
 
+export function formTextTooLarge(limit: number) {
+  return refuse(413, `Les champs du formulaire dépassent la taille autorisée pour cette adresse (${grouped(Math.ceil(limit / 1024))} Ko, images non comprises).`);
+}
+
 const routeCaps = (request: FastifyRequest): BodyCaps | undefined => request.routeOptions.config.bodyCaps;
 
 /**
@@ -183,13 +189,20 @@ const routeCaps = (request: FastifyRequest): BodyCaps | undefined => request.rou
  * larger than its route takes is refused before anything of it is read; a
  * body without a length is counted as it arrives: a JSON one by the parser's
  * limit, a multipart one while its parts are read (`readBody`), and one that
- * no route reads is cut off once it passes the cap.
+ * no route reads is cut off once it passes the cap. The text fields of a
+ * multipart body are held to the route's JSON cap as they arrive.
  */
 export function installLimits(app: FastifyInstance, config: ServerConfig): void {
   const limits = resolveLimits(config);
   app.decorateRequest('multipartLimit', {
     getter(this: FastifyRequest) {
       return routeCaps(this)?.multipart ?? limits.multipartLimitBytes;
+    },
+  });
+  // A form carries no more text than the same body as JSON would: only its pictures may weigh more.
+  app.decorateRequest('formTextLimit', {
+    getter(this: FastifyRequest) {
+      return this.routeOptions.bodyLimit;
     },
   });
   app.addHook('onRoute', (route) => {
