@@ -49,9 +49,10 @@ interface Exchange {
 
 /**
  * Closes a connection whose client keeps the server waiting: nothing of its
- * request (headers or body) arrived for `idleMs`. Every byte received starts
- * the wait again, so a slow upload that keeps moving goes on, up to the time
- * allowed for a whole request. While the server works on a request it has
+ * request (headers or body) arrived for `idleMs`, or nothing of its answer
+ * was taken for as long. Every byte that moves starts the wait again, so a
+ * slow upload or download that keeps moving goes on (an upload up to the time
+ * allowed for a whole request). While the server works on a request it has
  * whole (a rendering in its queue), or reads it slower than it comes, the
  * connection is left alone. An idle kept-alive connection between requests
  * is closed as before, after its own timeout.
@@ -86,6 +87,9 @@ export function closeStalled(server: Server, idleMs: number): void {
       // A body that stopped coming.
       if (response!.headersSent) socket.destroy();
       else requestTimedOut(socket);
+    } else if (socket.writableLength > 0) {
+      // An answer the client stopped taking (Node lets the timer pass while a write moves on).
+      socket.destroy();
     }
   });
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import net from 'node:net';
 import { describe, it } from 'node:test';
-import { guestSession, postJson, sleep, startTestServer, type TestServer } from '../../__tests__/helpers';
+import { call, form, guestSession, postJson, signUp, sleep, startTestServer, type TestServer } from '../../__tests__/helpers';
 import { loadConfig } from '../../config';
 import { connectionCeiling, openFileLimit, resolveLimits } from '../limits';
 
@@ -135,6 +135,9 @@ function closedByServer(socket: net.Socket, ms: number): Promise<string> {
   });
 }
 
+/** Connections the server holds open. */
+const openConnections = (s: TestServer) => new Promise<number>((resolve, reject) => s.app.server.getConnections((error, n) => (error ? reject(error) : resolve(n))));
+
 /** Asks until the answer is `wanted`, for `ms` at most. */
 async function within(ms: number, ask: () => Promise<string>, wanted: string): Promise<string> {
   const end = Date.now() + ms;
@@ -207,6 +210,50 @@ describe('stalled connections', () => {
       }
       socket.end();
       assert.match(await answer, /^HTTP\/1\.1 401 /);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('an answer the client stops taking is cut off after the idle time; one it takes slowly goes to its end', async () => {
+    const s = await startTestServer({ ...patient, stalledRequestTimeoutMs: 500, uploadLimitBytes: 8 * 1024 * 1024 });
+    try {
+      // A picture larger than what the system's buffers take on a connection that is not read.
+      const picture = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(7 * 1024 * 1024, 1)]);
+      const account = await signUp(s.api);
+      const owner = await call(`${s.api}/api/proprietaires`, {
+        method: 'POST',
+        headers: account.headers,
+        body: form({ nom_complet: 'Koffi Mensah', telephone: '+2290197000000' }, { signature: { bytes: picture, name: 'signature.png' } }),
+      });
+      assert.equal(owner.status, 201, JSON.stringify(owner.json));
+      const path = new URL(owner.json.data.signature).pathname;
+      const ask = `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`;
+      const stopped = await sendOnly(s, ask);
+      // A client that does not read sees no close either: the server's count of connections tells.
+      stopped.pause();
+      assert.equal(await within(8_000, async () => String(await openConnections(s)), '0'), '0');
+      let cutAt = 0;
+      stopped.on('data', (d: Buffer) => (cutAt += d.length));
+      stopped.resume();
+      await closedByServer(stopped, 8_000);
+      assert.ok(cutAt < picture.length, `${cutAt} bytes`);
+      // Taken with a pause of 150 ms after each 512 KiB: the answer goes on well past the idle time.
+      const slow = await sendOnly(s, ask);
+      let received = 0;
+      let sincePause = 0;
+      const taken = new Promise<void>((resolve, reject) => {
+        slow.on('data', (d: Buffer) => {
+          received += d.length;
+          sincePause += d.length;
+          if (sincePause < 512 * 1024) return;
+          sincePause = 0;
+          slow.pause();
+          setTimeout(() => slow.resume(), 150);
+        });
+        slow.on('close', () => (received > picture.length ? resolve() : reject(new Error(`closed after ${received} bytes`))));
+      });
+      await taken;
     } finally {
       await s.close();
     }
