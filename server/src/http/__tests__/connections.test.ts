@@ -199,8 +199,8 @@ describe('stalled connections', () => {
   it('a slow upload that keeps moving goes on past the idle time', async () => {
     const s = await startTestServer({ ...patient, stalledRequestTimeoutMs: 600 });
     try {
-      // One byte every 100 ms: some 3.5 s in all, six times the idle time.
-      const body = JSON.stringify({ username: 'awa@exemple.bj', password: 'motdepasse' });
+      // One byte every 100 ms: some 3.4 s in all, more than five times the idle time.
+      const body = JSON.stringify({ username: 'a@b.bj', password: 'x' });
       const socket = await sendOnly(s, LOGIN_HEADERS(Buffer.byteLength(body)));
       const answer = closedByServer(socket, 30_000);
       for (const byte of Buffer.from(body)) {
