@@ -186,6 +186,18 @@ describe('stalled connections', () => {
     });
   }
 
+  it('a body the route answered without reading is closed when it stops coming, after its one answer', async () => {
+    const s = await startTestServer({ ...patient, stalledRequestTimeoutMs: 300 });
+    try {
+      // A form without credential: 401 before the form is read.
+      const headers = 'POST /public/api/proprietaires HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 1000\r\n\r\n';
+      const out = await closedByServer(await sendOnly(s, `${headers}--b\r\nContent-Disposition: form-data; name="nom_complet"\r\n\r\nKo`), 8_000);
+      assert.deepEqual(out.match(/HTTP\/1\.1 \d{3}/g), ['HTTP/1.1 401']);
+    } finally {
+      await s.close();
+    }
+  });
+
   it('an idle kept-alive connection is closed after its own time, with no second answer', async () => {
     const s = await startTestServer({ ...patient, stalledRequestTimeoutMs: 200, keepAliveTimeoutMs: 300 });
     try {
