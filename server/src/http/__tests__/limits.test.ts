@@ -80,6 +80,19 @@ describe('limits on what one request may carry', () => {
     const stored = await call(`${s.api}/api/cv/files/create`, { method: 'POST', headers: guest, body: form({ 'profil[name]': 'A', 'profil[description]': 'é'.repeat(LIMITS.valueChars) }) });
     assert.equal(stored.status, 201, JSON.stringify(stored.json));
   });
+
+  it('counts the nesting of a JSON body, not the brackets and quotes written in its texts', async () => {
+    // A text may hold brackets, escaped quotes and backslashes: `"Lot \"[[[…"` is one level, however many brackets it holds.
+    const texts = ['[{'.repeat(40), `Lot \\"${'['.repeat(40)}`, `C:\\\\${'{'.repeat(40)}`];
+    for (const text of texts) {
+      const r = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: `{"doc_type":"devis","customer":{"name":"${text}"}}` });
+      assert.equal(r.status, 200, `${text}: ${JSON.stringify(r.json)}`);
+    }
+    // A backslash ends its own escape: the quote after it closes the text, and what follows is nesting again.
+    const r = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: `{"doc_type":"devis","x":"\\\\","y":${nested(32)}}` });
+    assert.equal(r.status, 400, JSON.stringify(r.json));
+    assert.match(r.json.detail, /trop imbriqué/);
+  });
 });
 
 describe('refusals of broken requests', { timeout: 20_000 }, () => {
