@@ -171,6 +171,7 @@ describe('stalled connections', () => {
 
   const stalls: [name: string, sent: string][] = [
     ['a connection that sent nothing', ''],
+    ['a connection that sent one byte', 'G'],
     ['headers stopped half-way', 'POST /public/api/users/login HTTP/1.1\r\nHost: x\r\nContent-Ty'],
     ['a body stopped half-way', `${LOGIN_HEADERS(100)}{"username":"awa@exemple.bj",`],
   ];
