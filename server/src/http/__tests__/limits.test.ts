@@ -60,6 +60,12 @@ describe('limits on what one request may carry', () => {
     ['a quote of 101 supplementary lines', '/api/files/preview/pdf', json({ doc_type: 'facture', ligneSupplementaires: many(101, (i) => ({ designation: `Frais ${i}`, amont: 10 })) }), 413, /dépasse 100 lignes supplémentaires/],
     ['a CV preview of 101 skills', '/api/cv/preview/pdf', json(cv({ skills: many(101, (i) => ({ name: `C${i}`, level: 3 })) })), 413, /CV dépasse 100 compétences/],
     ['a stored CV of 101 educations', '/api/cv/files/create', json(cv({ educations: many(101, (i) => ({ degree: `D${i}` })) })), 413, /CV dépasse 100 formations/],
+    ['a JSON body that is a list', '/api/cv/files/create', () => '[{"profil":{}}]', 400, /^Le corps de la requête doit être un objet JSON\.$/],
+    ['a JSON body that is a text', '/api/cv/files/create', () => '"cv"', 400, /^Le corps de la requête doit être un objet JSON\.$/],
+    ['an empty JSON body, as no body', '/api/cv/files/create', () => '', 400, /« profil » du CV est obligatoire/],
+    ['a form field name outside letters, digits, _, - and brackets', '/api/files/preview/pdf', () => form({ doc_type: 'devis', [`${'x'.repeat(70)}.y`]: '1' }), 400, /^Nom de champ invalide : x{60}$/],
+    // Three bytes a character: the form reader cuts the value at 60,000 bytes, which must not pass as a whole text of 20,000.
+    ['a form text over the per-value cap in characters of three bytes', '/api/cv/files/create', () => form({ 'profil[name]': 'A', 'profil[description]': '€'.repeat(LIMITS.valueChars + 1) }), 413, /« profil\[description\] » dépasse 20 000 caractères/],
     ['a whole form over the total cap', '/api/files/preview/pdf', () => form(Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`lines[${i}][designation]`, 'x'.repeat(10_000)]))), 413, /formulaire dépasse la taille autorisée/],
   ];
   for (const [name, path, body, status, detail] of cases) {
@@ -79,6 +85,16 @@ describe('limits on what one request may carry', () => {
     // Counted in characters, not bytes: 20,000 "é" are 40,000 bytes of a form field.
     const stored = await call(`${s.api}/api/cv/files/create`, { method: 'POST', headers: guest, body: form({ 'profil[name]': 'A', 'profil[description]': 'é'.repeat(LIMITS.valueChars) }) });
     assert.equal(stored.status, 201, JSON.stringify(stored.json));
+    // A form name of 32 levels, and an empty file part (a picture field left empty), are taken.
+    const deep = await call(`${s.api}/api/cv/files/create`, {
+      method: 'POST',
+      headers: guest,
+      body: form({ 'profil[name]': 'A', [`x${'[a]'.repeat(LIMITS.depth - 1)}`]: '1' }, { 'profil[img]': { bytes: Buffer.alloc(0), name: 'vide.png' } }),
+    });
+    assert.equal(deep.status, 201, JSON.stringify(deep.json));
+    // A JSON body of null is no body: an empty quote.
+    const none = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: 'null' });
+    assert.equal(none.status, 200, JSON.stringify(none.json));
   });
 
   it('counts the nesting of a JSON body, not the brackets and quotes written in its texts', async () => {
