@@ -14,7 +14,7 @@ import { RentStore } from './db/rent';
 import { LoginDeviceStore, UserStore } from './db/users';
 import { badRequest, describeError } from './http/errors';
 import { proxyMatcher } from './http/clientAddress';
-import { capConnections } from './http/connections';
+import { capConnections, closeStalled } from './http/connections';
 import { registerSecurity } from './http/security';
 import { registerWebApp } from './http/webApp';
 import { bodyTooLarge, installLimits, LIMITS, limitServerOptions, parseJsonBody, RefusalWithHeaders, resolveLimits } from './http/limits';
@@ -71,6 +71,7 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
   const trustProxy = typeof hops === 'number' ? (_address: string, hop: number) => hop < hops : (hops?.join(',') ?? false);
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy, ...limitServerOptions(config) });
   capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.maxConnections, isProxy: proxyMatcher(config.trustProxy) });
+  closeStalled(app.server, limits.stalledRequestTimeoutMs);
   installLimits(app, config);
   app.decorate('renderPool', ctx.pdf);
   const purge = schedulePurge(db, config.guestTtlSeconds * 1000, protectionOf(config).purgeIntervalSeconds * 1000, ({ guestSessions }) =>

@@ -59,6 +59,8 @@ export interface ServerConfig {
   headersTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open, in milliseconds. */
   keepAliveTimeoutMs?: number;
+  /** A connection whose request (headers or body) brings nothing new for this long is closed, in milliseconds. */
+  stalledRequestTimeoutMs?: number;
   /** Connections one address may hold open at once; beyond, a new one is closed at once. */
   connectionsPerAddress?: number;
   /** Connections the whole server may hold open at once (kept below the process's open-file limit). */
@@ -169,6 +171,7 @@ function loadLimitConfig(env: NodeJS.ProcessEnv): Partial<ServerConfig> {
     requestTimeoutMs: optionalPositiveInt(env.DRAVONA_REQUEST_TIMEOUT_MS),
     headersTimeoutMs: optionalPositiveInt(env.DRAVONA_HEADERS_TIMEOUT_MS),
     keepAliveTimeoutMs: optionalPositiveInt(env.DRAVONA_KEEP_ALIVE_TIMEOUT_MS),
+    stalledRequestTimeoutMs: optionalPositiveInt(env.DRAVONA_STALLED_REQUEST_TIMEOUT_MS),
     connectionsPerAddress: optionalPositiveInt(env.DRAVONA_CONNECTIONS_PER_ADDRESS),
     maxConnections: optionalPositiveInt(env.DRAVONA_MAX_CONNECTIONS),
   };

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { badRequest, describeError, refuse } from './errors';
 import type { Fields } from './fields';
-import { checkText, fieldNameDepth, LIMITS, multipartTooLarge, tooDeep, valueTooLong } from './limits';
+import { checkText, fieldNameDepth, formTextTooLarge, LIMITS, multipartTooLarge, tooDeep, valueTooLong } from './limits';
 
 export interface UploadedImage {
   field: string;
@@ -37,7 +37,8 @@ function cleanFileName(name: string | undefined, field: string): string {
 /**
  * Reads a JSON or multipart body. Multipart text fields keep their flat
  * names ("customer[name]"); every file part must be a picture within the
- * upload limit.
+ * upload limit. The text fields together (names and values, in bytes) are
+ * held to the route's JSON limit, counted field by field as they arrive.
  */
 export async function readBody(request: FastifyRequest): Promise<RequestBody> {
   const files = new Map<string, UploadedImage>();
@@ -51,6 +52,8 @@ export async function readBody(request: FastifyRequest): Promise<RequestBody> {
   // The whole form has a cap: told by its length up front, or counted as it arrives.
   const cap = request.multipartLimit;
   if (cap > 0 && Number(request.headers['content-length'] ?? 0) > cap) throw multipartTooLarge(cap);
+  const textCap = request.formTextLimit;
+  let text = 0;
   let received = 0;
   const count = (chunk: Buffer) => {
     received += chunk.length;
@@ -66,6 +69,8 @@ export async function readBody(request: FastifyRequest): Promise<RequestBody> {
       if (!FIELD_NAME.test(part.fieldname)) throw badRequest(`Nom de champ invalide : ${part.fieldname.slice(0, 60)}`);
       if (fieldNameDepth(part.fieldname) > LIMITS.depth) throw tooDeep();
       if (part.type === 'field') {
+        text += Buffer.byteLength(part.fieldname) + (typeof part.value === 'string' ? Buffer.byteLength(part.value) : 0);
+        if (text > textCap) throw formTextTooLarge(textCap);
         if (typeof part.value !== 'string') throw badRequest(`Le champ « ${part.fieldname} » doit être un texte.`);
         if (part.valueTruncated) throw valueTooLong(part.fieldname);
         checkText(part.fieldname, part.value);

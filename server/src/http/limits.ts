@@ -48,6 +48,7 @@ export interface ResolvedLimits {
   keepAliveTimeoutMs: number;
   connectionsPerAddress: number;
   maxConnections: number;
+  stalledRequestTimeoutMs: number;
 }
 
 /** The process's limit of open files (sockets count), from /proc on Linux; a common default elsewhere. */
@@ -86,6 +87,8 @@ export function resolveLimits(config: ServerConfig): ResolvedLimits {
     // A phone network may put many subscribers behind one address, each with a few connections at a time.
     connectionsPerAddress: config.connectionsPerAddress ?? 256,
     maxConnections: Math.min(config.maxConnections ?? Number.MAX_SAFE_INTEGER, connectionCeiling(openFileLimit())),
+    // Ten seconds without a byte is no slow phone network any more: the server-wide cap is not held for long by clients that send nothing.
+    stalledRequestTimeoutMs: config.stalledRequestTimeoutMs ?? 10_000,
   };
 }
 
@@ -99,18 +102,30 @@ function rawAnswer(status: number, detail: string): string {
   return `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: ${JSON_TYPE}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`;
 }
 
+const TIMED_OUT = "La requête n'est pas arrivée à temps ; la connexion est fermée.";
+
+/** Writes a raw answer on a connection, unless an answer was begun there, and closes it. */
+function answerAndClose(socket: Socket, answer: string): void {
+  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !pending?.headersSent) socket.write(answer);
+  socket.destroy();
+}
+
+/** Answers 408 on a connection whose request did not arrive in time, and closes it. */
+export function requestTimedOut(socket: Socket): void {
+  answerAndClose(socket, rawAnswer(408, TIMED_OUT));
+}
+
 /** Requests broken before they reach a route: bad framing, headers too large, too slow to arrive. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   let answer: string;
-  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer = rawAnswer(408, "La requête n'est pas arrivée à temps ; la connexion est fermée.");
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') answer = rawAnswer(408, TIMED_OUT);
   else if (error.code === 'HPE_HEADER_OVERFLOW') answer = rawAnswer(431, 'Les en-têtes de la requête sont trop volumineux.');
   else if (error.code === 'HPE_INVALID_CONTENT_LENGTH' || error.code === 'HPE_UNEXPECTED_CONTENT_LENGTH') {
     answer = rawAnswer(400, 'La longueur annoncée du corps (Content-Length) est invalide.');
   } else answer = rawAnswer(400, 'Requête HTTP mal formée.');
-  const pending = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
-  if (socket.writable && !pending?.headersSent) socket.write(answer);
-  socket.destroy();
+  answerAndClose(socket, answer);
 }
 
 /** Refusals of the router itself (an address that does not decode, such as "%zz"), without echoing the address. */
@@ -139,6 +154,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Largest whole multipart body accepted for this request, in bytes. */
     readonly multipartLimit: number;
+    /** Largest sum of the text fields (names and values) of a multipart body for this request, in bytes: the route's JSON limit. */
+    readonly formTextLimit: number;
   }
   interface FastifyContextConfig {
     /** Largest body of the route: JSON (and any other parsed type) and multipart, in bytes. */
@@ -176,6 +193,10 @@ export function bodyTooLarge(limit: number) {
   return refuse(413, `Le corps de la requête dépasse la taille autorisée pour cette adresse (${grouped(Math.ceil(limit / 1024))} Ko).`);
 }
 
+export function formTextTooLarge(limit: number) {
+  return refuse(413, `Les champs du formulaire dépassent la taille autorisée pour cette adresse (${grouped(Math.ceil(limit / 1024))} Ko, images non comprises).`);
+}
+
 const routeCaps = (request: FastifyRequest): BodyCaps | undefined => request.routeOptions.config.bodyCaps;
 
 /**
@@ -183,13 +204,20 @@ const routeCaps = (request: FastifyRequest): BodyCaps | undefined => request.rou
  * larger than its route takes is refused before anything of it is read; a
  * body without a length is counted as it arrives: a JSON one by the parser's
  * limit, a multipart one while its parts are read (`readBody`), and one that
- * no route reads is cut off once it passes the cap.
+ * no route reads is cut off once it passes the cap. The text fields of a
+ * multipart body are held to the route's JSON cap as they arrive.
  */
 export function installLimits(app: FastifyInstance, config: ServerConfig): void {
   const limits = resolveLimits(config);
   app.decorateRequest('multipartLimit', {
     getter(this: FastifyRequest) {
       return routeCaps(this)?.multipart ?? limits.multipartLimitBytes;
+    },
+  });
+  // A form carries no more text than the same body as JSON would: only its pictures may weigh more.
+  app.decorateRequest('formTextLimit', {
+    getter(this: FastifyRequest) {
+      return this.routeOptions.bodyLimit;
     },
   });
   app.addHook('onRoute', (route) => {

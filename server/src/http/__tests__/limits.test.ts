@@ -59,7 +59,17 @@ describe('limits on what one request may carry', () => {
     ['a quote of 501 lines', '/api/files/preview/pdf', json({ doc_type: 'devis', lines: many(501, line) }), 413, /dépasse 500 lignes\./],
     ['a quote of 101 supplementary lines', '/api/files/preview/pdf', json({ doc_type: 'facture', ligneSupplementaires: many(101, (i) => ({ designation: `Frais ${i}`, amont: 10 })) }), 413, /dépasse 100 lignes supplémentaires/],
     ['a CV preview of 101 skills', '/api/cv/preview/pdf', json(cv({ skills: many(101, (i) => ({ name: `C${i}`, level: 3 })) })), 413, /CV dépasse 100 compétences/],
+    ['a CV preview of 101 professional experiences', '/api/cv/preview/pdf', json(cv({ professional_experiences: many(101, (i) => ({ title: `P${i}` })) })), 413, /CV dépasse 100 expériences professionnelles\.$/],
+    ['a CV preview of 101 languages', '/api/cv/preview/pdf', json(cv({ languages: many(101, (i) => ({ name: `L${i}` })) })), 413, /CV dépasse 100 langues\.$/],
+    ['a CV preview of 101 interests', '/api/cv/preview/pdf', json(cv({ interests: many(101, (i) => ({ name: `I${i}` })) })), 413, /CV dépasse 100 centres d'intérêt\.$/],
+    ['a JSON key holding NUL', '/api/cv/files/create', () => '{"profil":{"na\\u0000me":"A"}}', 400, /^Un nom de champ contient un caractère nul\.$/],
     ['a stored CV of 101 educations', '/api/cv/files/create', json(cv({ educations: many(101, (i) => ({ degree: `D${i}` })) })), 413, /CV dépasse 100 formations/],
+    ['a JSON body that is a list', '/api/cv/files/create', () => '[{"profil":{}}]', 400, /^Le corps de la requête doit être un objet JSON\.$/],
+    ['a JSON body that is a text', '/api/cv/files/create', () => '"cv"', 400, /^Le corps de la requête doit être un objet JSON\.$/],
+    ['an empty JSON body, as no body', '/api/cv/files/create', () => '', 400, /« profil » du CV est obligatoire/],
+    ['a form field name outside letters, digits, _, - and brackets', '/api/files/preview/pdf', () => form({ doc_type: 'devis', [`${'x'.repeat(70)}.y`]: '1' }), 400, /^Nom de champ invalide : x{60}$/],
+    // Three bytes a character: the form reader cuts the value at 60,000 bytes, which must not pass as a whole text of 20,000.
+    ['a form text over the per-value cap in characters of three bytes', '/api/cv/files/create', () => form({ 'profil[name]': 'A', 'profil[description]': '€'.repeat(LIMITS.valueChars + 1) }), 413, /« profil\[description\] » dépasse 20 000 caractères/],
     ['a whole form over the total cap', '/api/files/preview/pdf', () => form(Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`lines[${i}][designation]`, 'x'.repeat(10_000)]))), 413, /formulaire dépasse la taille autorisée/],
   ];
   for (const [name, path, body, status, detail] of cases) {
@@ -79,6 +89,29 @@ describe('limits on what one request may carry', () => {
     // Counted in characters, not bytes: 20,000 "é" are 40,000 bytes of a form field.
     const stored = await call(`${s.api}/api/cv/files/create`, { method: 'POST', headers: guest, body: form({ 'profil[name]': 'A', 'profil[description]': 'é'.repeat(LIMITS.valueChars) }) });
     assert.equal(stored.status, 201, JSON.stringify(stored.json));
+    // A form name of 32 levels, and an empty file part (a picture field left empty), are taken.
+    const deep = await call(`${s.api}/api/cv/files/create`, {
+      method: 'POST',
+      headers: guest,
+      body: form({ 'profil[name]': 'A', [`x${'[a]'.repeat(LIMITS.depth - 1)}`]: '1' }, { 'profil[img]': { bytes: Buffer.alloc(0), name: 'vide.png' } }),
+    });
+    assert.equal(deep.status, 201, JSON.stringify(deep.json));
+    // A JSON body of null is no body: an empty quote.
+    const none = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: 'null' });
+    assert.equal(none.status, 200, JSON.stringify(none.json));
+  });
+
+  it('counts the nesting of a JSON body, not the brackets and quotes written in its texts', async () => {
+    // A text may hold brackets, escaped quotes and backslashes: `"Lot \"[[[…"` is one level, however many brackets it holds.
+    const texts = ['[{'.repeat(40), `Lot \\"${'['.repeat(40)}`, `C:\\\\${'{'.repeat(40)}`];
+    for (const text of texts) {
+      const r = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: `{"doc_type":"devis","customer":{"name":"${text}"}}` });
+      assert.equal(r.status, 200, `${text}: ${JSON.stringify(r.json)}`);
+    }
+    // A backslash ends its own escape: the quote after it closes the text, and what follows is nesting again.
+    const r = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: { ...guest, 'Content-Type': 'application/json' }, body: `{"doc_type":"devis","x":"\\\\","y":${nested(32)}}` });
+    assert.equal(r.status, 400, JSON.stringify(r.json));
+    assert.match(r.json.detail, /trop imbriqué/);
   });
 });
 
