@@ -8,7 +8,7 @@ import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
+import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, lineEnd, outsideMargins, overlaps, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -270,6 +270,37 @@ describe('West African names', () => {
   it('leaves Noto Sans out of a document that does not need it', async () => {
     const fonts = await embeddedFonts(await render('standard', shortQuote()));
     expect(fonts.filter((f) => f.startsWith('NotoSans'))).toEqual([]);
+  });
+});
+
+describe('characters no font has, beside letters drawn in Noto Sans', () => {
+  // 😀 and ✓ are in neither font: drawn as Roboto's empty box, as wide as it is measured.
+  const input = (o: { no?: string; issueDate?: string } = {}) =>
+    sampleInput({
+      lines: [{ designation: 'Pagne 😀 Gbɛdji ✓ Ƙano', qte: 1, unitPrice: 5000 }],
+      supplementary: [{ designation: 'Transport ✓ Ɗiallo', amont: 2000 }],
+      issuer: { legalName: 'Ɗiallo ✓ Ƙano', address: 'Cotonou 😀 Kɔffi', phone: '+229 01 97 00 00 00', email: '', rccm: '', nom_complet: 'Ɗiallo ✓ Ƙano' },
+      customer: { name: 'Client 😀 Gbɛdji ✓', phone: '', email: '' },
+      additional: { paymentTerms: 'Payé ✓ par Kɔffi', deliveryTime: '', legalNotice: '', paymentMethod: '' },
+      ...o,
+    });
+
+  it.each<[Kind, LayoutInput]>([
+    ['standard', input()],
+    ['premium', input({ no: 'DEVIS ✓ 0001', issueDate: '2025-03-05' })],
+    ['invoice', input({ no: 'FACT ✓ 0001', issueDate: '2025-03-05' })],
+  ])('%s: nothing on a line is drawn over what follows it', async (kind, doc) => {
+    const pages = extractPages(await render(kind, doc));
+    const lines = pages.flatMap(pageLines).join('\n');
+    expect(['Gbɛdji', 'Ƙano', 'Ɗiallo', 'Kɔffi'].filter((n) => !lines.includes(n))).toEqual([]);
+    expect(overlaps(pages)).toEqual([]);
+  });
+
+  it('invoice: the right-aligned number and customer end at their column’s edge', async () => {
+    const pages = extractPages(await render('invoice', input({ no: 'FACT-2026-0001 😀', issueDate: '2025-03-05' })));
+    const edge = (part: string) => lineEnd(pages, part) ?? NaN;
+    expect(edge('N°: FACT-2026-0001')).toBeCloseTo(edge('Date: 05/03/2025'), 1);
+    expect(edge('Gbɛdji')).toBeCloseTo(edge('Client :'), 1);
   });
 });
 
