@@ -32,13 +32,14 @@ export async function renderReceipt(data: ReceiptData): Promise<Buffer> {
   let logoHeight = 0;
   if (logo) logoHeight = w.drawPicture(logo, m, top, 110, 70);
 
+  // The owner at the top right, each value whole over as many lines as it takes.
   const owner = data.proprietaire;
-  w.textAt(owner.nom_complet || 'Bailleur', m + 250, top - 12, { size: 12, font: 'bold', width: w.contentWidth - 250, align: 'right' });
-  let line = top - 28;
+  const head = { size: 12, font: 'bold' as const, width: w.contentWidth - 250, align: 'right' as const };
+  let line = top - 28 - (w.textAt(owner.nom_complet || 'Bailleur', m + 250, top - 12, head) - 1) * w.lineHeight(head);
   for (const value of [owner.telephone, owner.adresse ?? '']) {
     if (!value) continue;
-    w.textAt(value, m + 250, line, { size: 9.5, color: COLORS.muted, width: w.contentWidth - 250, align: 'right' });
-    line -= 13;
+    const detail = { size: 9.5, color: COLORS.muted, width: w.contentWidth - 250, align: 'right' as const };
+    line -= 13 + (w.textAt(value, m + 250, line, detail) - 1) * w.lineHeight(detail);
   }
   w.y = Math.min(top - logoHeight, line) - 18;
 
