@@ -1,5 +1,5 @@
 import { StandardFonts, PDFDocument, type PDFFont } from 'pdf-lib';
-import { box, cleanText, column, gap, measure, table, text, wrapText, type Measurer } from '../layout';
+import { box, cleanText, column, gap, measure, table, text, wrapText, type Measurer, type Painter } from '../layout';
 import { paginate } from '../pdfWriter';
 
 let font: PDFFont;
@@ -25,6 +25,27 @@ describe('wrapText', () => {
 
   it('makes control characters spaces and keeps line breaks', () => {
     expect(cleanText('a\tb\r\nc\u0007')).toBe('a b\nc ');
+  });
+});
+
+describe('a text kept to a number of lines', () => {
+  /** The lines a text block draws at a width. */
+  const drawn = (value: string, width: number, maxLines: number) => {
+    const out: string[] = [];
+    const painter = { text: (t: string) => out.push(t) } as unknown as Painter;
+    text(value, { font: 'standard', size: 10 }, { maxLines }).layout(width, m).draw(painter, 0, 0);
+    return out;
+  };
+
+  it.each<[string, number, string[]]>([
+    ['un deux trois', 2, ['un deux', 'trois']],
+    ['un deux trois quatre', 2, ['un deux', 'trois…']],
+    ['un deux\ntrois', 1, ['un de…']],
+    ['abcdefghijklmnopqrstuvwxyz', 2, ['abcdefg', 'hijklm…']],
+  ])('%j over at most %d lines of 40 pt', (value, maxLines, lines) => {
+    const out = drawn(value, 40, maxLines);
+    expect(out).toEqual(lines);
+    for (const l of out) expect(measure(font, l, 10)).toBeLessThanOrEqual(40);
   });
 });
 
