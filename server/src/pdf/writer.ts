@@ -66,6 +66,13 @@ export interface TextOptions {
   lineGap?: number;
 }
 
+export interface LabelledOptions {
+  x?: number;
+  width?: number;
+  labelWidth?: number;
+  size?: number;
+}
+
 const A4: [number, number] = [595.28, 841.89];
 /** Longest text written from one value, and most characters a line can hold. */
 const MAX_TEXT = 20_000;
@@ -312,18 +319,27 @@ export class PdfWriter {
   }
 
   /** Label and value on one row: the label in grey, the value wrapped beside it. */
-  labelled(label: string, value: string, options: { x?: number; width?: number; labelWidth?: number; size?: number } = {}): void {
+  labelled(label: string, value: string, options: LabelledOptions = {}): void {
     if (!value) return;
-    const x = options.x ?? this.margin;
-    const labelWidth = options.labelWidth ?? 120;
-    const width = options.width ?? this.margin + this.contentWidth - x;
-    const size = options.size ?? 10;
+    const { x, labelWidth, width, size } = this.labelledPlace(options);
     const lines = this.wrap(value, width - labelWidth, size);
     this.ensure(size * 1.4 * Math.min(lines.length, 3));
     const startY = this.y;
     const labelLines = this.textAt(label, x, startY - size, { size, color: COLORS.muted, width: labelWidth - 4 });
     this.text(value, { x: x + labelWidth, width: width - labelWidth, size });
     this.y = Math.min(this.y, startY - size * 1.3 * labelLines);
+  }
+
+  /** Height a `labelled` row takes on its page. */
+  labelledHeight(label: string, value: string, options: LabelledOptions = {}): number {
+    if (!value) return 0;
+    const { labelWidth, width, size } = this.labelledPlace(options);
+    return Math.max(this.wrap(value, width - labelWidth, size).length, this.wrap(label, labelWidth - 4, size).length) * this.lineHeight({ size });
+  }
+
+  private labelledPlace(options: LabelledOptions) {
+    const x = options.x ?? this.margin;
+    return { x, labelWidth: options.labelWidth ?? 120, width: options.width ?? this.margin + this.contentWidth - x, size: options.size ?? 10 };
   }
 
   footer(note: string): void {

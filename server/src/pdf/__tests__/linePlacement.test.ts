@@ -96,6 +96,24 @@ describe('values longer than their line, written whole', () => {
     for (const part of ['Houngbédji', 'Quartier']) assert.ok(Math.abs((lineEnd(pages, part) ?? NaN) - A4_RIGHT) < 0.1, part);
   });
 
+  it('receipt: the owner’s and the tenant’s boxes hold their values whole', async (t) => {
+    const boxes = t.mock.method(PdfWriter.prototype, 'box');
+    const { pages } = await read(await renderReceipt(receipt({ owner: long, address: `Quartier ${long}` })));
+    // The first two boxes: BAILLEUR, then LOCATAIRE.
+    const [owner, tenant] = boxes.mock.calls.slice(0, 2).map((c) => {
+      const [x, top, width, height] = c.arguments as number[];
+      return { x, top, width, height };
+    });
+    assert.equal(owner.height, tenant.height);
+    const inside = pages[0].items.filter((i) => i.str.trim() && i.x >= owner.x && i.x < owner.x + owner.width && i.y < owner.top && i.y > owner.top - 400);
+    const blockItems = inside.filter((i) => i.y > (pages[0].items.find((j) => j.str === 'BIEN LOUÉ')?.y ?? 0));
+    assert.ok(blockItems.some((i) => i.str.includes('Dossou-Yovo')));
+    assert.deepEqual(
+      blockItems.filter((i) => i.y - i.height * 0.25 < owner.top - owner.height).map((i) => i.str),
+      [],
+    );
+  });
+
   it('quote header: a long number and object wrap, right-aligned', async () => {
     const { pages, text } = await read(await renderCommercial(commercial('devis', { no: `DEVIS ${long}`, objet: long }) as never, {}));
     const head = text.slice(0, text.indexOf('CLIENT'));
