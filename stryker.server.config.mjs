@@ -43,8 +43,9 @@ export default {
   },
   coverageAnalysis: 'off',
   mutate: [`server/src/${folder}/**/*.ts`, '!**/__tests__/**'],
-  // The app's folders stay out, but for the font module the server's PDF writer shares with the app.
-  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
+  // The app's folders stay out, but for the font module the server's PDF writer shares with the app
+  // and the PDF readers its tests share with the app's.
+  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '!/src/pdf/__testing__', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
   incremental: true,
   incrementalFile: `reports/mutation/server-${label}-incremental.json`,
   reporters: ['clear-text', 'progress', 'html', 'json'],
