@@ -5,25 +5,20 @@ import { renderCommercial } from '../commercial';
 import { renderCv } from '../cv';
 import { renderReceipt, type ReceiptData } from '../receipt';
 import { PdfWriter } from '../writer';
+import { sampleReceipt } from './samples';
 
 // 😀 and ✓ are in neither Roboto nor Noto Sans: drawn as Roboto's empty box, beside letters drawn in Noto Sans.
 const A4_RIGHT = 595.28 - 48;
 
-const receipt = (o: { owner?: string; address?: string } = {}): ReceiptData => ({
-  proprietaire: { nom_complet: o.owner ?? 'Client 😀 Gbɛdji', telephone: '+229 01 97 00 00 00', adresse: o.address ?? 'Ɗiallo ✓ Ƙano' },
-  bien: { nom: 'Villa 😀 Gbɛdji', localisation: 'Akpakpa', informations: null },
-  locataire: { nom_complet: 'Kɔffi ✓ Ɛdem', contact: '', reference_logement: 'A1' },
-  numero: 'Q-2026-0001',
-  type: 'loyer',
-  montant: 50000,
-  mois_concerne: '2025-03',
-  date_paiement: '2025-03-05',
-  mode_paiement: 'Espèces',
-  caution: null,
-  montant_caution: null,
-  observation: 'Remis à Ɗiallo ✓ Ƙano',
-  issuedAt: '2025-03-05T10:00:00Z',
-});
+const receipt = (o: { owner?: string; address?: string } = {}): ReceiptData =>
+  sampleReceipt(
+    {
+      proprietaire: { nom_complet: o.owner ?? 'Client 😀 Gbɛdji', telephone: '+229 01 97 00 00 00', adresse: o.address ?? 'Ɗiallo ✓ Ƙano' },
+      bien: { nom: 'Villa 😀 Gbɛdji', localisation: 'Akpakpa', informations: null },
+      locataire: { nom_complet: 'Kɔffi ✓ Ɛdem', contact: '', reference_logement: 'A1' },
+    },
+    'Remis à Ɗiallo ✓ Ƙano',
+  );
 
 const cv = (skill = 'Tissage 😀 Gbɛdji') => ({
   profil: { firstname: 'Client 😀', name: 'Gbɛdji', nationality: 'Béninoise ✓ Ɛwe', description: 'Tisserand ✓ à Gbɛdji' },
