@@ -70,14 +70,21 @@ export function pageLines(page: PageText): string[] {
   });
 }
 
-/** Texts drawn over the next one on their line, as "text | next" (their widths as the file gives them). */
+/**
+ * Texts drawn over one another, as "text | other" (their widths as the file
+ * gives them): beside each other on a line, or on lines closer than their
+ * letters are tall.
+ */
 export function overlaps(pages: PageText[]): string[] {
   const out: string[] = [];
-  for (const items of pages.flatMap(pageRows)) {
-    for (let i = 1; i < items.length; i++) {
-      const [a, b] = [items[i - 1], items[i]];
-      if (a.x + a.width > b.x + 0.25) out.push(`${a.str} | ${b.str}`);
-    }
+  for (const page of pages) {
+    const items = pageRows(page).flat();
+    items.forEach((a, i) => {
+      for (const b of items.slice(i + 1)) {
+        const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+        if (across > 0.25 && Math.abs(a.y - b.y) < 0.8 * Math.min(a.height, b.height)) out.push(`${a.str} | ${b.str}`);
+      }
+    });
   }
   return out;
 }
