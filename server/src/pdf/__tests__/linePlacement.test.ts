@@ -46,6 +46,10 @@ const read = async (bytes: Uint8Array) => {
   return { pages, text: pages.flatMap(pageLines).join('\n') };
 };
 
+/** Texts running into the 48 pt margins at the left or the right of their page. */
+const offMargins = (pages: PageText[]) =>
+  pages.flatMap((p) => p.items.filter((i) => i.str.trim() && (i.x < 48 - 0.5 || i.x + i.width > p.width - 48 + 0.5)).map((i) => i.str));
+
 /** The lines above the receipt's title: its header. */
 const header = (pages: PageText[]) => {
   const lines = pageLines(pages[0]);
@@ -88,6 +92,7 @@ describe('values longer than their line, written whole', () => {
     assert.deepEqual(missing(head.slice(0, head.indexOf('+229'))), [], head);
     assert.deepEqual(missing(head.slice(head.indexOf('Quartier'))), [], head);
     assert.deepEqual(overlaps(pages), []);
+    assert.deepEqual(offMargins(pages), []);
     for (const part of ['Houngbédji', 'Quartier']) assert.ok(Math.abs((lineEnd(pages, part) ?? NaN) - A4_RIGHT) < 0.1, part);
   });
 
@@ -115,6 +120,7 @@ describe('values longer than their line, written whole', () => {
     assert.deepEqual(missing(head.slice(head.indexOf('N°'), head.indexOf('Date'))), [], head);
     assert.deepEqual(missing(head.slice(head.indexOf('Objet'))), [], head);
     assert.deepEqual(overlaps(pages), []);
+    assert.deepEqual(offMargins(pages), []);
   });
 
   it('CV: a long skill wraps beside its level', async () => {
@@ -126,6 +132,7 @@ describe('values longer than their line, written whole', () => {
       skills,
     );
     assert.deepEqual(overlaps(pages), []);
+    assert.deepEqual(offMargins(pages), []);
   });
 
   it('a word is cut between characters, never inside one written with two code units', async () => {
