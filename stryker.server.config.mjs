@@ -44,8 +44,9 @@ export default {
   coverageAnalysis: 'off',
   mutate: [`server/src/${folder}/**/*.ts`, '!**/__tests__/**'],
   // The app's folders stay out, but for the font module the server's PDF writer shares with the app,
-  // and the bounds of printable amounts its field checks share with the app's forms.
-  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '!/src/models', '/src/models/*', '!/src/models/amounts.ts', '!/src/models/numbers.ts', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
+  // the PDF readers its tests share with the app's, and the bounds of printable amounts its field
+  // checks share with the app's forms.
+  ignorePatterns: ['/src/*', '!/src/pdf', '/src/pdf/*', '!/src/pdf/fontGlyphs.ts', '!/src/pdf/__testing__', '!/src/models', '/src/models/*', '!/src/models/amounts.ts', '!/src/models/numbers.ts', '/e2e', '/bench', '/dist', '/data', '/android', '/ios', '/coverage', '/public', '/assets/images'],
   incremental: true,
   incrementalFile: `reports/mutation/server-${label}-incremental.json`,
   reporters: ['clear-text', 'progress', 'html', 'json'],

@@ -101,17 +101,44 @@ function evenGlyphRecords(subset: unknown): void {
   };
 }
 
+/** A width table entry: the first glyph id, then the widths of the glyphs from it on. */
+type WidthEntry = number | number[];
+
 interface SubsetEmbedder {
   subset: { includeGlyph(g: Glyph): number };
   glyphs: Glyph[];
   glyphIdMap: Map<number, number>;
   glyphCache: { invalidate(): void };
+  /** Width units per font unit. */
+  scale: number;
   encodeText(text: string): PDFHexString;
+  computeWidths(): WidthEntry[];
 }
 
 function isSubsetEmbedder(e: unknown): e is SubsetEmbedder {
   const x = e as Partial<SubsetEmbedder> | undefined;
-  return Boolean(x && typeof x.subset?.includeGlyph === 'function' && Array.isArray(x.glyphs) && x.glyphIdMap instanceof Map && typeof x.glyphCache?.invalidate === 'function');
+  return Boolean(
+    x &&
+      typeof x.subset?.includeGlyph === 'function' &&
+      Array.isArray(x.glyphs) &&
+      x.glyphIdMap instanceof Map &&
+      typeof x.glyphCache?.invalidate === 'function' &&
+      typeof x.computeWidths === 'function' &&
+      typeof x.scale === 'number',
+  );
+}
+
+/**
+ * The subset's width table with the width of its glyph 0, the empty box
+ * drawn for a character no font has. The writer lists the widths of the
+ * glyphs it added (from 1 on) and none for glyph 0, which a reader then
+ * draws 1000 units wide (the default width) whatever its advance: the
+ * texts after it on its line would be drawn over it.
+ */
+function widthsWithNotdef(listed: WidthEntry[], notdef: number): WidthEntry[] {
+  const rest = listed.length === 1 && Array.isArray(listed[0]) && listed[0].length === 0 ? [] : listed;
+  if (rest[0] === 1 && Array.isArray(rest[1])) return [0, [notdef, ...rest[1]], ...rest.slice(2)];
+  return [0, [notdef], ...rest];
 }
 
 /** Makes an embedded subset encode its texts one glyph per character of the program, as they are measured. */
@@ -119,6 +146,7 @@ export function encodeByCharacter(pdf: PDFFont, program: FontProgram): void {
   const embedder = (pdf as unknown as { embedder?: unknown }).embedder;
   if (!isSubsetEmbedder(embedder)) return;
   const codes = new Map<number, string>();
+  let notdefDrawn = false;
   embedder.encodeText = (text) => {
     let out = '';
     for (const ch of text) {
@@ -126,7 +154,9 @@ export function encodeByCharacter(pdf: PDFFont, program: FontProgram): void {
       let code = codes.get(g.id);
       if (code === undefined) {
         const id = embedder.subset.includeGlyph(g);
-        embedder.glyphs[id - 1] = g;
+        // The subset holds its glyph 0 from the start; the others are listed from 1 on.
+        if (id > 0) embedder.glyphs[id - 1] = g;
+        else notdefDrawn = true;
         embedder.glyphIdMap.set(g.id, id);
         embedder.glyphCache.invalidate();
         code = id.toString(16).padStart(4, '0');
@@ -136,5 +166,7 @@ export function encodeByCharacter(pdf: PDFFont, program: FontProgram): void {
     }
     return PDFHexString.of(out);
   };
+  const listed = embedder.computeWidths.bind(embedder);
+  embedder.computeWidths = () => (notdefDrawn ? widthsWithNotdef(listed(), program.notdef().advanceWidth * embedder.scale) : listed());
   evenGlyphRecords(embedder.subset);
 }

@@ -37,10 +37,10 @@ export function shortestReal(x: number): string {
   return plainRealText(x);
 }
 
-/** Title size: from 34 down to 10 until length × size × 0.6 fits 350. */
+/** Title size: from 34 down to 10 until length (in characters, a pictograph counting once) × size × 0.6 fits 350. */
 export function fitTitleFontSize(title: string): number {
   let size = 34;
-  const length = title.length;
+  const length = Array.from(title).length;
   while (size > 10 && length * size * 0.6 > 350) size -= 1;
   return size;
 }

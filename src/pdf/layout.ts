@@ -201,7 +201,16 @@ interface TextOptions {
   align?: Align;
   /** Drawn on one line, never wrapped. */
   noWrap?: boolean;
+  /** Lines kept at most (1 or more); the last one kept ends with "…" when the text goes on. */
   maxLines?: number;
+}
+
+/** A line cut short of the text's end: marked with "…", characters dropped from its end until the mark fits. */
+function cutMark(line: string, font: AnyFont, size: number, width: number): string {
+  const kept = Array.from(line);
+  const marked = () => `${kept.join('').trimEnd()}…`;
+  while (kept.length > 0 && measure(font, marked(), size) > width) kept.pop();
+  return marked();
 }
 
 export function text(value: string, style: TextStyle, options: TextOptions = {}): Block {
@@ -210,7 +219,10 @@ export function text(value: string, style: TextStyle, options: TextOptions = {})
       const clean = cleanText(value);
       const font = m.font(style.font, clean);
       let lines = options.noWrap ? [clean.replace(/\n/g, ' ')] : wrapText(clean, font, style.size, Math.max(width, 1));
-      if (options.maxLines !== undefined) lines = lines.slice(0, options.maxLines);
+      if (options.maxLines !== undefined && lines.length > options.maxLines) {
+        lines = lines.slice(0, options.maxLines);
+        lines[lines.length - 1] = cutMark(lines[lines.length - 1], font, style.size, Math.max(width, 1));
+      }
       const widths = lines.map((l) => measure(font, l, style.size));
       return new TextLaid(lines, widths, font, style, options.align ?? 'start', options.align);
     },

@@ -32,19 +32,15 @@ export async function renderCommercial(body: Json, pictures: { logo?: Picture; l
   if (logo2) rightTop -= w.drawPicture(logo2, rightX, top, 220, 50, 'right') + 6;
   w.textAt(title, rightX, rightTop - 22, { size: 24, font: 'bold', color: COLORS.primary, width: 220, align: 'right' });
   let ry = rightTop - 40;
-  if (number) {
-    w.textAt(`N° ${number}`, rightX, ry, { size: 10.5, font: 'bold', width: 220, align: 'right' });
-    ry -= 14;
-  }
+  // Each value whole, over as many lines as it takes.
+  const headLine = (value: string, o: { size: number; font?: 'bold' }) => {
+    const options = { ...o, width: 220, align: 'right' as const };
+    ry -= 14 + (w.textAt(value, rightX, ry, options) - 1) * w.lineHeight(options);
+  };
+  if (number) headLine(`N° ${number}`, { size: 10.5, font: 'bold' });
   const date = formatDate(text(body.issueDate));
-  if (date) {
-    w.textAt(`Date : ${date}`, rightX, ry, { size: 10, width: 220, align: 'right' });
-    ry -= 14;
-  }
-  if (text(issuer.objet)) {
-    w.textAt(`Objet : ${text(issuer.objet)}`, rightX, ry, { size: 10, width: 220, align: 'right' });
-    ry -= 14;
-  }
+  if (date) headLine(`Date : ${date}`, { size: 10 });
+  if (text(issuer.objet)) headLine(`Objet : ${text(issuer.objet)}`, { size: 10 });
   w.y = Math.min(leftBottom, ry) - 12;
 
   w.heading('Client');
@@ -109,12 +105,15 @@ export async function renderCommercial(body: Json, pictures: { logo?: Picture; l
     ['Total TTC', totalTTC, true],
   ];
   for (const [label, value, strong] of totals) {
-    w.ensure(18);
+    const style = { size: strong ? 11.5 : 10, font: strong ? ('bold' as const) : ('regular' as const) };
+    const amount = formatFcfa(value);
+    const lines = Math.max(w.wrap(label, 150, style.size, style.font).length, w.wrap(amount, 150, style.size, style.font).length);
+    w.ensure(18 + (lines - 1) * w.lineHeight(style));
     const baseline = w.y - 11;
     // The value's column holds the largest total a document may have ("1 000 000 000 000 FCFA" in bold) on one line.
-    w.textAt(label, m + w.contentWidth - 300, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 150 });
-    w.textAt(formatFcfa(value), m + w.contentWidth - 150, baseline, { size: strong ? 11.5 : 10, font: strong ? 'bold' : 'regular', width: 150, align: 'right', color: strong ? COLORS.primary : COLORS.ink });
-    w.gap(18);
+    w.textAt(label, m + w.contentWidth - 300, baseline, { ...style, width: 150 });
+    w.textAt(amount, m + w.contentWidth - 150, baseline, { ...style, width: 150, align: 'right', color: strong ? COLORS.primary : COLORS.ink });
+    w.gap(18 + (lines - 1) * w.lineHeight(style));
   }
   w.gap(4);
   const closing = type === 'facture' ? 'Arrêtée la présente facture' : type === 'devis' ? 'Arrêté le présent devis' : 'Arrêté le présent document';

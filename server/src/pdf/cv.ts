@@ -75,14 +75,17 @@ export async function renderCv(body: Json, photo?: Picture): Promise<Buffer> {
     w.heading(title);
     if (items.length === 0) w.text('—', { color: COLORS.muted });
     for (const item of items) {
-      w.ensure(16);
+      const name = text(item[nameKey]);
+      // The name whole, over as many lines as it takes; the level beside its first line.
+      const more = (w.wrap(name, w.contentWidth - 110, 10).length - 1) * w.lineHeight();
+      w.ensure(16 + more);
       const n = level(item.level);
       const baseline = w.y - 10;
-      w.textAt(text(item[nameKey]), m, baseline, { width: w.contentWidth - 110 });
+      w.textAt(name, m, baseline, { width: w.contentWidth - 110 });
       for (let i = 0; i < 5; i++) {
         w.page.drawCircle({ x: m + w.contentWidth - 80 + i * 14, y: baseline + 3.5, size: 4.5, color: i < n ? COLORS.primary : COLORS.light, borderColor: COLORS.primary, borderWidth: 0.6 });
       }
-      w.gap(16);
+      w.gap(16 + more);
     }
   };
   levels('Compétences', list(body.skills), 'name');

@@ -32,13 +32,14 @@ export async function renderReceipt(data: ReceiptData): Promise<Buffer> {
   let logoHeight = 0;
   if (logo) logoHeight = w.drawPicture(logo, m, top, 110, 70);
 
+  // The owner at the top right, each value whole over as many lines as it takes.
   const owner = data.proprietaire;
-  w.textAt(owner.nom_complet || 'Bailleur', m + 250, top - 12, { size: 12, font: 'bold', width: w.contentWidth - 250, align: 'right' });
-  let line = top - 28;
+  const head = { size: 12, font: 'bold' as const, width: w.contentWidth - 250, align: 'right' as const };
+  let line = top - 28 - (w.textAt(owner.nom_complet || 'Bailleur', m + 250, top - 12, head) - 1) * w.lineHeight(head);
   for (const value of [owner.telephone, owner.adresse ?? '']) {
     if (!value) continue;
-    w.textAt(value, m + 250, line, { size: 9.5, color: COLORS.muted, width: w.contentWidth - 250, align: 'right' });
-    line -= 13;
+    const detail = { size: 9.5, color: COLORS.muted, width: w.contentWidth - 250, align: 'right' as const };
+    line -= 13 + (w.textAt(value, m + 250, line, detail) - 1) * w.lineHeight(detail);
   }
   w.y = Math.min(top - logoHeight, line) - 18;
 
@@ -50,27 +51,34 @@ export async function renderReceipt(data: ReceiptData): Promise<Buffer> {
   w.gap(10);
 
   const colWidth = (w.contentWidth - 16) / 2;
-  const blockTop = w.y;
-  const block = (x: number, title: string, rows: [string, string][]) => {
-    w.y = blockTop;
-    w.box(x, blockTop, colWidth, 92, COLORS.light);
-    w.textAt(title, x + 10, blockTop - 16, { size: 10, font: 'bold', color: COLORS.primary });
-    w.y = blockTop - 24;
-    for (const [label, value] of rows) w.labelled(label, value, { x: x + 10, width: colWidth - 20, labelWidth: 78, size: 9.5 });
-    return w.y;
-  };
-  const afterOwner = block(m, 'BAILLEUR', [
+  const tenant = data.locataire;
+  const ownerRows: [string, string][] = [
     ['Nom', owner.nom_complet],
     ['Téléphone', owner.telephone],
     ['Adresse', owner.adresse ?? ''],
-  ]);
-  const tenant = data.locataire;
-  const afterTenant = block(m + colWidth + 16, 'LOCATAIRE', [
+  ];
+  const tenantRows: [string, string][] = [
     ['Nom', tenant.nom_complet],
     ['Contact', tenant.contact],
     ['Logement', tenant.reference_logement],
-  ]);
-  w.y = Math.min(afterOwner, afterTenant, blockTop - 92) - 12;
+  ];
+  // Both tinted boxes as tall as the longer of their contents.
+  const rowOptions = { width: colWidth - 20, labelWidth: 78, size: 9.5 };
+  const rowsHeight = (rows: [string, string][]) => rows.reduce((sum, [label, value]) => sum + w.labelledHeight(label, value, rowOptions), 0);
+  const boxHeight = Math.max(92, 24 + Math.max(rowsHeight(ownerRows), rowsHeight(tenantRows)) + 8);
+  w.ensure(boxHeight);
+  const blockTop = w.y;
+  const block = (x: number, title: string, rows: [string, string][]) => {
+    w.y = blockTop;
+    w.box(x, blockTop, colWidth, boxHeight, COLORS.light);
+    w.textAt(title, x + 10, blockTop - 16, { size: 10, font: 'bold', color: COLORS.primary });
+    w.y = blockTop - 24;
+    for (const [label, value] of rows) w.labelled(label, value, { ...rowOptions, x: x + 10 });
+    return w.y;
+  };
+  const afterOwner = block(m, 'BAILLEUR', ownerRows);
+  const afterTenant = block(m + colWidth + 16, 'LOCATAIRE', tenantRows);
+  w.y = Math.min(afterOwner, afterTenant, blockTop - boxHeight) - 12;
 
   w.heading('Bien loué');
   w.labelled('Désignation', data.bien.nom ?? '');

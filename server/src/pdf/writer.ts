@@ -66,6 +66,13 @@ export interface TextOptions {
   lineGap?: number;
 }
 
+export interface LabelledOptions {
+  x?: number;
+  width?: number;
+  labelWidth?: number;
+  size?: number;
+}
+
 const A4: [number, number] = [595.28, 841.89];
 /** Longest text written from one value, and most characters a line can hold. */
 const MAX_TEXT = 20_000;
@@ -192,26 +199,28 @@ export class PdfWriter {
     const lines: string[] = [];
     for (const paragraph of clean(value, true).slice(0, MAX_TEXT).split('\n')) {
       let line = '';
-      for (let word of paragraph.split(/ +/)) {
+      for (const word of paragraph.split(/ +/)) {
         const candidate = line ? `${line} ${word}` : word;
         if (fits(candidate)) {
           line = candidate;
           continue;
         }
         if (line) lines.push(line);
-        // A word wider than the line is cut into the longest pieces that fit.
-        while (!fits(word) && word.length > 1) {
+        // A word wider than the line is cut into the longest pieces that fit, between characters
+        // (never inside one written with two code units, as most pictographs are).
+        let chars = Array.from(word);
+        while (chars.length > 1 && !fits(chars.join(''))) {
           let lo = 1;
-          let hi = Math.min(word.length - 1, MAX_LINE_CHARS);
+          let hi = Math.min(chars.length - 1, MAX_LINE_CHARS);
           while (lo < hi) {
             const mid = Math.ceil((lo + hi) / 2);
-            if (fits(word.slice(0, mid))) lo = mid;
+            if (fits(chars.slice(0, mid).join(''))) lo = mid;
             else hi = mid - 1;
           }
-          lines.push(word.slice(0, lo));
-          word = word.slice(lo);
+          lines.push(chars.slice(0, lo).join(''));
+          chars = chars.slice(lo);
         }
-        line = word;
+        line = chars.join('');
       }
       lines.push(line);
     }
@@ -224,7 +233,7 @@ export class PdfWriter {
     const font = options.font ?? 'regular';
     const x = options.x ?? this.margin;
     const width = options.width ?? this.margin + this.contentWidth - x;
-    const lineHeight = size * 1.3 + (options.lineGap ?? 0);
+    const lineHeight = this.lineHeight(options);
     for (const line of this.wrap(value, width, size, font)) {
       this.ensure(lineHeight);
       this.y -= size;
@@ -233,13 +242,23 @@ export class PdfWriter {
     }
   }
 
-  /** Writes one line at a given place without moving the cursor (cut to `width` when given). */
-  textAt(value: string, x: number, baseline: number, options: TextOptions = {}): void {
+  /** Height from one line of a text to the next. */
+  lineHeight(options: TextOptions = {}): number {
+    return (options.size ?? 10) * 1.3 + (options.lineGap ?? 0);
+  }
+
+  /**
+   * Writes a text at a given place without moving the cursor: its first line
+   * on `baseline`, the lines it wraps into (within `width`) below it. Gives
+   * the number of lines written, so that the caller places what follows.
+   */
+  textAt(value: string, x: number, baseline: number, options: TextOptions = {}): number {
     const size = options.size ?? 10;
     const font = options.font ?? 'regular';
     const width = options.width ?? this.width - x - this.margin;
-    const line = this.wrap(value, width, size, font)[0] ?? '';
-    this.drawLine(line, x, baseline, width, size, font, options);
+    const lines = this.wrap(value, width, size, font);
+    lines.forEach((line, i) => this.drawLine(line, x, baseline - i * this.lineHeight(options), width, size, font, options));
+    return lines.length;
   }
 
   private drawLine(line: string, x: number, baseline: number, width: number, size: number, font: FontName, options: TextOptions): void {
@@ -300,18 +319,27 @@ export class PdfWriter {
   }
 
   /** Label and value on one row: the label in grey, the value wrapped beside it. */
-  labelled(label: string, value: string, options: { x?: number; width?: number; labelWidth?: number; size?: number } = {}): void {
+  labelled(label: string, value: string, options: LabelledOptions = {}): void {
     if (!value) return;
-    const x = options.x ?? this.margin;
-    const labelWidth = options.labelWidth ?? 120;
-    const width = options.width ?? this.margin + this.contentWidth - x;
-    const size = options.size ?? 10;
+    const { x, labelWidth, width, size } = this.labelledPlace(options);
     const lines = this.wrap(value, width - labelWidth, size);
     this.ensure(size * 1.4 * Math.min(lines.length, 3));
     const startY = this.y;
-    this.textAt(label, x, startY - size, { size, color: COLORS.muted, width: labelWidth - 4 });
+    const labelLines = this.textAt(label, x, startY - size, { size, color: COLORS.muted, width: labelWidth - 4 });
     this.text(value, { x: x + labelWidth, width: width - labelWidth, size });
-    if (this.y > startY - size * 1.3) this.y = startY - size * 1.3;
+    this.y = Math.min(this.y, startY - size * 1.3 * labelLines);
+  }
+
+  /** Height a `labelled` row takes on its page. */
+  labelledHeight(label: string, value: string, options: LabelledOptions = {}): number {
+    if (!value) return 0;
+    const { labelWidth, width, size } = this.labelledPlace(options);
+    return Math.max(this.wrap(value, width - labelWidth, size).length, this.wrap(label, labelWidth - 4, size).length) * this.lineHeight({ size });
+  }
+
+  private labelledPlace(options: LabelledOptions) {
+    const x = options.x ?? this.margin;
+    return { x, labelWidth: options.labelWidth ?? 120, width: options.width ?? this.margin + this.contentWidth - x, size: options.size ?? 10 };
   }
 
   footer(note: string): void {

@@ -39,32 +39,65 @@ export function extractMany(files: Uint8Array[]): PageText[][] {
   return (JSON.parse(out) as { docs: Array<{ pages: PageText[] }> }).docs.map((d) => d.pages);
 }
 
+/** The items of a page by baseline, top to bottom, each row left to right; blank items left out. */
+export function pageRows(page: PageText): TextItem[][] {
+  const rows = new Map<number, TextItem[]>();
+  for (const it of page.items) {
+    if (!it.str.trim()) continue;
+    const key = Math.round(it.y * 2) / 2;
+    const row = rows.get(key) ?? [];
+    row.push(it);
+    rows.set(key, row);
+  }
+  return [...rows.entries()].sort((a, b) => b[0] - a[0]).map(([, items]) => items.sort((a, b) => a.x - b.x));
+}
+
 /**
  * Each page's text as lines: items on one baseline, left to right, joined
  * without a space where one follows the other (a word drawn in two fonts
  * comes back as two items).
  */
 export function pageLines(page: PageText): string[] {
-  const rows = new Map<number, TextItem[]>();
-  for (const it of page.items) {
-    const key = Math.round(it.y * 2) / 2;
-    const row = rows.get(key) ?? [];
-    row.push(it);
-    rows.set(key, row);
-  }
-  return [...rows.entries()]
-    .sort((a, b) => b[0] - a[0])
-    .map(([, items]) => {
-      items.sort((a, b) => a.x - b.x);
-      let line = '';
-      let end = -Infinity;
-      for (const it of items) {
-        if (line && it.x - end > Math.max(1, it.height * 0.15)) line += ' ';
-        line += it.str;
-        end = it.x + it.width;
+  return pageRows(page).map((items) => {
+    let line = '';
+    let end = -Infinity;
+    for (const it of items) {
+      if (line && it.x - end > Math.max(1, it.height * 0.15)) line += ' ';
+      line += it.str;
+      end = it.x + it.width;
+    }
+    return line.replace(/\s+/g, ' ').trim();
+  });
+}
+
+/**
+ * Texts drawn over one another, as "text | other" (their widths as the file
+ * gives them): beside each other on a line, or on lines closer than their
+ * letters are tall.
+ */
+export function overlaps(pages: PageText[]): string[] {
+  const out: string[] = [];
+  for (const page of pages) {
+    const items = pageRows(page).flat();
+    items.forEach((a, i) => {
+      for (const b of items.slice(i + 1)) {
+        const across = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
+        if (across > 0.25 && Math.abs(a.y - b.y) < 0.8 * Math.min(a.height, b.height)) out.push(`${a.str} | ${b.str}`);
       }
-      return line.replace(/\s+/g, ' ').trim();
     });
+  }
+  return out;
+}
+
+/** Where the line holding `part` ends on the page (its last item's right side); undefined without one. */
+export function lineEnd(pages: PageText[], part: string): number | undefined {
+  for (const page of pages) {
+    const rows = pageRows(page);
+    const lines = pageLines(page);
+    const i = lines.findIndex((l) => l.includes(part));
+    if (i >= 0) return Math.max(...rows[i].map((it) => it.x + it.width));
+  }
+  return undefined;
 }
 
 /** Each page's text, items joined in reading order of the file. */

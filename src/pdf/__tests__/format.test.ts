@@ -97,6 +97,14 @@ describe('fitTitleFontSize', () => {
   ])('a title of %d characters gets %d', (length, size) => {
     expect(fitTitleFontSize('X'.repeat(length))).toBe(size);
   });
+
+  it.each<[string, number]>([
+    ['😀'.repeat(17), 34],
+    ['😀'.repeat(18), 32],
+    ['Ɗiallo 😀 Ƙano 😀 SA', 32],
+  ])('counts a character written with two code units once: %j gets %d', (title, size) => {
+    expect(fitTitleFontSize(title)).toBe(size);
+  });
 });
 
 describe('issuerContactLine', () => {

@@ -3,12 +3,13 @@ import { cachedAssets } from '../../platform/assets/cache';
 import { assetsFromDisk } from '../../platform/assets/disk';
 import { InvoiceTemplate } from '../InvoiceTemplate';
 import type { LayoutInput, RenderOptions } from '../layoutInput';
+import { FONT_FILES, loadProgram } from '../fonts';
 import { PlaceholderPdfPage } from '../PlaceholderPdfPage';
 import { PdfWriter } from '../pdfWriter';
 import { PremiumQuoteTemplate } from '../PremiumQuoteTemplate';
 import { StandardQuoteTemplate } from '../StandardQuoteTemplate';
 import { SVG_LOGO, discPng, manyLines, sampleInput } from '../__testing__/fixtures';
-import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, outsideMargins, pageLines, type PageText } from '../__testing__/inspect';
+import { blankGlyphs, charactersByFont, embeddedFonts, extractMany, extractPages, imageCount, inOrder, lineEnd, outsideMargins, overlaps, pageLines, type PageText } from '../__testing__/inspect';
 
 jest.setTimeout(30000);
 
@@ -273,9 +274,66 @@ describe('West African names', () => {
     expect(await Promise.all(made.map(blankGlyphs))).toEqual([[], [], [], []]);
   });
 
+  it('parses a font file once, however many documents use it', async () => {
+    const assets = cachedAssets(assetsFromDisk());
+    const [a, b] = await Promise.all([loadProgram(assets, FONT_FILES.regular), loadProgram(assets, FONT_FILES.regular)]);
+    expect(a).toBe(b);
+    expect(await loadProgram(assets, FONT_FILES.regular)).toBe(a);
+    expect(await loadProgram(assets, FONT_FILES.bold)).not.toBe(a);
+  });
+
   it('leaves Noto Sans out of a document that does not need it', async () => {
     const fonts = await embeddedFonts(await render('standard', shortQuote()));
     expect(fonts.filter((f) => f.startsWith('NotoSans'))).toEqual([]);
+  });
+});
+
+describe('characters no font has, beside letters drawn in Noto Sans', () => {
+  // 😀 and ✓ are in neither font: drawn as Roboto's empty box, as wide as it is measured.
+  const input = (o: { no?: string; issueDate?: string } = {}) =>
+    sampleInput({
+      // 中 is in neither font either, though no pictograph: looked for in Noto Sans, then drawn as the box.
+      lines: [{ designation: 'Pagne 😀 Gbɛdji ✓ Ƙano 中 Kɔffi', qte: 1, unitPrice: 5000 }],
+      supplementary: [{ designation: 'Transport ✓ Ɗiallo', amont: 2000 }],
+      issuer: { legalName: 'Ɗiallo ✓ Ƙano', address: 'Cotonou 😀 Kɔffi', phone: '+229 01 97 00 00 00', email: '', rccm: '', nom_complet: 'Ɗiallo ✓ Ƙano' },
+      customer: { name: 'Client 😀 Gbɛdji ✓', phone: '', email: '' },
+      additional: { paymentTerms: 'Payé ✓ par Kɔffi', deliveryTime: '', legalNotice: '', paymentMethod: '' },
+      ...o,
+    });
+
+  it.each<[Kind, LayoutInput]>([
+    ['standard', input()],
+    ['premium', input({ no: 'DEVIS ✓ 0001', issueDate: '2025-03-05' })],
+    ['invoice', input({ no: 'FACT ✓ 0001', issueDate: '2025-03-05' })],
+  ])('%s: nothing on a line is drawn over what follows it', async (kind, doc) => {
+    const pages = extractPages(await render(kind, doc));
+    const lines = pages.flatMap(pageLines).join('\n');
+    expect(['Gbɛdji', 'Ƙano', 'Ɗiallo', 'Kɔffi'].filter((n) => !lines.includes(n))).toEqual([]);
+    expect(overlaps(pages)).toEqual([]);
+  });
+
+  it('a text whose only character beyond Roboto is a pictograph leaves Noto Sans out', async () => {
+    const doc = sampleInput({ customer: { name: 'Client 😀 ✓', phone: '', email: '' } });
+    const fonts = await embeddedFonts(await render('invoice', { ...doc, no: 'FACT-2026-0001', issueDate: '2025-03-05' }));
+    expect(fonts.filter((f) => f.startsWith('NotoSans'))).toEqual([]);
+  });
+
+  it('invoice: the right-aligned number and customer end at their column’s edge', async () => {
+    const pages = extractPages(await render('invoice', input({ no: 'FACT-2026-0001 😀', issueDate: '2025-03-05' })));
+    const edge = (part: string) => lineEnd(pages, part) ?? NaN;
+    expect(edge('N°: FACT-2026-0001')).toBeCloseTo(edge('Date: 05/03/2025'), 1);
+    expect(edge('Gbɛdji')).toBeCloseTo(edge('Client :'), 1);
+  });
+});
+
+describe('a designation longer than its ten lines', () => {
+  it('standard: the tenth line ends with "…", the text being cut there', async () => {
+    const words = Array.from({ length: 120 }, (_, i) => `mot${i + 1}`);
+    const pages = extractPages(await render('standard', sampleInput({ lines: [{ designation: words.join(' '), qte: 1, unitPrice: 5000 }] })));
+    const cell = pages.flatMap(pageLines).filter((l) => /mot\d/.test(l));
+    expect(cell).toHaveLength(10);
+    expect(cell[9]).toMatch(/…$/);
+    expect(cell.slice(0, 9).filter((l) => l.includes('…'))).toEqual([]);
   });
 });
 

@@ -6,6 +6,7 @@ import { renderCommercial } from '../commercial';
 import { renderCv } from '../cv';
 import { RenderPool } from '../pool';
 import { renderReceipt, type ReceiptData } from '../receipt';
+import { sampleReceipt } from './samples';
 
 // Letters of Ewe, Fon, Fula and Hausa spellings that Roboto lacks: drawn in Noto Sans, the rest in Roboto.
 const NAMES = ['Kɔffi', 'Ɛdem', 'Gbɛdji', 'Ɗiallo', 'Ƙano'];
@@ -22,21 +23,12 @@ const commercial = (docType: string) => ({
   additional: { paymentTerms: 'Payé par Kɔffi Ɛdem' },
 });
 
-const receipt = (names: boolean): ReceiptData => ({
-  proprietaire: { nom_complet: names ? 'Ɗiallo Ƙano' : 'Awa Diallo', telephone: '+229 01 97 00 00 00', adresse: 'Cotonou' },
-  bien: { nom: names ? 'Villa Gbɛdji' : 'Villa', localisation: 'Akpakpa', informations: null },
-  locataire: { nom_complet: names ? 'Kɔffi Ɛdem' : 'Koffi Mensah', contact: '', reference_logement: 'A1' },
-  numero: 'Q-2026-0001',
-  type: 'loyer',
-  montant: 50000,
-  mois_concerne: '2025-03',
-  date_paiement: '2025-03-05',
-  mode_paiement: 'Espèces',
-  caution: null,
-  montant_caution: null,
-  observation: null,
-  issuedAt: '2025-03-05T10:00:00Z',
-});
+const receipt = (names: boolean): ReceiptData =>
+  sampleReceipt({
+    proprietaire: { nom_complet: names ? 'Ɗiallo Ƙano' : 'Awa Diallo', telephone: '+229 01 97 00 00 00', adresse: 'Cotonou' },
+    bien: { nom: names ? 'Villa Gbɛdji' : 'Villa', localisation: 'Akpakpa', informations: null },
+    locataire: { nom_complet: names ? 'Kɔffi Ɛdem' : 'Koffi Mensah', contact: '', reference_logement: 'A1' },
+  });
 
 const cv = {
   profil: { firstname: 'Kɔffi', name: 'Ɛdem', description: 'Tisserand à Gbɛdji' },
