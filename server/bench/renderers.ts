@@ -10,12 +10,11 @@
  * `BENCH_CLIENTS` (20), `BENCH_PREVIEWS` (20), `BENCH_SERVER_ROOT` another
  * checkout's server (to compare before → after).
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { freePort } from '../src/__tests__/freePort';
+import { startBenchServer } from './benchServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -70,32 +69,9 @@ const tally = (answers: Answer[]) => {
 };
 
 async function main() {
-  const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-renderers-'));
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      DRAVONA_PORT: String(port),
-      DRAVONA_DATA_DIR: dataDir,
-      DRAVONA_WEB_DIR: '',
-      DRAVONA_LOG: '0',
-      DRAVONA_DATABASE_URL: '',
-      DRAVONA_PDF_THREADS: '2',
-      DRAVONA_PDF_QUEUE: '16',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const api = `http://127.0.0.1:${port}/public`;
+  const { api, server } = await startBenchServer(SERVER_ROOT, dataDir, { DRAVONA_PDF_THREADS: '2', DRAVONA_PDF_QUEUE: '16' });
   try {
-    for (let tries = 0; ; tries++) {
-      try {
-        if ((await fetch(`${api}/health`)).ok) break;
-      } catch {
-        if (tries > 150) throw new Error('le serveur ne démarre pas');
-      }
-      await sleep(200);
-    }
     const signup = await fetch(`${api}/api/users/register`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
