@@ -311,7 +311,9 @@ export class RenderPool {
     }
   }
 
+  /** Stops the threads; renderings still waiting for one are answered 503 at once. */
   async close(): Promise<void> {
+    for (const waiting of [...this.waiting]) waiting.drop(new RefusalWithHeaders(503, BUSY, { 'Retry-After': String(BUSY_RETRY_SECONDS) }));
     await this.pool?.destroy();
   }
 }

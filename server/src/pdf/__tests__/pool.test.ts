@@ -212,4 +212,16 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       await pool.close();
     }
   });
+
+  it('when it is closed, renderings still waiting are answered at once', async () => {
+    const pool = new RenderPool({ threads: 1, queue: 2, timeLimitMs: 60_000 });
+    const running = outcome(pool.render(endless, client('r', '10.0.0.9')));
+    await until(() => pool.stats().running === 1);
+    const waiting = [outcome(pool.render(small, client('a', '10.0.0.1'))), outcome(pool.render(small, client('b', '10.0.0.2')))];
+    await pool.close();
+    const answers = await Promise.all(waiting);
+    for (const a of answers) assert.match(a, BUSY);
+    assert.equal(await running, 'failed');
+    assert.deepEqual(idle(pool), ZERO);
+  });
 });
