@@ -155,9 +155,9 @@ describe('a fair share of the PDF renderer', { timeout: 300_000 }, () => {
       const guests = await Promise.all(Array.from({ length: 2 }, () => guestSession(s.api)));
       const flood = guests.flatMap((g, i) => [0, 1].map(() => send(`${s.api}/api/files/preview/pdf`, heaviestInvoice(), g.headers, `127.0.0.${30 + i}`)));
       const statuses = (await Promise.all(flood.map((f) => f.answer))).map((a) => a.status);
-      // The first one runs; of those behind it, the ones whose turn did not come in time are dropped.
-      assert.equal(statuses[0], 200, statuses.join(' '));
-      assert.ok(statuses.includes(503), statuses.join(' '));
+      // The first to come runs; of those behind it, the ones whose turn did not come in time are dropped.
+      assert.ok(statuses.includes(200) && statuses.includes(503), statuses.join(' '));
+      assert.deepEqual(statuses.filter((x) => x !== 200 && x !== 503), [], statuses.join(' '));
       assert.equal(s.app.renderPool.stats().dropped, statuses.filter((x) => x === 503).length);
       assert.deepEqual(s.app.renderPool.stats().inFlight, 0);
     } finally {
