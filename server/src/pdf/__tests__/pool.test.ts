@@ -136,7 +136,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       const b1 = outcome(pool.render(small, client('b', '10.0.0.2')));
       assert.equal(pool.stats().inFlight, 4);
       // Clients that already hold a place, running or waiting, take nobody's.
-      for (const c of [client('b', '10.0.0.3'), client('r', '10.0.0.3')]) assert.match(await outcome(pool.render(small, c)), BUSY);
+      for (const c of [client('b', '10.0.0.3'), client('r', '10.0.0.3'), undefined]) assert.match(await outcome(pool.render(small, c)), BUSY);
       assert.equal(pool.stats().evicted, 0);
 
       const newcomer = outcome(pool.render(small, client('n', '10.0.0.4')));
@@ -149,6 +149,25 @@ describe('rendering pool', { timeout: 240_000 }, () => {
 
       stop.abort();
       assert.deepEqual(await Promise.all([running, a1, b1, newcomer]), ['cancelled', 'pdf', 'pdf', 'pdf']);
+      assert.deepEqual(idle(pool), ZERO);
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('counts the rendering a client has running among its places when it chooses whose waiting one gives way', async () => {
+    const pool = new RenderPool({ threads: 1, queue: 3, timeLimitMs: 60_000 });
+    try {
+      const stop = new AbortController();
+      const running = outcome(pool.render(endless, client('c', '10.0.0.3', stop.signal)));
+      await until(() => pool.stats().running === 1);
+      // "c" has one running and the oldest waiting; "d" one waiting, and one is the server's own (no client).
+      const waiting = [client('c', '10.0.0.3'), client('d', '10.0.0.4'), undefined].map((c) => outcome(pool.render(small, c)));
+      const newcomer = outcome(pool.render(small, client('n', '10.0.0.6')));
+      stop.abort();
+      const [c, d, e] = await Promise.all(waiting);
+      assert.match(c, BUSY);
+      assert.deepEqual([await running, d, e, await newcomer], ['cancelled', 'pdf', 'pdf', 'pdf']);
       assert.deepEqual(idle(pool), ZERO);
     } finally {
       await pool.close();
@@ -171,6 +190,10 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       assert.equal(await held, 'cancelled');
       waiting.push(outcome(pool.render(small, client('a', '10.0.0.1'))));
       assert.equal(pool.stats().inFlight, 3);
+      assert.match(await outcome(pool.render(small, client('w', '10.0.0.2'))), BUSY);
+      // Nor does another client told to wait meanwhile end the wait of "w".
+      mock.timers.tick(1);
+      assert.match(await outcome(pool.render(small, client('r', '10.0.0.9'))), BUSY);
       assert.match(await outcome(pool.render(small, client('w', '10.0.0.2'))), BUSY);
       // Asking again before the wait it was told is over only makes that wait start again.
       mock.timers.tick(BUSY_RETRY_SECONDS * 1000 - 1);
@@ -201,12 +224,14 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       assert.equal(waited.headers['Retry-After'], String(BUSY_RETRY_SECONDS));
       // Answered while the rendering ahead of it still runs; its place is free again.
       assert.deepEqual({ ...idle(pool), dropped: pool.stats().dropped }, { inFlight: 1, running: 1, clients: 1, addresses: 1, dropped: 1 });
-      const next = pool.render(small, client('q2', '10.0.0.2'));
+      // The place it gave back is a waiting one: the next rendering waits, and is dropped in turn.
+      assert.match(await outcome(pool.render(small, client('q2', '10.0.0.2'))), BUSY);
+      const next = pool.render(small);
       assert.equal(pool.stats().inFlight, 2);
       stop.abort();
       // The rendering running longer than the longest wait is not dropped; the next one is served.
       assert.deepEqual(await Promise.all([running, outcome(next)]), ['cancelled', 'pdf']);
-      assert.equal(pool.stats().started, 2, 'the dropped rendering never started');
+      assert.deepEqual([pool.stats().started, pool.stats().dropped], [2, 2], 'the dropped renderings never started');
       assert.deepEqual(idle(pool), ZERO);
     } finally {
       await pool.close();
@@ -217,11 +242,53 @@ describe('rendering pool', { timeout: 240_000 }, () => {
     const pool = new RenderPool({ threads: 1, queue: 2, timeLimitMs: 60_000 });
     const running = outcome(pool.render(endless, client('r', '10.0.0.9')));
     await until(() => pool.stats().running === 1);
-    const waiting = [outcome(pool.render(small, client('a', '10.0.0.1'))), outcome(pool.render(small, client('b', '10.0.0.2')))];
+    const waiting = [refusal(pool.render(small, client('a', '10.0.0.1'))), refusal(pool.render(small, client('b', '10.0.0.2')))];
     await pool.close();
-    const answers = await Promise.all(waiting);
-    for (const a of answers) assert.match(a, BUSY);
+    for (const w of await Promise.all(waiting)) {
+      assert.match(`${w.status} ${w.message}`, BUSY);
+      assert.equal(w.headers['Retry-After'], String(BUSY_RETRY_SECONDS));
+    }
     assert.equal(await running, 'failed');
     assert.deepEqual(idle(pool), ZERO);
+    // A pool that never rendered closes as well.
+    await new RenderPool({ threads: 1, queue: 1, timeLimitMs: 1000 }).close();
+  });
+
+  it('with every place running, a client with nothing in flight is told to wait: there is no waiting rendering to give way', async () => {
+    const pool = new RenderPool({ threads: 1, queue: 0, timeLimitMs: 60_000 });
+    try {
+      const stop = new AbortController();
+      const running = outcome(pool.render(endless, client('r', '10.0.0.9', stop.signal)));
+      await until(() => pool.stats().running === 1);
+      assert.match(await outcome(pool.render(small, client('n', '10.0.0.1'))), BUSY);
+      assert.deepEqual([pool.stats().inFlight, pool.stats().evicted], [1, 0]);
+      stop.abort();
+      assert.equal(await running, 'cancelled');
+    } finally {
+      await pool.close();
+    }
+  });
+
+  it('a client whose rendering ends while another of its own goes on still counts that one in its share', async () => {
+    const pool = new RenderPool({ threads: 1, queue: 4, timeLimitMs: 60_000, perClient: 2, perAddress: 3 });
+    try {
+      const stop = new AbortController();
+      const leaving = new AbortController();
+      const running = outcome(pool.render(endless, client('x', '10.0.0.1', stop.signal)));
+      await until(() => pool.stats().running === 1);
+      const left = outcome(pool.render(small, client('x', '10.0.0.1', leaving.signal)));
+      leaving.abort();
+      assert.equal(await left, 'cancelled');
+      const again = outcome(pool.render(small, client('x', '10.0.0.1')));
+      assert.match(await outcome(pool.render(small, client('x', '10.0.0.1'))), /^429 /);
+      // Its address: x holds 2 of its 3 places.
+      const other = outcome(pool.render(small, client('y', '10.0.0.1')));
+      assert.match(await outcome(pool.render(small, client('z', '10.0.0.1'))), /^429 /);
+      stop.abort();
+      assert.deepEqual(await Promise.all([running, again, other]), ['cancelled', 'pdf', 'pdf']);
+      assert.deepEqual(idle(pool), ZERO);
+    } finally {
+      await pool.close();
+    }
   });
 });
