@@ -45,6 +45,14 @@ async function refusal(render: Promise<Buffer>): Promise<RefusalWithHeaders> {
 
 const BUSY = /^503 Le serveur est occupé à produire d’autres documents\. Réessayez dans quelques secondes\.$/;
 
+/** Keeps the one thread of `pool` on `endless` for `who`, until `stop()`. */
+async function occupy(pool: RenderPool, who: RenderClient): Promise<{ running: Promise<string>; stop: () => void }> {
+  const stop = new AbortController();
+  const running = outcome(pool.render(endless, { ...who, signal: stop.signal }));
+  await until(() => pool.stats().running === 1);
+  return { running, stop: () => stop.abort() };
+}
+
 const ZERO = { inFlight: 0, running: 0, clients: 0, addresses: 0 };
 const idle = (pool: RenderPool) => {
   const { inFlight, running, clients, addresses } = pool.stats();
@@ -127,9 +135,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
   it('when every place is taken, a client with nothing in flight gets one from the newest waiting rendering of the client holding the most', async () => {
     const pool = new RenderPool({ threads: 1, queue: 3, timeLimitMs: 60_000, perClient: 2, perAddress: 2 });
     try {
-      const stop = new AbortController();
-      const running = outcome(pool.render(endless, client('r', '10.0.0.9', stop.signal)));
-      await until(() => pool.stats().running === 1);
+      const { running, stop } = await occupy(pool, client('r', '10.0.0.9'));
       // Waiting, in this order: two of "a", then one of "b" (the newest of all).
       const a1 = outcome(pool.render(small, client('a', '10.0.0.1')));
       const a2 = pool.render(small, client('a', '10.0.0.1'));
@@ -147,7 +153,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       // "a" and its address have a place of their share again: full renderer (503), not past the share (429).
       assert.match(await outcome(pool.render(small, client('a', '10.0.0.1'))), BUSY);
 
-      stop.abort();
+      stop();
       assert.deepEqual(await Promise.all([running, a1, b1, newcomer]), ['cancelled', 'pdf', 'pdf', 'pdf']);
       assert.deepEqual(idle(pool), ZERO);
     } finally {
@@ -158,13 +164,11 @@ describe('rendering pool', { timeout: 240_000 }, () => {
   it('counts the rendering a client has running among its places when it chooses whose waiting one gives way', async () => {
     const pool = new RenderPool({ threads: 1, queue: 3, timeLimitMs: 60_000 });
     try {
-      const stop = new AbortController();
-      const running = outcome(pool.render(endless, client('c', '10.0.0.3', stop.signal)));
-      await until(() => pool.stats().running === 1);
+      const { running, stop } = await occupy(pool, client('c', '10.0.0.3'));
       // "c" has one running and the oldest waiting; "d" one waiting, and one is the server's own (no client).
       const waiting = [client('c', '10.0.0.3'), client('d', '10.0.0.4'), undefined].map((c) => outcome(pool.render(small, c)));
       const newcomer = outcome(pool.render(small, client('n', '10.0.0.6')));
-      stop.abort();
+      stop();
       const [c, d, e] = await Promise.all(waiting);
       assert.match(c, BUSY);
       assert.deepEqual([await running, d, e, await newcomer], ['cancelled', 'pdf', 'pdf', 'pdf']);
@@ -178,9 +182,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
     const pool = new RenderPool({ threads: 1, queue: 2, timeLimitMs: 60_000 });
     mock.timers.enable({ apis: ['Date'], now: Date.now() });
     try {
-      const stop = new AbortController();
-      const running = outcome(pool.render(endless, client('r', '10.0.0.9', stop.signal)));
-      await until(() => pool.stats().running === 1);
+      const { running, stop } = await occupy(pool, client('r', '10.0.0.9'));
       // "w" is told to wait while it holds a place; then it holds none, and asks again at once.
       const leaving = new AbortController();
       const held = outcome(pool.render(small, client('w', '10.0.0.2', leaving.signal)));
@@ -202,7 +204,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       mock.timers.tick(BUSY_RETRY_SECONDS * 1000);
       const served = outcome(pool.render(small, client('w', '10.0.0.2')));
       assert.equal(pool.stats().evicted, 1);
-      stop.abort();
+      stop();
       const [stopped, w, a1, a2] = await Promise.all([running, served, ...waiting]);
       assert.deepEqual([stopped, w, a1], ['cancelled', 'pdf', 'pdf']);
       assert.match(a2, BUSY);
@@ -216,9 +218,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
   it('drops a rendering that waited for a thread longer than the longest wait, and gives its place back', async () => {
     const pool = new RenderPool({ threads: 1, queue: 1, timeLimitMs: 60_000, maxWaitMs: 30 });
     try {
-      const stop = new AbortController();
-      const running = outcome(pool.render(endless, client('r', '10.0.0.9', stop.signal)));
-      await until(() => pool.stats().running === 1);
+      const { running, stop } = await occupy(pool, client('r', '10.0.0.9'));
       const waited = await refusal(pool.render(small, client('q', '10.0.0.1')));
       assert.match(`${waited.status} ${waited.message}`, BUSY);
       assert.equal(waited.headers['Retry-After'], String(BUSY_RETRY_SECONDS));
@@ -228,7 +228,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       assert.match(await outcome(pool.render(small, client('q2', '10.0.0.2'))), BUSY);
       const next = pool.render(small);
       assert.equal(pool.stats().inFlight, 2);
-      stop.abort();
+      stop();
       // The rendering running longer than the longest wait is not dropped; the next one is served.
       assert.deepEqual(await Promise.all([running, outcome(next)]), ['cancelled', 'pdf']);
       assert.deepEqual([pool.stats().started, pool.stats().dropped], [2, 2], 'the dropped renderings never started');
@@ -257,12 +257,10 @@ describe('rendering pool', { timeout: 240_000 }, () => {
   it('with every place running, a client with nothing in flight is told to wait: there is no waiting rendering to give way', async () => {
     const pool = new RenderPool({ threads: 1, queue: 0, timeLimitMs: 60_000 });
     try {
-      const stop = new AbortController();
-      const running = outcome(pool.render(endless, client('r', '10.0.0.9', stop.signal)));
-      await until(() => pool.stats().running === 1);
+      const { running, stop } = await occupy(pool, client('r', '10.0.0.9'));
       assert.match(await outcome(pool.render(small, client('n', '10.0.0.1'))), BUSY);
       assert.deepEqual([pool.stats().inFlight, pool.stats().evicted], [1, 0]);
-      stop.abort();
+      stop();
       assert.equal(await running, 'cancelled');
     } finally {
       await pool.close();
@@ -272,10 +270,8 @@ describe('rendering pool', { timeout: 240_000 }, () => {
   it('a client whose rendering ends while another of its own goes on still counts that one in its share', async () => {
     const pool = new RenderPool({ threads: 1, queue: 4, timeLimitMs: 60_000, perClient: 2, perAddress: 3 });
     try {
-      const stop = new AbortController();
+      const { running, stop } = await occupy(pool, client('x', '10.0.0.1'));
       const leaving = new AbortController();
-      const running = outcome(pool.render(endless, client('x', '10.0.0.1', stop.signal)));
-      await until(() => pool.stats().running === 1);
       const left = outcome(pool.render(small, client('x', '10.0.0.1', leaving.signal)));
       leaving.abort();
       assert.equal(await left, 'cancelled');
@@ -284,7 +280,7 @@ describe('rendering pool', { timeout: 240_000 }, () => {
       // Its address: x holds 2 of its 3 places.
       const other = outcome(pool.render(small, client('y', '10.0.0.1')));
       assert.match(await outcome(pool.render(small, client('z', '10.0.0.1'))), /^429 /);
-      stop.abort();
+      stop();
       assert.deepEqual(await Promise.all([running, again, other]), ['cancelled', 'pdf', 'pdf']);
       assert.deepEqual(idle(pool), ZERO);
     } finally {
