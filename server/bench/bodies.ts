@@ -13,7 +13,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { freePort } from '../src/__tests__/freePort';
+import { startBenchServer } from './benchServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -53,28 +53,7 @@ async function probe(api: string) {
 }
 
 async function main() {
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    env: {
-      ...process.env,
-      DRAVONA_PORT: String(port),
-      DRAVONA_DATA_DIR: fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-bodies-')),
-      DRAVONA_WEB_DIR: '',
-      DRAVONA_LOG: '0',
-      DRAVONA_DATABASE_URL: '',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const api = `http://127.0.0.1:${port}/public`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${api}/health`)).ok) break;
-    } catch {
-      if (tries > 150) throw new Error('le serveur ne démarre pas');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
+  const { api, server } = await startBenchServer(SERVER_ROOT, fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-bodies-')));
   const guest = crypto.randomUUID();
   await fetch(`${api}/api/users/session/create`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ uniqueIdentifier: guest }) });
   const body = megabyteBody();

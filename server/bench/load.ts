@@ -14,13 +14,12 @@
  * `BENCH_SECONDS` (3) sets the time of one measure, `BENCH_ROUNDS` (3) the
  * rounds; `BENCH_SERVER_ROOT` runs the server of another checkout.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import autocannon from 'autocannon';
-import { freePort } from '../src/__tests__/freePort';
+import { startBenchServer } from './benchServer';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const SERVER_ROOT = path.resolve(process.env.BENCH_SERVER_ROOT ?? ROOT);
@@ -148,34 +147,14 @@ async function signUp(api: string, n: number): Promise<{ id: number; auth: Recor
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'dravona-bench-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER_ROOT, 'server', 'src', 'main.ts')], {
-    cwd: SERVER_ROOT,
-    // SQLite here (its rows are copied in the file below); server/bench/stores.ts measures the stores side by side.
-    // One account keeps its 8 huge renderings in flight: its share of the renderer is widened to hold them.
-    // The accounts below are all signed up from this machine's address: its signups are not capped here.
-    env: {
-      ...process.env,
-      DRAVONA_PORT: String(port),
-      DRAVONA_DATA_DIR: dataDir,
-      DRAVONA_WEB_DIR: '',
-      DRAVONA_LOG: '0',
-      DRAVONA_DATABASE_URL: '',
-      DRAVONA_PDF_PER_CLIENT: String(IN_FLIGHT),
-      DRAVONA_PDF_PER_ADDRESS: String(IN_FLIGHT),
-      DRAVONA_SIGNUPS_PER_WINDOW: String(COLD_ACCOUNTS + 100),
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
+  // SQLite here (its rows are copied in the file below); server/bench/stores.ts measures the stores side by side.
+  // One account keeps its 8 huge renderings in flight: its share of the renderer is widened to hold them.
+  // The accounts below are all signed up from this machine's address: its signups are not capped here.
+  const { api, server } = await startBenchServer(SERVER_ROOT, dataDir, {
+    DRAVONA_PDF_PER_CLIENT: String(IN_FLIGHT),
+    DRAVONA_PDF_PER_ADDRESS: String(IN_FLIGHT),
+    DRAVONA_SIGNUPS_PER_WINDOW: String(COLD_ACCOUNTS + 100),
   });
-  const api = `http://127.0.0.1:${port}/public`;
-  for (let tries = 0; ; tries++) {
-    try {
-      if ((await fetch(`${api}/health`)).ok) break;
-    } catch {
-      if (tries > 150) throw new Error('le serveur ne démarre pas');
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
 
   // Real documents made through the server, then copied in the database to the sizes measured.
   const started = Date.now();

@@ -63,6 +63,8 @@ export async function buildServer(config: ServerConfig): Promise<FastifyInstance
       timeLimitMs: limits.pdfTimeLimitMs,
       perClient: config.pdfPerClient,
       perAddress: config.pdfPerAddress,
+      // A rendering that waited as long as a request may take to arrive is dropped rather than answered late.
+      maxWaitMs: limits.requestTimeoutMs,
     }),
   };
 

@@ -6,6 +6,9 @@ import { call, form, guestSession, isPdf, makeRentRecords, postJson, receiptBody
 const line = (i: number, designation = `Article ${i}`) => ({ designation, qte: 1, unitPrice: 1000, tva: 18 });
 /** The heaviest invoice a client may send: 500 lines of long text. */
 const heavyInvoice = () => ({ doc_type: 'facture', lines: Array.from({ length: 500 }, (_, i) => line(i, `Article ${i} `.repeat(20))) });
+/** An invoice just under the JSON limit of the route (about 500 KB): the longest a JSON rendering takes. */
+const heaviestInvoice = () => ({ doc_type: 'facture', lines: Array.from({ length: 500 }, (_, i) => line(i, `Article ${i} `.repeat(100).slice(0, 960))) });
+const BUSY = /^Le serveur est occupé à produire d’autres documents\. Réessayez dans quelques secondes\.$/;
 
 interface Sent {
   answer: Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>;
@@ -119,6 +122,44 @@ describe('a fair share of the PDF renderer', { timeout: 300_000 }, () => {
       const next = await postJson(`${s.api}/api/files/preview/pdf`, { doc_type: 'devis', lines: [line(1)] }, guests[0].headers);
       assert.equal(next.status, 200);
       assert.ok(isPdf(next.bytes));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('guests on many addresses holding every place: a signed-in client with nothing in flight still gets its preview', async () => {
+    const s = await startTestServer({ pdfThreads: 1, pdfQueue: 5 });
+    try {
+      const guests = await Promise.all(Array.from({ length: 3 }, () => guestSession(s.api)));
+      const user = await signUp(s.api);
+      const flood = guests.flatMap((g, i) => [0, 1].map(() => send(`${s.api}/api/files/preview/pdf`, heaviestInvoice(), g.headers, `127.0.0.${20 + i}`)));
+      await until(() => s.app.renderPool.stats().inFlight === 6);
+      const preview = await call(`${s.api}/api/files/preview/pdf`, { method: 'POST', headers: user.headers, body: form({ doc_type: 'devis', 'lines[0][designation]': 'Pose', 'lines[0][qte]': '1', 'lines[0][unitPrice]': '1000' }) });
+      assert.equal(preview.status, 200, JSON.stringify(preview.json));
+      assert.ok(isPdf(preview.bytes));
+      const answers = await Promise.all(flood.map((f) => f.answer));
+      const given = answers.filter((a) => a.status === 503);
+      assert.equal(given.length, 1, answers.map((a) => a.status).join(' '));
+      assert.equal(given[0].headers['retry-after'], '5');
+      assert.match(JSON.parse(given[0].body.toString('utf8')).detail, BUSY);
+      assert.equal(answers.filter((a) => a.status === 200).length, 5);
+      assert.equal(s.app.renderPool.stats().inFlight, 0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('a rendering still waiting for a thread when a request would have timed out is answered 503 then, not late', async () => {
+    const s = await startTestServer({ pdfThreads: 1, pdfQueue: 4, requestTimeoutMs: 300 });
+    try {
+      const guests = await Promise.all(Array.from({ length: 2 }, () => guestSession(s.api)));
+      const flood = guests.flatMap((g, i) => [0, 1].map(() => send(`${s.api}/api/files/preview/pdf`, heaviestInvoice(), g.headers, `127.0.0.${30 + i}`)));
+      const statuses = (await Promise.all(flood.map((f) => f.answer))).map((a) => a.status);
+      // The first to come runs; of those behind it, the ones whose turn did not come in time are dropped.
+      assert.ok(statuses.includes(200) && statuses.includes(503), statuses.join(' '));
+      assert.deepEqual(statuses.filter((x) => x !== 200 && x !== 503), [], statuses.join(' '));
+      assert.equal(s.app.renderPool.stats().dropped, statuses.filter((x) => x === 503).length);
+      assert.deepEqual(s.app.renderPool.stats().inFlight, 0);
     } finally {
       await s.close();
     }
