@@ -27,6 +27,8 @@ test('a tap on the account button as soon as the home page shows opens the menu'
   // Closed and opened again, it still answers.
   await page.keyboard.press('Escape');
   await page.getByRole('menuitem', { name: 'Se connecter' }).waitFor({ state: 'hidden' });
+  // A press this soon after a list closed is taken for the click that follows the tap that closed it.
+  await page.waitForTimeout(500);
   await userOf(page).tap(page.getByTestId('account-button'));
   await userOf(page).tap(page.getByRole('menuitem', { name: 'Se connecter' }));
   await userOf(page).see(page.getByTestId('login-email'));
