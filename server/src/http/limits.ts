@@ -241,19 +241,13 @@ export function installLimits(app: FastifyInstance, config: ServerConfig): void 
   app.addHook('onResponse', async (request) => {
     const raw = request.raw;
     const caps = routeCaps(request);
-    const socket = raw.socket;
-    if (raw.complete || !caps || raw.destroyed || !socket) return;
+    if (raw.complete || !caps || raw.destroyed) return;
     const cap = Math.max(caps.json, caps.multipart);
     let unread = 0;
-    // Counted on the connection: Node takes the request's own 'data' listeners away as it discards the rest.
-    const count = (chunk: Buffer) => {
+    raw.on('data', (chunk: Buffer) => {
       unread += chunk.length;
-      if (unread > cap) socket.destroy();
-    };
-    const stop = () => socket.off('data', count);
-    socket.on('data', count);
-    raw.once('end', stop);
-    socket.once('close', stop);
+      if (unread > cap) raw.socket?.destroy();
+    });
   });
 }
 

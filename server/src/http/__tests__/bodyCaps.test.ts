@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
-import net from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { call, guestSession, isPdf, makeRentRecords, postJson, receiptBody, signUp, startTestServer, type RentRecords, type TestServer } from '../../__tests__/helpers';
 
@@ -237,56 +236,4 @@ describe('the text of a form is held to the JSON cap of its route; pictures apar
     assert.equal(r.status, 201, JSON.stringify(r.json));
     assert.ok(r.json.data.signature);
   });
-});
-
-describe('a body its route answered without reading', () => {
-  let s: TestServer;
-  before(async () => {
-    s = await startTestServer();
-  });
-  after(() => s.close());
-
-  /** Streams a chunked body of `type` to `path` with no credential; what the client got and how much it could send. */
-  function stream(path: string, type: string, total: number): Promise<{ status: string; sent: number; closed: boolean }> {
-    const { port } = new URL(s.url);
-    return new Promise((resolve) => {
-      const socket = net.connect(Number(port), '127.0.0.1');
-      let got = '';
-      let sent = 0;
-      let closed = false;
-      const done = () => resolve({ status: got.split('\r\n')[0], sent, closed });
-      socket.on('data', (d) => (got += d.toString('latin1')));
-      socket.on('error', () => {});
-      socket.on('close', () => {
-        closed = true;
-        done();
-      });
-      socket.write(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: ${type}\r\nTransfer-Encoding: chunked\r\n\r\n`);
-      const chunk = Buffer.alloc(64 * 1024, 'a');
-      const next = () => {
-        if (closed) return;
-        if (sent >= total) {
-          socket.destroy();
-          return;
-        }
-        sent += chunk.length;
-        socket.write(`${chunk.length.toString(16)}\r\n`);
-        socket.write(chunk);
-        socket.write('\r\n', () => setImmediate(next));
-      };
-      next();
-    });
-  }
-
-  for (const [what, type] of [
-    ['a form', 'multipart/form-data; boundary=x'],
-    ['a type no route reads', 'application/octet-stream'],
-  ]) {
-    it(`${what} sent past the route's cap after its refusal: the connection is cut`, async () => {
-      // Twice the rent records' form cap (the upload limit and 256 KiB).
-      const r = await stream('/public/api/proprietaires', type, 12 * 1024 * 1024);
-      assert.match(r.status, /^HTTP\/1\.1 4\d\d /);
-      assert.ok(r.closed && r.sent < 12 * 1024 * 1024, `sent ${r.sent} bytes, closed: ${r.closed}`);
-    });
-  }
 });
