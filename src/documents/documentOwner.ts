@@ -21,8 +21,6 @@ import { readStoredAnonymousSession } from '../session/storedSession';
 import { signedInAccountId } from '../session/typedDocument';
 import { claimGuestDownloads, type GuestClaims, type LocalEntry } from './historyMap';
 
-export { signedInAccountId };
-
 const GUEST = 'guest';
 
 /** The owner of what is saved now: the signed-in account, else the guest. */

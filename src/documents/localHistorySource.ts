@@ -5,7 +5,8 @@
 import { log } from '../platform/log';
 import type { Platform } from '../platform/types';
 import type { LocalHistorySource } from './DocumentHistoryViewModel';
-import { claimForSignedInAccount, currentOwner, signedInAccountId } from './documentOwner';
+import { signedInAccountId } from '../session/typedDocument';
+import { claimForSignedInAccount, currentOwner } from './documentOwner';
 import type { LocalEntry } from './historyMap';
 import { localDocumentStore, type LocalDocumentStore } from './localDocumentStore';
 

@@ -2,7 +2,7 @@
  * Arithmetic and texts of the line editors: the rate in force, line
  * amounts, the live totals card and the checks of the line fields.
  */
-import { MAX_AMOUNT, MAX_QUANTITY, groupedDigits, totalsWithinAmount, withinAmount, withinDecimals, withinQuantity } from '../models/amounts';
+import { AMOUNT_TOO_LARGE, MAX_AMOUNT_TEXT, MAX_QUANTITY, groupedDigits, totalsWithinAmount, withinAmount, withinDecimals, withinQuantity } from '../models/amounts';
 import { computeDocumentTotals, isFilledSupplementaryLine, type DocumentTotals, type LineItem, type SupplementaryLine } from '../models/lines';
 import { integerText, parseIntStrict, parseRealStrict, plainRealText } from '../models/numbers';
 
@@ -131,10 +131,10 @@ export function checkDesignation(text: string | null | undefined): string | unde
   return (text ?? '').trim() === '' ? 'Désignation requise' : undefined;
 }
 
-const BOUND = formatFcfa(MAX_AMOUNT);
+const BOUND = MAX_AMOUNT_TEXT;
 export const QUANTITY_TOO_LARGE = `Quantité trop grande (${groupedDigits(MAX_QUANTITY, NARROW_NBSP)} au plus)`;
 export const PRICE_TOO_LARGE = `Prix trop grand (${BOUND} au plus)`;
-export const AMOUNT_TOO_LARGE = `Montant trop grand (${BOUND} au plus)`;
+export { AMOUNT_TOO_LARGE };
 export const TOO_MANY_DECIMALS = '2 décimales au plus';
 export const LINE_TOO_LARGE = `Montant de la ligne trop grand (${BOUND} au plus)`;
 export const DOCUMENT_TOO_LARGE = `Total du document trop grand (${BOUND} au plus)`;

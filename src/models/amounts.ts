@@ -22,6 +22,12 @@ export function groupedDigits(n: number, separator: string): string {
   return integerText(n).replace(/\B(?=(\d{3})+(?!\d))/g, separator);
 }
 
+/** The bound as the forms write it: "1 000 000 000 000 FCFA", groups set apart by U+202F. */
+export const MAX_AMOUNT_TEXT = `${groupedDigits(MAX_AMOUNT, '\u202F')} FCFA`;
+
+/** A field's amount past the bound. */
+export const AMOUNT_TOO_LARGE = `Montant trop grand (${MAX_AMOUNT_TEXT} au plus)`;
+
 /** A number inside ±`MAX_AMOUNT` (never NaN nor infinite). */
 export function withinAmount(n: number): boolean {
   return Math.abs(n) <= MAX_AMOUNT;

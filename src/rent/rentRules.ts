@@ -5,9 +5,11 @@
  */
 import { formatYmd, parseIso, pad, type DateTime } from '../models/dates';
 import type { JsonMap } from '../models/json';
-import { MAX_AMOUNT, groupedDigits, withinAmount } from '../models/amounts';
+import { AMOUNT_TOO_LARGE, withinAmount } from '../models/amounts';
 import { Real, integerText } from '../models/numbers';
 import { Receipt, type Owner, type Property, type Tenant } from '../models/rent';
+
+export { AMOUNT_TOO_LARGE };
 
 export const BENIN_DIAL_CODE = '+229';
 const REQUIRED = 'Requis';
@@ -85,9 +87,6 @@ export function formatPaymentDate(datePaiement: string): string {
 
 export const requiredText = (t: string | undefined) => (t === undefined || t === '' ? REQUIRED : undefined);
 export const requiredTrimmed = (t: string | undefined) => (t === undefined || t.trim() === '' ? REQUIRED : undefined);
-
-/** An amount a receipt can print exactly, in figures and in words. */
-export const AMOUNT_TOO_LARGE = `Montant trop grand (${groupedDigits(MAX_AMOUNT, '\u202F')} FCFA au plus)`;
 
 export function checkRent(t: string | undefined): string | undefined {
   if (t === undefined || t.trim() === '') return REQUIRED;

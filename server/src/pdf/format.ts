@@ -1,10 +1,11 @@
+import { groupedDigits } from '../../../src/models/amounts';
+
 /** Whole francs with a space between groups of three digits: 1250000 gives "1 250 000". */
 export function groupDigits(amount: number): string {
   const whole = Math.round(amount);
   const sign = whole < 0 ? '-' : '';
   // Digits written out, never with an exponent (String gives one from 10^21).
-  const digits = Number.isFinite(whole) ? BigInt(Math.abs(whole)).toString() : '0';
-  return sign + digits.replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
+  return sign + (Number.isFinite(whole) ? groupedDigits(Math.abs(whole), ' ') : '0');
 }
 
 export function formatFcfa(amount: number): string {
